@@ -1,0 +1,46 @@
+// Builds the classic scripts that a host injects into its page, the style sheets, and the type
+// declarations of the host bridge and entry functions.
+import { build } from "esbuild";
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const out = join(root, "dist");
+
+const bundles = {
+  "reflowable.js": "src/reflowable/index.ts",
+  "fixed-layout.js": "src/fixed_layout/index.ts",
+  "noteref.js": "src/extensions/noteref_reflowable.ts",
+  "noteref-fixed.js": "src/extensions/noteref_fixed.ts",
+  "epub-extensions.js": "src/extensions/epub_extensions_reflowable.ts",
+  "epub-extensions-fixed.js": "src/extensions/epub_extensions_fixed.ts",
+};
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, "styles"), { recursive: true });
+
+await Promise.all(
+  Object.entries(bundles).map(([file, entry]) =>
+    build({
+      entryPoints: [join(root, entry)],
+      outfile: join(out, file),
+      bundle: true,
+      format: "iife",
+      target: "chrome61",
+      legalComments: "none",
+      sourcemap: "linked",
+      logLevel: "warning",
+    }),
+  ),
+);
+
+cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
+
+execFileSync(
+  process.execPath,
+  [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json")],
+  { stdio: "inherit" },
+);
+console.log(`built ${Object.keys(bundles).length} scripts, 2 style sheets and type declarations in dist/`);

@@ -1,0 +1,17 @@
+// Type declarations shipped with the package: the host objects that the engine calls, and the
+// entry functions that the host calls by name.
+export type {
+  AudioPlayerHost,
+  BgmPlayerHost,
+  FixedLayoutHost,
+  HighlighterHost,
+  HostObjects,
+  JsonText,
+  MediaOverlayHost,
+  PagingHost,
+  SelectionHost,
+  TtsDataInfoHost,
+} from "./foundation/bridge";
+export type { RectObject, SelectionRectObject } from "./foundation/rects";
+export type { ReflowableEntries } from "./reflowable";
+export type { FixedLayoutEntries } from "./fixed_layout";

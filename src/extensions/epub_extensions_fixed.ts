@@ -1,0 +1,2 @@
+// Bundle entry of the epub extensions fixed module.
+export {};

@@ -1,0 +1,2 @@
+// Bundle entry of the epub extensions reflowable module.
+export {};

@@ -1,0 +1,2 @@
+// Bundle entry of the noteref fixed module.
+export {};

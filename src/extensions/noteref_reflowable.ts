@@ -1,0 +1,2 @@
+// Bundle entry of the noteref reflowable module.
+export {};

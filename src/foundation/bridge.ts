@@ -1,0 +1,273 @@
+// The host bridge: one typed declaration of every host object, and the one place through which the
+// engine calls them. Structured values cross as JSON text whose members stand in the order in which
+// the record object was built; a member whose value is undefined is left out.
+
+/** A JSON text argument (a record or a list serialised by `jsonText`). */
+export type JsonText = string;
+
+/** Host object of the reflowable engine: every report, and logging. */
+export interface SelectionHost {
+  print(text: string): void;
+  reportDirectionType(directionType: number): void;
+  imgResizingDone(): void;
+  turnOnNightModeDone(isOn: boolean): void;
+  reportError(code: number): void;
+  pageReady(pageCount: number, pageWidth: number): void;
+  updatePosition(currentPage: number, position: number): void;
+  setPercentInChapter(percent: number): void;
+  setAsidePopupStatus(isShown: boolean): void;
+  stopScrolling(percent: number): void;
+  finishScrollToBottom(percent: number): void;
+  setCurrentInnerChapter(id: string): void;
+  reportBookmarkPath(pathOrRecord: string | null, isStoredBookmark: boolean): void;
+  reportBookmarkForPage(isOnPage: boolean): void;
+  changeHighlightColor(highlightID: string, clrIndex: number, percent: number): void;
+  HitTestResult(url: string | null, tagType: number, x: number, y: number, singleTap: boolean, isExceptionalTagOrAttr: boolean): void;
+  finishTextSelectionMode(): void;
+  setSelectedText(text: string): void;
+  drawSelectionRect(rectList: JsonText, isExistHandler: boolean): void;
+  showContextMenu(
+    highlightID: string | null,
+    menuTypeIndex: number,
+    contextMenuPosition: string,
+    endRight: number,
+    endTop: number,
+    endBottom: number,
+    startLeft: number,
+    startTop: number,
+    startBottom: number,
+  ): void;
+  checkMemoMaxLength(idList: JsonText): boolean;
+  overflowedMemoContent(): void;
+  checkMergeAnnotation(candidate: JsonText): void;
+  saveHighlight(record: JsonText): void;
+  finishedApplyingHighlight(savedRecordSent: boolean): void;
+  addDeleteHistory(idList: JsonText): void;
+  mergeAllMemoText(idList: JsonText): void;
+  getMemoIconPath(): string;
+  overflowedTextSelection(code: number): void;
+  setLandingPage(pageIndex: number): void;
+  invalidateSelectionDraw(): void;
+  reportFocusRect(focus: JsonText): void;
+  scrollNextPage(): void;
+  setIdListByPoint(idReferences: JsonText): void;
+  setIDListOnCurrentPage(idReferences: JsonText): void;
+  createAudioContents(audioRecords: JsonText): void;
+  didPlayAudio(mediaPath: string, position: number): void;
+  didPauseAudio(mediaPath: string, position: number): void;
+  didFinishAudio(mediaPath: string): void;
+  updateCurrentPlayingPosition(mediaPath: string, position: number): void;
+  didPlayPreventMedia(mediaPath: string, kind: string): void;
+  stopMediaOverlay(): void;
+  playVideo(source: string): void;
+  videocontrol(source: string): void;
+  getTextSelectionMode(): boolean;
+  controlVideo(videoId: string, action: string): void;
+}
+
+/** Host object of the fixed-layout engine and its note module. */
+export interface FixedLayoutHost {
+  print(text: string): void;
+  setBGMState(): void;
+  didPlayPreventMedia(mediaPath: string, kind: string): void;
+  stopMediaOverlay(): void;
+  playVideo(source: string): void;
+  reportVideoInfo(source: string): void;
+  reportCurrentPagePath(record: JsonText | null): void;
+  reportError(code: number): void;
+  setAsidePopupStatus(isShown: boolean): void;
+  reportLinkClick(url: string): void;
+  reportTouchPosition(x: number, y: number): void;
+  finishTextSelectionMode(): void;
+  drawSelectionRect(rectList: JsonText, isExistHandler: boolean): void;
+  setSelectedText(text: string): void;
+  showContextMenu(
+    highlightID: string | null,
+    menuTypeIndex: number,
+    contextMenuPosition: string,
+    endRight: number,
+    endTop: number,
+    endBottom: number,
+    startLeft: number,
+    startTop: number,
+    startBottom: number,
+  ): void;
+  checkMemoMaxLength(idList: JsonText): boolean;
+  overflowedMemoContent(): void;
+  checkMergeAnnotation(candidate: JsonText): void;
+  saveHighlight(record: JsonText): void;
+  finishedApplyingHighlight(savedRecordSent: boolean): void;
+  addDeleteHistory(idList: JsonText): void;
+  mergeAllMemoText(idList: JsonText): void;
+  getMemoIconPath(): string;
+  reportHighlightPosition(highlightID: string, a: number, b: number, c: number, d: number, flag: boolean): void;
+  setIdListByPoint(idReferences: JsonText): void;
+}
+
+/** Search results and focus rectangles. */
+export interface PagingHost {
+  reportSearchStart(): void;
+  reportSearchResult(result: JsonText): void;
+  reportSearchEnd(keyword: string): void;
+  reportFocusRectStart(): void;
+  reportFocusRect(rects: JsonText): void;
+  reportFocusRectEnd(): void;
+}
+
+/** Read-aloud highlight rectangles. */
+export interface HighlighterHost {
+  requestHighlightRect(result: JsonText | null, beyondPage: boolean): void;
+}
+
+/** Media-overlay element id lists. */
+export interface MediaOverlayHost {
+  setIdList(ids: JsonText, filePath: string): void;
+  setIDofFirstVisibleElement(filePath: string, id: string): void;
+}
+
+/** Read-aloud positions. */
+export interface TtsDataInfoHost {
+  setTTSCurrentIndex(path: string | null): void;
+  setStartPosition(path: string, sentenceIndex: number, listStartIndex: number): void;
+  setSelectedElementPath(startPath: string, endPath: string, startOffset: number, endOffset: number): void;
+}
+
+/** The audio content of the current page. */
+export interface AudioPlayerHost {
+  getAudioContentsOnCurrentPage(mediaPaths: JsonText): void;
+}
+
+/** Background music. */
+export interface BgmPlayerHost {
+  playBGM(playIndex: number): void;
+  pauseBGM(): void;
+  stopBGM(): void;
+}
+
+/** Every host object by the name under which the host installs it on the page. */
+export interface HostObjects {
+  selection: SelectionHost;
+  fixedlayout: FixedLayoutHost;
+  paging: PagingHost;
+  highlighter: HighlighterHost;
+  mediaoverlay: MediaOverlayHost;
+  ttsDataInfo: TtsDataInfoHost;
+  audioplayer: AudioPlayerHost;
+  bgmplayer: BgmPlayerHost;
+}
+
+export type HostObjectName = keyof HostObjects;
+export type HostMethodName<O extends HostObjectName> = keyof HostObjects[O] & string;
+type Method<O extends HostObjectName, M extends HostMethodName<O>> = HostObjects[O][M] extends (...args: infer A) => infer R
+  ? (...args: A) => R
+  : never;
+
+/** Every method name of every host object; the compiler keeps this list equal to the interfaces. */
+type MethodTable<T> = { [K in keyof T]-?: true };
+const methodTables: { [O in HostObjectName]: MethodTable<HostObjects[O]> } = {
+  selection: {
+    print: true, reportDirectionType: true, imgResizingDone: true, turnOnNightModeDone: true, reportError: true,
+    pageReady: true, updatePosition: true, setPercentInChapter: true, setAsidePopupStatus: true, stopScrolling: true,
+    finishScrollToBottom: true, setCurrentInnerChapter: true, reportBookmarkPath: true, reportBookmarkForPage: true,
+    changeHighlightColor: true, HitTestResult: true, finishTextSelectionMode: true, setSelectedText: true,
+    drawSelectionRect: true, showContextMenu: true, checkMemoMaxLength: true, overflowedMemoContent: true,
+    checkMergeAnnotation: true, saveHighlight: true, finishedApplyingHighlight: true, addDeleteHistory: true,
+    mergeAllMemoText: true, getMemoIconPath: true, overflowedTextSelection: true, setLandingPage: true,
+    invalidateSelectionDraw: true, reportFocusRect: true, scrollNextPage: true, setIdListByPoint: true,
+    setIDListOnCurrentPage: true, createAudioContents: true, didPlayAudio: true, didPauseAudio: true,
+    didFinishAudio: true, updateCurrentPlayingPosition: true, didPlayPreventMedia: true, stopMediaOverlay: true,
+    playVideo: true, videocontrol: true, getTextSelectionMode: true, controlVideo: true,
+  },
+  fixedlayout: {
+    print: true, setBGMState: true, didPlayPreventMedia: true, stopMediaOverlay: true, playVideo: true,
+    reportVideoInfo: true, reportCurrentPagePath: true, reportError: true, setAsidePopupStatus: true,
+    reportLinkClick: true, reportTouchPosition: true, finishTextSelectionMode: true, drawSelectionRect: true,
+    setSelectedText: true, showContextMenu: true, checkMemoMaxLength: true, overflowedMemoContent: true,
+    checkMergeAnnotation: true, saveHighlight: true, finishedApplyingHighlight: true, addDeleteHistory: true,
+    mergeAllMemoText: true, getMemoIconPath: true, reportHighlightPosition: true, setIdListByPoint: true,
+  },
+  paging: {
+    reportSearchStart: true, reportSearchResult: true, reportSearchEnd: true, reportFocusRectStart: true,
+    reportFocusRect: true, reportFocusRectEnd: true,
+  },
+  highlighter: { requestHighlightRect: true },
+  mediaoverlay: { setIdList: true, setIDofFirstVisibleElement: true },
+  ttsDataInfo: { setTTSCurrentIndex: true, setStartPosition: true, setSelectedElementPath: true },
+  audioplayer: { getAudioContentsOnCurrentPage: true },
+  bgmplayer: { playBGM: true, pauseBGM: true, stopBGM: true },
+};
+
+/** The method names of each host object, for hosts and test doubles that build the objects. */
+export const HOST_METHODS: { readonly [O in HostObjectName]: readonly string[] } = Object.fromEntries(
+  Object.entries(methodTables).map(([name, table]) => [name, Object.keys(table)]),
+) as { [O in HostObjectName]: string[] };
+
+function hostGlobal(): Record<string, unknown> {
+  return globalThis as unknown as Record<string, unknown>;
+}
+
+/** Whether the host installed the object on the page. */
+export function hasHostObject(name: HostObjectName): boolean {
+  const obj = hostGlobal()[name];
+  return obj !== undefined && obj !== null;
+}
+
+/**
+ * Calls one host method. A missing host object or method fails like any other error: the
+ * caller's own handler decides what happens then.
+ */
+export function callHost<O extends HostObjectName, M extends HostMethodName<O>>(
+  object: O,
+  method: M,
+  ...args: Parameters<Method<O, M>>
+): ReturnType<Method<O, M>> {
+  const target = hostGlobal()[object] as Record<string, unknown> | undefined | null;
+  if (target === undefined || target === null) {
+    throw new Error(`host object ${object} is missing`);
+  }
+  const fn = target[method];
+  if (typeof fn !== "function") {
+    throw new Error(`host method ${object}.${method} is missing`);
+  }
+  return (fn as (...a: unknown[]) => ReturnType<Method<O, M>>).apply(target, args);
+}
+
+/** JSON text of a record or list; members keep the order in which the object was built. */
+export function jsonText(value: unknown): JsonText {
+  return JSON.stringify(value);
+}
+
+/** The error text of a caught failure, as log lines carry it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+// Logging goes to `print` of the engine's own host object; each bundle names its object once.
+let logObject: "selection" | "fixedlayout" = "selection";
+
+export function setLogObject(name: "selection" | "fixedlayout"): void {
+  logObject = name;
+}
+
+export function getLogObject(): "selection" | "fixedlayout" {
+  return logObject;
+}
+
+/** Hands one text line to `print` of the engine's host object; dropped when that is missing. */
+export function log(text: unknown): void {
+  const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
+  if (target === undefined || target === null) return;
+  const print = target["print"];
+  if (typeof print !== "function") return;
+  try {
+    print.call(target, String(text));
+  } catch {
+    // A failing print must not turn a log line into a failure of the caller.
+  }
+}
+
+/** Diagnostic lines that go to the document view's console instead of the host's log. */
+export function debugLog(...parts: unknown[]): void {
+  console.log(...parts);
+}

@@ -1,0 +1,266 @@
+// Element paths: how the host stores positions in a chapter ("div#main>p:eq(3)>span"), how the
+// engine writes them and finds the element again, and the top element and child index of a
+// highlight's positions.
+import { errorText, log } from "./bridge";
+import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
+import { firstAncestralSibling } from "./nodes";
+
+/** Elements as the callers hand them over: one element, or a list of them. */
+export type ElementOrList = Element | ArrayLike<Element> | null | undefined;
+
+function asElementList(target: ElementOrList): Element[] {
+  if (target === null || target === undefined) return [];
+  if (isElement(target as Node)) return [target as Element];
+  if (typeof (target as ArrayLike<Element>).length === "number") {
+    return Array.from(target as ArrayLike<Element>).filter((e) => isElement(e));
+  }
+  return [];
+}
+
+/** The element path of exactly one element; fails with "Requires one element." otherwise. */
+export function getPath(target: ElementOrList): string {
+  const list = asElementList(target);
+  if (list.length !== 1) throw new Error("Requires one element.");
+  let path = "";
+  let current: Element = list[0]!;
+  for (;;) {
+    let name = localNameOf(current);
+    const id = current.getAttribute("id");
+    if (id) {
+      const step = `${name}#${id.split(".").join("\\.")}`;
+      return path === "" ? step : `${step}>${path}`;
+    }
+    const parent: Node | null = current.parentNode;
+    if (parent && isElement(parent)) {
+      const same = sameNamedChildren(parent, current);
+      if (same.length >= 2) name += `:eq(${same.indexOf(current)})`;
+    }
+    path = path === "" ? name : `${name}>${path}`;
+    if (!parent || !isElement(parent)) return path;
+    current = parent;
+  }
+}
+
+function sameNamedChildren(parent: Element, child: Element): Element[] {
+  const tag = child.tagName;
+  const out: Element[] = [];
+  for (let c = parent.firstElementChild; c; c = c.nextElementSibling) if (c.tagName === tag) out.push(c);
+  return out;
+}
+
+/** The normal dotted form: every dot of an id written "\.", whether it came escaped or plain. */
+export function stringDotRevision(path: string): string {
+  return String(path).split("\\.").join(".").split(".").join("\\.");
+}
+
+interface PathStep {
+  tag: string;
+  id: string | null;
+  position: number | null;
+}
+
+/** Reads one step; null when it is malformed (empty name, "#" without id, a bad position). */
+function parseStep(text: string, first: boolean): PathStep | null {
+  let rest = text;
+  let position: number | null = null;
+  const hash = rest.indexOf("#");
+  let id: string | null = null;
+  if (hash >= 0) {
+    // An id step names its id to the end of the step (the id may hold ":eq(").
+    id = rest.slice(hash + 1).split("\\.").join(".");
+    rest = rest.slice(0, hash);
+    if (id === "") return null;
+  } else {
+    const eq = rest.indexOf(":eq(");
+    if (eq >= 0) {
+      const m = /^:eq\((\d+)\)$/.exec(rest.slice(eq));
+      if (!m) return null;
+      position = Number(m[1]);
+      rest = rest.slice(0, eq);
+    }
+  }
+  const tag = rest.split("\\:").join(":").toLowerCase();
+  if (tag === "" || /\s/.test(tag)) return null;
+  if (id !== null && !first) return { tag, id, position: null };
+  return { tag, id, position };
+}
+
+function splitSteps(path: string): string[] {
+  return path.split(">");
+}
+
+function elementsWithId(doc: Document, id: string): Element[] {
+  // The id index answers in one step; duplicate ids come back in document order.
+  if (!doc.getElementById(id)) return [];
+  return Array.from(doc.querySelectorAll(`#${CSS.escape(id)}`));
+}
+
+function firstStepList(doc: Document, step: PathStep): Element[] {
+  let list: Element[];
+  if (step.id !== null) {
+    list = elementsWithId(doc, step.id).filter((e) => hasTagName(e, step.tag));
+  } else if (step.tag === "html" && doc.documentElement && hasTagName(doc.documentElement, "html")) {
+    list = [doc.documentElement];
+    // A second html element can only be nested; keep the exact answer for such documents.
+    const more = doc.documentElement.getElementsByTagName("html");
+    if (more.length > 0) list = list.concat(Array.from(more));
+  } else {
+    list = Array.from(doc.getElementsByTagName("*")).filter((e) => hasTagName(e, step.tag));
+  }
+  return reduce(list, step.position);
+}
+
+function reduce(list: Element[], position: number | null): Element[] {
+  if (position === null) return list;
+  const chosen = list[position];
+  return chosen ? [chosen] : [];
+}
+
+function childStepList(list: Element[], step: PathStep): Element[] {
+  const out: Element[] = [];
+  for (const parent of list) {
+    for (let c = parent.firstElementChild; c; c = c.nextElementSibling) {
+      if (hasTagName(c, step.tag) && (step.id === null || c.getAttribute("id") === step.id)) out.push(c);
+    }
+  }
+  // Parents nested in one another give children out of order; put them back in document order.
+  if (list.length > 1) out.sort(documentOrder);
+  return reduce(out, step.position);
+}
+
+function documentOrder(a: Node, b: Node): number {
+  if (a === b) return 0;
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+}
+
+function resolveSteps(doc: Document, texts: string[]): Element | null {
+  let list: Element[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const step = parseStep(texts[i]!, i === 0);
+    if (!step) return null;
+    list = i === 0 ? firstStepList(doc, step) : childStepList(list, step);
+    if (list.length === 0) return null;
+  }
+  return list[0] ?? null;
+}
+
+/**
+ * The element that a path names, or null. Ids may hold ">" (written unescaped): when the plain
+ * reading of a path whose first step has an id names nothing, longer ids that take in the
+ * following ">" are tried in turn.
+ */
+export function resolveElementPath(path: unknown, doc: Document = document): Element | null {
+  if (typeof path !== "string" || path === "") return null;
+  const normal = stringDotRevision(path);
+  const texts = splitSteps(normal);
+  const found = resolveSteps(doc, texts);
+  if (found || !texts[0]!.includes("#")) return found;
+  for (let take = 2; take <= texts.length; take++) {
+    const joined = [texts.slice(0, take).join(">"), ...texts.slice(take)];
+    const again = resolveSteps(doc, joined);
+    if (again) return again;
+  }
+  return null;
+}
+
+/**
+ * The node for a stored position: the element itself (child index -1), its child node at the
+ * index, or the first node after its subtree when the index is past its children.
+ */
+export function getNodeFromElementPath(containerElementPath: unknown, containerChildIndex: unknown): Node | null {
+  try {
+    const element = resolveElementPath(containerElementPath);
+    if (!element) {
+      log(`could not find container at path ${stringDotRevision(String(containerElementPath))}`);
+      return null;
+    }
+    const index = Number(containerChildIndex);
+    if (!Number.isInteger(index) || index < -1) throw new Error(`child index is not a whole number: ${String(containerChildIndex)}`);
+    if (index === -1) return element;
+    if (index < element.childNodes.length) return element.childNodes[index]!;
+    return firstAncestralSibling(element);
+  } catch (error) {
+    log(`getNodeFromElementPath: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Wrapper descent: while the element is a `div` with exactly one child element and is its
+ * parent's only child element, move to that child.
+ */
+export function getRootChildNodeInChildren(element: Element): Element {
+  let current = element;
+  for (;;) {
+    const parent = current.parentElement;
+    if (
+      localNameOf(current) === "div" &&
+      current.childElementCount === 1 &&
+      parent !== null &&
+      parent.childElementCount === 1
+    ) {
+      current = current.firstElementChild!;
+    } else {
+      return current;
+    }
+  }
+}
+
+/** The element itself or its nearest ancestor that is not a highlight wrapper. */
+export function getNodeWithoutHighlight(element: Node | null | undefined): Element | undefined {
+  let current: Node | null | undefined = element;
+  while (current && current.nodeType !== Node.DOCUMENT_NODE) {
+    if (isElement(current) && !isHighlightWrapper(current)) return current;
+    current = current.parentNode;
+  }
+  return undefined;
+}
+
+function topAncestor(element: Node, rootContainer: Element): Element | null {
+  let current: Node | null = element;
+  while (current && current.parentNode !== rootContainer) current = current.parentNode;
+  return current && isElement(current) ? current : null;
+}
+
+/** The top element under which a highlight's positions are counted; undefined outside the content root. */
+export function getRootChildNode(elementNode: Element, rootContainer: Element): Element | undefined {
+  const r = topAncestor(elementNode, rootContainer);
+  if (!r) return undefined;
+  const c = getRootChildNodeInChildren(r);
+  if (elementNode === c) return c;
+  if (c === r) {
+    if (isHighlightWrapper(elementNode)) return r;
+    if (localNameOf(r) === "div" && r.childElementCount > 1) {
+      if (rootContainer.childElementCount > 1) return r;
+    } else {
+      return r;
+    }
+  }
+  for (let child = c.firstChild; child; child = child.nextSibling) {
+    if (child === elementNode || child.contains(elementNode)) return isElement(child) ? child : r;
+  }
+  return r;
+}
+
+/** The child index that a highlight record stores beside a path (written for the host only). */
+export function getChildIndex(docRoot: unknown, path: unknown, rootContainer: Element): number {
+  const e = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
+  if (rootContainer.childElementCount > 1) {
+    let count = 0;
+    for (let child = rootContainer.firstElementChild; child; child = child.nextElementSibling) {
+      const cls = child.getAttribute("class");
+      if (cls !== null && cls.includes("OSKH")) continue;
+      if (child === e) return count;
+      count++;
+    }
+    return count;
+  }
+  if (!e) return 0;
+  const r = topAncestor(e, rootContainer);
+  if (!r) return 0;
+  const c = getRootChildNodeInChildren(r);
+  if (e === c) return 0;
+  const children = Array.from(c.children);
+  const at = children.indexOf(e);
+  return at >= 0 ? at : children.length;
+}

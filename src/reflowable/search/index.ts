@@ -1,0 +1,3 @@
+// Entry functions of the reflowable engine's search subsystem, as the host calls them by name.
+
+export const searchEntries = {};

@@ -1,0 +1,91 @@
+// The reflowable engine's chapter-wide state: one value each for the page, readable and writable
+// by name on the page's global object (the host may evaluate `gCurrentPage`).
+
+/** Selection info: the two ends of a selection as element paths and character offsets. */
+export interface SelectionInfo {
+  startElementPath: string;
+  startCharOffset: number;
+  endElementPath: string;
+  endCharOffset: number;
+  isExistHandler: boolean;
+}
+
+export interface ImageDisplayRecord {
+  display: string;
+}
+
+export interface LineRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+export const MOVE_PREV = 1;
+export const MOVE_MIDDLE = 2;
+export const MOVE_NEXT = 3;
+
+/** View mode 3 is scroll mode; every other value is paged mode. */
+export const SCROLL_VIEW_MODE = 3;
+
+export const chapter = {
+  // Start-up and chapter set-up.
+  gDirectionType: 0,
+  currentAndroidVersion: undefined as string | false | undefined,
+  currentChromeVersion: undefined as number | undefined,
+  fontfaceLoadingDone: true,
+  imageDataInfo: [] as ImageDisplayRecord[],
+  gCurrentViewMode: undefined as number | undefined,
+  gTwoPageViewMode: undefined as number | undefined,
+  gMarginLeft: 0,
+  gMarginTop: 0,
+  gMarginRight: 0,
+  gMarginBottom: 0,
+  gMaxSelectionLength: 1000,
+
+  // Pagination.
+  gPageCount: 1,
+  gCurrentPage: 0,
+  gPosition: 0,
+  gWindowInnerWidth: 0,
+  gWindowInnerHeight: 0,
+  gRealHeight: 0,
+  gColumnWidth: 0,
+
+  // The one current selection.
+  textSelectionMode: false,
+  totalRange: null as Range | null,
+  totalRangeTemp: null as Range | null,
+  startRange: null as Range | null,
+  selectionStartCharacterRange: null as Range | null,
+  isSameStartCharacter: true,
+  isStartWordOverNextPage: false,
+  currentSelectionInfo: null as SelectionInfo | null,
+  currentSelectedHighlightId: null as string | null,
+  contextMenuTargetPosition: "END" as "START" | "END",
+
+  // Selection continued across pages.
+  totalRangeContinuable: null as Range | null,
+  notifyOverflowedTextSelectionAfterPaging: false,
+
+  // Selection length limit.
+  notifyOverflowedTextSelection: false,
+  notifyMergeOverflowedTextSelection: false,
+  isConfirmedOverflowCallback: false,
+
+  // Annotation geometry.
+  annotationLineRects: [] as LineRect[],
+
+  // Embedded media.
+  isPreventMediaControl: false,
+  audioTimerID: null as ReturnType<typeof setInterval> | null,
+};
+
+export type ChapterState = typeof chapter;
+
+/** Whether the chapter is shown as one continuous scroll. */
+export function isScrollMode(): boolean {
+  return chapter.gCurrentViewMode === SCROLL_VIEW_MODE;
+}

@@ -1,0 +1,273 @@
+// The test fixture: opens a host page in Chromium with the recording host installed, serves the
+// bundles, the corpus and the fixtures from memory, and lets a test call entry functions by name
+// and read the host calls in order.
+import { test as base, expect, type Browser, type BrowserContext, type Page, type Route } from "@playwright/test";
+import { existsSync, readFileSync } from "node:fs";
+import { extname, join, normalize } from "node:path";
+import {
+  CORPUS_ROOT,
+  FIXED_SCRIPTS,
+  ORIGIN,
+  REPO_ROOT,
+  fixedLayoutPage,
+  reflowablePage,
+  type FixedPageOptions,
+  type ReflowablePageOptions,
+} from "./host_page";
+import {
+  FIXED_HOST_OBJECTS,
+  REFLOWABLE_HOST_OBJECTS,
+  installRecordingHost,
+  recordingHostSetup,
+  type HostAnswers,
+  type HostCall,
+} from "./recording_host";
+import type { HostObjectName } from "../../src/foundation/bridge";
+
+export { expect };
+
+/** An Android WebView user agent (Android 10, Chrome 120). */
+export const ANDROID_WEBVIEW_UA =
+  "Mozilla/5.0 (Linux; Android 10; SM-G973F Build/QP1A.190711.020; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36";
+
+export function androidUserAgent(version: string, chrome = 120): string {
+  return `Mozilla/5.0 (Linux; Android ${version}; Pixel Build/XYZ; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome}.0.0.0 Mobile Safari/537.36`;
+}
+
+export const PHONE = { width: 360, height: 640 };
+export const TABLET = { width: 1280, height: 800 };
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".map": "application/json",
+  ".css": "text/css",
+  ".html": "text/html",
+  ".htm": "text/html",
+  ".xhtml": "application/xhtml+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".smil": "application/smil+xml",
+};
+
+export interface ServedFile {
+  body: string | Buffer;
+  contentType: string;
+  /** Milliseconds to wait before answering (a slow font, say). */
+  delayMs?: number;
+}
+
+interface CommonOpenOptions {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  userAgent?: string;
+  answers?: Partial<HostAnswers>;
+  hostObjects?: HostObjectName[];
+  /** Install Playwright's clock before the page loads, so that tests drive timers. */
+  clock?: boolean;
+  /** Where the host page is served (an absolute address or a path on the test origin). */
+  at?: string;
+  /** Extra files served by address (absolute, or a path on the test origin). */
+  files?: Record<string, ServedFile>;
+  /** Page errors are test failures unless a test expects them. */
+  allowPageErrors?: boolean;
+}
+
+export type OpenReflowable = CommonOpenOptions & Omit<ReflowablePageOptions, "width" | "height">;
+export type OpenFixed = CommonOpenOptions & FixedPageOptions;
+
+export interface Reader {
+  page: Page;
+  context: BrowserContext;
+  /** Calls an entry function by name with plain arguments and returns its result. */
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Evaluates an expression text in the page (a global's value, say). */
+  value<T = unknown>(expression: string): Promise<T>;
+  /** Every host call so far, in order. */
+  calls(): Promise<HostCall[]>;
+  /** Host calls of one method (and, when given, one object), in order. */
+  callsOf(method: string, object?: string): Promise<HostCall[]>;
+  /** The log lines that reached `print`. */
+  logs(): Promise<string[]>;
+  clearCalls(): Promise<void>;
+  setAnswer<K extends keyof HostAnswers>(name: K, value: HostAnswers[K]): Promise<void>;
+  /** Console lines of the page (the engine's diagnostic lines). */
+  consoleLines: string[];
+  pageErrors: string[];
+  allowPageErrors: boolean;
+  /** The view point at the middle of a character of an element's text (for taps and gestures). */
+  pointOfChar(selector: string, charIndex: number): Promise<{ x: number; y: number }>;
+}
+
+function contentTypeOf(path: string, asHtml: boolean): string {
+  const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  if (asHtml && type === "application/xhtml+xml") return "text/html";
+  return type;
+}
+
+function fileFromDisk(url: URL): { path: string } | null {
+  const p = decodeURIComponent(url.pathname);
+  const map: [string, string][] = [
+    ["/dist/", join(REPO_ROOT, "dist")],
+    ["/corpus/", CORPUS_ROOT],
+    ["/fixtures/", join(REPO_ROOT, "test/fixtures")],
+  ];
+  for (const [prefix, dir] of map) {
+    if (p.startsWith(prefix)) {
+      const full = normalize(join(dir, p.slice(prefix.length)));
+      if (!full.startsWith(dir)) return null;
+      return existsSync(full) ? { path: full } : null;
+    }
+  }
+  return null;
+}
+
+async function serve(route: Route, pages: Map<string, ServedFile>, corpusAsHtml: boolean): Promise<void> {
+  const url = new URL(route.request().url());
+  const key = url.origin + url.pathname;
+  const mem = pages.get(key);
+  if (mem) {
+    if (mem.delayMs) await new Promise((r) => setTimeout(r, mem.delayMs));
+    await route.fulfill({ status: 200, contentType: mem.contentType, body: mem.body });
+    return;
+  }
+  const disk = fileFromDisk(url);
+  if (disk) {
+    await route.fulfill({ status: 200, contentType: contentTypeOf(disk.path, corpusAsHtml), body: readFileSync(disk.path) });
+    return;
+  }
+  await route.fulfill({ status: 404, contentType: "text/plain", body: "not found" });
+}
+
+export class ReaderFactory {
+  private contexts: BrowserContext[] = [];
+  readers: Reader[] = [];
+
+  constructor(private browser: Browser) {}
+
+  async openReflowable(options: OpenReflowable): Promise<Reader> {
+    const viewport = options.viewport ?? PHONE;
+    const html = reflowablePage({ ...options, width: viewport.width, height: viewport.height });
+    return this.open(options, html, !!options.xhtml, options.hostObjects ?? REFLOWABLE_HOST_OBJECTS);
+  }
+
+  async openFixed(options: OpenFixed): Promise<Reader> {
+    const html = fixedLayoutPage({ ...options, scripts: options.scripts ?? FIXED_SCRIPTS });
+    return this.open(options, html, !!options.xhtml, options.hostObjects ?? FIXED_HOST_OBJECTS);
+  }
+
+  private async open(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader> {
+    const viewport = options.viewport ?? PHONE;
+    const context = await this.browser.newContext({
+      viewport,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    });
+    this.contexts.push(context);
+    const at = new URL(options.at ?? "/host.html", ORIGIN);
+    const pages = new Map<string, ServedFile>();
+    pages.set(at.origin + at.pathname, { body: html, contentType: xhtml ? "application/xhtml+xml" : "text/html" });
+    for (const [address, file] of Object.entries(options.files ?? {})) {
+      const u = new URL(address, ORIGIN);
+      pages.set(u.origin + u.pathname, file);
+    }
+    await context.route(`${ORIGIN}/**`, (route) => serve(route, pages, !xhtml));
+    await context.addInitScript(installRecordingHost, recordingHostSetup(objects, options.answers));
+    if (options.clock) await context.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    const pageErrors: string[] = [];
+    page.on("console", (m) => consoleLines.push(m.text()));
+    page.on("pageerror", (e) => pageErrors.push(String(e)));
+    await page.goto(at.href, { waitUntil: "load" });
+    const reader: Reader = {
+      page,
+      context,
+      consoleLines,
+      pageErrors,
+      allowPageErrors: !!options.allowPageErrors,
+      call: (name, ...args) =>
+        page.evaluate(
+          ([n, a]) => {
+            const fn = (window as unknown as Record<string, unknown>)[n as string];
+            if (typeof fn !== "function") throw new Error(`no entry function ${String(n)}`);
+            return (fn as (...x: unknown[]) => unknown)(...(a as unknown[]));
+          },
+          [name, args] as const,
+        ) as never,
+      value: (expression) => page.evaluate(expression) as never,
+      calls: () => page.evaluate(() => (window as unknown as { __host: { calls: HostCall[] } }).__host.calls),
+      callsOf: async (method, object) =>
+        (await reader.calls()).filter((c) => c.method === method && (object === undefined || c.object === object)),
+      logs: async () => (await reader.callsOf("print")).map((c) => String(c.args[0])),
+      clearCalls: () =>
+        page.evaluate(() => {
+          (window as unknown as { __host: { calls: HostCall[] } }).__host.calls.length = 0;
+        }),
+      setAnswer: (name, value) =>
+        page.evaluate(
+          ([n, v]) => {
+            (window as unknown as { __host: { answers: Record<string, unknown> } }).__host.answers[n as string] = v;
+          },
+          [name, value] as const,
+        ),
+      pointOfChar: (selector, charIndex) =>
+        page.evaluate(
+          ([sel, index]) => {
+            const element = document.querySelector(sel as string);
+            if (!element) throw new Error(`no element ${String(sel)}`);
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+            let left = index as number;
+            for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+              if (left < n.data.length) {
+                const r = document.createRange();
+                r.setStart(n, left);
+                r.setEnd(n, left + 1);
+                const box = r.getClientRects()[0] ?? r.getBoundingClientRect();
+                return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+              }
+              left -= n.data.length;
+            }
+            throw new Error(`character ${String(index)} is past the text of ${String(sel)}`);
+          },
+          [selector, charIndex] as const,
+        ),
+    };
+    this.readers.push(reader);
+    return reader;
+  }
+
+  async violations(): Promise<string[]> {
+    const out: string[] = [];
+    for (const r of this.readers) {
+      if (r.page.isClosed()) continue;
+      out.push(...(await r.page.evaluate(() => (window as unknown as { __host: { violations: string[] } }).__host.violations)));
+    }
+    return out;
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.contexts) await c.close();
+  }
+}
+
+export const test = base.extend<{ reader: ReaderFactory }>({
+  reader: async ({ browser }, use) => {
+    const factory = new ReaderFactory(browser);
+    await use(factory);
+    const violations = await factory.violations();
+    const errors = factory.readers.filter((r) => !r.allowPageErrors).flatMap((r) => r.pageErrors);
+    await factory.close();
+    expect(violations, "host calls with arguments that are not plain values").toEqual([]);
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  },
+});
