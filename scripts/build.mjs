@@ -2,12 +2,14 @@
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const out = join(root, "dist");
+// DIST_DIR lets parallel work build into a folder of its own; hosts and CI use dist/.
+const out = process.env.DIST_DIR ? process.env.DIST_DIR : join(root, "dist");
+const withTypes = !process.argv.includes("--no-types");
 
 const bundles = {
   "reflowable.js": "src/reflowable/index.ts",
@@ -18,7 +20,6 @@ const bundles = {
   "epub-extensions-fixed.js": "src/extensions/epub_extensions_fixed.ts",
 };
 
-rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, "styles"), { recursive: true });
 
 await Promise.all(
@@ -38,9 +39,11 @@ await Promise.all(
 
 cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
 
-execFileSync(
-  process.execPath,
-  [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json")],
-  { stdio: "inherit" },
-);
-console.log(`built ${Object.keys(bundles).length} scripts, 2 style sheets and type declarations in dist/`);
+if (withTypes) {
+  execFileSync(
+    process.execPath,
+    [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json"), "--declarationDir", join(out, "types")],
+    { stdio: "inherit" },
+  );
+}
+console.log(`built ${Object.keys(bundles).length} scripts, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

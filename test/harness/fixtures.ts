@@ -117,7 +117,7 @@ function contentTypeOf(path: string, asHtml: boolean): string {
 function fileFromDisk(url: URL): { path: string } | null {
   const p = decodeURIComponent(url.pathname);
   const map: [string, string][] = [
-    ["/dist/", join(REPO_ROOT, "dist")],
+    ["/dist/", process.env.DIST_DIR ?? join(REPO_ROOT, "dist")],
     ["/corpus/", CORPUS_ROOT],
     ["/fixtures/", join(REPO_ROOT, "test/fixtures")],
   ];
