@@ -1,0 +1,17 @@
+import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, requireChromium } from "../test/harness/chromium";
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.bench.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 600_000,
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    headless: true,
+    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
+  },
+});
