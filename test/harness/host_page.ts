@@ -37,6 +37,8 @@ export interface ReflowablePageOptions {
   scripts?: string[];
   /** Scroll mode lays the book table out as one long column. */
   scrollMode?: boolean;
+  /** Origin of the engine's scripts and style sheets (empty for the page's own origin). */
+  origin?: string;
 }
 
 export const REFLOWABLE_SCRIPTS = ["/dist/reflowable.js", "/dist/noteref.js", "/dist/epub-extensions.js"];
@@ -51,9 +53,9 @@ function prologue(xhtml: boolean, htmlAttributes: string, dir: string | undefine
   return `<!DOCTYPE html>\n<html${dirAttr} ${htmlAttributes}>`;
 }
 
-function resources(scripts: string[]): string {
-  const links = STYLES.map((href) => `<link rel="stylesheet" type="text/css" href="${ORIGIN}${href}"/>`).join("\n");
-  const tags = scripts.map((src) => `<script type="text/javascript" src="${src.startsWith("http") ? src : ORIGIN + src}"></script>`).join("\n");
+function resources(scripts: string[], origin = ORIGIN): string {
+  const links = STYLES.map((href) => `<link rel="stylesheet" type="text/css" href="${origin}${href}"/>`).join("\n");
+  const tags = scripts.map((src) => `<script type="text/javascript" src="${src.startsWith("http") ? src : origin + src}"></script>`).join("\n");
   return `${links}\n${tags}`;
 }
 
@@ -75,7 +77,7 @@ export function reflowablePage(options: ReflowablePageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
 ${options.head ?? ""}
-${resources(options.scripts ?? REFLOWABLE_SCRIPTS)}
+${resources(options.scripts ?? REFLOWABLE_SCRIPTS, options.origin)}
 </head>
 <body${bodyDir}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${options.body}</div></div></body>
 </html>`;
@@ -117,12 +119,22 @@ export interface CorpusChapter {
 
 /** Reads a chapter of a corpus book, for framing in a host page; `file` is relative to the corpus folder. */
 export function corpusChapter(file: string): CorpusChapter {
-  const text = readFileSync(join(CORPUS_ROOT, file), "utf8");
+  return readChapter(join(CORPUS_ROOT, file), `${ORIGIN}/corpus/${dirname(file)}/`);
+}
+
+/** Resolves a relative address against a base that may be an absolute address or a path. */
+function resolveAddress(href: string, base: string): string {
+  if (/^[a-z]+:/i.test(base)) return new URL(href, base).href;
+  return new URL(href, `http://local${base}`).pathname;
+}
+
+/** Reads a chapter file for framing in a host page; `base` is the address of its folder. */
+export function readChapter(path: string, base: string): CorpusChapter {
+  const text = readFileSync(path, "utf8");
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text)?.[1] ?? "";
   const headText = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(text)?.[1] ?? "";
-  const base = `${ORIGIN}/corpus/${dirname(file)}/`;
   const head = Array.from(headText.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*\/?>/gi))
-    .map((m) => m[0].replace(/href="([^"]+)"/, (_, href: string) => `href="${new URL(href, base).href}"`))
+    .map((m) => m[0].replace(/href="([^"]+)"/, (_, href: string) => `href="${resolveAddress(href, base)}"`))
     .map((tag) => (tag.endsWith("/>") ? tag : tag.replace(/>$/, "/>")))
     .join("\n");
   const htmlTag = /<html([^>]*)>/i.exec(text)?.[1] ?? "";
