@@ -8,7 +8,7 @@ import { layoutEntries } from "./layout";
 import { selectionEntries } from "./selection";
 import { annotationsEntries } from "./annotations";
 import { searchEntries } from "./search";
-import { mediaEntries } from "./media";
+import { mediaEntries, mediaValues } from "./media";
 
 setLogObject("selection");
 exposeState(chapter);
@@ -19,6 +19,7 @@ exposeEntries(selectionEntries);
 exposeEntries(annotationsEntries);
 exposeEntries(searchEntries);
 exposeEntries(mediaEntries);
+exposeValues(mediaValues);
 
 export type ReflowableEntries = typeof foundationEntries &
   typeof layoutEntries &

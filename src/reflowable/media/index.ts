@@ -1,3 +1,35 @@
-// Entry functions of the reflowable engine's media subsystem, as the host calls them by name.
+// Entry functions of the reflowable engine's media subsystem, as the host calls them by name, and
+// the background-music module that the book's own scripts find on the page.
+import { bgmPlayer } from "./bgm_player";
+import {
+  findAudioContentOnCurrentPage,
+  getAudioContents,
+  moveAudioPlayingPosition,
+  pauseAudio,
+  playAudioAtTime,
+  setLoopAudio,
+  setPreventMediaControl,
+  stopAllAudio,
+  stopAllMedia,
+  stopAllVideo,
+  stopAudio,
+} from "./commands";
+import { setPreventNoteref } from "./note_controls";
 
-export const mediaEntries = {};
+export const mediaEntries = {
+  getAudioContents,
+  findAudioContentOnCurrentPage,
+  playAudioAtTime,
+  moveAudioPlayingPosition,
+  stopAudio,
+  pauseAudio,
+  setLoopAudio,
+  setPreventMediaControl,
+  stopAllMedia,
+  stopAllVideo,
+  stopAllAudio,
+  setPreventNoteref,
+};
+
+/** Modules put on the page unchanged, by name. */
+export const mediaValues = { bgmPlayer };
