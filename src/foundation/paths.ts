@@ -163,6 +163,12 @@ export function resolveElementPath(path: unknown, doc: Document = document): Ele
   return null;
 }
 
+/** A child index as the host passes it: a whole number of -1 or more (a text of digits also reads). */
+function childIndexOf(value: unknown): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= -1 ? n : null;
+}
+
 /**
  * The node for a stored position: the element itself (child index -1), its child node at the
  * index, or the first node after its subtree when the index is past its children.
@@ -174,8 +180,8 @@ export function getNodeFromElementPath(containerElementPath: unknown, containerC
       log(`could not find container at path ${stringDotRevision(String(containerElementPath))}`);
       return null;
     }
-    const index = Number(containerChildIndex);
-    if (!Number.isInteger(index) || index < -1) throw new Error(`child index is not a whole number: ${String(containerChildIndex)}`);
+    const index = childIndexOf(containerChildIndex);
+    if (index === null) throw new Error(`child index is not a whole number: ${String(containerChildIndex)}`);
     if (index === -1) return element;
     if (index < element.childNodes.length) return element.childNodes[index]!;
     return firstAncestralSibling(element);

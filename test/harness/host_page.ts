@@ -79,8 +79,7 @@ export function reflowablePage(options: ReflowablePageOptions): string {
 ${options.head ?? ""}
 ${resources(options.scripts ?? REFLOWABLE_SCRIPTS, options.origin)}
 </head>
-<body${bodyDir}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${options.body}</div></div></body>
-</html>`;
+<body${bodyDir}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${options.body}</div></div></body></html>`;
 }
 
 export interface FixedPageOptions {
@@ -102,8 +101,7 @@ ${viewport}
 ${options.head ?? ""}
 ${resources(options.scripts ?? FIXED_SCRIPTS)}
 </head>
-<body><div id="lumorest_bookcontent">${options.body}</div></body>
-</html>`;
+<body><div id="lumorest_bookcontent">${options.body}</div></body></html>`;
 }
 
 export interface CorpusChapter {
