@@ -1,3 +1,35 @@
 // Entry functions of the reflowable engine's annotations subsystem, as the host calls them by name.
+import { drawLineAnnotation, getAnnotationRects } from "./geometry";
+import {
+  addAnnotation,
+  addAnnotationWithMemo,
+  applyHighlight,
+  applyHighlights,
+  deleteAllHighlights,
+  deleteAnnotationInRange,
+  deleteHighlight,
+  deleteHighlights,
+  highlightFromSelection,
+  highlightFromSelectionWithMemo,
+  highlightText,
+  modifyAnnotationColorAndRange,
+  requestAllMemoText,
+} from "./operations";
 
-export const annotationsEntries = {};
+export const annotationsEntries = {
+  applyHighlights,
+  applyHighlight,
+  deleteHighlight,
+  deleteHighlights,
+  deleteAllHighlights,
+  highlightFromSelection,
+  highlightFromSelectionWithMemo,
+  highlightText,
+  addAnnotation,
+  modifyAnnotationColorAndRange,
+  addAnnotationWithMemo,
+  deleteAnnotationInRange,
+  requestAllMemoText,
+  getAnnotationRects,
+  drawLineAnnotation,
+};

@@ -1,0 +1,49 @@
+// Memo icons: the small image at the end of each memo highlight, placed against its last wrapper.
+import { callHost } from "../../foundation/bridge";
+import { ANNOTATION_LASTSPAN_CLASS, MEMO_CLASS } from "../../foundation/constants";
+import { setStyle } from "../../foundation/dom";
+import { annotationHost } from "./records";
+import { MEMO_ICON_CLASS } from "./wrapping";
+
+/** Icon size in pixels on a reflowable page. */
+const ICON_SIZE = 10;
+
+/** Removes every memo icon of the document. */
+export function removeMemoIcons(doc: Document = document): void {
+  for (const icon of Array.from(doc.getElementsByClassName(MEMO_ICON_CLASS))) icon.parentNode?.removeChild(icon);
+}
+
+/**
+ * Removes all memo icons and places them again, one in the last wrapper of each memo highlight,
+ * its lower edge at the top of the highlight's last line. All wrappers are measured before any icon
+ * goes in. A memo wrapper that is not laid out (no line box) ends the placing there: the icons
+ * before it are placed and the failure goes to the caller.
+ */
+export function setMemoIcon(): void {
+  removeMemoIcons();
+  const src = callHost(annotationHost(), "getMemoIconPath");
+  const targets = Array.from(document.getElementsByClassName(`${MEMO_CLASS} ${ANNOTATION_LASTSPAN_CLASS}`));
+  const heights: number[] = [];
+  let failure: Error | null = null;
+  for (const target of targets) {
+    const rects = target.getClientRects();
+    const last = rects[rects.length - 1];
+    if (!last) {
+      failure = new Error("memo highlight has no line box");
+      break;
+    }
+    heights.push(last.height);
+  }
+  heights.forEach((h, i) => {
+    const target = targets[i]!;
+    const icon = target.ownerDocument.createElement("img");
+    icon.className = MEMO_ICON_CLASS;
+    icon.setAttribute("src", String(src));
+    setStyle(icon, "bottom", `${h}px`);
+    setStyle(icon, "width", `${ICON_SIZE}px`);
+    setStyle(icon, "height", `${ICON_SIZE}px`);
+    setStyle(icon, "max-width", `${ICON_SIZE}px`);
+    target.appendChild(icon);
+  });
+  if (failure) throw failure;
+}

@@ -1,0 +1,378 @@
+// Annotation operations: drawing stored highlights, proposing a candidate from the selection,
+// drawing and saving the highlight the host orders, and deleting highlights again.
+import { callHost, debugLog, errorText, jsonText, log } from "../../foundation/bridge";
+import { MEMO_CLASS } from "../../foundation/constants";
+import { contentRoot, isElement } from "../../foundation/dom";
+import {
+  getChildIndex,
+  getNodeFromElementPath,
+  getNodeWithoutHighlight,
+  getPath,
+  getRootChildNode,
+  resolveElementPath,
+  stringDotRevision,
+} from "../../foundation/paths";
+import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
+import { getPercentOfRange } from "../layout/chapter_percent";
+import { chapter } from "../state";
+import { setMemoIcon } from "./memo_icons";
+import {
+  annotationHost,
+  generateUniqueClass,
+  getHighlightData,
+  saveHighlight,
+  type CandidateRecord,
+  type HighlightRecord,
+  type SavedRecord,
+} from "./records";
+import {
+  checkContainSVG,
+  getAnnotationIdList,
+  isExistAnnotationInRange,
+  requestAnnotationInfo,
+  wrappersIntersecting,
+} from "./selection_checks";
+import { highlightRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
+
+/** A record as the host hands it over: any value, checked where it is read. */
+type IncomingRecord = Partial<HighlightRecord> | null | undefined;
+
+function listOf(value: unknown, name: string): IncomingRecord[] {
+  if (!Array.isArray(value)) throw new Error(`${name} is not a list of highlight records`);
+  return value as IncomingRecord[];
+}
+
+function recordOf(value: IncomingRecord): Partial<HighlightRecord> {
+  if (value === null || typeof value !== "object") throw new Error("highlight record is missing");
+  return value;
+}
+
+/** The memo of a one-element list; a plain text is taken whole rather than by its first character. */
+function memoOf(memoText: unknown): string {
+  if (Array.isArray(memoText)) return memoText.length > 0 && memoText[0] !== undefined && memoText[0] !== null ? String(memoText[0]) : "";
+  if (typeof memoText === "string") return memoText;
+  return "";
+}
+
+function markMemo(wrappers: Iterable<Element>): void {
+  for (const w of wrappers) w.classList.add(MEMO_CLASS);
+}
+
+/** Draws one record; returns its wrappers (none when it could not be drawn). */
+function drawRecord(highlight: IncomingRecord): Element[] {
+  try {
+    const h = recordOf(highlight);
+    const startNode = getNodeFromElementPath(h.startElementPath, 0);
+    if (!startNode) {
+      log("No highlight start element");
+      return [];
+    }
+    const endNode = getNodeFromElementPath(h.endElementPath, 0);
+    if (!endNode) {
+      log("No highlight end element");
+      return [];
+    }
+    const range = document.createRange();
+    if (!setPointInRange(startNode, Number(h.startCharOffset), range, setRangeStart)) {
+      log("Could not set start of selection range");
+      return [];
+    }
+    if (!setPointInRange(endNode, Number(h.endCharOffset), range, setRangeEnd)) {
+      log("Could not set end of selection range");
+      return [];
+    }
+    return highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+  } catch (error) {
+    log(`applyHighlight: ${errorText(error)}`);
+    return [];
+  }
+}
+
+export function applyHighlight(highlight: IncomingRecord): void {
+  drawRecord(highlight);
+}
+
+/**
+ * Draws stored records in list order and then places the memo icons. A record without a memo
+ * text ends the list there (the host's records always carry one).
+ */
+export function applyHighlights(highlights: unknown): void {
+  try {
+    const list = listOf(highlights, "highlights");
+    let memoIds: string[] = [];
+    for (const item of list) {
+      drawRecord(item);
+      const h = recordOf(item);
+      if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
+      if (h.memo !== "") memoIds.push(String(h.highlightID));
+    }
+    if (memoIds.length > 0) {
+      const byTitle = wrappersByTitle();
+      for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
+      memoIds = [];
+    }
+    setMemoIcon();
+  } catch (error) {
+    log(`applyHighlights: ${errorText(error)}`);
+  }
+}
+
+function normalizePath(path: unknown): void {
+  const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
+  if (!element) throw new Error(`no element at path ${String(path)}`);
+  element.normalize();
+}
+
+/**
+ * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
+ * the elements that the record's paths name are normalised.
+ */
+function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null): void {
+  const h = recordOf(highlight);
+  const id = String(h.highlightID);
+  const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
+  if (byTitle) byTitle.delete(id);
+  const parents = new Set<Node>();
+  for (const w of wrappers) {
+    if (w.parentNode) parents.add(w.parentNode);
+    unwrapHighlightElement(w);
+  }
+  for (const p of parents) if (p.isConnected) p.normalize();
+  normalizePath(h.startElementPath);
+  normalizePath(h.endElementPath);
+}
+
+export function deleteHighlight(highlight: IncomingRecord): void {
+  try {
+    removeRecord(highlight, null);
+  } catch (error) {
+    debugLog(`deleteHighlight : ${errorText(error)}`);
+  }
+}
+
+export function deleteHighlights(highlights: unknown): void {
+  try {
+    const list = listOf(highlights, "highlights");
+    const byTitle = wrappersByTitle();
+    for (const h of list) removeRecord(h, byTitle);
+    setMemoIcon();
+  } catch (error) {
+    log(`deleteHighlights : ${errorText(error)}`);
+  }
+}
+
+export function deleteAllHighlights(highlights: unknown): void {
+  try {
+    const list = listOf(highlights, "highlights");
+    const byTitle = wrappersByTitle();
+    list.forEach((h, index) => {
+      log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
+      removeRecord(h, byTitle);
+    });
+    setMemoIcon();
+  } catch (error) {
+    log(`deleteAllHighlights : ${errorText(error)}`);
+  }
+}
+
+function reportHighlightFailure(savedRecordSent: boolean): void {
+  const host = annotationHost();
+  callHost(host, "reportError", 5);
+  callHost(host, "finishedApplyingHighlight", savedRecordSent);
+}
+
+/** The node named by a path from the selection, with `epub:` steps written as selectors need them. */
+function selectionNode(path: string): Node | null {
+  return getNodeFromElementPath(path.replace(/epub:/gi, "epub\\:"), 0);
+}
+
+export function highlightFromSelection(
+  startElementPath: string,
+  endElementPath: string,
+  startCharOffset: number,
+  endCharOffset: number,
+  clrIndex: number,
+): void {
+  highlightFromSelectionWithMemo(startElementPath, endElementPath, startCharOffset, endCharOffset, clrIndex, "");
+}
+
+/**
+ * Re-bases a selection's positions onto the content root's top elements and proposes the result
+ * to the host as a candidate record; nothing is drawn.
+ */
+export function highlightFromSelectionWithMemo(
+  startElementPath: string,
+  endElementPath: string,
+  startCharOffset: number,
+  endCharOffset: number,
+  clrIndex: number,
+  memoContent: string,
+): void {
+  try {
+    const startPath = stringDotRevision(String(startElementPath));
+    const endPath = stringDotRevision(String(endElementPath));
+    const startNode = selectionNode(startPath);
+    const endNode = selectionNode(endPath);
+    if (!startNode) throw new Error("No snippet start element");
+    if (!endNode) throw new Error("No snippet end element");
+    let startOffset = Number(startCharOffset);
+    let endOffset = Number(endCharOffset);
+    if (startOffset < 0) throw new Error("Snippet start offset is negative");
+    if (!Number.isFinite(startOffset) || !Number.isFinite(endOffset)) throw new Error("Snippet offset is not a number");
+    if (checkContainSVG(chapter.totalRange)) throw new Error("selction range has svg tag");
+    const root = contentRoot();
+    if (!root) throw new Error("no content root");
+    const startElement = isElement(startNode) ? startNode : startNode.parentNode;
+    const endElement = isElement(endNode) ? endNode : endNode.parentNode;
+    const startTop = getRootChildNode(getNodeWithoutHighlight(startElement) as Element, root);
+    const endTop = getRootChildNode(getNodeWithoutHighlight(endElement) as Element, root);
+    if (!startTop) throw new Error("selection start is outside the content");
+    if (!endTop) throw new Error("selection end is outside the content");
+    const newStartPath = getPath(startTop);
+    const newEndPath = getPath(endTop);
+    startOffset += prevNodeCharOffset(resolveElementPath(newStartPath) ?? startTop, startNode);
+    endOffset += prevNodeCharOffset(resolveElementPath(newEndPath) ?? endTop, endNode);
+    const startIndex = getChildIndex(document, newStartPath, root);
+    const endIndex = getChildIndex(document, newEndPath, root);
+    const memo = typeof memoContent === "string" ? memoContent : memoOf(memoContent);
+    const record = getHighlightData(generateUniqueClass(), newStartPath, newEndPath, startIndex, endIndex, startOffset, endOffset, clrIndex, memo) as CandidateRecord | undefined;
+    if (!record) throw new Error("no record");
+    record.isMemo = memo !== "";
+    callHost(annotationHost(), "checkMergeAnnotation", jsonText(record));
+  } catch (error) {
+    debugLog(`error highlighting selection 2: ${errorText(error)}`);
+    reportHighlightFailure(false);
+  }
+}
+
+/** Draws the highlight that the host ordered and sends its saved record. */
+export function highlightText(
+  uniqueId: unknown,
+  startElementPath: string,
+  endElementPath: string,
+  startCharOffset: number,
+  endCharOffset: number,
+  highlightID: string,
+  clrIndex: number,
+  Ids: unknown,
+  memoText: unknown,
+): void {
+  void Ids;
+  let sent = false;
+  try {
+    if (Number(startCharOffset) < 0) return;
+    const root = contentRoot();
+    if (!root) throw new Error("no content root");
+    const startPath = stringDotRevision(String(startElementPath));
+    const endPath = stringDotRevision(String(endElementPath));
+    const startElement = resolveElementPath(startPath);
+    const endElement = resolveElementPath(endPath);
+    if (!startElement) throw new Error(`no element at path ${startPath}`);
+    if (!endElement) throw new Error(`no element at path ${endPath}`);
+    const range = document.createRange();
+    if (!setPointInRange(startElement, Number(startCharOffset), range, setRangeStart)) {
+      log("Could not set start of selection range");
+      throw new Error("Could not set start of selection range");
+    }
+    if (!setPointInRange(endElement, Number(endCharOffset), range, setRangeEnd)) {
+      log("Could not set end of selection range");
+      throw new Error("Could not set end of selection range");
+    }
+    const startIndex = getChildIndex(document, startPath, root);
+    const endIndex = getChildIndex(document, endPath, root);
+    const record = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex) as SavedRecord | undefined;
+    if (!record) throw new Error("no record");
+    const text = range.toString();
+    const wrappers = highlightRange(range, false, true, highlightID, clrIndex);
+    // A highlight that could not be drawn is not reported as saved.
+    if (wrappers.length === 0) throw new Error("nothing could be highlighted");
+    const drawn = document.createRange();
+    drawn.setStartBefore(wrappers[0]!);
+    drawn.setEndAfter(wrappers[wrappers.length - 1]!);
+    const memo = memoOf(memoText);
+    record.percent = getPercentOfRange(drawn);
+    record.uniqueId = uniqueId;
+    record.spanId = "";
+    record.chapterId = "";
+    record.colorIndex = clrIndex;
+    record.text = text;
+    record.memo = memo;
+    sent = saveHighlight(record);
+    if (memo !== "") {
+      markMemo(wrappersWithTitle(highlightID));
+      setMemoIcon();
+    }
+  } catch (error) {
+    debugLog(`error highlighting selection 1: ${errorText(error)}`);
+    reportHighlightFailure(sent);
+  }
+}
+
+function selectionText(): string {
+  const range = chapter.totalRange;
+  return range ? range.toString() : "";
+}
+
+/** Proposes the current selection as a highlight, after the host allows merging the memos it touches. */
+function annotateSelection(colorIndex: number, memo: string | null): void {
+  const range = chapter.totalRange;
+  if (!range || selectionText() === "") return;
+  if (memo === null && isExistAnnotationInRange(range)) {
+    const host = annotationHost();
+    const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(getAnnotationIdList()));
+    if (mayMerge === false) {
+      callHost(host, "overflowedMemoContent");
+      return;
+    }
+  }
+  const info = requestAnnotationInfo(range, false);
+  if (memo === null) highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
+  else highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
+  chapter.textSelectionMode = false;
+}
+
+export function addAnnotation(colorIndex: number): void {
+  annotateSelection(colorIndex, null);
+}
+
+export function modifyAnnotationColorAndRange(colorIndex: number): void {
+  annotateSelection(colorIndex, null);
+}
+
+export function addAnnotationWithMemo(colorIndex: number, memoContent: unknown): void {
+  annotateSelection(colorIndex, memoOf(memoContent));
+}
+
+/** Whether the selection merely touches a wrapper: it ends at the wrapper's first character or starts after its last. */
+function merelyTouches(range: Range, wrapper: Element): boolean {
+  if (range.endContainer.parentElement === wrapper && range.endOffset === 0) return true;
+  const length = (wrapper.textContent ?? "").length;
+  return range.startContainer.parentElement === wrapper && range.startOffset === length;
+}
+
+/** Deletes every highlight that the current selection covers and does not merely touch. */
+export function deleteAnnotationInRange(): void {
+  chapter.textSelectionMode = false;
+  const range = chapter.totalRange;
+  const ids: string[] = [];
+  if (range) {
+    for (const w of wrappersIntersecting(range)) {
+      if (merelyTouches(range, w)) continue;
+      const title = w.getAttribute("title");
+      if (title !== null && !ids.includes(title)) ids.push(title);
+    }
+  }
+  const byTitle = wrappersByTitle();
+  const wrappers = ids.flatMap((id) => byTitle.get(id) ?? []);
+  const parents = new Set<Node>();
+  for (const w of wrappers) if (w.parentNode) parents.add(w.parentNode);
+  for (const w of wrappers) unwrapHighlightElement(w);
+  for (const p of parents) if (p.isConnected) p.normalize();
+  callHost(annotationHost(), "addDeleteHistory", jsonText(ids));
+  setMemoIcon();
+}
+
+/** Sends the ids of the highlights that the current selection touches, for merging their memos. */
+export function requestAllMemoText(): void {
+  callHost(annotationHost(), "mergeAllMemoText", jsonText(getAnnotationIdList()));
+}
