@@ -2,7 +2,7 @@
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync } from "node:fs";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -45,5 +45,6 @@ if (withTypes) {
     [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json"), "--declarationDir", join(out, "types")],
     { stdio: "inherit" },
   );
+  writeFileSync(join(out, "index.d.ts"), 'export type * from "./types/api";\n');
 }
 console.log(`built ${Object.keys(bundles).length} scripts, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);
