@@ -1,2 +1,8 @@
-// Bundle entry of the epub extensions reflowable module.
-export {};
+// Bundle entry of the EPUB extension module loaded on chapter pages: note discovery, switch and
+// trigger factories that chapter start-up creates and initialises.
+import { setLogObject } from "../foundation/bridge";
+import { exposeValues } from "../foundation/globals";
+import { extensionFactories } from "./epub_extensions";
+
+setLogObject("selection");
+exposeValues(extensionFactories("reflowable"));
