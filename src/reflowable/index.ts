@@ -5,6 +5,7 @@ import { exposeEntries, exposeState, exposeValues } from "../foundation/globals"
 import { foundationConstants, foundationEntries } from "../foundation";
 import { chapter, MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "./state";
 import { layoutEntries } from "./layout";
+import { runChapterStartUpWhenReady } from "./layout/startup";
 import { selectionEntries } from "./selection";
 import { annotationsEntries } from "./annotations";
 import { searchEntries } from "./search";
@@ -20,6 +21,8 @@ exposeEntries(annotationsEntries);
 exposeEntries(searchEntries);
 exposeEntries(mediaEntries);
 exposeValues(mediaValues);
+
+runChapterStartUpWhenReady();
 
 export type ReflowableEntries = typeof foundationEntries &
   typeof layoutEntries &

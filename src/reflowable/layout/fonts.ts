@@ -1,0 +1,58 @@
+// Font settings: the font-face style elements at the start of the head and the inline font family
+// of every element, important (`changeFontDirect`) or plain (`setFont`).
+import { log } from "../../foundation/bridge";
+import { allElements, removeStyle, setStyle } from "../../foundation/dom";
+import { fontFaceRule, fontFamilyValue } from "./css_text";
+
+const FONT_FACE_ID_PREFIX = "FONTFACE";
+
+function insertFontFace(family: string, path: string, id: string | null): void {
+  const style = document.createElement("style");
+  if (id !== null) style.id = id;
+  style.setAttribute("type", "text/css");
+  style.textContent = fontFaceRule(family, path);
+  const head = document.head;
+  head.insertBefore(style, head.firstChild);
+}
+
+/** A name or path as the host gives it: null (or anything that is not a text) reads as none. */
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
+  let name = textOrNull(faceName);
+  let path = textOrNull(fontPath);
+  if (name === null || path === null) {
+    name = "";
+    path = "";
+  }
+  if (name !== "" && path !== "") {
+    const id = `${FONT_FACE_ID_PREFIX}_${name}`;
+    if (!document.getElementById(id)) insertFontFace(name, path, id);
+  } else {
+    for (const style of Array.from(document.getElementsByTagName("style"))) {
+      if (style.id.startsWith(FONT_FACE_ID_PREFIX)) style.remove();
+    }
+  }
+  for (const e of allElements(document)) {
+    if (name === "") removeStyle(e, "font-family");
+    else setStyle(e, "font-family", name, true);
+  }
+}
+
+/** `setFont(fontFamily)` or `setFont(fontFamily, fontPath)`: the second form also adds a font face. */
+export function setFont(...args: unknown[]): void {
+  const family = textOrNull(args[0]);
+  if (args.length >= 2) {
+    log("setFont 2para");
+    const path = textOrNull(args[1]);
+    if (family === null || path === null) return;
+    insertFontFace(family, path, null);
+  } else {
+    log("setFont only family");
+    if (family === null) return;
+  }
+  const value = fontFamilyValue(family, '"');
+  for (const e of allElements(document)) setStyle(e, "font-family", value);
+}

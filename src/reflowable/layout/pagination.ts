@@ -1,0 +1,208 @@
+// Pages of a reflowable chapter: the page count that the host lays out by, page turns by whole page
+// widths, scroll-mode positions, and restoring the body after the footnote popup.
+import { callHost } from "../../foundation/bridge";
+import { BOOK_TABLE_ID, FILLER_ID } from "../../foundation/constants";
+import { contentRoot, localNameOf, setStyle, wholePixels } from "../../foundation/dom";
+import { getRootChildNodeInChildren } from "../../foundation/paths";
+import { chapter, isScrollMode } from "../state";
+import { readNumber } from "./arguments";
+import { replaceFontLoadingDone } from "./font_loading";
+import { hidePopup, isPopupOpen, popupScrollTop } from "./popup_access";
+
+const SCROLL_TO_BOTTOM_MS = 500;
+const ANIMATION_FRAME_MS = 16;
+
+/** The page width: the captured view width, in one-page and two-page mode alike. */
+export function getWindowWidth(_twoPageViewMode?: unknown): number {
+  return chapter.gWindowInnerWidth;
+}
+
+/** Columns per screen. */
+export function getNumColumns(twoPageViewMode: unknown): number {
+  return twoPageViewMode === 1 ? 2 : 1;
+}
+
+/**
+ * The view's vertical scroll offset as a percent of the body's full height; not clamped, so the
+ * end of a chapter gives less than 100. A body without height gives 0.
+ */
+export function scrollPercent(): number {
+  const height = document.body ? document.body.scrollHeight : 0;
+  if (!(height > 0)) return 0;
+  return (window.scrollY / height) * 100;
+}
+
+export function callPageReady(twoPageMode: unknown): void {
+  callHost("selection", "pageReady", chapter.gPageCount, getWindowWidth(twoPageMode));
+}
+
+function captureViewSize(): void {
+  if (chapter.gWindowInnerHeight > 0) return;
+  const outer = window.devicePixelRatio < 1.0;
+  chapter.gWindowInnerHeight = outer ? window.outerHeight : window.innerHeight;
+  chapter.gWindowInnerWidth = outer ? window.outerWidth : window.innerWidth;
+}
+
+/**
+ * Counts the pages and reports them with `pageReady`. While font faces load, the count waits for
+ * the end of loading; the listener that then counts stays, so every later end of font loading
+ * (after a font change, say) counts and reports again.
+ */
+export function getPageCount(twoPageViewMode?: unknown): void {
+  if (!chapter.fontfaceLoadingDone) {
+    if (document.fonts && document.fonts.size > 0) {
+      replaceFontLoadingDone(() => {
+        chapter.fontfaceLoadingDone = true;
+        getPageCount(twoPageViewMode);
+      });
+    }
+    return;
+  }
+  const root = contentRoot();
+  const table = document.getElementById(BOOK_TABLE_ID);
+  if (!root || !table) throw new Error("the page has no book table or content root");
+  captureViewSize();
+  chapter.gRealHeight = chapter.gWindowInnerHeight - (chapter.gMarginTop + chapter.gMarginBottom);
+  chapter.gColumnWidth = chapter.gWindowInnerWidth / getNumColumns(twoPageViewMode);
+
+  // One read of the layout: both heights and the body's width, before anything is written.
+  const h = wholePixels(getComputedStyle(root).height);
+  const t = wholePixels(getComputedStyle(table).height);
+  const twoPage = twoPageViewMode === 1;
+  const bodyWidth = twoPage ? document.body.scrollWidth : 0;
+  const pageWidth = getWindowWidth(twoPageViewMode);
+
+  if (t <= 0) {
+    // Without a table height there are no pages to divide into: the chapter is one page.
+    chapter.gPageCount = 1;
+  } else {
+    if (twoPage && pageWidth > 0 && bodyWidth % pageWidth !== 0) {
+      setStyle(root, "height", `${h + (t - (h % t))}px`);
+    }
+    let count = h / t;
+    if (twoPage) count /= 2;
+    if (count < 1) count = 1;
+    chapter.gPageCount = Math.ceil(count);
+  }
+  callPageReady(twoPageViewMode);
+}
+
+/**
+ * Turns to a page: clamps it to the chapter, scrolls the view there in paged mode, closes the
+ * footnote popup, and reports the position when asked to (and always for page 0). A page that
+ * does not read as a number changes nothing.
+ */
+export function goPageScrollWithCallback(pageNumber: unknown, twoPageViewMode: unknown, updatePageInfo: boolean): number {
+  let page = readNumber(pageNumber);
+  if (page === null) return chapter.gPosition;
+  if (page < 0) page = 0;
+  if (page >= chapter.gPageCount) page = chapter.gPageCount - 1;
+  const offset = page * getWindowWidth(twoPageViewMode);
+  chapter.gCurrentPage = page;
+  chapter.gPosition = chapter.gDirectionType === 1 && offset !== 0 ? -offset : offset;
+  if (isScrollMode()) {
+    callHost("selection", "setPercentInChapter", scrollPercent());
+  } else {
+    window.scrollTo(chapter.gPosition, 0);
+  }
+  if (isPopupOpen()) {
+    hidePopup();
+    callHost("selection", "setAsidePopupStatus", false);
+  }
+  if (updatePageInfo || page === 0) {
+    callHost("selection", "updatePosition", chapter.gCurrentPage, chapter.gPosition);
+  }
+  return chapter.gPosition;
+}
+
+/** Turns to a page; reports the position only for page 0. */
+export function goPage(pageNumber: unknown, twoPageViewMode?: unknown): number {
+  return goPageScrollWithCallback(pageNumber, twoPageViewMode, false);
+}
+
+/** Turns to a page and always reports the position. */
+export function scrollPage(pageNumber: unknown, twoPageViewMode?: unknown): number {
+  return goPageScrollWithCallback(pageNumber, twoPageViewMode, true);
+}
+
+/** Closes the footnote popup and, in scroll mode, releases the body lock that it set. */
+export function resetBodyStatus(): void {
+  hidePopup();
+  callHost("selection", "setAsidePopupStatus", false);
+  if (isScrollMode()) {
+    setStyle(document.body, "position", "static");
+    setStyle(document.body, "top", "0px");
+    window.scrollTo(0, popupScrollTop() ?? 0);
+  }
+}
+
+function contentHeight(): number {
+  const root = contentRoot();
+  if (!root) throw new Error("the page has no content root");
+  const h = parseFloat(getComputedStyle(root).height);
+  return Number.isFinite(h) ? h : 0;
+}
+
+/** Ease in and out: slow at both ends of the scroll. */
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
+
+let bottomAnimation: ReturnType<typeof setTimeout> | null = null;
+
+/** Stops a running scroll to the end without its report. */
+export function cancelScrollToBottom(): void {
+  if (bottomAnimation !== null) clearTimeout(bottomAnimation);
+  bottomAnimation = null;
+}
+
+/**
+ * Scroll mode: scrolls smoothly over 500 ms to the end of the chapter (the view clamps the target)
+ * and reports `finishScrollToBottom` when the scroll has ended. A second call takes over.
+ */
+export function scrollToBottom(): void {
+  cancelScrollToBottom();
+  const from = window.scrollY;
+  const target = contentHeight() + window.innerHeight;
+  const started = performance.now();
+  const step = (): void => {
+    const t = Math.min(1, (performance.now() - started) / SCROLL_TO_BOTTOM_MS);
+    window.scrollTo(window.scrollX, from + (target - from) * easeInOut(t));
+    if (t < 1) {
+      bottomAnimation = setTimeout(step, ANIMATION_FRAME_MS);
+      return;
+    }
+    bottomAnimation = null;
+    callHost("selection", "finishScrollToBottom", scrollPercent());
+  };
+  bottomAnimation = setTimeout(step, 0);
+}
+
+/** Scroll mode: scrolls to a percent of the content root's height; a percent that is no number changes nothing. */
+export function scrollByPercent(percent: unknown, twoPageViewMode?: unknown): void {
+  const p = readNumber(percent);
+  if (p === null) return;
+  const height = contentHeight();
+  resetBodyStatus();
+  window.scrollTo(0, (height * p) / 100);
+  if (document.documentElement.scrollHeight <= window.innerHeight || p <= 0) goPage(0, twoPageViewMode);
+}
+
+/** Columns are laid out by the host's style sheet; nothing to do. */
+export function setupBookColumns(_twoPageViewMode?: unknown): void {}
+
+/**
+ * Appends the filler element, one column wide and one page high, to the innermost wrapper of the
+ * content root: a `div` when that wrapper's last child element is a `div`, else a `p`.
+ */
+export function modifyBookContents(): void {
+  const root = contentRoot();
+  if (!root) throw new Error("the page has no content root");
+  const target = getRootChildNodeInChildren(root);
+  const last = target.lastElementChild;
+  const filler = document.createElement(last && localNameOf(last) === "div" ? "div" : "p");
+  filler.id = FILLER_ID;
+  setStyle(filler, "width", `${chapter.gColumnWidth - chapter.gMarginLeft - chapter.gMarginRight}px`);
+  setStyle(filler, "height", `${chapter.gRealHeight}px`);
+  target.appendChild(filler);
+}
