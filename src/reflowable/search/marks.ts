@@ -1,30 +1,57 @@
-// Search wrappers: the visible marks that a keyword search leaves in the chapter, and their removal.
+// Search wrappers: the marks that a keyword search puts around matched characters, their removal,
+// and whether a mark lies in the view.
 import { SEARCH_HIGHLIGHT } from "../../foundation/constants";
-import { contentRoot, documentOffset, isElement, localNameOf } from "../../foundation/dom";
+import { contentRoot, documentOffset, isElement, localNameOf, unwrapElement } from "../../foundation/dom";
+import type { ElementOrList } from "../../foundation/paths";
 
-function searchWrappersBelow(root: Element | Document): Element[] {
-  return Array.from(root.getElementsByClassName(SEARCH_HIGHLIGHT)).filter((e) => localNameOf(e) === "span");
+/** A new search wrapper marking the characters `start` to `end` of a text node, and the text after it. */
+export interface PlacedMark {
+  wrapper: HTMLElement;
+  /** The text node that holds the rest of the split text, or null when the match ended the text. */
+  rest: Text | null;
 }
 
 /**
- * Replaces every search wrapper below each element by its first child node and merges the text
- * nodes of its former parent, so that the text is as it was before the wrapper was put in.
+ * Splits the text node before and after the match and puts a search wrapper holding a copy of the
+ * matched characters in the place of the middle part. No empty text node is left at either side.
  */
-export function removeHighlight(target: Element | ArrayLike<Element> | null | undefined): void {
-  if (!target) return;
-  const list = isElement(target as Node) ? [target as Element] : Array.from(target as ArrayLike<Element>);
-  for (const element of list) {
-    if (!isElement(element)) continue;
+export function wrapMatch(text: Text, start: number, end: number): PlacedMark {
+  const doc = text.ownerDocument;
+  const middle = start > 0 ? text.splitText(start) : text;
+  const rest = end - start < middle.data.length ? middle.splitText(end - start) : null;
+  const wrapper = doc.createElement("span");
+  wrapper.className = SEARCH_HIGHLIGHT;
+  wrapper.appendChild(doc.createTextNode(middle.data));
+  middle.parentNode!.replaceChild(wrapper, middle);
+  return { wrapper, rest };
+}
+
+function searchWrappersBelow(root: Element): Element[] {
+  return Array.from(root.getElementsByClassName(SEARCH_HIGHLIGHT)).filter((e) => localNameOf(e) === "span");
+}
+
+function elementList(target: ElementOrList): Element[] {
+  if (!target) return [];
+  if (isElement(target as Node)) return [target as Element];
+  if (typeof (target as ArrayLike<Element>).length !== "number") return [];
+  return Array.from(target as ArrayLike<Element>).filter((e) => isElement(e));
+}
+
+/**
+ * Takes every search wrapper below each element out again and merges the text nodes of its former
+ * parent, so that the text is as it was before the wrapper was put in. A wrapper gives its place to
+ * all of its children: one put inside another by a repeated search keeps its text too.
+ */
+export function removeHighlight(target: ElementOrList): void {
+  for (const element of elementList(target)) {
     const parents = new Set<Node>();
     for (const wrapper of searchWrappersBelow(element)) {
       const parent = wrapper.parentNode;
       if (!parent) continue;
-      const first = wrapper.firstChild;
-      if (first) parent.replaceChild(first, wrapper);
-      else parent.removeChild(wrapper);
+      unwrapElement(wrapper);
       parents.add(parent);
     }
-    for (const parent of parents) parent.normalize();
+    for (const parent of parents) if (parent.isConnected) parent.normalize();
   }
 }
 

@@ -1,0 +1,110 @@
+// Case-insensitive keyword matching in one text: both sides are compared in their upper-case form,
+// and every match is addressed in the characters of the original text. The keyword is plain text,
+// never a pattern.
+
+/** A match in the original text: `start` inclusive, `end` exclusive, in UTF-16 code units. */
+export interface TextMatch {
+  start: number;
+  end: number;
+}
+
+/** The keyword in its upper-case form, as matching compares it. */
+export function upperCaseKeyword(keyword: string): string {
+  return keyword.toUpperCase();
+}
+
+/**
+ * The upper-cased text with the way back to the original. Upper-casing may lengthen a character
+ * ("ß" becomes "SS"); the units of such a character's upper form all lead back to the character,
+ * and a match must begin and end at whole characters. No character's upper form is shorter than
+ * the character, so an upper-cased text of unchanged length maps position for position.
+ */
+interface UpperText {
+  upper: string;
+  /** Original position of each upper-case unit, with the text's length at the end; null when they are the same. */
+  origin: Int32Array | null;
+  /** Whether an upper-case unit begins a whole original character (null when positions are the same). */
+  starts: Uint8Array | null;
+}
+
+function upperText(text: string): UpperText {
+  const plain = text.toUpperCase();
+  if (plain.length === text.length) return { upper: plain, origin: null, starts: null };
+  const pieces: string[] = [];
+  const origin: number[] = [];
+  const starts: number[] = [];
+  for (let i = 0; i < text.length; ) {
+    const code = text.codePointAt(i)!;
+    const size = code > 0xffff ? 2 : 1;
+    const piece = text.slice(i, i + size).toUpperCase();
+    pieces.push(piece);
+    if (piece.length === size) {
+      for (let k = 0; k < size; k++) {
+        origin.push(i + k);
+        starts.push(1);
+      }
+    } else {
+      for (let k = 0; k < piece.length; k++) {
+        origin.push(i);
+        starts.push(k === 0 ? 1 : 0);
+      }
+    }
+    i += size;
+  }
+  origin.push(text.length);
+  starts.push(1);
+  return { upper: pieces.join(""), origin: Int32Array.from(origin), starts: Uint8Array.from(starts) };
+}
+
+/** The first upper-case unit whose original position is at or after `from`. */
+function upperIndexOf(u: UpperText, from: number): number {
+  if (!u.origin) return from;
+  let low = 0;
+  let high = u.origin.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (u.origin[mid]! < from) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Visits the matches of an upper-cased keyword in a text in order, overlapping ones included: after
+ * a match the next is looked for one unit further on. Only matches that begin at or after the
+ * original position `from` are visited; a visit that answers true ends the search. An empty
+ * keyword matches nothing.
+ */
+export function forEachMatch(text: string, upperKeyword: string, visit: (match: TextMatch) => boolean | void, from = 0): void {
+  if (upperKeyword === "" || text === "") return;
+  const u = upperText(text);
+  const length = upperKeyword.length;
+  let at = u.upper.indexOf(upperKeyword, upperIndexOf(u, Math.max(0, from)));
+  while (at >= 0) {
+    if (!u.origin) {
+      if (visit({ start: at, end: at + length }) === true) return;
+    } else if (u.starts![at] && u.starts![at + length]) {
+      if (visit({ start: u.origin[at]!, end: u.origin[at + length]! }) === true) return;
+    }
+    at = u.upper.indexOf(upperKeyword, at + 1);
+  }
+}
+
+/** The first match that begins at or after the original position `from`, or null. */
+export function firstMatchFrom(text: string, upperKeyword: string, from: number): TextMatch | null {
+  let found = null as TextMatch | null;
+  forEachMatch(text, upperKeyword, (match) => {
+    found = match;
+    return true;
+  }, from);
+  return found;
+}
+
+/** The number of matches in a text. */
+export function countMatches(text: string, upperKeyword: string): number {
+  let count = 0;
+  forEachMatch(text, upperKeyword, () => {
+    count++;
+  });
+  return count;
+}

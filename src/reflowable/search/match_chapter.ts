@@ -1,0 +1,95 @@
+// The inner chapter that holds a search match. Positions are compared along the chapter's flow:
+// the column that a box lies in first, then its top inside that column, so that in the paged,
+// multi-column layout a box at the top of a later column still comes after one at the foot of an
+// earlier column. In scroll mode the chapter is one column and only the top counts.
+import { chapter, isScrollMode } from "../state";
+
+/** What the search reads of an anchor record: the inner chapter's id and the elements that bracket it. */
+export interface AnchorBounds {
+  id: string;
+  startElement: Element;
+  endElement: Element;
+}
+
+/** A place along the chapter's flow: column index, then document top. */
+export interface FlowPlace {
+  column: number;
+  top: number;
+}
+
+function compareFlow(a: FlowPlace, b: FlowPlace): number {
+  return a.column !== b.column ? a.column - b.column : a.top - b.top;
+}
+
+/**
+ * Reads where boxes lie along the flow. `pageWidth` is the page width; the column width is the
+ * chapter's when the page count has measured it, else the page width.
+ */
+export class FlowMeasure {
+  private readonly columnWidth: number;
+  private readonly scrollX = window.scrollX;
+  private readonly scrollY = window.scrollY;
+
+  constructor(private readonly pageWidth: number) {
+    const column = chapter.gColumnWidth;
+    this.columnWidth = column > 0 ? column : pageWidth;
+  }
+
+  /** The flow place of a view rectangle. */
+  placeOf(box: DOMRectReadOnly): FlowPlace {
+    const top = box.top + this.scrollY;
+    if (isScrollMode() || !(this.columnWidth > 0)) return { column: 0, top };
+    const middle = box.left + box.width / 2 + this.scrollX;
+    // Right-to-left columns follow one another towards the left from the first page's right edge.
+    const along = chapter.gDirectionType === 1 ? this.pageWidth - middle : middle;
+    return { column: Math.floor(along / this.columnWidth), top };
+  }
+
+  /** The flow place of an element's first box (its first column fragment). */
+  placeOfElement(element: Element): FlowPlace {
+    const first = element.getClientRects()[0];
+    return this.placeOf(first ?? element.getBoundingClientRect());
+  }
+}
+
+interface MeasuredAnchor {
+  id: string;
+  start: FlowPlace;
+  end: FlowPlace;
+}
+
+/**
+ * Picks the inner-chapter id of matches. The anchors are measured once; each match is then placed
+ * by the first box of its own characters.
+ */
+export class InnerChapterFinder {
+  private readonly anchors: MeasuredAnchor[];
+  private readonly flow: FlowMeasure;
+  private readonly range: Range | null;
+
+  constructor(anchors: readonly AnchorBounds[], pageWidth: number) {
+    this.flow = new FlowMeasure(pageWidth);
+    this.anchors = anchors.map((a) => ({
+      id: String(a.id),
+      start: this.flow.placeOfElement(a.startElement),
+      end: this.flow.placeOfElement(a.endElement),
+    }));
+    this.range = this.anchors.length > 0 ? document.createRange() : null;
+  }
+
+  /**
+   * The id of the first anchor whose start lies at or before the match and whose end lies after
+   * it; when none brackets the match, the last anchor's id; "" without anchors.
+   */
+  idOf(text: Text, start: number, end: number): string {
+    if (!this.range) return "";
+    this.range.setStart(text, start);
+    this.range.setEnd(text, end);
+    const box = this.range.getClientRects()[0] ?? this.range.getBoundingClientRect();
+    const place = this.flow.placeOf(box);
+    for (const anchor of this.anchors) {
+      if (compareFlow(anchor.start, place) <= 0 && compareFlow(anchor.end, place) > 0) return anchor.id;
+    }
+    return this.anchors[this.anchors.length - 1]!.id;
+  }
+}

@@ -1,0 +1,139 @@
+// The listing search: every match of a keyword below some elements as a search result record, with
+// its element path, snippet, page and inner-chapter id. The listing changes nothing in the document,
+// so the layout is read once and every later measurement reuses it.
+import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { documentOffset } from "../../foundation/dom";
+import { getPath, resolveElementPath } from "../../foundation/paths";
+import { forEachMatch, upperCaseKeyword } from "../../foundation/text_match";
+import { walkTextNodes } from "../../foundation/text_walker";
+import { getChapterID } from "../layout/inner_chapters";
+import { chapter } from "../state";
+import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
+
+/** One match as the host lists it; members in this order in its JSON text. */
+export interface SearchResultRecord {
+  elementPath: string;
+  text: string | null;
+  page: number;
+  id: string;
+  charOffset: number;
+  file: string;
+  keyword: string;
+}
+
+/** The keyword as text: a number reads as its digits, anything else that is not text as nothing. */
+export function keywordText(keyword: unknown): string {
+  if (typeof keyword === "string") return keyword;
+  if (typeof keyword === "number" && Number.isFinite(keyword)) return String(keyword);
+  return "";
+}
+
+/**
+ * The snippet around a match at position `p` of a text node: `maxLen` characters of the node's
+ * text from `p` less half of `maxLen` (from 0 when that is not positive), fewer when the text ends
+ * sooner. A snippet that cannot be cut is logged and null.
+ */
+export function getTextFromSearchWord(textNode: Node | null | undefined, p: number, maxLen: unknown): string | null {
+  try {
+    const length = Number(maxLen);
+    if (!Number.isFinite(length) || length < 0) throw new Error(`snippet length is not a count: ${String(maxLen)}`);
+    if (!textNode || typeof (textNode as CharacterData).data !== "string") throw new Error("no text node");
+    const data = (textNode as CharacterData).data;
+    const from = p - Math.floor(length / 2);
+    const start = from > 0 ? from : 0;
+    return data.substring(start, start + Math.floor(length));
+  } catch (error) {
+    log(`getTextFromSearchWord : ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The left edge that pages are counted from: in a right-to-left chapter, |left − page width|. */
+export function referenceLeft(left: number, pageWidth: number): number {
+  return chapter.gDirectionType === 1 ? Math.abs(left - pageWidth) : left;
+}
+
+/**
+ * The page of a document left edge: its reference left divided by the page width, rounded down.
+ * Without a page width (the page count has not run) every edge is on page 0.
+ */
+export function pageOfLeftEdge(left: number, pageWidth: number): number {
+  if (!(pageWidth > 0)) return 0;
+  return Math.floor(referenceLeft(left, pageWidth) / pageWidth);
+}
+
+export interface ListingRequest {
+  roots: readonly Element[];
+  Ids: unknown;
+  keyword: unknown;
+  maxLen: unknown;
+  twoPageView: unknown;
+  currFile: unknown;
+  /** The width that pages are counted in. */
+  pageWidth: number;
+}
+
+/**
+ * Sends one search result record per match below the roots, in document order, to
+ * `reportSearchResult` of `paging`. Returns the number of matches.
+ */
+export function reportMatches(request: ListingRequest): number {
+  const upper = upperCaseKeyword(keywordText(request.keyword));
+  if (upper === "") return 0;
+  const anchors: AnchorBounds[] = getChapterID(request.Ids, request.twoPageView);
+  const chapters = new InnerChapterFinder(anchors, request.pageWidth);
+  const file = request.currFile === undefined || request.currFile === null ? "" : String(request.currFile);
+  const paths = new Map<Element, string>();
+  const pages = new Map<string, number>();
+
+  const pageOfPath = (path: string, holder: Element): number => {
+    let page = pages.get(path);
+    if (page === undefined) {
+      // The page belongs to the element that the path names again; a path that names nothing
+      // else falls back on the holder itself.
+      const named = resolveElementPath(path) ?? holder;
+      page = pageOfLeftEdge(documentOffset(named).left, request.pageWidth);
+      pages.set(path, page);
+    }
+    return page;
+  };
+
+  let count = 0;
+  for (const root of request.roots) {
+    walkTextNodes(root, (text) => {
+      const holder = text.parentElement;
+      if (!holder) return;
+      forEachMatch(text.data, upper, (match) => {
+        let elementPath = paths.get(holder);
+        if (elementPath === undefined) {
+          elementPath = getPath(holder);
+          paths.set(holder, elementPath);
+        }
+        const record: SearchResultRecord = {
+          elementPath,
+          text: getTextFromSearchWord(text, match.start, request.maxLen),
+          page: pageOfPath(elementPath, holder),
+          id: chapters.idOf(text, match.start, match.end),
+          charOffset: match.start,
+          file,
+          keyword: upper,
+        };
+        callHost("paging", "reportSearchResult", jsonText(record));
+        count++;
+      });
+    });
+  }
+  return count;
+}
+
+/** The listing search of the content root, between a start and an end report. */
+export function listContentMatches(root: Element | null, Ids: unknown, keyword: unknown, maxLen: unknown, twoPageView: unknown, currFile: unknown, pageWidth: number): void {
+  callHost("paging", "reportSearchStart");
+  try {
+    if (root) reportMatches({ roots: [root], Ids, keyword, maxLen, twoPageView, currFile, pageWidth });
+  } catch (error) {
+    // The host closes its result list at the end report, which therefore still comes.
+    log(`searchText: ${errorText(error)}`);
+  }
+  callHost("paging", "reportSearchEnd", keywordText(keyword));
+}
