@@ -4,9 +4,14 @@
 import type { SwitchHandler } from "./contracts";
 import { NAMESPACE_SVG, epubElements, isEpubElement } from "./epub_vocabulary";
 
+/** Marks a branch hidden where an inline style cannot reach (elements of the EPUB namespace in XHTML). */
+export const SWITCH_HIDDEN_ATTRIBUTE = "lmr-switch-hidden";
+
 function hide(element: Element): void {
   const style = (element as HTMLElement).style;
+  // Inline styles apply only to HTML, SVG and MathML elements; the note style sheet hides the rest.
   if (style) style.setProperty("display", "none");
+  else element.setAttribute(SWITCH_HIDDEN_ATTRIBUTE, "");
 }
 
 export function resolveSwitch(switchElement: Element): void {

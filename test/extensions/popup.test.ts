@@ -37,6 +37,7 @@ test.describe("popup placement and size", () => {
   ]) {
     test(c.name, async ({ reader }) => {
       const r = await reader.openReflowable({ body: placedNote(c.at[0]!, c.at[1]!), viewport: c.view });
+      await r.clearCalls();
       await setState(r, ...c.state);
       await r.page.click("#ref");
       expect(await popupBox(r)).toEqual({ ...c.box, visibility: "inherit", backgroundSize: `${c.box.width} ${c.box.height}` });
@@ -46,6 +47,7 @@ test.describe("popup placement and size", () => {
 
   test("scroll mode places the popup from the scroll offset less the body margin, and locks the body", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 2400, `<div style="height:4000px"></div>`), scrollMode: true, head: "<style>body { margin: 8px !important; }</style>" });
+    await r.clearCalls();
     await setState(r, 3, 0, false, 8);
     await r.value("window.scrollTo(0, 2000)");
     await r.page.evaluate(() => document.getElementById("ref")!.click());
@@ -60,6 +62,7 @@ test.describe("popup placement and size", () => {
 test.describe("popup colours, prevention and content", () => {
   test("night flag: white text, night frame and fade, night background on the inner area and the note", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500) });
+    await r.clearCalls();
     await setState(r, 1, 0, true, 0);
     await r.page.click("#ref");
     const colours = await r.page.evaluate(() => {
@@ -85,6 +88,7 @@ test.describe("popup colours, prevention and content", () => {
 
   test("while prevented nothing shows, yet the opening is reported; allowed again it shows", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500) });
+    await r.clearCalls();
     await setState(r, 1, 0, false, 0);
     await r.call("setPreventNoteref", true);
     await r.page.click("#ref");
@@ -97,6 +101,7 @@ test.describe("popup colours, prevention and content", () => {
 
   test("hide empties the inner area; showing again without text shows an empty popup", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500) });
+    await r.clearCalls();
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
     expect(await r.value("document.querySelector('.lmr_inner').textContent")).toBe("The note itself.Second.");
@@ -111,6 +116,7 @@ test.describe("popup colours, prevention and content", () => {
       <a href=" javascript:window.ran='link'">link</a><svg xmlns="http://www.w3.org/2000/svg" onload="window.ran='svg'"><a href="javascript:window.ran='svg-link'"><text>s</text></a></svg></p>
       <script>window.ran='script'</script><iframe srcdoc="&lt;script&gt;parent.ran='frame'&lt;/script&gt;"></iframe></aside>`;
     const r = await reader.openReflowable({ body: `<a id="ref" epub:type="noteref" href="#n1">1</a>${note}` });
+    await r.clearCalls();
     await r.value("window.ran = undefined");
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
@@ -124,6 +130,7 @@ test.describe("popup colours, prevention and content", () => {
 
   test("text and status of the module work before any tap, and a value that is not text is put in as text", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500) });
+    await r.clearCalls();
     await r.value("noteref.text(null); noteref.text(42)");
     expect(await r.value("[document.querySelector('.lmr_inner').textContent, noteref.status(), noteref.getCurrentMode()]")).toEqual(["42", false, undefined]);
   });
@@ -132,6 +139,7 @@ test.describe("popup colours, prevention and content", () => {
 test.describe("note reference taps", () => {
   test("a tap opens, the next closes; isChanged is set by each and cleared by a touch start", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500) });
+    await r.clearCalls();
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
     expect(await r.value("[noteref.status(), noteref.isChanged, location.hash]")).toEqual([true, true, ""]);
@@ -144,6 +152,7 @@ test.describe("note reference taps", () => {
 
   test("with text selection mode on, a tap does nothing and the link is not followed", async ({ reader }) => {
     const r = await reader.openReflowable({ body: placedNote(20, 500), answers: { getTextSelectionMode: true } });
+    await r.clearCalls();
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
     expect(await r.value("[noteref.status(), noteref.isChanged, location.hash]")).toEqual([false, false, ""]);
@@ -162,6 +171,7 @@ test.describe("note reference taps", () => {
         body: `<p><a id="far" epub:type="noteref" href="notes.xhtml#n9">9</a> and ${form.ref} and <a epub:type="noteref" href="#missing">x</a></p>
           <aside id="n1" epub:type="footnote"><p>Own note.</p></aside>`,
       });
+      await r.clearCalls();
       const data = await r.value<{ href: string; value: string; noteLinkData: Record<string, string> }[]>(
         "epubtype().process().map((d) => ({ href: d.href, value: d.value, noteLinkData: d.noteLinkData }))",
       );
@@ -177,6 +187,7 @@ test.describe("note reference taps", () => {
   test("corpus: the 50 references of a poem's notes are kept, their notes hidden, and one opens its note", async ({ reader }) => {
     const ch = corpusChapter("wasteland/EPUB/wasteland-content.xhtml");
     const r = await reader.openReflowable({ ...ch, xhtml: true, at: ch.base + "host.xhtml" });
+    await r.clearCalls();
     const summary = await r.value<[number, boolean]>(
       "(() => { const d = epubtype().process(); return [d.length, d.every((x) => getComputedStyle(document.getElementById(x.noteLinkData.id)).display === 'none')]; })()",
     );

@@ -8,6 +8,7 @@ test.describe("audio records and the audio of the current page", () => {
         <audio><source src="b.mp3"/><source src="c.mp3"/></audio>
         <div><audio></audio></div><audio src="d.mp3"><source src="e.mp3"/></audio>`,
     });
+    await r.clearCalls();
     await r.call("getAudioContents");
     const [call] = await r.callsOf("createAudioContents");
     expect(call!.args[0]).toBe(
@@ -34,6 +35,7 @@ test.describe("audio records and the audio of the current page", () => {
   ]) {
     test(`view mode ${mode}: only elements wholly inside the view, edges excluded`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: PLACED });
+      await r.clearCalls();
       await r.value(`gCurrentViewMode = ${mode}; gWindowInnerHeight = 640`);
       await r.call("findAudioContentOnCurrentPage");
       expect((await r.callsOf("getAudioContentsOnCurrentPage", "audioplayer")).map((c) => JSON.parse(c.args[0] as string))).toEqual([listed]);
@@ -46,6 +48,7 @@ test.describe("prevention and stopping everything", () => {
 
   test("while prevented, a started audio or video is paused at once and reported, with nothing else", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY });
+    await r.clearCalls();
     await r.call("setPreventMediaControl", true);
     expect(await r.value("isPreventMediaControl")).toBe(true);
     await r.value("document.getElementById('v').play().catch(() => {}); document.getElementById('a').play().catch(() => {})");
@@ -59,6 +62,7 @@ test.describe("prevention and stopping everything", () => {
 
   test("turning prevention off restarts nothing; turning it on pauses what plays", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY });
+    await r.clearCalls();
     await r.call("playAudioAtTime", "audio#a", 0);
     await expect.poll(async () => (await r.callsOf("didPlayAudio")).length).toBe(1);
     await r.call("setPreventMediaControl", true);
@@ -71,6 +75,7 @@ test.describe("prevention and stopping everything", () => {
 
   test("stopAllMedia pauses videos then audio, and the audio pause is reported", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY });
+    await r.clearCalls();
     await r.call("playAudioAtTime", "audio#a", 0);
     await r.value("document.getElementById('v').play()");
     await expect.poll(async () => (await r.callsOf("stopMediaOverlay")).length).toBe(2);
@@ -94,6 +99,7 @@ test.describe("video hand-over by platform version", () => {
   ]) {
     test(`Android ${version}: hand-over on play ${onPlay ?? "none"}, on full screen ${onFullScreen ?? "none"}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: VIDEO, userAgent: androidUserAgent(version) });
+      await r.clearCalls();
       const handOvers = async () => (await r.calls()).filter((c) => c.method === "playVideo" || c.method === "videocontrol").map((c) => c.method);
       await r.value("document.getElementById('v').play()");
       await expect.poll(async () => (await r.callsOf("stopMediaOverlay")).length).toBe(1);
@@ -115,12 +121,14 @@ test.describe("video hand-over by platform version", () => {
 
   test("the hand-over address is the last child source up to the first .mp4 one, resolved", async ({ reader }) => {
     const r = await reader.openReflowable({ body: VIDEO, userAgent: androidUserAgent("4.3") });
+    await r.clearCalls();
     await r.value("document.getElementById('w').dispatchEvent(new Event('play'))");
     expect((await r.callsOf("playVideo")).map((c) => c.args[0])).toEqual(["http://book.test/second.mp4"]);
   });
 
   test("without a platform version no video is handed over", async ({ reader }) => {
     const r = await reader.openReflowable({ body: VIDEO });
+    await r.clearCalls();
     await r.value("document.getElementById('w').dispatchEvent(new Event('play'))");
     await r.page.click("#full");
     await expect.poll(() => r.value("!!document.fullscreenElement")).toBe(true);
@@ -133,6 +141,7 @@ test.describe("background music", () => {
 
   test("on Android the commands reach the host object and set the playing flag", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>x</p>", userAgent: androidUserAgent("10") });
+    await r.clearCalls();
     await r.value("bgmPlayer.playBGM(3)");
     expect(await r.value("[bgmPlayer.isPlaying, bgmPlayer.playIndex]")).toEqual([true, 3]);
     await r.value("bgmPlayer.pauseBGM()");
@@ -148,6 +157,7 @@ test.describe("background music", () => {
 
   test("on Android without the host object only the index changes, with a console line", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>x</p>", userAgent: androidUserAgent("10"), hostObjects: ["selection"] });
+    await r.clearCalls();
     await r.value("bgmPlayer.playBGM(2); bgmPlayer.pauseBGM()");
     expect(await r.value("[bgmPlayer.isPlaying, bgmPlayer.playIndex]")).toEqual([false, 2]);
     expect(r.consoleLines.filter((l) => l === "undefined android bridge: bgmplayer")).toHaveLength(2);
@@ -155,6 +165,7 @@ test.describe("background music", () => {
 
   test("on the other platform the commands load bgmplayer addresses and leave the flag alone", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>x</p>", userAgent: IPHONE });
+    await r.clearCalls();
     const loaded: string[] = [];
     r.page.on("request", (req) => {
       if (req.url().startsWith("bgmplayer:")) loaded.push(req.url());
@@ -169,6 +180,7 @@ test.describe("background music", () => {
 
   test("setBGMState sets both fields and calls the book's listener, or writes a console line", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>x</p>" });
+    await r.clearCalls();
     await r.value("bgmPlayer.setBGMState(true, 2)");
     expect(await r.value("[bgmPlayer.isPlaying, bgmPlayer.playIndex]")).toEqual([true, 2]);
     expect(r.consoleLines).toContain("undefined test");
