@@ -1,4 +1,4 @@
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type OpenReflowable, type Reader } from "../harness/fixtures";
 import { LONG_SOUND, SHORT_SOUND } from "./wav";
 
 const AUDIO = `<p>Listen.</p><audio id="a1" src="${LONG_SOUND}" preload="auto"></audio><audio id="a2" src="${SHORT_SOUND}" preload="auto"></audio>`;
@@ -9,7 +9,7 @@ async function mediaReports(r: Reader): Promise<string[]> {
   return (await r.calls()).filter((c) => names.has(c.method)).map((c) => [c.method, ...c.args.filter((a) => typeof a === "string")].join(" "));
 }
 
-async function openAudio(reader: { openReflowable: (o: object) => Promise<Reader> }): Promise<Reader> {
+async function openAudio(reader: { openReflowable: (o: OpenReflowable) => Promise<Reader> }): Promise<Reader> {
   const r = await reader.openReflowable({ body: AUDIO, clock: true });
   await r.page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
   await r.page.waitForFunction(() => Array.from(document.querySelectorAll("audio")).every((a) => a.readyState >= 3));
