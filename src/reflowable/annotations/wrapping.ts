@@ -65,8 +65,16 @@ export function createSpanForTextNodeContainer(container: Node, startOffset: num
     before = text;
   }
   const wrapper = newWrapper(container);
-  parent.insertBefore(wrapper, piece);
-  wrapper.appendChild(piece);
+  try {
+    parent.insertBefore(wrapper, piece);
+    wrapper.appendChild(piece);
+  } catch (error) {
+    // Put the split text back before the failure goes on.
+    if (piece.parentNode === wrapper) parent.insertBefore(piece, wrapper);
+    if (wrapper.parentNode) wrapper.parentNode.removeChild(wrapper);
+    mergeBack(piece, before, after, piece);
+    throw error;
+  }
   traces.set(wrapper, { before, after });
   cullBlankTextNodesAroundSpan(wrapper);
   return wrapper;
@@ -153,8 +161,15 @@ function wrapWhole(range: Range, spans: Element[]): void {
     return;
   }
   const wrapper = newWrapper(parent);
-  parent.insertBefore(wrapper, nodes[0]!);
-  for (const n of nodes) wrapper.appendChild(n);
+  try {
+    parent.insertBefore(wrapper, nodes[0]!);
+    for (const n of nodes) wrapper.appendChild(n);
+  } catch (error) {
+    if (wrapper.parentNode) for (const n of nodes) if (n.parentNode === wrapper) wrapper.parentNode.insertBefore(n, wrapper);
+    if (wrapper.parentNode) wrapper.parentNode.removeChild(wrapper);
+    mergeBack(first, before, after, last);
+    throw error;
+  }
   traces.set(wrapper, { before, after });
   cullBlankTextNodesAroundSpan(wrapper);
   spans.push(wrapper);
