@@ -1,0 +1,81 @@
+// Playground panel for the EPUB extensions and embedded media: opens footnotes, shows how switches
+// and triggers were resolved, and plays, pauses and seeks the chapter's audio with a live report list.
+(function () {
+  "use strict";
+  var pg = window.playground;
+  var panel = pg.addPanel("Footnotes, switch, trigger, audio");
+
+  function button(label, action) {
+    var b = document.createElement("button");
+    b.textContent = label;
+    b.addEventListener("click", function () {
+      try { action(); } catch (e) { note("error: " + e.message); }
+    });
+    panel.appendChild(b);
+    return b;
+  }
+
+  var out = document.createElement("ul");
+  out.style.cssText = "max-height: 12em; overflow: auto; font: 12px monospace; padding-left: 1.2em";
+
+  function note(text) {
+    var li = document.createElement("li");
+    li.textContent = text;
+    out.appendChild(li);
+    li.scrollIntoView({ block: "nearest" });
+  }
+
+  function doc() { return pg.frameDocument(); }
+  function win() { return pg.frameWindow(); }
+
+  function firstAudioPath() {
+    var audio = doc().getElementsByTagName("audio")[0];
+    return audio ? win().getPath(audio) : null;
+  }
+
+  button("Open features chapter", function () {
+    pg.settings.file = "features.xhtml";
+    pg.reload();
+  });
+  button("Tap first note reference", function () {
+    var links = doc().querySelectorAll("a");
+    for (var i = 0; i < links.length; i++) {
+      if (links[i].getAttribute("epub:type") === "noteref") { links[i].click(); break; }
+    }
+    note("popup shown: " + win().noteref.status());
+  });
+  button("Close popup", function () {
+    if (win().noteref.status()) { win().noteref.hide(); note("popup hidden"); }
+  });
+  button("Switch branches", function () {
+    var switches = doc().getElementsByTagNameNS("http://www.idpf.org/2007/ops", "switch");
+    for (var i = 0; i < switches.length; i++) {
+      var children = switches[i].children;
+      for (var j = 0; j < children.length; j++) {
+        var hidden = win().getComputedStyle(children[j]).display === "none";
+        note(children[j].localName + " " + (children[j].getAttribute("required-namespace") || "") + ": " + (hidden ? "hidden" : "shown"));
+      }
+    }
+  });
+  button("Fire triggers of #toggle", function () {
+    var t = doc().getElementById("toggle");
+    if (t) t.click();
+    var p = doc().getElementById("picture");
+    note("picture visibility: " + (p ? p.style.visibility || "(unset)" : "none"));
+  });
+  button("Audio list", function () { pg.call("getAudioContents"); });
+  button("Play audio", function () { pg.call("playAudioAtTime", firstAudioPath(), 0); });
+  button("Play from 1 s", function () { pg.call("playAudioAtTime", firstAudioPath(), 1); });
+  button("Pause audio", function () { pg.call("pauseAudio", firstAudioPath()); });
+  button("Prevent media", function () { pg.call("setPreventMediaControl", !win().isPreventMediaControl); note("prevent: " + win().isPreventMediaControl); });
+
+  panel.appendChild(out);
+
+  var watched = {
+    setAsidePopupStatus: 1, didPlayAudio: 1, didPauseAudio: 1, didFinishAudio: 1, updateCurrentPlayingPosition: 1,
+    didPlayPreventMedia: 1, createAudioContents: 1, controlVideo: 1, playVideo: 1, videocontrol: 1,
+  };
+  pg.onHostCall(function (call) {
+    if (watched[call.method]) note(call.method + "(" + call.args.map(function (a) { return JSON.stringify(a); }).join(", ") + ")");
+  });
+})();
