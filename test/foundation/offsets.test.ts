@@ -25,7 +25,6 @@ test.describe("placing a point", () => {
     ["a", 5, '"tail 𝄞 end"@1', true],
     ["b", 7, '"tail 𝄞 end"@7', true],
     ["b", 6, '"tail 𝄞 end"@6', true],
-    ["b", 10000, "p#c@1", true],
     ["c", 1, '"ab"@1', true],
     ["empty", 0, "p#empty@0", true],
   ];
@@ -55,7 +54,20 @@ test.describe("placing a point", () => {
     expect(got).toEqual([true, '"ab"@1']);
   });
 
-  test("the end setter puts the range's end; an offset past the document's text ends at the last node", async ({ reader }) => {
+  test("an offset past all remaining text ends at the last node walked", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: BODY });
+    // A detached subtree ends where its last element ends, whatever the page holds after the chapter.
+    const got = await inPage(
+      r,
+      `${DESCRIBE} const d = document.createElement("div"); d.innerHTML = "<p id='x'>ab</p><p id='y'>cd</p>";
+       const range = document.createRange();
+       const ok = setPointInRange(d.firstChild, 10000, range, setRangeStart);
+       return ok + " " + describe(range);`,
+    );
+    expect(got).toBe("true p#y@1");
+  });
+
+  test("the end setter puts the range's end", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY });
     const text = await inPage(
       r,

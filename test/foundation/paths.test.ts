@@ -36,9 +36,9 @@ test.describe("writing paths", () => {
 
   test("an element outside any id is named from html and body", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>x</p>" });
-    const path = await inPage(r, `const d = document.createElement("div"); d.innerHTML = "<p>1</p><p>2</p>";
-      document.body.appendChild(d); return getPath(d.lastChild);`);
-    expect(path).toBe("html>body>div:eq(1)>p:eq(1)");
+    const [path, divs] = await inPage<[string, number]>(r, `const d = document.createElement("div"); d.innerHTML = "<p>1</p><p>2</p>";
+      document.body.appendChild(d); return [getPath(d.lastChild), document.querySelectorAll("body > div").length];`);
+    expect(path).toBe(`html>body>div:eq(${divs - 1})>p:eq(1)`);
   });
 
   test("getPath takes one element or a list of exactly one", async ({ reader }) => {
@@ -173,7 +173,8 @@ test.describe("node walking", () => {
     const cases: [string, string][] = [
       ['firstAncestralSibling(document.getElementById("p1"))', 'document.getElementById("p2")'],
       ['firstAncestralSibling(document.querySelector("b").firstChild)', 'document.getElementById("p2")'],
-      ['firstAncestralSibling(document.getElementById("w"))', "null"],
+      // After the book table the body may hold the engine's own elements (the note popup).
+      ['firstAncestralSibling(document.getElementById("w"))', 'document.getElementById("lumorest_booktable").nextSibling'],
       ["firstAncestralSibling(document.documentElement)", "null"],
       ["firstAncestralSibling(null)", "null"],
       ["firstAncestralSibling(document.createElement('i'))", "null"],
