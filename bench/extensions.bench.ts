@@ -1,0 +1,54 @@
+// EPUB extensions on a chapter of about 1 MB with 500 note references, 100 switches and 200
+// triggers: note discovery, switch resolution and one trigger event, beside a baseline of one plain
+// pass over every element reading its `epub:type` (the least any discovery must do).
+import { bigChapterBody, printTimings, test } from "./harness";
+
+function extensionMarkup(): string {
+  const parts: string[] = [];
+  for (let i = 0; i < 500; i++) parts.push(`<p>Ref<a epub:type="noteref" href="#bn${i}">${i}</a></p><aside id="bn${i}" epub:type="footnote"><p>Note ${i}.</p></aside>`);
+  for (let i = 0; i < 100; i++) {
+    parts.push(`<epub:switch><epub:case required-namespace="http://www.w3.org/1998/Math/MathML"><p>m</p></epub:case><epub:case required-namespace="http://www.w3.org/2000/svg"><p>s</p></epub:case><epub:default><p>d</p></epub:default></epub:switch>`);
+  }
+  for (let i = 0; i < 200; i++) parts.push(`<epub:trigger ev:observer="obs${i % 20}" ev:event="click" action="hide" ref="tgt${i}"></epub:trigger><span id="tgt${i}">t</span>`);
+  for (let i = 0; i < 20; i++) parts.push(`<button id="obs${i}">b</button>`);
+  return parts.join("\n");
+}
+
+test("EPUB extensions on a large chapter", async ({ reader }) => {
+  const body = bigChapterBody(1_000_000) + extensionMarkup();
+  const r = await reader.openReflowable({ body });
+  const result = await r.page.evaluate(() => {
+    const w = window as unknown as Record<string, () => { process?: () => unknown[]; init: () => void }>;
+    const time = (fn: () => void, reps = 5) => {
+      const times: number[] = [];
+      for (let i = 0; i < reps; i++) {
+        const t0 = performance.now();
+        fn();
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    };
+    let sink = 0;
+    const baseline = time(() => {
+      const all = document.getElementsByTagName("*");
+      for (let i = 0; i < all.length; i++) if (all[i]!.getAttribute("epub:type") === "noteref") sink++;
+    });
+    let found = 0;
+    const discovery = time(() => {
+      found = (w.epubtype!().process!() as unknown[]).length;
+    });
+    const switches = time(() => w.epubswitch!().init());
+    const handler = w.epubtrigger!() as unknown as { triggerAction: (e: Event) => void };
+    const button = document.getElementById("obs3")!;
+    const trigger = time(() => handler.triggerAction({ target: button } as unknown as Event));
+    const elements = document.getElementsByTagName("*").length;
+    return { baseline, discovery, switches, trigger, found, elements, sink };
+  });
+  console.log(`chapter of ${result.elements} elements, ${result.found} note references kept`);
+  printTimings("EPUB extensions (ms per call)", [
+    { name: "note discovery (process)", ms: result.discovery, baselineMs: result.baseline },
+    { name: "switch resolution (init)", ms: result.switches, baselineMs: result.baseline },
+    { name: "one trigger event (triggerAction)", ms: result.trigger, baselineMs: result.baseline },
+  ]);
+});
