@@ -1,0 +1,71 @@
+// Helpers of the layout tests: the host's set-up call with its 21 arguments, and small readers of
+// the page's state.
+import type { Reader } from "../harness/fixtures";
+
+export interface SetupOptions {
+  highlights?: unknown;
+  twoPage?: number;
+  night?: unknown;
+  margins?: [unknown, unknown, unknown, unknown];
+  paraSpace?: unknown;
+  viewMode?: unknown;
+  background?: unknown;
+  fontName?: unknown;
+  maxSelectionLength?: unknown;
+  bodyMargin?: unknown;
+}
+
+/** The 21 arguments of `setupChapter`, in order. */
+export function setupArgs(o: SetupOptions = {}): unknown[] {
+  const [left, top, right, bottom] = o.margins ?? [0, 0, 0, 0];
+  return [
+    o.highlights ?? [],
+    0, // deviceType
+    o.twoPage ?? 0,
+    o.night ?? false,
+    360, // webviewWidth
+    640, // webviewHeight
+    left,
+    top,
+    right,
+    bottom,
+    o.paraSpace ?? null,
+    1, // density
+    "10", // osVersion
+    o.viewMode ?? 0,
+    o.background ?? "#FFFFFF",
+    false, // indent
+    null, // pMargin
+    null, // lineHeight
+    o.fontName ?? "null",
+    o.maxSelectionLength ?? 1000,
+    o.bodyMargin ?? 0,
+  ];
+}
+
+export async function setup(r: Reader, o: SetupOptions = {}): Promise<void> {
+  await r.call("setupChapter", ...setupArgs(o));
+}
+
+/** Set-up and page count, then a clean call list: the state in which the host starts reading. */
+export async function ready(r: Reader, o: SetupOptions = {}): Promise<void> {
+  await setup(r, o);
+  await r.call("getPageCount", o.twoPage ?? 0);
+  await r.clearCalls();
+}
+
+/** Host calls as [method, ...args] tuples, without log lines, for exact comparison. */
+export async function reports(r: Reader): Promise<unknown[][]> {
+  return (await r.calls()).filter((c) => c.method !== "print").map((c) => [c.method, ...c.args]);
+}
+
+/** A block of a given height in pixels, with a text so that it can start a page. */
+export function block(height: number, text = "x", attrs = ""): string {
+  return `<div ${attrs} style="height:${height}px;margin:0">${text}</div>`;
+}
+
+/** Stops the page's clock from following real time, so that only `runFor` moves it. */
+export async function freezeClock(r: Reader): Promise<void> {
+  const now = await r.value<number>("Date.now()");
+  await r.page.clock.pauseAt(now + 1000);
+}
