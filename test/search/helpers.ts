@@ -1,0 +1,85 @@
+// Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
+// reports read back as records, and facts about the content root's text.
+import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
+
+export interface SearchPage extends OpenReflowable {
+  /** Scroll mode (view mode 3) instead of paged mode. */
+  scroll?: boolean;
+  /** Stored highlight records passed to the set-up call. */
+  highlights?: Record<string, unknown>[];
+}
+
+/** Opens a chapter, runs the set-up call and the page count, and forgets the host calls so far. */
+export async function openChapter(reader: ReaderFactory, options: SearchPage): Promise<Reader> {
+  const r = await reader.openReflowable({ ...options, scrollMode: options.scroll ?? options.scrollMode });
+  const two = options.twoPage ? 1 : 0;
+  const viewMode = options.scroll ? 3 : 1;
+  await r.call("setupChapter", options.highlights ?? [], 0, two, false, 0, 0, 0, 0, 0, 0, null, 1, "10", viewMode, "#FFFFFF", false, null, null, "null", 1000, 0);
+  await r.call("getPageCount", two);
+  await r.clearCalls();
+  return r;
+}
+
+export interface ResultRecord {
+  elementPath: string;
+  text: string | null;
+  page: number;
+  id: string;
+  charOffset: number;
+  file: string;
+  keyword: string;
+}
+
+/** Runs `searchText` and returns the host calls it made, with the result records parsed. */
+export async function listMatches(
+  r: Reader,
+  keyword: unknown,
+  options: { Ids?: unknown; maxLen?: unknown; twoPage?: number; file?: unknown } = {},
+): Promise<{ methods: string[]; results: ResultRecord[]; texts: string[]; end: unknown }> {
+  await r.clearCalls();
+  await r.call("searchText", options.Ids ?? [], keyword, options.maxLen ?? 20, options.twoPage ?? 0, "file" in options ? options.file : "chapter.xhtml");
+  const calls = (await r.calls()).filter((c) => c.object === "paging");
+  const texts = calls.filter((c) => c.method === "reportSearchResult").map((c) => String(c.args[0]));
+  const end = calls.find((c) => c.method === "reportSearchEnd")?.args[0];
+  return { methods: calls.map((c) => c.method), results: texts.map((t) => JSON.parse(t) as ResultRecord), texts, end };
+}
+
+export interface FocusReport {
+  bounds: { left: number; top: number; width: number; height: number }[];
+  page: number;
+  text: string;
+}
+
+/** Runs `searchTextByKeywordIndex` and returns every `reportFocusRect` of `selection` it sent, parsed. */
+export async function focusMatch(r: Reader, keyword: unknown, index: unknown, highlights: unknown = [], twoPage = 0): Promise<(FocusReport | "")[]> {
+  await r.clearCalls();
+  await r.call("searchTextByKeywordIndex", highlights, keyword, index, twoPage);
+  return (await r.callsOf("reportFocusRect", "selection")).map((c) => JSON.parse(String(c.args[0])) as FocusReport | "");
+}
+
+export async function content(r: Reader): Promise<string> {
+  return r.value<string>("document.getElementById('lumorest_bookcontent').innerHTML");
+}
+
+/** Whether some text node of the content root is empty or sits beside another text node. */
+export async function hasLooseTextNodes(r: Reader): Promise<boolean> {
+  return r.page.evaluate(() => {
+    const root = document.getElementById("lumorest_bookcontent")!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      if (n.data === "" || (n.previousSibling && n.previousSibling.nodeType === Node.TEXT_NODE)) return true;
+    }
+    return false;
+  });
+}
+
+/** The search wrappers of the document: their texts in document order. */
+export async function markTexts(r: Reader): Promise<string[]> {
+  return r.page.evaluate(() => Array.from(document.getElementsByClassName("OSKSearchHighlight"), (e) => e.textContent ?? ""));
+}
+
+/** Words of filler text, `count` of them, that never contain the test keywords. */
+export function filler(count: number): string {
+  const words = ["lorem", "ipsum", "dolor", "sit", "amet", "consectetur", "adipiscing", "elit", "sed", "do"];
+  return Array.from({ length: count }, (_, i) => words[i % words.length]).join(" ");
+}
