@@ -38,6 +38,7 @@ test.describe("drawing and saving the highlight the host orders", () => {
 
   test("a negative start offset sends nothing at all", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>Alpha beta</p>" });
+    await r.clearCalls();
     await r.call("highlightText", "u", "p", "p", -1, 5, "h", 0, [], [""]);
     expect(await r.calls()).toEqual([]);
     expect(await content(r)).toBe("<p>Alpha beta</p>");
@@ -144,6 +145,7 @@ test.describe("candidates from the selection", () => {
     test(`no candidate for ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: '<p>One <svg width="10" height="10"><rect width="5" height="5"/></svg> two</p>' });
       if (selectSvg) await select(r, "p", 0, 6);
+      await r.clearCalls();
       await r.call("highlightFromSelection", ...args);
       expect((await r.calls()).filter((c) => c.method !== "print").map((c) => [c.method, ...c.args])).toEqual([
         ["reportError", 5],
@@ -185,6 +187,7 @@ test.describe("annotating and deleting the current selection", () => {
 
   test("an empty or missing selection does nothing", async ({ reader }) => {
     const r = await reader.openReflowable({ body: CHAPTER });
+    await r.clearCalls();
     await r.call("addAnnotation", 1);
     await select(r, "div>p:nth-child(1)", 3, 3);
     await r.call("addAnnotationWithMemo", 1, ["x"]);
