@@ -55,11 +55,15 @@ export function referenceLeft(left: number, pageWidth: number): number {
 
 /**
  * The page of a document left edge: its reference left divided by the page width, rounded down.
- * Without a page width (the page count has not run) every edge is on page 0.
+ * Right-to-left pages run leftwards, page k from -k widths up to the next page's edge; an edge that
+ * lies exactly on a page's left border belongs to that page (rounding |left - width| / width down
+ * would give the page after it, where a paragraph that fills its column does not show). Without a
+ * page width (the page count has not run) every edge is on page 0.
  */
 export function pageOfLeftEdge(left: number, pageWidth: number): number {
   if (!(pageWidth > 0)) return 0;
-  return Math.floor(referenceLeft(left, pageWidth) / pageWidth);
+  if (chapter.gDirectionType === 1) return Math.max(0, Math.ceil(referenceLeft(left, pageWidth) / pageWidth) - 1);
+  return Math.floor(left / pageWidth);
 }
 
 export interface ListingRequest {
