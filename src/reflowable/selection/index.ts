@@ -6,6 +6,28 @@ import {
   getStartElementInfoFromSelection,
   showCurrentContextMenu,
 } from "./geometry";
+import {
+  findHighlight,
+  finishTextSelection,
+  positionCheck,
+  setEndRange,
+  setEndRangeWithHandler,
+  setMoveRange,
+  setMoveRangeWithHandler,
+  setSelectedText,
+  setStartSelectionRange,
+  showCurrentHighlightSelection,
+} from "./gestures";
+import { checkAudioTag, findTagUnderPoint, getSvgTag, getVideoTag } from "./hit_test";
+import { autoScroll, checkSelectionMaxLength, notifyOverflowToFront } from "./length_limit";
+import {
+  checkNextPageContinuable,
+  findEndRangeAndOffset,
+  getNextTextNode,
+  getSelectionLandingPage,
+  isExistMoreText,
+  selectionContinue,
+} from "./continuation";
 
 export const selectionEntries = {
   getSelectedTextNodeRectList,
@@ -13,4 +35,27 @@ export const selectionEntries = {
   showCurrentContextMenu,
   getStartElementInfoFromSelection,
   getEndElementInfoFromSelection,
+  findTagUnderPoint,
+  getSvgTag,
+  checkAudioTag,
+  getVideoTag,
+  setStartSelectionRange,
+  setMoveRange,
+  setEndRange,
+  setMoveRangeWithHandler,
+  setEndRangeWithHandler,
+  finishTextSelection,
+  setSelectedText,
+  positionCheck,
+  showCurrentHighlightSelection,
+  findHighlight,
+  checkSelectionMaxLength,
+  notifyOverflowToFront,
+  autoScroll,
+  checkNextPageContinuable,
+  isExistMoreText,
+  getNextTextNode,
+  findEndRangeAndOffset,
+  getSelectionLandingPage,
+  selectionContinue,
 };

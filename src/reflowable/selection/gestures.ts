@@ -1,0 +1,111 @@
+// The reflowable engine's selection gestures: the shared state machine bound to the chapter's
+// state, with the page-edge check, the length limit and continuation onto the next page.
+import { callHost } from "../../foundation/bridge";
+import { checkSelectionAvailable, getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
+import { highlightFromSelection } from "../annotations/operations";
+import { findAllFullTextNodesInRange } from "../annotations/wrapping";
+import { chapter } from "../state";
+import { checkNextPageContinuable } from "./continuation";
+import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu, type SelectionRect } from "./geometry";
+import { checkSelectionMaxLength } from "./length_limit";
+import { moveCrossesPageEdge, runsPastPageEdge } from "./page_edge";
+import { createSelectionGestures, type SelectionEngine } from "./state_machine";
+
+/** Rectangles of a re-opened highlight: one per left and top position. */
+export function withoutRepeatedPositions(rects: readonly SelectionRect[]): SelectionRect[] {
+  const seen = new Set<string>();
+  return rects.filter((r) => {
+    const key = `${r.left},${r.top}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+const reflowableSelection: SelectionEngine = {
+  state: chapter,
+  host: "selection",
+  available: (element, caret) => checkSelectionAvailable(element, caret),
+  draw: (range, handles) => drawSelectionRect(getSelectedTextNodeRectList(range), handles),
+  drawReopened: (range) => drawSelectionRect(withoutRepeatedPositions(getSelectedTextNodeRectList(range)), true),
+  menu: (highlightID, menuType, anchor) => showCurrentContextMenu(highlightID, menuType, anchor),
+  holdsAnnotations: (range) => isExistAnnotationInRange(range),
+  annotationIds: () => getAnnotationIdList(),
+  selectionInfo: (range, handles) => requestAnnotationInfo(range, handles),
+  propose: (info, colorIndex) =>
+    highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex),
+  fullTextNodes: (range) => {
+    const nodes: Node[] = [];
+    findAllFullTextNodesInRange(nodes, range);
+    return nodes;
+  },
+  onLongPress: () => {
+    chapter.isStartWordOverNextPage = false;
+    chapter.notifyOverflowedTextSelection = false;
+    chapter.notifyMergeOverflowedTextSelection = false;
+  },
+  afterSelected: (range) => {
+    if (runsPastPageEdge(range)) chapter.isStartWordOverNextPage = true;
+  },
+  refuseMove: (previous, selectionType) => {
+    const range = chapter.totalRange;
+    if (range && moveCrossesPageEdge(range)) return true;
+    return checkSelectionMaxLength(previous, selectionType);
+  },
+  continuable: (range) => checkNextPageContinuable(range),
+  onReopen: () => {
+    chapter.isConfirmedOverflowCallback = false;
+  },
+  onFinish: () => {
+    chapter.isConfirmedOverflowCallback = false;
+    chapter.notifyOverflowedTextSelection = false;
+    chapter.notifyMergeOverflowedTextSelection = false;
+    chapter.notifyOverflowedTextSelectionAfterPaging = false;
+  },
+};
+
+export const gestures = createSelectionGestures(reflowableSelection);
+
+export function setStartSelectionRange(x: number, y: number): void {
+  gestures.setStartSelectionRange(x, y);
+}
+
+export function setMoveRange(x: number, y: number): void {
+  gestures.setMoveRange(x, y);
+}
+
+/** The finger lifts after the long press; the point has no effect. */
+export function setEndRange(_x: unknown, _y: unknown, colorIndex: number, selectionContinueCheck: boolean): void {
+  gestures.setEndRange(colorIndex, selectionContinueCheck);
+}
+
+export function setMoveRangeWithHandler(x: number, y: number, isStartHandlerTouched: boolean, isEndHandlerTouched: boolean): void {
+  gestures.setMoveRangeWithHandler(x, y, isStartHandlerTouched, isEndHandlerTouched);
+}
+
+/** A handle is released; the arguments have no effect. */
+export function setEndRangeWithHandler(_x?: unknown, _y?: unknown, _colorIndex?: unknown): void {
+  gestures.setEndRangeWithHandler();
+}
+
+export function finishTextSelection(): void {
+  gestures.finishTextSelection();
+}
+
+/** Passes the selection's text on to the host. */
+export function setSelectedText(selectedText: unknown): void {
+  callHost("selection", "setSelectedText", typeof selectedText === "string" ? selectedText : String(selectedText ?? ""));
+}
+
+export function positionCheck(x: unknown, y: unknown, movingRange: Range): number {
+  return gestures.positionCheck(x, y, movingRange);
+}
+
+export function showCurrentHighlightSelection(highlightID: string): void {
+  gestures.showCurrentHighlightSelection(highlightID);
+}
+
+/** Re-opens the highlight under a tapped element; true when there is one. */
+export function findHighlight(x: unknown, y: unknown, element: Element | null): boolean {
+  return gestures.findHighlight(x, y, element);
+}
