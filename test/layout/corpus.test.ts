@@ -1,0 +1,47 @@
+// Corpus chapters from start to last page: the bookmark path of a page names an element that a
+// jump brings back to the same page, in one- and two-page mode, left to right and right to left.
+import { expect, PHONE, TABLET, test } from "../harness/fixtures";
+import { corpusChapter } from "../harness/host_page";
+
+const cases = [
+  { name: "Moby-Dick, phone, one page", file: "moby-dick/OPS/chapter_054.xhtml", viewport: PHONE, twoPage: false, dir: undefined },
+  { name: "Moby-Dick, tablet, two pages", file: "moby-dick/OPS/chapter_054.xhtml", viewport: TABLET, twoPage: true, dir: undefined },
+  { name: "Arabic chapter, phone, right to left", file: "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", viewport: PHONE, twoPage: false, dir: "rtl" },
+  { name: "Arabic chapter, tablet, two pages, right to left", file: "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", viewport: TABLET, twoPage: true, dir: "rtl" },
+];
+
+for (const c of cases) {
+  test(c.name, async ({ reader }) => {
+    const chapter = corpusChapter(c.file);
+    const margins = { top: 30, bottom: 30, left: 16, right: 16 };
+    const r = await reader.openReflowable({
+      body: chapter.body,
+      head: chapter.head,
+      htmlAttributes: chapter.htmlAttributes,
+      at: `${chapter.base}host.xhtml`,
+      xhtml: true,
+      viewport: c.viewport,
+      twoPage: c.twoPage,
+      htmlDir: c.dir,
+      margins,
+    });
+    const two = c.twoPage ? 1 : 0;
+    expect(await r.value("gDirectionType")).toBe(c.dir ? 1 : 0);
+    await r.call("setupChapter", [], 0, two, false, c.viewport.width, c.viewport.height, 16, 30, 16, 30, null, 1, "10", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    await r.call("getPageCount", two);
+    const [count, width] = (await r.callsOf("pageReady"))[0]!.args as [number, number];
+    expect(width).toBe(c.viewport.width);
+    expect(count).toBeGreaterThan(2);
+    const sign = c.dir ? -1 : 1;
+    for (const page of [0, Math.floor(count / 2), count - 1]) {
+      await r.clearCalls();
+      expect(await r.call("scrollPage", page, two)).toBe(page === 0 ? 0 : sign * page * width);
+      await r.call("getBookmarkPath", [], [], two);
+      const record = JSON.parse((await r.callsOf("reportBookmarkPath"))[0]!.args[0] as string);
+      expect(record.page, `page ${page}`).toBe(page);
+      await r.call("goPage", page === 0 ? count - 1 : 0, two);
+      await r.call("gotoPATH", record.elementPath, false, two);
+      expect(await r.value("[gCurrentPage, scrollX]"), `page ${page}`).toEqual([page, page === 0 ? 0 : sign * page * width]);
+    }
+  });
+}
