@@ -2,6 +2,7 @@
 // the column that a box lies in first, then its top inside that column, so that in the paged,
 // multi-column layout a box at the top of a later column still comes after one at the foot of an
 // earlier column. In scroll mode the chapter is one column and only the top counts.
+import type { TextMatch } from "../../foundation/text_match";
 import { chapter, isScrollMode } from "../state";
 
 /** What the search reads of an anchor record: the inner chapter's id and the elements that bracket it. */
@@ -77,19 +78,44 @@ export class InnerChapterFinder {
     this.range = this.anchors.length > 0 ? document.createRange() : null;
   }
 
+  private placeOfChars(text: Text, start: number, end: number): FlowPlace {
+    const range = this.range!;
+    range.setStart(text, start);
+    range.setEnd(text, end);
+    return this.flow.placeOf(range.getClientRects()[0] ?? range.getBoundingClientRect());
+  }
+
   /**
-   * The id of the first anchor whose start lies at or before the match and whose end lies after
-   * it; when none brackets the match, the last anchor's id; "" without anchors.
+   * The id of the first anchor whose start lies at or before the place and whose end lies after
+   * it; when none brackets it, the last anchor's id; "" without anchors.
    */
-  idOf(text: Text, start: number, end: number): string {
-    if (!this.range) return "";
-    this.range.setStart(text, start);
-    this.range.setEnd(text, end);
-    const box = this.range.getClientRects()[0] ?? this.range.getBoundingClientRect();
-    const place = this.flow.placeOf(box);
+  private idAt(place: FlowPlace): string {
     for (const anchor of this.anchors) {
       if (compareFlow(anchor.start, place) <= 0 && compareFlow(anchor.end, place) > 0) return anchor.id;
     }
     return this.anchors[this.anchors.length - 1]!.id;
+  }
+
+  /** Whether an anchor's start or end lies after `from` and at or before `to`. */
+  private boundaryBetween(from: FlowPlace, to: FlowPlace): boolean {
+    return this.anchors.some(
+      (a) => (compareFlow(a.start, from) > 0 && compareFlow(a.start, to) <= 0) || (compareFlow(a.end, from) > 0 && compareFlow(a.end, to) <= 0),
+    );
+  }
+
+  /**
+   * The ids of the matches of one text node, in order. When no anchor begins or ends between the
+   * node's first and last match, all of them lie in one inner chapter and only those two are measured.
+   */
+  idsOf(text: Text, matches: readonly TextMatch[]): string[] {
+    if (!this.range || matches.length === 0) return matches.map(() => "");
+    const first = this.placeOfChars(text, matches[0]!.start, matches[0]!.end);
+    const lastMatch = matches[matches.length - 1]!;
+    const last = matches.length > 1 ? this.placeOfChars(text, lastMatch.start, lastMatch.end) : first;
+    if (!this.boundaryBetween(first, last)) {
+      const id = this.idAt(first);
+      return matches.map(() => id);
+    }
+    return matches.map((m) => this.idAt(this.placeOfChars(text, m.start, m.end)));
   }
 }

@@ -4,7 +4,7 @@
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { documentOffset } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, upperCaseKeyword } from "../../foundation/text_match";
+import { forEachMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
@@ -107,17 +107,24 @@ export function reportMatches(request: ListingRequest): number {
     walkTextNodes(root, (text) => {
       const holder = text.parentElement;
       if (!holder) return;
+      const matches: TextMatch[] = [];
       forEachMatch(text.data, upper, (match) => {
-        let elementPath = paths.get(holder);
-        if (elementPath === undefined) {
-          elementPath = getPath(holder);
-          paths.set(holder, elementPath);
-        }
+        matches.push(match);
+      });
+      if (matches.length === 0) return;
+      let elementPath = paths.get(holder);
+      if (elementPath === undefined) {
+        elementPath = getPath(holder);
+        paths.set(holder, elementPath);
+      }
+      const page = pageOfPath(elementPath, holder);
+      const ids = chapters.idsOf(text, matches);
+      matches.forEach((match, i) => {
         const record: SearchResultRecord = {
-          elementPath,
+          elementPath: elementPath!,
           text: getTextFromSearchWord(text, match.start, request.maxLen),
-          page: pageOfPath(elementPath, holder),
-          id: chapters.idOf(text, match.start, match.end),
+          page,
+          id: ids[i]!,
           charOffset: match.start,
           file,
           keyword: upper,
