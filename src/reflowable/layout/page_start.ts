@@ -31,17 +31,16 @@ export function firstVisibleElement(twoPageView?: unknown): Element | null {
   if (!root) throw new Error("the page has no content root");
   const scrollMode = isScrollMode();
   const left = window.scrollX;
-  const top = window.scrollY;
   const right = left + getWindowWidth(twoPageView);
   // Only reads: no write in between, so the layout is computed once for the whole walk.
   for (const element of allElements(root)) {
     if (!canStartPage(element)) continue;
-    // No boxes: display "none" (on itself or an ancestor), or no layout space at all.
-    const rects = element.getClientRects();
-    if (rects.length === 0) continue;
     const box = element.getBoundingClientRect();
+    // No boxes: display "none" (on itself or an ancestor), or no layout space at all. Only an
+    // empty bounding box needs the second, rarer question.
+    if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) continue;
     if (scrollMode) {
-      if (box.top + top >= top) return element;
+      if (box.top >= 0) return element;
     } else {
       const x = box.left + left;
       if (left <= x && x < right) return element;

@@ -7,10 +7,10 @@ import { getRootChildNodeInChildren } from "../../foundation/paths";
 import { chapter, isScrollMode } from "../state";
 import { readNumber } from "./arguments";
 import { replaceFontLoadingDone } from "./font_loading";
+import { createScrollAnimationQueue } from "./scroll_animation";
 import { hidePopup, isPopupOpen, popupScrollTop } from "./popup_access";
 
 const SCROLL_TO_BOTTOM_MS = 500;
-const ANIMATION_FRAME_MS = 16;
 
 /** The page width: the captured view width, in one-page and two-page mode alike. */
 export function getWindowWidth(_twoPageViewMode?: unknown): number {
@@ -143,17 +143,11 @@ function contentHeight(): number {
   return Number.isFinite(h) ? h : 0;
 }
 
-/** Ease in and out: slow at both ends of the scroll. */
-function easeInOut(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
-}
-
-let bottomAnimation: ReturnType<typeof setTimeout> | null = null;
+const bottomScroll = createScrollAnimationQueue(SCROLL_TO_BOTTOM_MS);
 
 /** Stops a running scroll to the end without its report. */
 export function cancelScrollToBottom(): void {
-  if (bottomAnimation !== null) clearTimeout(bottomAnimation);
-  bottomAnimation = null;
+  bottomScroll.cancel();
 }
 
 /**
@@ -161,21 +155,9 @@ export function cancelScrollToBottom(): void {
  * and reports `finishScrollToBottom` when the scroll has ended. A second call takes over.
  */
 export function scrollToBottom(): void {
-  cancelScrollToBottom();
-  const from = window.scrollY;
+  bottomScroll.cancel();
   const target = contentHeight() + window.innerHeight;
-  const started = performance.now();
-  const step = (): void => {
-    const t = Math.min(1, (performance.now() - started) / SCROLL_TO_BOTTOM_MS);
-    window.scrollTo(window.scrollX, from + (target - from) * easeInOut(t));
-    if (t < 1) {
-      bottomAnimation = setTimeout(step, ANIMATION_FRAME_MS);
-      return;
-    }
-    bottomAnimation = null;
-    callHost("selection", "finishScrollToBottom", scrollPercent());
-  };
-  bottomAnimation = setTimeout(step, 0);
+  bottomScroll.queue(target, () => callHost("selection", "finishScrollToBottom", scrollPercent()));
 }
 
 /** Scroll mode: scrolls to a percent of the content root's height; a percent that is no number changes nothing. */

@@ -3,9 +3,8 @@
 import { callHost, errorText, log } from "../../foundation/bridge";
 import { ATAG_CLASS, BOOK_TABLE_ID } from "../../foundation/constants";
 import { elementsByTag, hasTagName, isElement, setStyle } from "../../foundation/dom";
-import { pageValue } from "../../foundation/globals";
 import { getAndroidOsVersion, getChromeVersion } from "../../foundation/platform";
-import type { EpubSwitchFactory, EpubTriggerFactory, EpubTypeFactory } from "../../extensions/contracts";
+import { startEpubExtensions } from "../../extensions/contracts";
 import { NAMESPACE_EPUB, prefixedAttribute } from "../../extensions/epub_vocabulary";
 import { installMediaListeners, removeMediaListeners } from "../media/hooks";
 import { chapter } from "../state";
@@ -37,16 +36,6 @@ function removeComments(): void {
   const comments: Node[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) comments.push(n);
   for (const c of comments) c.parentNode?.removeChild(c);
-}
-
-/** The note discovery, then the switch and trigger handlers; a page without the module has none. */
-function startEpubExtensions(): void {
-  const epubtype = pageValue<EpubTypeFactory>("epubtype");
-  if (typeof epubtype === "function") epubtype().init();
-  const epubswitch = pageValue<EpubSwitchFactory>("epubswitch");
-  if (typeof epubswitch === "function") epubswitch().init();
-  const epubtrigger = pageValue<EpubTriggerFactory>("epubtrigger");
-  if (typeof epubtrigger === "function") epubtrigger().init();
 }
 
 function touchedElement(event: TouchEvent): Element | null {
