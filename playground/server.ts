@@ -96,6 +96,9 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     return send(res, 200, TYPES[".json"]!, JSON.stringify(files));
   }
   if (path.startsWith("/panels/")) return sendFile(res, join(PLAYGROUND, "panels"), path.slice("/panels/".length));
+  // The popup's frame and fade images, which a host ships in its asset folder.
+  const asset = /\/(comment_(?:txt_)?bg(?:_night)?\.png)$/.exec(path);
+  if (asset) return sendFile(res, join(PLAYGROUND, "assets"), asset[1]!);
   if (path.startsWith("/dist/")) return sendFile(res, DIST, path.slice("/dist/".length));
   if (path.startsWith("/book/")) return sendFile(res, BOOK, path.slice("/book/".length));
   if (path === "/chapter.html") {
