@@ -78,3 +78,17 @@ export function noterefModule(): NoterefModule | undefined {
 export type EpubTypeFactory = () => NoteDiscovery;
 export type EpubSwitchFactory = () => SwitchHandler;
 export type EpubTriggerFactory = () => TriggerHandler;
+
+/**
+ * Start-up of the EPUB extensions, as both engines run it: the note discovery (which sets up the
+ * footnote popup module), then the switch and the trigger handlers, each created and initialised
+ * in that order. A page without the extension module has none of them.
+ */
+export function startEpubExtensions(): void {
+  const epubtype = pageValue<EpubTypeFactory>("epubtype");
+  if (typeof epubtype === "function") epubtype().init();
+  const epubswitch = pageValue<EpubSwitchFactory>("epubswitch");
+  if (typeof epubswitch === "function") epubswitch().init();
+  const epubtrigger = pageValue<EpubTriggerFactory>("epubtrigger");
+  if (typeof epubtrigger === "function") epubtrigger().init();
+}

@@ -109,7 +109,9 @@ test.describe("triggers", () => {
 
 test.describe("fixed-layout variant", () => {
   test("keeps notes to other files, reports to fixedlayout, obeys isPrevent, and hide keeps the content", async ({ reader }) => {
+    // The two modules alone: the engine's start-up would initialise them before the test does.
     const r = await reader.openFixed({
+      scripts: ["/dist/noteref-fixed.js", "/dist/epub-extensions-fixed.js"],
       body: `<p><a id="far" epub:type="noteref" href="notes.xhtml#n1">9</a><a id="ref" epub:type="noteref" href="#n1" style="position:absolute;left:20px;top:100px">1</a></p>
         <aside id="n1"><p>Fixed note.</p></aside>
         <epub:trigger ev:observer="btn" ev:event="click" action="play" ref="vid"></epub:trigger><video id="vid"></video><button id="btn">b</button>`,

@@ -2,11 +2,9 @@
 import { callHost } from "../../foundation/bridge";
 import { ANNOTATION_LASTSPAN_CLASS, MEMO_CLASS } from "../../foundation/constants";
 import { setStyle } from "../../foundation/dom";
+import { annotationContext } from "./context";
 import { annotationHost } from "./records";
 import { MEMO_ICON_CLASS } from "./wrapping";
-
-/** Icon size in pixels on a reflowable page. */
-const ICON_SIZE = 10;
 
 /** Removes every memo icon of the document. */
 export function removeMemoIcons(doc: Document = document): void {
@@ -23,6 +21,7 @@ export function setMemoIcon(): void {
   removeMemoIcons();
   const src = callHost(annotationHost(), "getMemoIconPath");
   const targets = Array.from(document.getElementsByClassName(`${MEMO_CLASS} ${ANNOTATION_LASTSPAN_CLASS}`));
+  const style = annotationContext().memoIconStyle();
   const heights: number[] = [];
   let failure: Error | null = null;
   for (const target of targets) {
@@ -40,9 +39,7 @@ export function setMemoIcon(): void {
     icon.className = MEMO_ICON_CLASS;
     icon.setAttribute("src", String(src));
     setStyle(icon, "bottom", `${h}px`);
-    setStyle(icon, "width", `${ICON_SIZE}px`);
-    setStyle(icon, "height", `${ICON_SIZE}px`);
-    setStyle(icon, "max-width", `${ICON_SIZE}px`);
+    for (const [property, value] of style) setStyle(icon, property, value);
     target.appendChild(icon);
   });
   if (failure) throw failure;

@@ -13,8 +13,7 @@ import {
   stringDotRevision,
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
-import { getPercentOfRange } from "../layout/chapter_percent";
-import { chapter } from "../state";
+import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
   annotationHost,
@@ -35,14 +34,14 @@ import {
 import { highlightRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
-type IncomingRecord = Partial<HighlightRecord> | null | undefined;
+export type IncomingRecord = Partial<HighlightRecord> | null | undefined;
 
-function listOf(value: unknown, name: string): IncomingRecord[] {
+export function listOf(value: unknown, name: string): IncomingRecord[] {
   if (!Array.isArray(value)) throw new Error(`${name} is not a list of highlight records`);
   return value as IncomingRecord[];
 }
 
-function recordOf(value: IncomingRecord): Partial<HighlightRecord> {
+export function recordOf(value: IncomingRecord): Partial<HighlightRecord> {
   if (value === null || typeof value !== "object") throw new Error("highlight record is missing");
   return value;
 }
@@ -83,7 +82,7 @@ function drawRecord(highlight: IncomingRecord): Element[] {
     }
     return highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
   } catch (error) {
-    log(`applyHighlight: ${errorText(error)}`);
+    annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
   }
 }
@@ -113,7 +112,7 @@ export function applyHighlights(highlights: unknown): void {
     }
     setMemoIcon();
   } catch (error) {
-    log(`applyHighlights: ${errorText(error)}`);
+    annotationContext().applyFailureLine(`applyHighlights: ${errorText(error)}`);
   }
 }
 
@@ -125,9 +124,10 @@ function normalizePath(path: unknown): void {
 
 /**
  * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
- * the elements that the record's paths name are normalised.
+ * the elements that the record's paths name are normalised. `keepMemoIcon` leaves a memo icon in
+ * the text until the icons are next refreshed.
  */
-function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null): void {
+export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): void {
   const h = recordOf(highlight);
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
@@ -135,7 +135,7 @@ function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]>
   const parents = new Set<Node>();
   for (const w of wrappers) {
     if (w.parentNode) parents.add(w.parentNode);
-    unwrapHighlightElement(w);
+    unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
   normalizePath(h.startElementPath);
@@ -219,7 +219,7 @@ export function highlightFromSelectionWithMemo(
     let endOffset = Number(endCharOffset);
     if (startOffset < 0) throw new Error("Snippet start offset is negative");
     if (!Number.isFinite(startOffset) || !Number.isFinite(endOffset)) throw new Error("Snippet offset is not a number");
-    if (checkContainSVG(chapter.totalRange)) throw new Error("selction range has svg tag");
+    if (checkContainSVG(annotationContext().selection.totalRange)) throw new Error("selction range has svg tag");
     const root = contentRoot();
     if (!root) throw new Error("no content root");
     const startElement = isElement(startNode) ? startNode : startNode.parentNode;
@@ -290,7 +290,7 @@ export function highlightText(
     drawn.setStartBefore(wrappers[0]!);
     drawn.setEndAfter(wrappers[wrappers.length - 1]!);
     const memo = memoOf(memoText);
-    record.percent = getPercentOfRange(drawn);
+    record.percent = annotationContext().percentOfRange(drawn);
     record.uniqueId = uniqueId;
     record.spanId = "";
     record.chapterId = "";
@@ -309,13 +309,14 @@ export function highlightText(
 }
 
 function selectionText(): string {
-  const range = chapter.totalRange;
+  const range = annotationContext().selection.totalRange;
   return range ? range.toString() : "";
 }
 
 /** Proposes the current selection as a highlight, after the host allows merging the memos it touches. */
 function annotateSelection(colorIndex: number, memo: string | null): void {
-  const range = chapter.totalRange;
+  const selection = annotationContext().selection;
+  const range = selection.totalRange;
   if (!range || selectionText() === "") return;
   if (memo === null && isExistAnnotationInRange(range)) {
     const host = annotationHost();
@@ -328,7 +329,7 @@ function annotateSelection(colorIndex: number, memo: string | null): void {
   const info = requestAnnotationInfo(range, false);
   if (memo === null) highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
   else highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
-  chapter.textSelectionMode = false;
+  selection.textSelectionMode = false;
 }
 
 export function addAnnotation(colorIndex: number): void {
@@ -352,8 +353,9 @@ function merelyTouches(range: Range, wrapper: Element): boolean {
 
 /** Deletes every highlight that the current selection covers and does not merely touch. */
 export function deleteAnnotationInRange(): void {
-  chapter.textSelectionMode = false;
-  const range = chapter.totalRange;
+  const context = annotationContext();
+  context.selection.textSelectionMode = false;
+  const range = context.selection.totalRange;
   const ids: string[] = [];
   if (range) {
     for (const w of wrappersIntersecting(range)) {
@@ -367,7 +369,7 @@ export function deleteAnnotationInRange(): void {
   const parents = new Set<Node>();
   for (const w of wrappers) if (w.parentNode) parents.add(w.parentNode);
   for (const w of wrappers) unwrapHighlightElement(w);
-  for (const p of parents) if (p.isConnected) p.normalize();
+  if (context.mergeTextAfterRangeDelete) for (const p of parents) if (p.isConnected) p.normalize();
   callHost(annotationHost(), "addDeleteHistory", jsonText(ids));
   setMemoIcon();
 }

@@ -3,8 +3,9 @@
 import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../../foundation/constants";
 import { hasTagName, isElement, isTextLike, localNameOf } from "../../foundation/dom";
 import { getPath } from "../../foundation/paths";
-import { chapter, type SelectionInfo } from "../state";
+import type { SelectionInfo } from "../state";
 import { getEndElementInfoFromSelection, getStartElementInfoFromSelection } from "../selection/geometry";
+import { annotationContext } from "./context";
 import { allWrappers } from "./wrapping";
 
 const NO_SELECTION_TAGS = ["html", "body", "img", "audio", "video"];
@@ -61,7 +62,7 @@ export function wrappersIntersecting(range: Range): Element[] {
 
 /** Ids of the highlights whose wrappers intersect the current selection, each once, in document order. */
 export function getAnnotationIdList(): string[] {
-  const range = chapter.totalRange;
+  const range = annotationContext().selection.totalRange;
   if (!range) return [];
   const ids: string[] = [];
   for (const w of wrappersIntersecting(range)) {
@@ -82,6 +83,6 @@ export function requestAnnotationInfo(range: Range, isExistHandler: boolean): Se
     endCharOffset: end.offset,
     isExistHandler: !!isExistHandler,
   };
-  chapter.currentSelectionInfo = info;
+  annotationContext().selection.currentSelectionInfo = info;
   return info;
 }

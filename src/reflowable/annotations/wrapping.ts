@@ -10,6 +10,7 @@ import {
 } from "../../foundation/constants";
 import { isElement, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
+import { annotationContext } from "./context";
 import { isClassToken } from "./records";
 
 export const COLOR_CLASS_PREFIX = "LMRAnnotationColor";
@@ -231,7 +232,7 @@ export function surroundRangeComponentsWithSpan(range: Range, childSpans: Elemen
 export function highlightSpans(spans: Element[], deleted: unknown, isAnnotation: unknown, highlightID: string, colorIndex: number): void {
   void deleted;
   void isAnnotation;
-  const night = !!document.body && document.body.classList.contains(BODY_NIGHTMODE_CLASS);
+  const night = annotationContext().markNightText && !!document.body && document.body.classList.contains(BODY_NIGHTMODE_CLASS);
   for (const span of spans) {
     span.setAttribute("title", highlightID);
     span.classList.add(highlightID, HIGHLIGHT_CLASS, COLOR_CLASS_PREFIX + String(colorIndex));
@@ -274,11 +275,14 @@ export function takeOutWrappers(spans: readonly Element[]): void {
   }
 }
 
-/** Replaces a wrapper by its own text and elements; the memo icon it holds belongs to it and goes. */
-export function unwrapHighlightElement(wrapper: Element): void {
+/**
+ * Replaces a wrapper by its own text and elements; the memo icon it holds belongs to it and goes,
+ * unless `keepMemoIcon` leaves it in the text until the icons are next refreshed.
+ */
+export function unwrapHighlightElement(wrapper: Element, keepMemoIcon = false): void {
   const parent = wrapper.parentNode;
   if (!parent) return;
-  for (let child = wrapper.firstChild; child; ) {
+  for (let child = keepMemoIcon ? null : wrapper.firstChild; child; ) {
     const next = child.nextSibling;
     if (isElement(child) && child.classList.contains(MEMO_ICON_CLASS)) wrapper.removeChild(child);
     child = next;

@@ -58,7 +58,16 @@ function onTouchEnd(event: Event): void {
 
 let touchBody: HTMLElement | null = null;
 
+function removeTouchListeners(): void {
+  if (touchBody) {
+    touchBody.removeEventListener("touchstart", onTouchStart);
+    touchBody.removeEventListener("touchend", onTouchEnd);
+  }
+  touchBody = null;
+}
+
 function installTouchListeners(): void {
+  removeTouchListeners();
   touchBody = document.body;
   touchBody.addEventListener("touchstart", onTouchStart);
   // Not passive: the default action of a touch on a link is suppressed.
@@ -114,11 +123,7 @@ export function runChapterStartUpWhenReady(): void {
 
 /** Takes down every listener and timer that start-up and pagination installed. */
 export function takeDownChapterStartUp(): void {
-  if (touchBody) {
-    touchBody.removeEventListener("touchstart", onTouchStart);
-    touchBody.removeEventListener("touchend", onTouchEnd);
-  }
-  touchBody = null;
+  removeTouchListeners();
   removeScrollWatch();
   removeMediaListeners();
   removeFontLoadingListeners();

@@ -93,7 +93,7 @@ function startPlayback(media: HTMLMediaElement, name: string): void {
 }
 
 /** A flag from the host: true, 1 or the text "true". */
-function isTrue(value: unknown): boolean {
+export function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === "true";
 }
 

@@ -1,0 +1,104 @@
+// Highlights and memos on a fixed-layout page: the shared annotation operations, serving this
+// engine's selection and host object, with the page's own percentages and memo icon sizes, and
+// the deletes by record, which here report each removed highlight or leave the icons as they are.
+import { callHost, debugLog, errorText, log } from "../foundation/bridge";
+import { useAnnotationContext } from "../reflowable/annotations/context";
+import { setMemoIcon } from "../reflowable/annotations/memo_icons";
+import {
+  addAnnotation,
+  addAnnotationWithMemo,
+  applyHighlight,
+  applyHighlights,
+  deleteAnnotationInRange,
+  highlightFromSelection,
+  highlightFromSelectionWithMemo,
+  highlightText,
+  listOf,
+  modifyAnnotationColorAndRange,
+  removeRecord,
+  requestAllMemoText,
+} from "../reflowable/annotations/operations";
+import { wrappersByTitle } from "../reflowable/annotations/wrapping";
+import { page } from "./state";
+
+/**
+ * The position of a range on the page in percent: its first line box's top-left corner, counted
+ * row by row over the body's scroll area; -1 without a line box.
+ */
+export function getPercentOfRange(range: Range): number {
+  const first = range.getClientRects()[0];
+  if (!first) return -1;
+  const body = document.body;
+  return (((first.top + window.scrollY) * window.innerWidth + first.left) / (body.scrollWidth * body.scrollHeight)) * 100;
+}
+
+/** Memo icon edge in pixels by the view's width. */
+export function memoIconSize(viewWidth: number): number {
+  if (viewWidth < 800) return 17;
+  if (viewWidth < 1600) return 30;
+  return 60;
+}
+
+/** Puts the fixed-layout rules into the shared annotation operations. */
+export function useFixedLayoutAnnotations(): void {
+  useAnnotationContext({
+    selection: page,
+    percentOfRange: getPercentOfRange,
+    markNightText: false,
+    memoIconStyle: () => {
+      const size = `${memoIconSize(window.innerWidth)}px`;
+      return [
+        ["width", size],
+        ["height", size],
+      ];
+    },
+    mergeTextAfterRangeDelete: false,
+    applyFailureLine: debugLog,
+  });
+}
+
+/** Removes each record's highlight in list order, with one log line each; `report` sends its empty position. */
+function removeRecords(highlights: unknown, report: boolean): void {
+  const list = listOf(highlights, "highlights");
+  const byTitle = wrappersByTitle();
+  list.forEach((h, index) => {
+    const id = String(h?.highlightID);
+    log(`deleteHighlights ${index}, id : ${id}`);
+    removeRecord(h, byTitle, !report);
+    if (report) callHost("fixedlayout", "reportHighlightPosition", id, 0, 0, 0, 0, false);
+  });
+}
+
+/** Removes the listed highlights, reports each as gone and refreshes the memo icons. */
+export function deleteHighlights(highlights: unknown): void {
+  try {
+    removeRecords(highlights, true);
+    setMemoIcon();
+  } catch (error) {
+    log(`deleteHighlights : ${errorText(error)}`);
+  }
+}
+
+/** Removes the listed highlights and nothing more: a removed memo's icon stays until the next refresh. */
+export function deleteAllHighlights(highlights: unknown): void {
+  try {
+    removeRecords(highlights, false);
+  } catch (error) {
+    log(`deleteAllHighlights : ${errorText(error)}`);
+  }
+}
+
+export const fixedAnnotationEntries = {
+  applyHighlights,
+  applyHighlight,
+  deleteHighlights,
+  deleteAllHighlights,
+  highlightText,
+  addAnnotation,
+  modifyAnnotationColorAndRange,
+  addAnnotationWithMemo,
+  deleteAnnotationInRange,
+  requestAllMemoText,
+  highlightFromSelection,
+  highlightFromSelectionWithMemo,
+};
