@@ -31,6 +31,25 @@ test.describe("inner-chapter id of a match", () => {
     });
   }
 
+  test("an anchor placed in the middle of one text node's lines splits that node's matches", async ({ reader }) => {
+    // One long text node with a match on its first and on its last line; the positioned anchor
+    // lies between them in the column.
+    const words = Array.from({ length: 250 }, (_, i) => (i === 0 || i === 249 ? "marker" : "word")).join(" ");
+    const r = await openChapter(reader, {
+      body: `<h2 id="c0" style="margin:0;height:20px">c0</h2><p style="margin:0">${words}</p><div id="x" style="position:absolute;top:300px;left:0;height:10px;width:10px"></div>`,
+    });
+    const lastTop = await r.page.evaluate(() => {
+      const text = document.querySelector("p")!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.data.length - 6);
+      range.setEnd(text, text.data.length);
+      return range.getClientRects()[0]!.top;
+    });
+    expect(lastTop).toBeGreaterThan(300);
+    const { results } = await listMatches(r, "marker", { Ids: ["c0", "x"] });
+    expect(results.map((x) => x.id)).toEqual(["c0", "x"]);
+  });
+
   test("ids without an element are passed over; without ids every id is empty", async ({ reader }) => {
     const r = await openChapter(reader, { body: sections });
     const some = await listMatches(r, "marker", { Ids: ["c1", "c2", "c3", "c4", "gone"] });
