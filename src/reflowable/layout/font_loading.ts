@@ -25,6 +25,8 @@ export function installFontLoadingListeners(): void {
   installedOn = document.fonts;
   installedOn.addEventListener("loading", onLoading);
   installedOn.addEventListener("loadingdone", onLoadingDone);
+  // Faces whose loading began before start-up gave no loading event to this listener.
+  if (installedOn.status === "loading") chapter.fontfaceLoadingDone = false;
 }
 
 /** Whether the start-up listeners are in place (without them nothing ends a loading phase). */
