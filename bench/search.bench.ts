@@ -35,8 +35,8 @@ test("keyword search on a 1 MB chapter", async ({ reader }) => {
     let reported = 0;
     w.paging = { reportSearchStart() {}, reportSearchResult() { reported++; }, reportSearchEnd() {}, reportFocusRectStart() {}, reportFocusRect() {}, reportFocusRectEnd() {} };
     const out: Record<string, number> = { chars: (root.textContent ?? "").length };
-    // The first id of every chapter section stands for an inner chapter.
-    const ids = Array.from(root.children, (d) => d.querySelector("[id]")?.id).filter((id): id is string => !!id);
+    // Every chapter heading begins an inner chapter.
+    const ids = Array.from(root.getElementsByTagName("h1"), (h, i) => (h.id = `inner-${i}`));
     out.ids = ids.length;
     for (const [name, keyword] of [["common", "the"], ["rare", "ambergris"]] as const) {
       let plain = 0;
