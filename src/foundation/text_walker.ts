@@ -74,18 +74,29 @@ export interface TextPosition {
   offset: number;
 }
 
+export interface TextPositionOptions extends TextWalkOptions {
+  /**
+   * Where a count that ends exactly where a node's text ends lands: at the end of that node
+   * ("stay", the default, as for the end of a range) or at offset 0 of the next node ("next", as
+   * for the start of a range; the text's very end then gives null).
+   */
+  atNodeEnd?: "stay" | "next";
+}
+
 /**
  * The text position `charIndex` characters (UTF-16 code units) after the start of the root's text,
  * counted over the nodes of the walk. A count that ends exactly where a node ends stays at the end
- * of that node; a count past the text, a negative one or one that is not a whole number gives null.
+ * of that node unless the options say otherwise; a count past the text, a negative one or one that
+ * is not a whole number gives null.
  */
-export function textPositionAt(root: Node, charIndex: number, options: TextWalkOptions = {}): TextPosition | null {
+export function textPositionAt(root: Node, charIndex: number, options: TextPositionOptions = {}): TextPosition | null {
   if (!Number.isInteger(charIndex) || charIndex < 0) return null;
+  const toNext = options.atNodeEnd === "next";
   let remaining = charIndex;
   let found = null as TextPosition | null;
   walkTextNodes(root, (text) => {
     const length = text.data.length;
-    if (remaining <= length) {
+    if (remaining < length || (remaining === length && !toNext)) {
       found = { node: text, offset: remaining };
       return STOP_WALK;
     }

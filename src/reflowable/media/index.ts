@@ -14,7 +14,9 @@ import {
   stopAllVideo,
   stopAudio,
 } from "./commands";
+import { mediaOverlayEntries } from "./media_overlay";
 import { setPreventNoteref } from "./note_controls";
+import { readAloudEntries } from "./read_aloud";
 
 export const mediaEntries = {
   getAudioContents,
@@ -29,6 +31,8 @@ export const mediaEntries = {
   stopAllVideo,
   stopAllAudio,
   setPreventNoteref,
+  ...readAloudEntries,
+  ...mediaOverlayEntries,
 };
 
 /** Modules put on the page unchanged, by name. */

@@ -1,0 +1,112 @@
+// Read-aloud addressing, shared by the reflowable and the fixed-layout engine: the read-aloud path
+// of an element (a position in every step, from the body down, never an id) and the text points of
+// a sentence's character positions in an element's text.
+import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
+import { resolveElementPath } from "../../foundation/paths";
+import { textPositionAt, type TextPosition, type TextPositionOptions } from "../../foundation/text_walker";
+
+/** Tag names (lower case) of elements that read-aloud measures as one box. */
+export const READ_ALOUD_MEDIA_TAGS: ReadonlySet<string> = new Set(["img", "video", "audio", "svg", "math"]);
+
+export function isReadAloudMedia(element: Element): boolean {
+  return READ_ALOUD_MEDIA_TAGS.has(element.tagName.toLowerCase());
+}
+
+/**
+ * The read-aloud path of an element: one step per element below the root element, its local
+ * name and ":eq(" its index among its parent's children of the same tag name ")", joined by ">".
+ * The root element itself (and an element outside it) gives the empty text.
+ */
+export function getTTSPath(element: Element): string {
+  const rootElement = element.ownerDocument.documentElement;
+  const steps: string[] = [];
+  let current: Element | null = element;
+  while (current && current !== rootElement) {
+    const name = localNameOf(current);
+    const parent: Node | null = current.parentNode;
+    let index = 0;
+    if (isElement(parent)) {
+      // Counted the way path lookup matches a step's tag name.
+      for (let c = parent.firstElementChild; c && c !== current; c = c.nextElementSibling) if (hasTagName(c, name)) index++;
+    }
+    steps.unshift(`${name}:eq(${index})`);
+    current = isElement(parent) ? parent : null;
+  }
+  return current === rootElement ? steps.join(">") : "";
+}
+
+/** Read-aloud text is every text node and character-data section: script and style are entered too. */
+const READ_ALOUD_TEXT: TextPositionOptions = { passOver: () => false };
+
+/**
+ * One character position of an element's text as a text point. A start falls into the first
+ * node whose end is greater than it (less than that end, strictly), so a start at a node's end
+ * lies at offset 0 of the next node; an end falls into the first node whose end is not less than
+ * it and stays at the end of that node. Positions past the text, negative or fractional ones, and
+ * values that are not numbers give null.
+ */
+export function replaceWithLess(element: Element, position: unknown, side: "start" | "end"): TextPosition | null {
+  if (typeof position !== "number") return null;
+  return textPositionAt(element, position, { ...READ_ALOUD_TEXT, atNodeEnd: side === "start" ? "next" : "stay" });
+}
+
+export interface SentencePoints {
+  start: TextPosition;
+  end: TextPosition;
+}
+
+/** The text points of a sentence's start and end (end exclusive) in an element's text; null when either stays unresolved. */
+export function getCharElement(element: Element, start: unknown, end: unknown): SentencePoints | null {
+  const startPoint = replaceWithLess(element, start, "start");
+  if (!startPoint) return null;
+  const endPoint = replaceWithLess(element, end, "end");
+  if (!endPoint) return null;
+  return { start: startPoint, end: endPoint };
+}
+
+/** The range between two text points (collapsed when the end lies before the start). */
+export function rangeOfPoints(points: SentencePoints): Range {
+  const range = points.start.node.ownerDocument.createRange();
+  range.setStart(points.start.node, points.start.offset);
+  range.setEnd(points.end.node, points.end.offset);
+  return range;
+}
+
+/** The range of a sentence of an element, or null when its positions stay unresolved. */
+export function sentenceRange(element: Element, start: unknown, end: unknown): Range | null {
+  const points = getCharElement(element, start, end);
+  return points ? rangeOfPoints(points) : null;
+}
+
+const READ_ALOUD_STEP = /^([^>:#\s\\]+):eq\((\d+)\)$/;
+
+/** The `index`-th child element of a parent with the tag name, matched as path lookup matches it. */
+function childByTagAndIndex(parent: Element, name: string, index: number): Element | null {
+  let seen = 0;
+  for (let c = parent.firstElementChild; c; c = c.nextElementSibling) {
+    if (hasTagName(c, name) && seen++ === index) return c;
+  }
+  return null;
+}
+
+/**
+ * The element that a read-aloud path names, or null. A path in the read-aloud form that starts
+ * at the first body is followed child by child from the body (one pass over each parent's
+ * children instead of a scan of the document for its first step); any other text is looked up
+ * as an element path.
+ */
+export function resolveReadAloudPath(path: unknown, doc: Document = document): Element | null {
+  if (typeof path !== "string" || path === "") return null;
+  const steps = path.split(">");
+  const first = READ_ALOUD_STEP.exec(steps[0]!);
+  const body = doc.body;
+  const bodyIsFirst = !!body && hasTagName(body, "body") && body.parentElement === doc.documentElement && doc.getElementsByTagName("body")[0] === body;
+  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0" || !bodyIsFirst) return resolveElementPath(path, doc);
+  let current: Element | null = body;
+  for (let i = 1; i < steps.length && current; i++) {
+    const step = READ_ALOUD_STEP.exec(steps[i]!);
+    if (!step) return resolveElementPath(path, doc);
+    current = childByTagAndIndex(current, step[1]!.toLowerCase(), Number(step[2]));
+  }
+  return current;
+}
