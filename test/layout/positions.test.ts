@@ -147,19 +147,29 @@ test.describe("inner chapters", () => {
     ]);
   });
 
-  test("right to left: the page's inner chapter is the last anchor that begins on or before it", async ({ reader }) => {
-    const r = await reader.openReflowable({ body, htmlDir: "rtl", margins: SIDES });
-    await ready(r, { margins: SIDE_ARGS });
-    const ids = ["c1", "c2", "c3"];
-    const seen: string[] = [];
-    for (const page of [0, 1, 2, 3]) {
-      await r.clearCalls();
-      await r.call("goPage", page, 0);
-      await r.call("getCurrentInnerChapterId", ids, []);
-      seen.push((await r.callsOf("setCurrentInnerChapter"))[0]!.args[0] as string);
-    }
-    expect(seen).toEqual(["c1", "c2", "c2", "c3"]);
-  });
+  for (const dir of ["ltr", "rtl"]) {
+    test(`${dir}: page by page, the inner chapter and the bookmark path's id follow the anchors`, async ({ reader }) => {
+      const r = await reader.openReflowable({ body, htmlDir: dir, margins: SIDES });
+      await ready(r, { margins: SIDE_ARGS });
+      const ids = ["c1", "c2", "c3"];
+      const seen: [string, string, string][] = [];
+      for (const page of [0, 1, 2, 3]) {
+        await r.call("goPage", page, 0);
+        await r.clearCalls();
+        await r.call("getCurrentInnerChapterId", ids, []);
+        const record = JSON.parse((await r.callsOf("reportBookmarkPath"))[0]!.args[0] as string);
+        seen.push([(await r.callsOf("setCurrentInnerChapter"))[0]!.args[0] as string, record.id, record.page]);
+      }
+      // No element begins on page 2: the block that runs into it from page 1 stands for it, with
+      // the page of its box's left edge (the box's last column, right to left); the id is page 2's.
+      expect(seen).toEqual([
+        ["c1", "c1", 0],
+        ["c2", "c2", 1],
+        ["c2", "c2", dir === "rtl" ? 3 : 1],
+        ["c3", "c3", 3],
+      ]);
+    });
+  }
 });
 
 test.describe("jumps", () => {

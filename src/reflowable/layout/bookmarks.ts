@@ -67,17 +67,17 @@ export function getBookmarkForPage(bookMarks: unknown): void {
  * edge; right to left pages run leftwards, so it is the distance of the right edge from the
  * first page's right edge.
  */
-function readingPlaces(records: AnchorRecord[], page: number, pageWidth: number): { place: number; starts: number[]; ends: number[] } {
+function readingPlaces(records: AnchorRecord[], currentPage: number, pageWidth: number): { place: number; starts: number[]; ends: number[] } {
   if (chapter.gDirectionType !== 1) {
-    return { place: page * pageWidth, starts: records.map((r) => r.start), ends: records.map((r) => r.end) };
+    return { place: currentPage * pageWidth, starts: records.map((r) => r.start), ends: records.map((r) => r.end) };
   }
   const fromRight = (e: Element): number => pageWidth - (documentOffset(e).left + e.getBoundingClientRect().width);
-  return { place: page * pageWidth, starts: records.map((r) => fromRight(r.startElement)), ends: records.map((r) => fromRight(r.endElement)) };
+  return { place: currentPage * pageWidth, starts: records.map((r) => fromRight(r.startElement)), ends: records.map((r) => fromRight(r.endElement)) };
 }
 
 /** The inner chapter id of the page and the element path to report, from the anchor records. */
-function innerChapterOfPage(records: AnchorRecord[], page: number, pageWidth: number, elementPath: string): { id: string; elementPath: string } {
-  const { place, starts, ends } = readingPlaces(records, page, pageWidth);
+function innerChapterOfPage(records: AnchorRecord[], currentPage: number, pageWidth: number, elementPath: string): { id: string; elementPath: string } {
+  const { place, starts, ends } = readingPlaces(records, currentPage, pageWidth);
   let id = "";
   for (let i = 0; i < records.length; i++) {
     const r = records[i]!;
@@ -110,7 +110,9 @@ export function getBookmarkPath(Ids: unknown, bookMarks: unknown, twoPageView?: 
   }
   const page = pageOfLeftEdge(documentOffset(firstElement).left, window.innerWidth);
   const anchors = getChapterID(Ids, twoPageView);
-  const found = innerChapterOfPage(anchors, page, getWindowWidth(twoPageView), firstPath);
+  // The current page's place, not the page of the element found: a page on which no element
+  // begins reports the element that runs into it from an earlier page.
+  const found = innerChapterOfPage(anchors, chapter.gCurrentPage, getWindowWidth(twoPageView), firstPath);
   const named = found.elementPath === firstPath ? firstElement : resolveElementPath(found.elementPath);
   const record: BookmarkPathRecord = { id: found.id, page, elementPath: found.elementPath, ...describe(named) };
   callHost("selection", "reportBookmarkPath", jsonText(record), false);
