@@ -1,0 +1,206 @@
+// Selection panel: the mouse plays the reader's finger on the frame (hold to long-press, drag,
+// release; drag the two handles; click to tap), and the panel paints what the host would from the
+// engine's reports: the rectangles, the handles and the context menu. Candidates are merged as a
+// host would (highlightText with the candidate's positions), and a selection can be continued
+// onto the next page.
+(function () {
+  "use strict";
+  var pg = window.playground;
+  var panel = pg.addPanel("Selection");
+  var LONG_PRESS_MS = 450;
+  var HANDLE_REACH = 16;
+
+  var enabled = true;
+  var colour = 1;
+  var highlightOnContinue = false;
+  var handles = null; // { start: {x, y}, end: {x, y} } while handles are shown
+  var lastMenu = null;
+  var gesture = null; // { kind: "press" | "drag" | "handle", ... }
+  var pendingContinue = null;
+
+  function el(tag, text) {
+    var e = document.createElement(tag);
+    if (text) e.textContent = text;
+    return e;
+  }
+  function button(label, fn) {
+    var b = el("button", label);
+    b.addEventListener("click", function () {
+      try { fn(); } catch (e) { console.error(e); }
+    });
+    panel.appendChild(b);
+    return b;
+  }
+  function checkbox(label, initial, fn) {
+    var l = el("label");
+    var i = el("input");
+    i.type = "checkbox";
+    i.checked = initial;
+    i.addEventListener("change", function () { fn(i.checked); });
+    l.appendChild(i);
+    l.appendChild(document.createTextNode(" " + label));
+    panel.appendChild(l);
+    panel.appendChild(el("br"));
+  }
+
+  checkbox("the mouse drives the engine's selection (hold 450 ms to long-press)", true, function (v) { enabled = v; });
+  checkbox("continue as a highlight at once", false, function (v) { highlightOnContinue = v; });
+  var colours = el("select");
+  [0, 1, 2, 3, 4].forEach(function (i) {
+    var o = el("option", "quick highlight colour " + i);
+    o.value = String(i);
+    colours.appendChild(o);
+  });
+  colours.value = String(colour);
+  colours.addEventListener("change", function () { colour = Number(colours.value); });
+  panel.appendChild(colours);
+  panel.appendChild(el("br"));
+
+  var status = el("div", "no selection");
+  status.style.fontSize = "12px";
+  panel.appendChild(status);
+
+  var MENU_NAMES = ["new selection", "new selection, may continue", "holds highlights", "holds highlights, may continue", "quick highlight, may continue"];
+
+  button("Continue on next page", function () {
+    pendingContinue = { isHighlight: highlightOnContinue, colour: colour };
+    pg.call("getSelectionLandingPage", highlightOnContinue, colour);
+  });
+  button("Highlight", function () { pg.call("addAnnotation", colour); });
+  button("Delete covered", function () { pg.call("deleteAnnotationInRange"); clearAll(); });
+  button("Finish", function () { pg.call("finishTextSelection"); clearAll(); });
+
+  function clearAll() {
+    handles = null;
+    lastMenu = null;
+    pg.clearRects("selection");
+    pg.clearRects("handles");
+    pg.clearRects("menu");
+    status.textContent = "no selection";
+  }
+
+  function paintHandles() {
+    pg.clearRects("handles");
+    if (!handles) return;
+    pg.drawRects([
+      { left: handles.start.x - 5, top: handles.start.y - 20, width: 4, height: 22 },
+      { left: handles.end.x + 1, top: handles.end.y - 20, width: 4, height: 22 },
+    ], "handles", "rgba(0, 80, 220, .9)");
+  }
+
+  function paintMenu(m) {
+    var width = 150;
+    var height = 30;
+    var left = m.anchor === "START" ? m.startLeft : m.endRight - width;
+    var top = m.anchor === "START" ? m.startTop - height - 6 : m.endBottom + 6;
+    pg.drawRects([{ left: Math.max(0, left), top: Math.max(0, top), width: width, height: height }], "menu", "rgba(40, 40, 40, .75)");
+  }
+
+  pg.onHostCall(function (call) {
+    var a = call.args;
+    switch (call.method) {
+      case "drawSelectionRect": {
+        var rects = JSON.parse(a[0]);
+        pg.clearRects("menu");
+        pg.drawRects(rects, "selection", a[1] ? "rgba(0, 120, 255, .25)" : "rgba(255, 200, 0, .45)");
+        if (a[1] && rects.length > 0) {
+          var first = rects[0];
+          var last = rects[rects.length - 1];
+          handles = { start: { x: first.left, y: first.bottom }, end: { x: last.right, y: last.bottom } };
+        } else {
+          handles = null;
+        }
+        paintHandles();
+        status.textContent = (a[1] ? "selection with handles, " : "quick highlight, ") + rects.length + " rectangles";
+        break;
+      }
+      case "showContextMenu":
+        lastMenu = { id: a[0], type: a[1], anchor: a[2], endRight: a[3], endTop: a[4], endBottom: a[5], startLeft: a[6], startTop: a[7], startBottom: a[8] };
+        paintMenu(lastMenu);
+        status.textContent = "menu " + a[1] + " (" + MENU_NAMES[a[1]] + ") at " + a[2] + (a[0] ? ", highlight " + a[0] : "");
+        break;
+      case "finishTextSelectionMode":
+        clearAll();
+        break;
+      case "overflowedTextSelection":
+        status.textContent = "overflow " + a[0] + (a[0] === 2 ? ": the selection stays on this page" : ": the selection is at its length limit");
+        break;
+      case "setLandingPage":
+        if (pendingContinue) {
+          var next = pendingContinue;
+          pendingContinue = null;
+          // The host turns to the landing page and then finishes the selection there.
+          setTimeout(function () {
+            pg.call("scrollPage", a[0], pg.settings.twoPage ? 1 : 0);
+            pg.call("selectionContinue", next.isHighlight, next.colour);
+          }, 0);
+        }
+        break;
+      case "checkMergeAnnotation": {
+        var c = JSON.parse(a[0]);
+        // The host's merge: draw the candidate as it is, unless another panel already did.
+        setTimeout(function () {
+          if (pg.frameDocument().getElementsByClassName(c.highlightID).length === 0) {
+            pg.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
+              c.highlightID, c.colorIndex, [], [c.memo || ""]);
+          }
+          clearAll();
+        }, 0);
+        break;
+      }
+      default:
+        break;
+    }
+  });
+
+  function near(p, x, y) {
+    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
+  }
+
+  function attach() {
+    clearAll();
+    var doc = pg.frameDocument();
+    var win = pg.frameWindow();
+    doc.addEventListener("mousedown", function (e) {
+      if (!enabled || e.button !== 0) return;
+      e.preventDefault();
+      var x = e.clientX;
+      var y = e.clientY;
+      if (win.textSelectionMode && handles && (near(handles.start, x, y) || near(handles.end, x, y))) {
+        gesture = { kind: "handle", start: near(handles.start, x, y) };
+        return;
+      }
+      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
+        if (!gesture || gesture.kind !== "press") return;
+        gesture.kind = "drag";
+        pg.call("setStartSelectionRange", gesture.x, gesture.y);
+      }, LONG_PRESS_MS) };
+    });
+    doc.addEventListener("mousemove", function (e) {
+      if (!gesture) return;
+      if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
+        clearTimeout(gesture.timer);
+        gesture = null;
+      } else if (gesture.kind === "drag") {
+        pg.call("setMoveRange", e.clientX, e.clientY);
+      } else if (gesture.kind === "handle") {
+        pg.call("setMoveRangeWithHandler", e.clientX, e.clientY, gesture.start, !gesture.start);
+      }
+    });
+    doc.addEventListener("mouseup", function (e) {
+      if (!gesture) return;
+      var g = gesture;
+      gesture = null;
+      if (g.kind === "press") {
+        clearTimeout(g.timer);
+        pg.call("findTagUnderPoint", e.clientX, e.clientY, true, false);
+      } else if (g.kind === "drag") {
+        pg.call("setEndRange", e.clientX, e.clientY, colour, false);
+      } else {
+        pg.call("setEndRangeWithHandler", e.clientX, e.clientY, colour);
+      }
+    });
+  }
+
+  pg.onChapterLoaded(attach);
+})();
