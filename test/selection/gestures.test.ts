@@ -1,4 +1,5 @@
 import { expect, test } from "../harness/fixtures";
+import { corpusChapter } from "../harness/host_page";
 import { charPoint, content, drag, draws, methods, openChapter, press, record, reports, selected, selectionRects } from "./helpers";
 
 test.describe("long press", () => {
@@ -382,5 +383,48 @@ test.describe("gestures out of order", () => {
     await r.call("setMoveRangeWithHandler", NaN, NaN, true, false);
     expect(await methods(r)).toEqual(["drawSelectionRect"]);
     expect(await selected(r)).toBe("alpha");
+  });
+});
+
+test.describe("a corpus chapter", () => {
+  test("a long press and drag over a paragraph become, through the host's merge, a highlight of the same text", async ({ reader }) => {
+    const chapter = corpusChapter("moby-dick/OPS/chapter_001.xhtml");
+    const r = await openChapter(reader, { body: chapter.body, head: chapter.head, htmlAttributes: chapter.htmlAttributes, at: chapter.base + "host.xhtml" });
+    // The first paragraph of more than 200 characters that starts on the first page: points at its
+    // 40th, 90th and (before) its 160th character.
+    const [p40, p90, p160] = await r.page.evaluate(() => {
+      const paragraph = Array.from(document.querySelectorAll("#lumorest_bookcontent p")).find(
+        (p) => (p.textContent ?? "").length > 200 && p.getBoundingClientRect().top > 0 && p.getBoundingClientRect().top < innerHeight / 2,
+      );
+      if (!paragraph) throw new Error("no long paragraph on the first page");
+      const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+      const at = (index: number, fraction: number) => {
+        let left = index;
+        walker.currentNode = paragraph;
+        for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+          if (left < n.data.length) {
+            const range = document.createRange();
+            range.setStart(n, left);
+            range.setEnd(n, left + 1);
+            const box = range.getClientRects()[0]!;
+            return { x: box.left + box.width * fraction, y: box.top + box.height / 2 };
+          }
+          left -= n.data.length;
+        }
+        throw new Error("past the paragraph");
+      };
+      return [at(40, 0.5), at(90, 0.5), at(160, 0.2)];
+    });
+    await press(r, p40!);
+    await drag(r, p90!, p160!);
+    const text = await selected(r);
+    expect(text.length).toBeGreaterThan(100);
+    await r.call("setEndRange", 0, 0, 2, false);
+    const [merge] = await r.callsOf("checkMergeAnnotation");
+    const c = JSON.parse(merge!.args[0] as string) as Record<string, string | number>;
+    await r.call("highlightText", "u1", c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset, c.highlightID, c.colorIndex, [], [""]);
+    const saved = JSON.parse((await r.callsOf("saveHighlight"))[0]!.args[0] as string) as { text: string };
+    expect(saved.text).toBe(text);
+    expect(await r.value(`Array.from(document.getElementsByClassName(${JSON.stringify(String(c.highlightID))}), e => e.textContent).join("")`)).toBe(text);
   });
 });
