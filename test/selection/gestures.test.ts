@@ -1,4 +1,4 @@
-import { expect, test } from "../harness/fixtures";
+import { androidUserAgent, expect, test } from "../harness/fixtures";
 import { corpusChapter } from "../harness/host_page";
 import { charPoint, content, drag, draws, methods, openChapter, press, record, reports, selected, selectionRects } from "./helpers";
 
@@ -319,6 +319,24 @@ test.describe("page edge in paged mode", () => {
     expect(await selected(r)).toBe(kept);
     expect(await reports(r)).toEqual([]);
   });
+
+  // A selection ending just after the next page's first character: measured whole it crosses the
+  // edge; platform versions up to 4 measure it without that character.
+  const versions: [string, string | undefined, boolean][] = [
+    ["no platform version", undefined, true],
+    ["Android 10", androidUserAgent("10"), true],
+    ["Android 4.4.2", androidUserAgent("4.4.2"), false],
+  ];
+  for (const [name, userAgent, refused] of versions) {
+    test(`one character past the edge with ${name}: ${refused ? "refused" : "stands"}`, async ({ reader }) => {
+      const { r, firstOnNext } = await widened(reader, userAgent);
+      await press(r, await charPoint(r, "#t", firstOnNext - 20));
+      await r.clearCalls();
+      await drag(r, await charPoint(r, "#t", firstOnNext, 0.75));
+      expect((await selected(r)).endsWith("l")).toBe(!refused);
+      expect((await draws(r)).length).toBe(refused ? 0 : 1);
+    });
+  }
 
   test("once the long-pressed word ran past the edge, no move is held there", async ({ reader }) => {
     const { r, firstOnNext } = await widened(reader);
