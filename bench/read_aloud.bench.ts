@@ -14,7 +14,7 @@ test("read-aloud and media overlays on a 1 MB chapter", async ({ reader }) => {
       const steps: string[] = [];
       for (let e: Element | null = element; e && e !== document.documentElement; e = e.parentElement) {
         let i = 0;
-        for (let c = e.parentElement!.firstElementChild; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
+        for (let c: Element | null = e.parentElement!.firstElementChild; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
         steps.unshift(`${e.localName}:eq(${i})`);
       }
       return steps.join(">");

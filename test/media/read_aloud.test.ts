@@ -1,4 +1,5 @@
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { corpusChapter } from "../harness/host_page";
 import { block, freezeClock, ready, reports } from "../layout/layout_page";
 
 /** Read-aloud paths of the content root's children start with these steps on the host's page. */
@@ -360,4 +361,85 @@ test.describe("read-aloud wrappers and highlights", () => {
     expect(logs[0]).toBe("applyHighlight");
     expect(logs.slice(1)).toEqual(["applyHighlight", "could not find container at path p#missing", "No highlight start element", "applyHighlight", "applyHighlight: highlight record is missing"]);
   });
+});
+
+test.describe("a corpus chapter read aloud page by page", () => {
+  for (const xhtml of [false, true]) {
+    test(`moby-dick chapter 1 (${xhtml ? "XHTML" : "HTML"}): each page starts at its first paragraph and at the first sentence on it`, async ({ reader }) => {
+      const ch = corpusChapter("moby-dick/OPS/chapter_001.xhtml");
+      const r = await reader.openReflowable({ body: ch.body, head: ch.head, htmlAttributes: ch.htmlAttributes, at: ch.base + "host.xhtml", xhtml });
+      await ready(r, { viewMode: 1 });
+      const pages = await r.value<number>("gPageCount");
+      expect(pages).toBeGreaterThan(3);
+      // The host's list (every paragraph) and its sentences, built in the page independently of the engine.
+      await r.value(`(() => {
+        const path = (e) => {
+          const steps = [];
+          for (; e !== document.documentElement; e = e.parentElement) {
+            steps.unshift(e.localName + ":eq(" + Array.from(e.parentElement.children).filter((c) => c.localName === e.localName).indexOf(e) + ")");
+          }
+          return steps.join(">");
+        };
+        const ps = Array.from(document.getElementById("lumorest_bookcontent").getElementsByTagName("p"));
+        window.__list = ps.map(path);
+        window.__sentences = ps.map((p) => Array.from((p.textContent ?? "").matchAll(/[^.!?]+[.!?]*\\s*/g)).map((m) => ({ text: m[0], start: m.index, end: m.index + m[0].length })));
+      })()`);
+      let checked = 0;
+      for (let page = 1; page < Math.min(pages, 6); page++) {
+        await turnTo(r, page);
+        await r.value("getPathOfFirstElement(window.__list)");
+        const [start] = (await r.callsOf("setTTSCurrentIndex")).map((c) => c.args[0] as string);
+        const index = await r.value<number>(`window.__list.indexOf(${JSON.stringify(start)})`);
+        if (index < 0) continue; // the page holds no paragraph start: the fallback path is not listed
+        // The listed paragraph begins on this page and the one before it does not.
+        const lefts = await r.value<number[]>(`[${index - 1}, ${index}].map((i) => i < 0 ? -1 : document.getElementById("lumorest_bookcontent").getElementsByTagName("p")[i].getBoundingClientRect().left)`);
+        expect(lefts[1]).toBeGreaterThanOrEqual(0);
+        expect(lefts[1]).toBeLessThan(360);
+        expect(lefts[0]! < 0 || lefts[0]! >= 360).toBe(true);
+        // When the paragraph before it runs on to this page, its first sentence on the page is the one reported.
+        if (index === 0) continue;
+        const endLeft = await r.value<number>(`Array.from(document.getElementById("lumorest_bookcontent").getElementsByTagName("p")[${index - 1}].getClientRects()).at(-1).left`);
+        if (endLeft < 0) continue;
+        checked++;
+        await r.clearCalls();
+        await r.value(`getFirstSentence(window.__sentences[${index - 1}], window.__list[${index - 1}], ${index - 1})`);
+        const [report] = (await r.callsOf("setStartPosition")).map((c) => c.args);
+        expect(report![0]).toBe(await r.value(`window.__list[${index - 1}]`));
+        expect(report![2]).toBe(index - 1);
+        // Expected independently: the first sentence whose first character shows on this page, else 0.
+        const expected = await r.value<number>(`(() => {
+          const p = document.getElementById("lumorest_bookcontent").getElementsByTagName("p")[${index - 1}];
+          const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+          const nodes = [];
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
+          const leftOfChar = (at) => {
+            for (const n of nodes) {
+              if (at < n.data.length) {
+                const range = document.createRange();
+                range.setStart(n, at);
+                range.setEnd(n, at + 1);
+                return range.getClientRects()[0]?.left ?? -1;
+              }
+              at -= n.data.length;
+            }
+            return -1;
+          };
+          const i = window.__sentences[${index - 1}].findIndex((s) => { const l = leftOfChar(s.start); return l >= 0 && l < 360; });
+          return i < 0 ? 0 : i;
+        })()`);
+        expect(report![1]).toBe(expected);
+        if (expected === 0) continue;
+        // Speaking that sentence: its first box lies on this page and nothing turns.
+        await r.clearCalls();
+        await r.value(`setTTSHighlight({ ...window.__sentences[${index - 1}][${expected}], path: window.__list[${index - 1}], filePath: "c" })`);
+        const [sent] = await r.callsOf("requestHighlightRect");
+        const first = (JSON.parse(String(sent!.args[0])) as Bounds).bounds[0]!;
+        expect(first.left - 360 * page).toBeGreaterThanOrEqual(0);
+        expect(first.left - 360 * page).toBeLessThan(360);
+        expect(sent!.args[1]).toBe(false);
+        expect(await r.value("gCurrentPage")).toBe(page);
+      }
+      expect(checked).toBeGreaterThan(0);
+    });
+  }
 });

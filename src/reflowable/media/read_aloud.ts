@@ -7,9 +7,9 @@ import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import { getRectangleObject, type RectObject } from "../../foundation/rects";
 import { applyHighlight } from "../annotations/operations";
 import { requestAnnotationInfo } from "../annotations/selection_checks";
+import { pageOfLeftEdge } from "../layout/bookmarks";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
-import { pageOfLeftEdge } from "../search/results";
 import { chapter, isScrollMode, type SelectionInfo } from "../state";
 import { getTTSPath, isReadAloudMedia, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
 
