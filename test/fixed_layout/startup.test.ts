@@ -206,6 +206,17 @@ test.describe("corpus pages", () => {
     ]);
   });
 
+  test("a picture-book page whose body is as wide as its viewport is left as it is", async ({ reader }) => {
+    const chapter = corpusChapter("page-blanche/EPUB/Content/PageBlanche_Page_002.xhtml");
+    const r = await reader.openFixed({ ...chapter, viewportContent: "width=1200, height=1577", xhtml: true, at: chapter.base + "host.xhtml", viewport: { width: 1200, height: 800 } });
+    expect(await r.value("Array.from(document.querySelectorAll('*')).filter((e) => e.style && e.style.width !== '').length")).toBe(0);
+    await r.clearCalls();
+    await r.call("getCurrentPagePath");
+    expect(await callTexts(r)).toEqual([
+      `reportCurrentPagePath ${JSON.stringify({ elementPath: "div#lumorest_bookcontent>div>img", elementText: "http://book.test/corpus/page-blanche/EPUB/Image/PageBlanche_Page_002.jpg", tagName: "img" })}`,
+    ]);
+  });
+
   test("a text page reports its heading's text", async ({ reader }) => {
     const chapter = corpusChapter("cole-voyage-of-life/EPUB/xhtml/4a-oldage-text.xhtml");
     const r = await reader.openFixed({ ...chapter, viewportContent: "width=1024,height=698", xhtml: true, at: chapter.base + "host.xhtml" });
