@@ -95,6 +95,20 @@ function elementsWithId(doc: Document, id: string): Element[] {
   return Array.from(doc.querySelectorAll(`#${CSS.escape(id)}`));
 }
 
+/**
+ * Every element of the document with the tag name, in document order. The tag index answers for
+ * names that the engine writes (local names in lower case, or prefixed names); a name that only a
+ * camel-case foreign element (an SVG `foreignObject`) has in another case is found by a full scan.
+ */
+function elementsNamed(doc: Document, tag: string): Element[] {
+  const byName = Array.from(doc.getElementsByTagName(tag));
+  const byLocal = tag.includes(":") ? [] : Array.from(doc.getElementsByTagNameNS("*", tag));
+  let list = byName.length === 0 ? byLocal : byLocal.length === 0 ? byName : Array.from(new Set([...byName, ...byLocal])).sort(documentOrder);
+  list = list.filter((e) => hasTagName(e, tag));
+  if (list.length === 0) list = Array.from(doc.getElementsByTagName("*")).filter((e) => hasTagName(e, tag));
+  return list;
+}
+
 function firstStepList(doc: Document, step: PathStep): Element[] {
   let list: Element[];
   if (step.id !== null) {
@@ -105,7 +119,7 @@ function firstStepList(doc: Document, step: PathStep): Element[] {
     const more = doc.documentElement.getElementsByTagName("html");
     if (more.length > 0) list = list.concat(Array.from(more));
   } else {
-    list = Array.from(doc.getElementsByTagName("*")).filter((e) => hasTagName(e, step.tag));
+    list = elementsNamed(doc, step.tag);
   }
   return reduce(list, step.position);
 }

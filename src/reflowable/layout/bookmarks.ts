@@ -44,13 +44,16 @@ function describe(element: Element | null): { elementText: string; tagName: stri
 }
 
 /**
- * The page of a document left edge: in a right-to-left chapter pages run leftwards from 0, so
- * the page width is taken off first and the distance counts.
+ * The page of a document left edge. Left-to-right: the edge divided by the page width, rounded
+ * down. Right-to-left pages run leftwards, page k from -k widths up to the next page's edge: the
+ * page is |x - width| / width rounded down, except that an edge lying exactly on a page's left
+ * border belongs to that page (rounding down would give the page after it, where a paragraph that
+ * fills its column does not show). Without a page width (no page count yet) every edge is on page 0.
  */
 export function pageOfLeftEdge(x: number, pageWidth: number): number {
   if (!(pageWidth > 0)) return 0;
-  const edge = chapter.gDirectionType === 1 ? x - pageWidth : x;
-  return Math.floor(Math.abs(edge) / pageWidth);
+  if (chapter.gDirectionType === 1) return Math.max(0, Math.ceil(Math.abs(x - pageWidth) / pageWidth) - 1);
+  return Math.floor(x / pageWidth);
 }
 
 function firstStoredBookmarkOnPage(bookMarks: unknown): string | null {

@@ -6,6 +6,7 @@ import { documentOffset } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { forEachMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
+import { pageOfLeftEdge } from "../layout/bookmarks";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
@@ -48,22 +49,11 @@ export function getTextFromSearchWord(textNode: Node | null | undefined, p: numb
   }
 }
 
+export { pageOfLeftEdge };
+
 /** The left edge that pages are counted from: in a right-to-left chapter, |left − page width|. */
 export function referenceLeft(left: number, pageWidth: number): number {
   return chapter.gDirectionType === 1 ? Math.abs(left - pageWidth) : left;
-}
-
-/**
- * The page of a document left edge: its reference left divided by the page width, rounded down.
- * Right-to-left pages run leftwards, page k from -k widths up to the next page's edge; an edge that
- * lies exactly on a page's left border belongs to that page (rounding |left - width| / width down
- * would give the page after it, where a paragraph that fills its column does not show). Without a
- * page width (the page count has not run) every edge is on page 0.
- */
-export function pageOfLeftEdge(left: number, pageWidth: number): number {
-  if (!(pageWidth > 0)) return 0;
-  if (chapter.gDirectionType === 1) return Math.max(0, Math.ceil(referenceLeft(left, pageWidth) / pageWidth) - 1);
-  return Math.floor(left / pageWidth);
 }
 
 export interface ListingRequest {
