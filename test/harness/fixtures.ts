@@ -115,7 +115,13 @@ function contentTypeOf(path: string, asHtml: boolean): string {
 }
 
 function fileFromDisk(url: URL): { path: string } | null {
-  const p = decodeURIComponent(url.pathname);
+  let p: string;
+  try {
+    p = decodeURIComponent(url.pathname);
+  } catch {
+    // An address with a malformed escape names no file.
+    return null;
+  }
   const map: [string, string][] = [
     ["/dist/", process.env.DIST_DIR ?? join(REPO_ROOT, "dist")],
     ["/corpus/", CORPUS_ROOT],
