@@ -55,7 +55,7 @@ export function printTimings(title: string, rows: Timing[]): void {
 
 /**
  * Body markup with at least `minElements` elements, made by concatenating the chapters of the
- * EPUB 3 specification book (many ids, tables, code, nested sections), ids made unique per round.
+ * EPUB 3 sample book of the standard itself (many ids, tables, code, nested sections), ids made unique per round.
  */
 export function denseChapterBody(minElements = 20_000): string {
   const dir = join(CORPUS_ROOT, "epub30-spec/EPUB/xhtml");
