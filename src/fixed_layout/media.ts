@@ -1,6 +1,6 @@
 // The fixed-layout page's control of its own audio and video: the play and full-screen hooks, the
 // hand-over of a video to the host's player, prevention, stopping everything and poster reloading.
-import { callHost, errorText, log } from "../foundation/bridge";
+import { callHost, log } from "../foundation/bridge";
 import { getAndroidOsVersion } from "../foundation/platform";
 import {
   fullScreenChangeEvent,
@@ -9,11 +9,11 @@ import {
   majorAtLeast,
   majorMinorAtMost,
   mediaElements,
-  mediaPath,
   pauseAll,
   videoHandOverSource,
 } from "../reflowable/media/video_handover";
 import { isTrue } from "../reflowable/media/commands";
+import { MediaHookSet, pauseIfPrevented } from "../reflowable/media/media_listeners";
 import { page } from "./state";
 
 function platformVersion(): string | false {
@@ -29,11 +29,7 @@ export function playVideoFullScreen(video: Element): void {
 
 /** Pauses a media element that started while media control is prevented, and reports it. */
 function pausePrevented(event: Event, media: HTMLMediaElement, kind: "video" | "audio"): boolean {
-  if (!page.isPreventMediaControl) return false;
-  media.pause();
-  callHost("fixedlayout", "didPlayPreventMedia", mediaPath(media), kind);
-  event.stopImmediatePropagation();
-  return true;
+  return pauseIfPrevented(page.isPreventMediaControl, (path, k) => callHost("fixedlayout", "didPlayPreventMedia", path, k), event, media, kind);
 }
 
 function onVideoPlay(this: HTMLMediaElement, event: Event): void {
@@ -61,37 +57,14 @@ function onAudioPlay(this: HTMLMediaElement, event: Event): void {
   callHost("fixedlayout", "stopMediaOverlay");
 }
 
-/** A hook failure is logged under its event's name; it must not reach the page as an exception. */
-function guarded(name: string, hook: (this: HTMLMediaElement, event: Event) => void): EventListener {
-  return function (this: HTMLMediaElement, event: Event): void {
-    try {
-      hook.call(this, event);
-    } catch (error) {
-      log(`${name}: ${errorText(error)}`);
-    }
-  } as EventListener;
-}
-
-interface InstalledListener {
-  target: EventTarget;
-  type: string;
-  listener: EventListener;
-}
-
-let installed: InstalledListener[] = [];
-
-function listen(target: HTMLMediaElement, type: string, name: string, hook: (this: HTMLMediaElement, event: Event) => void): void {
-  const listener = guarded(name, hook);
-  target.addEventListener(type, listener);
-  installed.push({ target, type, listener });
-}
+const hooks = new MediaHookSet();
 
 /** The full-screen and play hooks of every video present now. */
 export function installVideoHooks(): void {
   const fullScreenEvent = fullScreenChangeEvent(document);
   for (const video of mediaElements("video")) {
-    listen(video, fullScreenEvent, "video fullscreenchange", onVideoFullScreenChange);
-    listen(video, "play", "video play", onVideoPlay);
+    hooks.listen(video, fullScreenEvent, "video fullscreenchange", onVideoFullScreenChange);
+    hooks.listen(video, "play", "video play", onVideoPlay);
   }
 }
 
@@ -105,12 +78,11 @@ export function pauseAudioAtStartUp(): void {
 
 /** The play hook of every audio element present now. */
 export function installAudioHooks(): void {
-  for (const audio of mediaElements("audio")) listen(audio, "play", "audio play", onAudioPlay);
+  for (const audio of mediaElements("audio")) hooks.listen(audio, "play", "audio play", onAudioPlay);
 }
 
 export function removeMediaHooks(): void {
-  for (const { target, type, listener } of installed) target.removeEventListener(type, listener);
-  installed = [];
+  hooks.removeAll();
 }
 
 export function stopAllMedia(): void {

@@ -1,6 +1,7 @@
 // The reflowable engine's media hooks: play, pause, end and full-screen listeners on the chapter's
 // own audio and video elements, and the one audio position timer that follows the last started one.
 import { callHost, errorText, log } from "../../foundation/bridge";
+import { MediaHookSet, pauseIfPrevented } from "./media_listeners";
 import { chapter } from "../state";
 import {
   fullScreenChangeEvent,
@@ -47,11 +48,7 @@ function startAudioTimer(audio: HTMLMediaElement): void {
 
 /** Pauses a media element that started while media control is prevented, and reports it. */
 function pausePrevented(event: Event, media: HTMLMediaElement, kind: "video" | "audio"): boolean {
-  if (!chapter.isPreventMediaControl) return false;
-  media.pause();
-  callHost("selection", "didPlayPreventMedia", mediaPath(media), kind);
-  event.stopImmediatePropagation();
-  return true;
+  return pauseIfPrevented(chapter.isPreventMediaControl, (path, k) => callHost("selection", "didPlayPreventMedia", path, k), event, media, kind);
 }
 
 function onVideoPlay(this: HTMLMediaElement, event: Event): void {
@@ -87,30 +84,7 @@ function onAudioEnded(this: HTMLMediaElement): void {
   callHost("selection", "didFinishAudio", mediaPath(this));
 }
 
-/** A hook failure is logged under its event's name; it must not reach the page as an exception. */
-function guarded(name: string, hook: (this: HTMLMediaElement, event: Event) => void): (this: HTMLMediaElement, event: Event) => void {
-  return function (this: HTMLMediaElement, event: Event): void {
-    try {
-      hook.call(this, event);
-    } catch (error) {
-      log(`${name}: ${errorText(error)}`);
-    }
-  };
-}
-
-interface InstalledListener {
-  target: EventTarget;
-  type: string;
-  listener: EventListener;
-}
-
-let installed: InstalledListener[] = [];
-
-function listen(target: HTMLMediaElement, type: string, name: string, hook: (this: HTMLMediaElement, event: Event) => void): void {
-  const listener = guarded(name, hook) as unknown as EventListener;
-  target.addEventListener(type, listener);
-  installed.push({ target, type, listener });
-}
+const hooks = new MediaHookSet();
 
 /**
  * Installs the hooks on every video and audio element present now; elements added later get none.
@@ -120,19 +94,18 @@ export function installMediaListeners(): void {
   removeMediaListeners();
   const fullScreenEvent = fullScreenChangeEvent(document);
   for (const video of mediaElements("video")) {
-    listen(video, fullScreenEvent, "video fullscreenchange", onVideoFullScreenChange);
-    listen(video, "play", "video play", onVideoPlay);
+    hooks.listen(video, fullScreenEvent, "video fullscreenchange", onVideoFullScreenChange);
+    hooks.listen(video, "play", "video play", onVideoPlay);
   }
   for (const audio of mediaElements("audio")) {
-    listen(audio, "play", "audio play", onAudioPlay);
-    listen(audio, "pause", "audio pause", onAudioPause);
-    listen(audio, "ended", "audio ended", onAudioEnded);
+    hooks.listen(audio, "play", "audio play", onAudioPlay);
+    hooks.listen(audio, "pause", "audio pause", onAudioPause);
+    hooks.listen(audio, "ended", "audio ended", onAudioEnded);
   }
 }
 
 /** Takes every hook down again and stops the position timer. */
 export function removeMediaListeners(): void {
-  for (const { target, type, listener } of installed) target.removeEventListener(type, listener);
-  installed = [];
+  hooks.removeAll();
   stopAudioTimer();
 }
