@@ -4,30 +4,15 @@ import { callHost, errorText, log } from "../foundation/bridge";
 import { lockBody, releaseBody } from "./body_lock";
 import { noterefModule, type NoteDiscovery, type NoterefOptions, type NoteReferenceRecord } from "./contracts";
 import { epubType, noteReferences } from "./epub_vocabulary";
-import { POPUP_CLASS } from "./popup";
+import { defaultNoterefOptions } from "./popup";
 
 export type DiscoveryVariant = "reflowable" | "fixed";
 
 const SCROLL_VIEW_MODE = 3;
 
-/** The options that the note discovery gives the popup module. */
+/** The options that the note discovery gives the popup module: the module's own, with its changes. */
 export function noteDiscoveryOptions(): NoterefOptions {
-  return {
-    content: "[title]",
-    className: POPUP_CLASS,
-    width: "auto",
-    height: "auto",
-    scroll: "hidden",
-    position: "left",
-    extraSpace: "padding",
-    paddingLeft: "padding-left",
-    paddingRight: "padding-right",
-    borderWidth: "border-width",
-    styleTop: 2,
-    styleWidth: 2,
-    event: "click",
-    root: "#lumorest_bookcontent",
-  };
+  return { ...defaultNoterefOptions(), borderWidth: "border-width", styleTop: 2, event: "click" };
 }
 
 /** The note a reference points to in this document: the element whose id follows the "#". */
