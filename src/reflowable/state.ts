@@ -1,5 +1,6 @@
 // The reflowable engine's chapter-wide state: one value each for the page, readable and writable
 // by name on the page's global object (the host may evaluate `gCurrentPage`).
+import type { SelectionRectObject } from "../foundation/rects";
 
 /** Selection info: the two ends of a selection as element paths and character offsets. */
 export interface SelectionInfo {
@@ -14,14 +15,8 @@ export interface ImageDisplayRecord {
   display: string;
 }
 
-export interface LineRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+/** A line rectangle of a highlight, relative to the visible area when it was measured. */
+export type LineRect = SelectionRectObject;
 
 export const MOVE_PREV = 1;
 export const MOVE_MIDDLE = 2;

@@ -9,14 +9,7 @@ import { textLengthOf } from "../../foundation/text_offsets";
 import { chapter } from "../state";
 
 /** One rectangle of a selection, relative to the visible area. */
-export interface SelectionRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+export type SelectionRect = SelectionRectObject;
 
 /** The end of a selection as the host stores positions. */
 export interface ElementPosition {
