@@ -6,8 +6,13 @@ import { foundationConstants, foundationEntries } from "../foundation";
 import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../reflowable/state";
 import { fixedAnnotationEntries, useFixedLayoutAnnotations } from "./annotations";
 import { reloadPoster, setPreventMediaControl, stopAllMedia } from "./media";
+import { fixedMediaOverlayEntries } from "./media_overlay";
+import { fixedHitTestEntries } from "./hit_test";
 import { hideNoteref, removeCommentNode, setPreventNoteref } from "./page_controls";
 import { getCurrentPagePath, getFirstVisibleItem } from "./page_path";
+import { fixedReadAloudEntries } from "./read_aloud";
+import { fixedSearchEntries } from "./search";
+import { fixedSelectionEntries } from "./selection";
 import { clearSelection, finishTextSelection } from "./selection_mode";
 import { runFixedLayoutStartUpWhenReady } from "./startup";
 import { page } from "./state";
@@ -36,7 +41,17 @@ exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
 exposeEntries(foundationEntries);
 exposeEntries(fixedPageEntries);
 exposeEntries(fixedAnnotationEntries);
+exposeEntries(fixedSearchEntries);
+exposeEntries(fixedReadAloudEntries);
+exposeEntries(fixedMediaOverlayEntries);
+exposeEntries(fixedHitTestEntries);
+exposeEntries(fixedSelectionEntries);
 
 runFixedLayoutStartUpWhenReady();
 
-export type FixedLayoutEntries = typeof foundationEntries & typeof fixedPageEntries & typeof fixedAnnotationEntries;
+export type FixedLayoutEntries = typeof foundationEntries & typeof fixedPageEntries & typeof fixedAnnotationEntries &
+  typeof fixedSearchEntries &
+  typeof fixedReadAloudEntries &
+  typeof fixedMediaOverlayEntries &
+  typeof fixedHitTestEntries &
+  typeof fixedSelectionEntries;

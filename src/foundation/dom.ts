@@ -30,6 +30,12 @@ export function classAttributeContains(element: Element, text: string): boolean 
   return cls !== null && cls.includes(text);
 }
 
+/** Whether the element's `role` attribute contains the text, compared in lower case. */
+export function roleContains(element: Element, lowerText: string): boolean {
+  const role = element.getAttribute("role");
+  return role !== null && role.toLowerCase().includes(lowerText);
+}
+
 /** A highlight wrapper: an `lmr` element whose class attribute contains the highlight class. */
 export function isHighlightWrapper(node: Node | null | undefined): node is Element {
   return isElement(node) && localNameOf(node) === HIGHLIGHT_TAG && classAttributeContains(node, HIGHLIGHT_CLASS);
@@ -91,4 +97,15 @@ export function unwrapElement(element: Element): void {
   if (!parent) return;
   while (element.firstChild) parent.insertBefore(element.firstChild, element);
   parent.removeChild(element);
+}
+
+/** An attribute's address in the view's resolved form; null when the attribute is absent. */
+export function resolvedAddress(element: Element, attribute: string): string | null {
+  const value = element.getAttribute(attribute);
+  if (value === null) return null;
+  try {
+    return new URL(value, element.ownerDocument.baseURI).href;
+  } catch {
+    return value;
+  }
 }

@@ -54,6 +54,17 @@ export function getSelectedTextNodeRectList(range: Range): SelectionRect[] {
   return out;
 }
 
+/** Rectangles of a re-opened highlight: one per left and top position. */
+export function withoutRepeatedPositions(rects: readonly SelectionRect[]): SelectionRect[] {
+  const seen = new Set<string>();
+  return rects.filter((r) => {
+    const key = `${r.left},${r.top}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** Sends a rectangle list to the host for painting, with handles or as a quick highlight. */
 export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHandler: boolean): void {
   const list: SelectionRectObject[] = rectList.map((r) => getSelectionRectObject(r.left, r.top, r.right, r.bottom, r.width, r.height));
@@ -65,14 +76,24 @@ export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHan
  * (rectangles of width 0, which the view reports at line and element boundaries, are skipped).
  */
 export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: number, contextMenuPosition: string): void {
-  const range = chapter.totalRange;
+  sendContextMenu("selection", chapter.totalRange, highlightID, menuTypeIndex, contextMenuPosition);
+}
+
+/** Shows the context menu of a selection through an engine's host object. */
+export function sendContextMenu(
+  host: "selection" | "fixedlayout",
+  range: Range | null,
+  highlightID: string | null,
+  menuTypeIndex: number,
+  contextMenuPosition: string,
+): void {
   if (!range) throw new Error("no current selection");
   const rects = Array.from(range.getClientRects()).filter((r) => r.width !== 0);
   const start = rects[0];
   const end = rects[rects.length - 1];
   if (!start || !end) throw new Error("the selection has no rectangle");
   callHost(
-    "selection",
+    host,
     "showContextMenu",
     highlightID ?? null,
     menuTypeIndex,

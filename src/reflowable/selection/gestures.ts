@@ -6,21 +6,12 @@ import { highlightFromSelection } from "../annotations/operations";
 import { findAllFullTextNodesInRange } from "../annotations/wrapping";
 import { chapter } from "../state";
 import { checkNextPageContinuable } from "./continuation";
-import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu, type SelectionRect } from "./geometry";
+import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu, withoutRepeatedPositions } from "./geometry";
 import { checkSelectionMaxLength } from "./length_limit";
 import { moveCrossesPageEdge, runsPastPageEdge } from "./page_edge";
 import { createSelectionGestures, type SelectionEngine } from "./state_machine";
 
-/** Rectangles of a re-opened highlight: one per left and top position. */
-export function withoutRepeatedPositions(rects: readonly SelectionRect[]): SelectionRect[] {
-  const seen = new Set<string>();
-  return rects.filter((r) => {
-    const key = `${r.left},${r.top}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
+export { withoutRepeatedPositions };
 
 const reflowableSelection: SelectionEngine = {
   state: chapter,

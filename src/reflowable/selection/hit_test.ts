@@ -1,7 +1,7 @@
 // What a tap hits on a reflowable page (`findTagUnderPoint`), and the media of the page now shown:
 // svg animations restarted, autoplay audio looked at, videos paused and the first autoplay one started.
 import { callHost, debugLog, errorText, log } from "../../foundation/bridge";
-import { contentRoot, elementsByTag, hasTagName } from "../../foundation/dom";
+import { contentRoot, elementsByTag, hasTagName, resolvedAddress } from "../../foundation/dom";
 import { releaseBody } from "../../extensions/body_lock";
 import { noterefModule } from "../../extensions/contracts";
 import { epubElements, NAMESPACE_XML_EVENTS, prefixedAttribute } from "../../extensions/epub_vocabulary";
@@ -16,17 +16,6 @@ export const TAG_AUDIO = 3;
 export const TAG_VIDEO = 4;
 
 const POPUP_CONTENT_CLASS = "lmr_inner";
-
-/** An attribute's address in the view's resolved form; null when the attribute is absent. */
-function resolvedAddress(element: Element, attribute: string): string | null {
-  const value = element.getAttribute(attribute);
-  if (value === null) return null;
-  try {
-    return new URL(value, element.ownerDocument.baseURI).href;
-  } catch {
-    return value;
-  }
-}
 
 /** Whether an element handles taps itself: an `onclick` attribute, or a `role` naming a button. */
 function handlesTapsItself(element: Element): boolean {

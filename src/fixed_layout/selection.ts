@@ -1,0 +1,88 @@
+// Text selection on a fixed-layout page: the shared selection state machine bound to this page's
+// state and host object. The page is one screen, so there is no page edge, no length limit and no
+// continuation; rectangles go out in the platform's rectangle form.
+import { callHost, jsonText } from "../foundation/bridge";
+import { highlightFromSelection } from "../reflowable/annotations/operations";
+import { checkSelectionAvailable, getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../reflowable/annotations/selection_checks";
+import { findAllFullTextNodesInRange } from "../reflowable/annotations/wrapping";
+import { getSelectedTextNodeRectList, sendContextMenu, withoutRepeatedPositions, type SelectionRect } from "../reflowable/selection/geometry";
+import { createSelectionGestures, type SelectionEngine } from "../reflowable/selection/state_machine";
+import { page } from "./state";
+
+/** One rectangle as the platform writes it; members in this order in JSON. */
+export interface PlatformRectObject {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The platform's form of a line box (its origin is its top-left corner for the boxes of text). */
+export function platformRectObject(r: SelectionRect): PlatformRectObject {
+  return { x: r.left, y: r.top, width: r.width, height: r.height, top: r.top, right: r.right, bottom: r.bottom, left: r.left };
+}
+
+/** Sends a rectangle list to the host for painting, with handles or as a quick highlight. */
+export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHandler: boolean): void {
+  callHost("fixedlayout", "drawSelectionRect", jsonText(rectList.map(platformRectObject)), !!isExistHandler);
+}
+
+/** Shows the context menu, anchored by the current selection's last and first line boxes. */
+export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: number, contextMenuPosition: string): void {
+  sendContextMenu("fixedlayout", page.totalRange, highlightID, menuTypeIndex, contextMenuPosition);
+}
+
+const fixedLayoutSelection: SelectionEngine = {
+  state: page,
+  host: "fixedlayout",
+  available: (element, caret) => checkSelectionAvailable(element, caret),
+  draw: (range, handles) => drawSelectionRect(getSelectedTextNodeRectList(range), handles),
+  drawReopened: (range) => drawSelectionRect(withoutRepeatedPositions(getSelectedTextNodeRectList(range)), true),
+  menu: (highlightID, menuType, anchor) => showCurrentContextMenu(highlightID, menuType, anchor),
+  holdsAnnotations: (range) => isExistAnnotationInRange(range),
+  annotationIds: () => getAnnotationIdList(),
+  selectionInfo: (range, handles) => requestAnnotationInfo(range, handles),
+  propose: (info, colorIndex) =>
+    highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex),
+  fullTextNodes: (range) => {
+    const nodes: Node[] = [];
+    findAllFullTextNodesInRange(nodes, range);
+    return nodes;
+  },
+};
+
+export const gestures = createSelectionGestures(fixedLayoutSelection);
+
+export function setStartSelectionRange(x: number, y: number): void {
+  gestures.setStartSelectionRange(x, y);
+}
+
+export function setMoveRange(x: number, y: number): void {
+  gestures.setMoveRange(x, y);
+}
+
+/** The finger lifts after the long press; a quick highlight is proposed in `colorIndex`. */
+export function setEndRange(colorIndex: number): void {
+  gestures.setEndRange(colorIndex);
+}
+
+export function setMoveRangeWithHandler(x: number, y: number, isStartHandlerTouched: boolean, isEndHandlerTouched: boolean): void {
+  gestures.setMoveRangeWithHandler(x, y, isStartHandlerTouched, isEndHandlerTouched);
+}
+
+/** A handle is released; the colour index has no effect. */
+export function setEndRangeWithHandler(_colorIndex?: unknown): void {
+  gestures.setEndRangeWithHandler();
+}
+
+export const fixedSelectionEntries = {
+  setStartSelectionRange,
+  setMoveRange,
+  setEndRange,
+  setMoveRangeWithHandler,
+  setEndRangeWithHandler,
+};
