@@ -8,6 +8,13 @@ export interface TextMatch {
   end: number;
 }
 
+/** The keyword as text: a number reads as its digits, anything else that is not text as nothing. */
+export function keywordText(keyword: unknown): string {
+  if (typeof keyword === "string") return keyword;
+  if (typeof keyword === "number" && Number.isFinite(keyword)) return String(keyword);
+  return "";
+}
+
 /** The keyword in its upper-case form, as matching compares it. */
 export function upperCaseKeyword(keyword: string): string {
   return keyword.toUpperCase();

@@ -98,7 +98,7 @@ export function idsBelowRoot(): string[] {
 }
 
 /** A file path as the host passed it, as text. */
-function filePathText(filePath: unknown): string {
+export function filePathText(filePath: unknown): string {
   return typeof filePath === "string" ? filePath : String(filePath);
 }
 

@@ -3,15 +3,15 @@
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, TTS_HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, documentOffset, elementsWithClass, unwrapElement } from "../../foundation/dom";
-import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
+import { stringDotRevision } from "../../foundation/paths";
 import { getRectangleObject, type RectObject } from "../../foundation/rects";
 import { applyHighlight } from "../annotations/operations";
 import { requestAnnotationInfo } from "../annotations/selection_checks";
 import { pageOfLeftEdge } from "../layout/bookmarks";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
-import { chapter, isScrollMode, type SelectionInfo } from "../state";
-import { getTTSPath, isReadAloudMedia, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
+import { chapter, isScrollMode } from "../state";
+import { getTTSPath, isReadAloudMedia, reportSelectedElementPath, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
 
 const READ_ALOUD_SCROLL_MS = 500;
 /** In scroll mode a spoken sentence's top is brought to this share of the view's height. */
@@ -129,17 +129,6 @@ export function getFirstSentence(ttsDataArray: unknown, path: unknown, listStart
     }
   }
   report(0);
-}
-
-/** Reports selection info's two ends as read-aloud paths with their character offsets. */
-export function reportSelectedElementPath(info: SelectionInfo): void {
-  const start = resolveElementPath(info.startElementPath);
-  const end = resolveElementPath(info.endElementPath);
-  if (!start || !end) {
-    log(`getSelectedElementPath: no element at ${start ? info.endElementPath : info.startElementPath}`);
-    return;
-  }
-  callHost("ttsDataInfo", "setSelectedElementPath", getTTSPath(start), getTTSPath(end), info.startCharOffset, info.endCharOffset);
 }
 
 export function getSelectedElementPath(): void {

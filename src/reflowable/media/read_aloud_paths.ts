@@ -1,8 +1,11 @@
 // Read-aloud addressing, shared by the reflowable and the fixed-layout engine: the read-aloud path
-// of an element (a position in every step, from the body down, never an id) and the text points of
-// a sentence's character positions in an element's text.
+// of an element (a position in every step, from the body down, never an id), the text points of
+// a sentence's character positions in an element's text, and a selection's ends as read-aloud
+// positions.
+import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
 import { resolveElementPath } from "../../foundation/paths";
+import type { SelectionInfo } from "../state";
 import { textPositionAt, type TextPosition, type TextPositionOptions } from "../../foundation/text_walker";
 
 /** Tag names (lower case) of elements that read-aloud measures as one box. */
@@ -109,4 +112,15 @@ export function resolveReadAloudPath(path: unknown, doc: Document = document): E
     current = childByTagAndIndex(current, step[1]!.toLowerCase(), Number(step[2]));
   }
   return current;
+}
+
+/** Reports selection info's two ends as read-aloud paths with their character offsets. */
+export function reportSelectedElementPath(info: SelectionInfo): void {
+  const start = resolveElementPath(info.startElementPath);
+  const end = resolveElementPath(info.endElementPath);
+  if (!start || !end) {
+    log(`getSelectedElementPath: no element at ${start ? info.endElementPath : info.startElementPath}`);
+    return;
+  }
+  callHost("ttsDataInfo", "setSelectedElementPath", getTTSPath(start), getTTSPath(end), info.startCharOffset, info.endCharOffset);
 }

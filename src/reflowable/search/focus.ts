@@ -5,8 +5,9 @@ import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { contentRoot, documentOffset } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import type { RectObject } from "../../foundation/rects";
-import { firstMatchFrom, forEachMatch, upperCaseKeyword } from "../../foundation/text_match";
-import { STOP_WALK, walkTextNodes } from "../../foundation/text_walker";
+import { nthMatch } from "../../foundation/keyword_walk";
+import { firstMatchFrom, upperCaseKeyword } from "../../foundation/text_match";
+import { walkTextNodes } from "../../foundation/text_walker";
 import { applyHighlights, deleteAllHighlights } from "../annotations/operations";
 import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry";
 import { getWindowWidth } from "../layout/pagination";
@@ -26,24 +27,6 @@ export interface ResultRectRecord {
   offset: number;
   pos: number;
   bounds: RectObject[];
-}
-
-/** The n-th match (from 0) of an upper-cased keyword below the root, or null when there are fewer. */
-function nthMatch(root: Element, upper: string, index: number): { text: Text; start: number; end: number } | null {
-  let countdown = index;
-  let found = null as { text: Text; start: number; end: number } | null;
-  walkTextNodes(root, (text) => {
-    forEachMatch(text.data, upper, (match) => {
-      countdown--;
-      if (countdown === -1) {
-        found = { text, start: match.start, end: match.end };
-        return true;
-      }
-      return false;
-    });
-    return found ? STOP_WALK : undefined;
-  });
-  return found;
 }
 
 /** A match count as the host passes it: a whole number of 0 or more, else none. */

@@ -4,12 +4,14 @@
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { documentOffset } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
+import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
 import { pageOfLeftEdge } from "../layout/bookmarks";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
+
+export { keywordText };
 
 /** One match as the host lists it; members in this order in its JSON text. */
 export interface SearchResultRecord {
@@ -20,13 +22,6 @@ export interface SearchResultRecord {
   charOffset: number;
   file: string;
   keyword: string;
-}
-
-/** The keyword as text: a number reads as its digits, anything else that is not text as nothing. */
-export function keywordText(keyword: unknown): string {
-  if (typeof keyword === "string") return keyword;
-  if (typeof keyword === "number" && Number.isFinite(keyword)) return String(keyword);
-  return "";
 }
 
 /**
