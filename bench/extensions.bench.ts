@@ -1,7 +1,7 @@
 // EPUB extensions on a chapter of about 1 MB with 500 note references, 100 switches and 200
 // triggers: note discovery, switch resolution and one trigger event, beside a baseline of one plain
 // pass over every element reading its `epub:type` (the least any discovery must do).
-import { bigChapterBody, printTimings, test } from "./harness";
+import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 function extensionMarkup(): string {
   const parts: string[] = [];
@@ -17,18 +17,10 @@ function extensionMarkup(): string {
 test("EPUB extensions on a large chapter", async ({ reader }) => {
   const body = bigChapterBody(1_000_000) + extensionMarkup();
   const r = await reader.openReflowable({ body });
+  await installBenchTimer(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, () => { process?: () => unknown[]; init: () => void }>;
-    const time = (fn: () => void, reps = 5) => {
-      const times: number[] = [];
-      for (let i = 0; i < reps; i++) {
-        const t0 = performance.now();
-        fn();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
-    };
+    const time = (fn: () => void, reps = 5) => (window as unknown as BenchWindow).benchMedianMs(fn, reps);
     let sink = 0;
     const baseline = time(() => {
       const all = document.getElementsByTagName("*");

@@ -1,10 +1,11 @@
 // Element paths and character offsets on a chapter of more than 20,000 elements: per-call times of
 // writing a path, resolving it and placing a point, beside a baseline of an id lookup plus a walk of
 // child elements to the same element.
-import { denseChapterBody, printTimings, test } from "./harness";
+import { type BenchWindow, denseChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("element paths and character offsets on a large chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: denseChapterBody(25_000) });
+  await installBenchTimer(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
@@ -12,16 +13,7 @@ test("element paths and character offsets on a large chapter", async ({ reader }
     let seed = 7;
     const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
     const sample = Array.from({ length: 3000 }, () => all[Math.floor(rand() * all.length)]!);
-    const time = (fn: () => void, reps = 3) => {
-      const times: number[] = [];
-      for (let i = 0; i < reps; i++) {
-        const t0 = performance.now();
-        fn();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]! / sample.length;
-    };
+    const time = (fn: () => void, reps = 3) => (window as unknown as BenchWindow).benchMedianMs(fn, reps) / sample.length;
     // Baseline: the ideal resolution, an id lookup and a walk of child elements by index.
     const chains = sample.map((e) => {
       const steps: number[] = [];

@@ -73,3 +73,26 @@ export function denseChapterBody(minElements = 20_000): string {
   }
   return parts.join("\n");
 }
+
+/** The in-page timer that `installBenchTimer` puts on the page. */
+export interface BenchWindow {
+  /** Median time of `reps` runs of `fn` in milliseconds; `before` runs untimed before each run. */
+  benchMedianMs(fn: () => void, reps?: number, before?: () => void): number;
+}
+
+/** Puts `benchMedianMs` on the page, for timing inside `page.evaluate`. */
+export async function installBenchTimer(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as BenchWindow).benchMedianMs = (fn, reps = 5, before) => {
+      const times: number[] = [];
+      for (let i = 0; i < reps; i++) {
+        before?.();
+        const t0 = performance.now();
+        fn();
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)]!;
+    };
+  });
+}

@@ -2,26 +2,17 @@
 // bookmark path on the first, middle and last page, beside a same-run baseline of one pass that
 // reads the box of every element of the content root (one row, the count after a setting change,
 // has a baseline of its own: the same change and one forced layout).
-import { bigChapterBody, printTimings, test } from "./harness";
+import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("chapter layout on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_100_000), margins: { left: 16, right: 16 } });
+  await installBenchTimer(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { gPageCount: number };
     const root = document.getElementById("lumorest_bookcontent")!;
     const settle = () => document.body.offsetHeight;
     let sink = 0;
-    const time = (fn: () => void, reps = 5) => {
-      const times: number[] = [];
-      for (let i = 0; i < reps; i++) {
-        settle();
-        const t0 = performance.now();
-        fn();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
-    };
+    const time = (fn: () => void, reps = 5) => (window as unknown as BenchWindow).benchMedianMs(fn, reps, settle);
     const args = (night: boolean, font: string) => [[], 0, 0, night, 360, 640, 16, 0, 16, 0, "1em", 1, "10", 0, night ? "#000000" : "#FFFFFF", false, null, null, font, 1000, 0];
     const setupDayMs = time(() => w.setupChapter!(...args(false, "null")), 3);
     // Night mode and a font name write to every element.

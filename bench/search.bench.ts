@@ -2,23 +2,15 @@
 // one, and the focus on the last match, beside a same-run baseline of a plain walk of the text
 // nodes with indexOf that only counts the matches.
 import { openChapter } from "../test/search/helpers";
-import { bigChapterBody, printTimings, test } from "./harness";
+import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("keyword search on a 1 MB chapter", async ({ reader }) => {
   const r = await openChapter(reader, { body: bigChapterBody(1_000_000) });
+  await installBenchTimer(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { paging: unknown };
     const root = document.getElementById("lumorest_bookcontent")!;
-    const time = (fn: () => void, reps = 5): number => {
-      const times: number[] = [];
-      for (let i = 0; i < reps; i++) {
-        const t0 = performance.now();
-        fn();
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
-    };
+    const time = (fn: () => void, reps = 5): number => (window as unknown as BenchWindow).benchMedianMs(fn, reps);
     // The ideal walk: every text node, upper-cased, counted with indexOf; no records, no pages.
     const countPlain = (keyword: string): number => {
       const upper = keyword.toUpperCase();
