@@ -57,8 +57,8 @@ function sameBox(a: DOMRectReadOnly, b: DOMRectReadOnly): boolean {
 /**
  * Whether the sentence's end lies one element deeper than its start (the end node's parent is a
  * child of the start node's parent), or in a sibling element of the start's (two different nodes
- * whose parents share a parent). The line boxes of the end's element then come back among the
- * range's own boxes and are dropped once each.
+ * whose parents share a parent). The line boxes of the end's element may then come back among the
+ * range's own boxes beside the text's boxes.
  */
 function endElementNested(start: Text, end: Text): boolean {
   const startParent = start.parentElement;
@@ -70,24 +70,27 @@ function endElementNested(start: Text, end: Text): boolean {
 
 /**
  * The kept rectangles of a sentence range: document lefts and view tops, each repeat of a kept
- * rectangle dropped, and with a nested end each box that repeats one of the end element's own
- * line boxes dropped (that box used up).
+ * rectangle dropped. With a nested end, a box that repeats one of the end element's own line boxes
+ * is dropped once per such line box, but only while the range holds another box just like it: the
+ * view gives a sentence that ends inside an inline element the element's box as the text's only
+ * box, and dropping that one would leave the sentence's last words without a rectangle.
  */
 function sentenceBounds(range: Range, start: Text, end: Text): RectObject[] {
   const sx = window.scrollX;
+  const boxes = Array.from(range.getClientRects());
   const nested = endElementNested(start, end);
   const removal = nested && end.parentElement ? Array.from(end.parentElement.getClientRects()) : [];
   const kept: RectObject[] = [];
-  for (const c of Array.from(range.getClientRects())) {
+  boxes.forEach((c, i) => {
     const left = sx + c.left;
-    if (kept.some((k) => k.left === left && k.top === c.top && k.width === c.width && k.height === c.height)) continue;
-    const repeat = nested ? removal.findIndex((b) => sameBox(b, c)) : -1;
-    if (repeat >= 0) {
+    if (kept.some((k) => k.left === left && k.top === c.top && k.width === c.width && k.height === c.height)) return;
+    const repeat = removal.findIndex((b) => sameBox(b, c));
+    if (repeat >= 0 && boxes.some((other, j) => j !== i && sameBox(other, c))) {
       removal.splice(repeat, 1);
-      continue;
+      return;
     }
     kept.push(getRectangleObject(left, c.top, c.width, c.height));
-  }
+  });
   return kept;
 }
 
