@@ -1,4 +1,5 @@
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { corpusChapter } from "../harness/host_page";
 import { charPoint, content, methods, record, reports, selected, type Point } from "../selection/helpers";
 
 const VIEWPORT = "width=600, height=800";
@@ -379,5 +380,35 @@ test.describe("failures", () => {
     await r.value(breakLayout);
     await press(r, at);
     expect(await reports(r)).toEqual([["finishTextSelectionMode"]]);
+  });
+});
+
+test.describe("a corpus page", () => {
+  test("a dragged quick highlight becomes, through the host's merge, a highlight of the same text that a tap re-opens", async ({ reader }) => {
+    const chapter = corpusChapter("cole-voyage-of-life/EPUB/xhtml/4a-oldage-text.xhtml");
+    const r = await reader.openFixed({ ...chapter, viewportContent: "width=1024,height=698", xhtml: true, at: chapter.base + "host.xhtml", viewport: { width: 1024, height: 698 }, clock: true });
+    await r.page.clock.pauseAt(new Date("2026-01-01T00:00:10Z"));
+    await r.clearCalls();
+    const text = await r.value<string>("document.querySelector('p').textContent");
+    const from = text.indexOf("final");
+    const to = text.indexOf("Old Age") + 2;
+    await press(r, await charPoint(r, "p", from + 1));
+    await drag(r, await charPoint(r, "p", to, 0.75));
+    const chosen = await selected(r);
+    expect(chosen).toBe(text.slice(from, to + 1));
+    await r.clearCalls();
+    await r.call("setEndRange", 4);
+    const [merge] = await r.callsOf("checkMergeAnnotation", "fixedlayout");
+    const candidate = JSON.parse(String(merge!.args[0])) as Record<string, string | number>;
+    expect(candidate.colorIndex).toBe(4);
+    await r.call("highlightText", "u1", candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 4, [], [""]);
+    const [saved] = await r.callsOf("saveHighlight", "fixedlayout");
+    expect(JSON.parse(String(saved!.args[0]))).toMatchObject({ highlightID: candidate.highlightID, text: chosen, colorIndex: 4 });
+    await r.clearCalls();
+    const at = await charPoint(r, "p", from + 8);
+    await r.call("findTagUnderPoint", at.x, at.y, 0, 0, false);
+    expect(await selected(r)).toBe(chosen);
+    await r.page.clock.runFor(100);
+    expect((await r.callsOf("showContextMenu")).map((c) => c.args.slice(0, 3))).toEqual([[candidate.highlightID, 2, "END"]]);
   });
 });
