@@ -1,0 +1,88 @@
+// Search marks, read-aloud rectangles and media-overlay marks on a large fixed-layout page: the mark
+// of the last hit of a common word beside a plain text-node walk that only counts the hits, the
+// rectangles of 200 sentences beside the plain line boxes of the same ranges, and a fragment marked
+// with a playback class beside adding and removing one class on every element with the plain DOM.
+import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
+
+test("search, read-aloud and media overlay on a large fixed-layout page", async ({ reader }) => {
+  const r = await reader.openFixed({ body: bigChapterBody(1_000_000), viewportContent: "width=1200, height=1600", viewport: { width: 1200, height: 1600 } });
+  await installBenchTimer(r.page);
+  const result = await r.page.evaluate(() => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { highlighter: unknown };
+    const time = (fn: () => void, reps = 5, before?: () => void): number => (window as unknown as BenchWindow).benchMedianMs(fn, reps, before);
+    const root = document.getElementById("lumorest_bookcontent")!;
+    const out: Record<string, number> = { chars: (document.body.textContent ?? "").length };
+
+    const countPlain = (keyword: string): number => {
+      const upper = keyword.toUpperCase();
+      let count = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        const text = n.data.toUpperCase();
+        for (let at = text.indexOf(upper); at >= 0; at = text.indexOf(upper, at + 1)) count++;
+      }
+      return count;
+    };
+    let hits = 0;
+    out.markBaseline = time(() => { hits = countPlain("the"); });
+    out.hits = hits;
+    out.markMs = time(() => w.searchTextByKeywordIndex!("the", hits - 1), 5, () => w.removeSearchHighlight!());
+    out.removeMs = time(() => w.removeSearchHighlight!(), 5, () => w.searchTextByKeywordIndex!("the", hits - 1));
+    out.removeBaseline = time(() => {
+      for (const s of Array.from(document.getElementsByClassName("OSKSearchHighlight"))) {
+        const parent = s.parentNode!;
+        while (s.firstChild) parent.insertBefore(s.firstChild, s);
+        parent.removeChild(s);
+        parent.normalize();
+      }
+    }, 5, () => w.searchTextByKeywordIndex!("the", hits - 1));
+
+    // 200 sentences: the first 60 characters of 200 paragraphs spread over the page.
+    const paragraphs = Array.from(root.getElementsByTagName("p")).filter((p) => p.firstChild?.nodeType === 3 && (p.firstChild as Text).data.length > 80);
+    const chosen = Array.from({ length: 200 }, (_, i) => paragraphs[Math.floor((i * paragraphs.length) / 200)]!);
+    const items = chosen.map((p) => ({ path: pathOf(p), start: 0, end: 60, filePath: "big.xhtml" }));
+    function pathOf(e: Element): string {
+      const steps: string[] = [];
+      for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
+        let i = 0;
+        for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) i++;
+        steps.unshift(`${c.localName}:eq(${i})`);
+      }
+      return steps.join(">");
+    }
+    const recording = w.highlighter;
+    let sent = 0;
+    w.highlighter = { requestHighlightRect() { sent++; } };
+    out.ttsMs = time(() => { for (const item of items) w.setTTSHighlight!(item); });
+    w.highlighter = recording;
+    out.ttsSent = sent / 5;
+    out.ttsBaseline = time(() => {
+      for (const p of chosen) {
+        const range = document.createRange();
+        range.setStart(p.firstChild!, 0);
+        range.setEnd(p.firstChild!, 60);
+        Array.from(range.getClientRects(), (c) => ({ left: c.left + window.scrollX, top: c.top, width: c.width, height: c.height }));
+      }
+    });
+
+    const all = Array.from(root.getElementsByTagName("*"));
+    out.elements = all.length;
+    const fragment = chosen[100]!;
+    fragment.id = fragment.id || "bench-fragment";
+    out.overlayMs = time(() => w.addMediaOverlayHighlight!(fragment.id, "on", "dim"), 5, () => w.removeMediaOverlayHighlight!("on", "dim"));
+    out.overlayBaseline = time(() => {
+      for (const e of root.getElementsByTagName("*")) e.classList.remove("on", "dim");
+      for (const e of root.getElementsByTagName("*")) e.classList.add("dim");
+      fragment.classList.remove("dim");
+      fragment.classList.add("on");
+    }, 5, () => { for (const e of all) e.classList.remove("on", "dim"); });
+    return out;
+  });
+  console.log(`page of ${result.chars} characters; "the": ${result.hits} hits; ${result.ttsSent} sentence reports; ${result.elements} elements`);
+  printTimings("fixed-layout search, read-aloud and media overlay (baseline: plain DOM doing the same core work)", [
+    { name: "searchTextByKeywordIndex, last hit", ms: result.markMs!, baselineMs: result.markBaseline! },
+    { name: "removeSearchHighlight, one mark", ms: result.removeMs!, baselineMs: result.removeBaseline! },
+    { name: "setTTSHighlight, 200 sentences", ms: result.ttsMs!, baselineMs: result.ttsBaseline! },
+    { name: "addMediaOverlayHighlight with playback class", ms: result.overlayMs!, baselineMs: result.overlayBaseline! },
+  ]);
+});
