@@ -2,10 +2,8 @@
 // state and host object. The page is one screen, so there is no page edge, no length limit and no
 // continuation; rectangles go out in the platform's rectangle form.
 import { callHost, jsonText } from "../foundation/bridge";
-import { highlightFromSelection } from "../reflowable/annotations/operations";
-import { checkSelectionAvailable, getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../reflowable/annotations/selection_checks";
-import { findAllFullTextNodesInRange } from "../reflowable/annotations/wrapping";
-import { getSelectedTextNodeRectList, sendContextMenu, withoutRepeatedPositions, type SelectionRect } from "../reflowable/selection/geometry";
+import { annotationSelectionParts } from "../reflowable/selection/annotation_parts";
+import { sendContextMenu, type SelectionRect } from "../reflowable/selection/geometry";
 import { createSelectionGestures, type SelectionEngine } from "../reflowable/selection/state_machine";
 import { page } from "./state";
 
@@ -39,20 +37,7 @@ export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex
 const fixedLayoutSelection: SelectionEngine = {
   state: page,
   host: "fixedlayout",
-  available: (element, caret) => checkSelectionAvailable(element, caret),
-  draw: (range, handles) => drawSelectionRect(getSelectedTextNodeRectList(range), handles),
-  drawReopened: (range) => drawSelectionRect(withoutRepeatedPositions(getSelectedTextNodeRectList(range)), true),
-  menu: (highlightID, menuType, anchor) => showCurrentContextMenu(highlightID, menuType, anchor),
-  holdsAnnotations: (range) => isExistAnnotationInRange(range),
-  annotationIds: () => getAnnotationIdList(),
-  selectionInfo: (range, handles) => requestAnnotationInfo(range, handles),
-  propose: (info, colorIndex) =>
-    highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex),
-  fullTextNodes: (range) => {
-    const nodes: Node[] = [];
-    findAllFullTextNodesInRange(nodes, range);
-    return nodes;
-  },
+  ...annotationSelectionParts(drawSelectionRect, showCurrentContextMenu),
 };
 
 export const gestures = createSelectionGestures(fixedLayoutSelection);

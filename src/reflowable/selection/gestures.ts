@@ -1,12 +1,10 @@
 // The reflowable engine's selection gestures: the shared state machine bound to the chapter's
 // state, with the page-edge check, the length limit and continuation onto the next page.
 import { callHost } from "../../foundation/bridge";
-import { checkSelectionAvailable, getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
-import { highlightFromSelection } from "../annotations/operations";
-import { findAllFullTextNodesInRange } from "../annotations/wrapping";
 import { chapter } from "../state";
 import { checkNextPageContinuable } from "./continuation";
-import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu, withoutRepeatedPositions } from "./geometry";
+import { annotationSelectionParts } from "./annotation_parts";
+import { drawSelectionRect, showCurrentContextMenu, withoutRepeatedPositions } from "./geometry";
 import { checkSelectionMaxLength } from "./length_limit";
 import { moveCrossesPageEdge, runsPastPageEdge } from "./page_edge";
 import { createSelectionGestures, type SelectionEngine } from "./state_machine";
@@ -16,20 +14,7 @@ export { withoutRepeatedPositions };
 const reflowableSelection: SelectionEngine = {
   state: chapter,
   host: "selection",
-  available: (element, caret) => checkSelectionAvailable(element, caret),
-  draw: (range, handles) => drawSelectionRect(getSelectedTextNodeRectList(range), handles),
-  drawReopened: (range) => drawSelectionRect(withoutRepeatedPositions(getSelectedTextNodeRectList(range)), true),
-  menu: (highlightID, menuType, anchor) => showCurrentContextMenu(highlightID, menuType, anchor),
-  holdsAnnotations: (range) => isExistAnnotationInRange(range),
-  annotationIds: () => getAnnotationIdList(),
-  selectionInfo: (range, handles) => requestAnnotationInfo(range, handles),
-  propose: (info, colorIndex) =>
-    highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex),
-  fullTextNodes: (range) => {
-    const nodes: Node[] = [];
-    findAllFullTextNodesInRange(nodes, range);
-    return nodes;
-  },
+  ...annotationSelectionParts(drawSelectionRect, showCurrentContextMenu),
   onLongPress: () => {
     chapter.isStartWordOverNextPage = false;
     chapter.notifyOverflowedTextSelection = false;
