@@ -90,6 +90,8 @@ export interface FixedPageOptions {
   xhtml?: boolean;
   htmlAttributes?: string;
   scripts?: string[];
+  /** Origin of the engine's scripts and style sheets (empty for the page's own origin). */
+  origin?: string;
 }
 
 export function fixedLayoutPage(options: FixedPageOptions): string {
@@ -99,7 +101,7 @@ export function fixedLayoutPage(options: FixedPageOptions): string {
 <meta charset="utf-8"/>
 ${viewport}
 ${options.head ?? ""}
-${resources(options.scripts ?? FIXED_SCRIPTS)}
+${resources(options.scripts ?? FIXED_SCRIPTS, options.origin)}
 </head>
 <body><div id="lumorest_bookcontent">${options.body}</div></body></html>`;
 }
