@@ -5,12 +5,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { HOST_METHODS } from "../src/foundation/bridge";
-import { readChapter, reflowablePage } from "../test/harness/host_page";
+import { fixedLayoutPage, readChapter, reflowablePage } from "../test/harness/host_page";
+import { FIXED_HOST_OBJECTS } from "../test/harness/recording_host";
 
 const ROOT = process.cwd();
 const PLAYGROUND = join(ROOT, "playground");
 const BOOK = join(PLAYGROUND, "book");
-const DIST = join(ROOT, "dist");
+const FIXED = join(BOOK, "fixed");
+const DIST = process.env.DIST_DIR ?? join(ROOT, "dist");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -42,13 +44,19 @@ function sendFile(res: ServerResponse, dir: string, relative: string): void {
   send(res, 200, TYPES[extname(full).toLowerCase()] ?? "application/octet-stream", readFileSync(full));
 }
 
-/** The frame's host objects: each method forwards to the shell and answers with its scripted value. */
-function frameHostScript(): string {
+/**
+ * The frame's host objects: each method forwards to the shell and answers with its scripted value.
+ * A fixed-layout page gets the fixed-layout host's objects, a chapter all the others.
+ */
+function frameHostScript(fixed: boolean): string {
+  const names = Object.keys(HOST_METHODS).filter((name) =>
+    fixed ? (FIXED_HOST_OBJECTS as string[]).includes(name) : name !== "fixedlayout",
+  );
+  const methods = Object.fromEntries(names.map((name) => [name, HOST_METHODS[name as keyof typeof HOST_METHODS]]));
   return `(function () {
-  var methods = ${JSON.stringify(HOST_METHODS)};
+  var methods = ${JSON.stringify(methods)};
   var shell = window.parent && window.parent.playground;
   Object.keys(methods).forEach(function (name) {
-    if (name === "fixedlayout") return;
     var obj = {};
     methods[name].forEach(function (method) {
       obj[method] = function () {
@@ -80,12 +88,48 @@ function chapterPage(url: URL): string | null {
   });
 }
 
+/** The viewport declaration's content of a fixed-layout page, and the width and height it names. */
+function viewportOf(text: string): { content: string; width: number; height: number } | null {
+  const content = /<meta\b[^>]*name="viewport"[^>]*content="([^"]*)"/i.exec(text)?.[1];
+  if (content === undefined) return null;
+  const width = Number(/width\s*=\s*(\d+)/.exec(content)?.[1] ?? 0);
+  const height = Number(/height\s*=\s*(\d+)/.exec(content)?.[1] ?? 0);
+  return width > 0 && height > 0 ? { content, width, height } : null;
+}
+
+/** The fixed-layout pages of playground/book/fixed with the page size their viewport declares. */
+function fixedPages(): { file: string; width: number; height: number }[] {
+  if (!existsSync(FIXED)) return [];
+  return readdirSync(FIXED)
+    .filter((f) => /\.x?html$/.test(f))
+    .sort()
+    .flatMap((file) => {
+      const viewport = viewportOf(readFileSync(join(FIXED, file), "utf8"));
+      return viewport ? [{ file, width: viewport.width, height: viewport.height }] : [];
+    });
+}
+
+function fixedPage(url: URL): string | null {
+  const file = url.searchParams.get("file") ?? "";
+  if (!/^[\w.-]+\.x?html$/.test(file) || !existsSync(join(FIXED, file))) return null;
+  const path = join(FIXED, file);
+  const chapter = readChapter(path, "/book/fixed/");
+  return fixedLayoutPage({
+    body: chapter.body,
+    // The page's own relative addresses (images, links) resolve in its folder, as where a host loads it.
+    head: `<base href="/book/fixed/"/>\n${chapter.head}\n<script src="/frame-host.js?layout=fixed"></script>`,
+    viewportContent: viewportOf(readFileSync(path, "utf8"))?.content,
+    origin: "",
+  });
+}
+
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? "/", "http://localhost");
   const path = decodeURIComponent(url.pathname);
   if (path === "/") return sendFile(res, PLAYGROUND, "index.html");
   if (path === "/shell.js" || path === "/shell.css") return sendFile(res, PLAYGROUND, path.slice(1));
-  if (path === "/frame-host.js") return send(res, 200, TYPES[".js"]!, frameHostScript());
+  if (path === "/frame-host.js") return send(res, 200, TYPES[".js"]!, frameHostScript(url.searchParams.get("layout") === "fixed"));
+  if (path === "/fixed.json") return send(res, 200, TYPES[".json"]!, JSON.stringify(fixedPages()));
   if (path === "/chapters.json") {
     const files = readdirSync(BOOK).filter((f) => /\.x?html$/.test(f)).sort();
     return send(res, 200, TYPES[".json"]!, JSON.stringify(files));
@@ -104,6 +148,11 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   if (path === "/chapter.html") {
     const page = chapterPage(url);
     if (page === null) return send(res, 404, "text/plain", "no such chapter");
+    return send(res, 200, TYPES[".html"]!, page);
+  }
+  if (path === "/fixed.html") {
+    const page = fixedPage(url);
+    if (page === null) return send(res, 404, "text/plain", "no such page");
     return send(res, 200, TYPES[".html"]!, page);
   }
   send(res, 404, "text/plain", "not found");

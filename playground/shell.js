@@ -10,7 +10,10 @@
 //   setAnswer(method, value)   -> the answer of getTextSelectionMode, checkMemoMaxLength, getMemoIconPath
 //   drawRects(rects, group, color) / clearRects(group)
 //                              -> rectangles in the frame's view coordinates drawn over the frame
-//   settings                   -> { file, width, height, twoPage, scroll, rtl, night }
+//   settings                   -> { file, width, height, twoPage, scroll, rtl, night, layout, pageWidth, pageHeight, scale }
+//                                 layout is "reflowable" or "fixed"; a fixed-layout page (playground/book/fixed) is
+//                                 laid out at its declared pageWidth × pageHeight and shown whole, scaled by scale
+//   isFixed()                  -> whether the frame holds a fixed-layout page
 //   reload()                   -> loads the chapter again with the current settings
 //   setupArgs()                -> the 21 arguments that the shell passes to setupChapter
 (function () {
@@ -20,7 +23,10 @@
   var loadListeners = [];
   var answers = { getTextSelectionMode: false, checkMemoMaxLength: true, getMemoIconPath: "data:image/svg+xml," +
     encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>') };
-  var settings = { file: "chapter_001.xhtml", width: 360, height: 640, twoPage: false, scroll: false, rtl: false, night: false };
+  var settings = { file: "chapter_001.xhtml", width: 360, height: 640, twoPage: false, scroll: false, rtl: false, night: false,
+    layout: "reflowable", pageWidth: 0, pageHeight: 0, scale: 1 };
+  var FIXED_PREFIX = "fixed:";
+  var fixedPages = {};
 
   function frameWindow() { return $("frame").contentWindow; }
 
@@ -52,6 +58,7 @@
     onChapterLoaded: function (fn) { loadListeners.push(fn); },
     setAnswer: function (method, value) { answers[method] = value; },
     frameWindow: frameWindow,
+    isFixed: function () { return settings.layout === "fixed"; },
     frameDocument: function () { return frameWindow().document; },
     call: function (name) {
       var fn = frameWindow()[name];
@@ -97,38 +104,65 @@
   function updatePageInfo() {
     var w = frameWindow();
     if (!w) return;
+    if (settings.layout === "fixed") {
+      $("pageInfo").textContent = "fixed page " + settings.pageWidth + " × " + settings.pageHeight + " at " + Math.round(settings.scale * 100) + " %";
+      return;
+    }
     $("pageInfo").textContent = "page " + ((w.gCurrentPage || 0) + 1) + " / " + (w.gPageCount || 1);
   }
 
   function readSettings() {
     var size = $("size").value.split("x");
-    settings.file = $("chapter").value || settings.file;
+    var choice = $("chapter").value || settings.file;
+    var page = choice.indexOf(FIXED_PREFIX) === 0 ? fixedPages[choice.slice(FIXED_PREFIX.length)] : null;
+    settings.layout = page ? "fixed" : "reflowable";
+    settings.file = page ? page.file : choice;
     settings.width = Number(size[0]);
     settings.height = Number(size[1]);
     settings.twoPage = $("twoPage").checked;
     settings.scroll = $("scroll").checked;
     settings.rtl = $("rtl").checked;
     settings.night = $("night").checked;
+    settings.pageWidth = page ? page.width : settings.width;
+    settings.pageHeight = page ? page.height : settings.height;
+    // The whole fixed page fits in the view; the host's coordinates are the page's times this scale.
+    settings.scale = page ? Math.min(1, settings.width / page.width, settings.height / page.height) : 1;
   }
 
   function load() {
     readSettings();
     playground.clearRects();
     var frame = $("frame");
-    frame.width = settings.width;
-    frame.height = settings.height;
-    $("frameBox").style.width = settings.width + "px";
-    $("frameBox").style.height = settings.height + "px";
+    var box = $("frameBox").style;
+    var fixed = settings.layout === "fixed";
+    frame.width = settings.pageWidth;
+    frame.height = settings.pageHeight;
+    box.width = settings.pageWidth + "px";
+    box.height = settings.pageHeight + "px";
+    box.transform = fixed ? "scale(" + settings.scale + ")" : "";
+    box.transformOrigin = "0 0";
+    box.marginRight = (settings.pageWidth * (settings.scale - 1)) + "px";
+    box.marginBottom = (settings.pageHeight * (settings.scale - 1)) + "px";
     frame.onload = function () {
       var w = frameWindow();
       try {
-        if (typeof w.setupChapter === "function") w.setupChapter.apply(w, playground.setupArgs());
-        if (typeof w.getPageCount === "function") w.getPageCount(settings.twoPage ? 1 : 0);
+        if (fixed) {
+          // A fixed page starts by itself; the host then applies its stored highlights and asks for the first item.
+          if (typeof w.applyHighlights === "function") w.applyHighlights([]);
+          if (typeof w.getCurrentPagePath === "function") w.getCurrentPagePath();
+        } else {
+          if (typeof w.setupChapter === "function") w.setupChapter.apply(w, playground.setupArgs());
+          if (typeof w.getPageCount === "function") w.getPageCount(settings.twoPage ? 1 : 0);
+        }
       } catch (e) { console.error(e); }
       fillNames();
       updatePageInfo();
       loadListeners.forEach(function (fn) { try { fn(); } catch (e) { console.error(e); } });
     };
+    if (fixed) {
+      frame.src = "/fixed.html?file=" + encodeURIComponent(settings.file);
+      return;
+    }
     frame.src = "/chapter.html?file=" + encodeURIComponent(settings.file) + "&width=" + settings.width + "&height=" + settings.height +
       "&twoPage=" + (settings.twoPage ? 1 : 0) + "&scroll=" + (settings.scroll ? 1 : 0) + "&rtl=" + (settings.rtl ? 1 : 0);
   }
@@ -166,6 +200,20 @@
   fetch("/chapters.json").then(function (r) { return r.json(); }).then(function (files) {
     files.forEach(function (f) { var o = document.createElement("option"); o.value = f; o.textContent = f; $("chapter").appendChild(o); });
     $("chapter").value = settings.file;
+    return fetch("/fixed.json");
+  }).then(function (r) { return r.json(); }).then(function (pages) {
+    if (pages.length > 0) {
+      var group = document.createElement("optgroup");
+      group.label = "fixed layout";
+      pages.forEach(function (p) {
+        fixedPages[p.file] = p;
+        var o = document.createElement("option");
+        o.value = FIXED_PREFIX + p.file;
+        o.textContent = "fixed layout: " + p.file + " (" + p.width + " × " + p.height + ")";
+        group.appendChild(o);
+      });
+      $("chapter").appendChild(group);
+    }
     return fetch("/panels.json");
   }).then(function (r) { return r.json(); }).then(function (panels) {
     panels.forEach(function (p) { var s = document.createElement("script"); s.src = "/panels/" + p; s.async = false; document.body.appendChild(s); });

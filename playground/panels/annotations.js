@@ -79,7 +79,7 @@
     });
   });
 
-  button("Show highlight lines", function () {
+  var linesButton = button("Show highlight lines", function () {
     var win = pg.frameWindow();
     win.annotationLineRects.length = 0;
     pg.call("getAnnotationRects");
@@ -87,6 +87,8 @@
   });
 
   button("Clear lines", function () { pg.clearRects("annotations"); });
+  // Highlight line rectangles are measured by the chapter engine only.
+  pg.onChapterLoaded(function () { linesButton.disabled = pg.isFixed(); });
 
   // Plays the host's part: a candidate is merged with nothing and drawn with its own positions.
   pg.onHostCall(function (call) {

@@ -63,10 +63,14 @@
     var p = doc().getElementById("picture");
     note("picture visibility: " + (p ? p.style.visibility || "(unset)" : "none"));
   });
-  button("Audio list", function () { pg.call("getAudioContents"); });
-  button("Play audio", function () { pg.call("playAudioAtTime", firstAudioPath(), 0); });
-  button("Play from 1 s", function () { pg.call("playAudioAtTime", firstAudioPath(), 1); });
-  button("Pause audio", function () { pg.call("pauseAudio", firstAudioPath()); });
+  // Audio commands are the chapter engine's; a fixed page has none.
+  var audioButtons = [
+    button("Audio list", function () { pg.call("getAudioContents"); }),
+    button("Play audio", function () { pg.call("playAudioAtTime", firstAudioPath(), 0); }),
+    button("Play from 1 s", function () { pg.call("playAudioAtTime", firstAudioPath(), 1); }),
+    button("Pause audio", function () { pg.call("pauseAudio", firstAudioPath()); }),
+  ];
+  pg.onChapterLoaded(function () { audioButtons.forEach(function (b) { b.disabled = pg.isFixed(); }); });
   button("Prevent media", function () { pg.call("setPreventMediaControl", !win().isPreventMediaControl); note("prevent: " + win().isPreventMediaControl); });
 
   panel.appendChild(out);

@@ -127,5 +127,8 @@
       out.textContent = call.method + " " + call.args.map(function (a) { return typeof a === "string" ? a : JSON.stringify(a); }).join(", ");
     }
   });
-  pg.onChapterLoaded(function () { pg.clearRects("layout-start"); });
+  pg.onChapterLoaded(function () {
+    pg.clearRects("layout-start");
+    panel.hidden = pg.isFixed(); // pages, positions and settings are a chapter's, not a fixed page's
+  });
 })();

@@ -126,6 +126,7 @@
     pg.call("addMediaOverlayHighlight", idField.value, "-lmr-epub-media-overlay-active", "");
   });
   button("Unmark", function () { pg.call("removeMediaOverlayHighlight", "-lmr-epub-media-overlay-active", ""); });
-  button("Ids on page", function () { pg.call("getIDListOnCurrentPage", pg.settings.file); });
+  var idsButton = button("Ids on page", function () { pg.call("getIDListOnCurrentPage", pg.settings.file); });
+  pg.onChapterLoaded(function () { idsButton.disabled = pg.isFixed(); }); // a chapter's pages only
   panel.appendChild(status);
 })();

@@ -41,6 +41,7 @@
     if (call.object === "paging" && call.method === "reportFocusRect") marks.push(JSON.parse(call.args[0]));
   });
   pg.onChapterLoaded(function () {
+    panel.hidden = pg.isFixed(); // a fixed page marks hits in the fixed-layout panel
     results = [];
     list.innerHTML = "";
     status.textContent = "";

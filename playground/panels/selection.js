@@ -97,6 +97,7 @@
   }
 
   pg.onHostCall(function (call) {
+    if (pg.isFixed()) return; // the fixed-layout panel plays the finger on fixed pages
     var a = call.args;
     switch (call.method) {
       case "drawSelectionRect": {
@@ -202,5 +203,8 @@
     });
   }
 
-  pg.onChapterLoaded(attach);
+  pg.onChapterLoaded(function () {
+    panel.hidden = pg.isFixed();
+    if (!pg.isFixed()) attach();
+  });
 })();

@@ -1,0 +1,306 @@
+// Fixed-layout panel: on a fixed page (shown whole, scaled into the view) the mouse plays the
+// reader's finger (click to tap, hold 450 ms to long-press, drag, drag the handles), and the panel
+// paints what a host would from the fixedlayout reports; it also asks for the page path, keeps the
+// stored highlights, marks search hits and shows every read-aloud rectangle of the page.
+(function () {
+  "use strict";
+  var pg = window.playground;
+  var panel = pg.addPanel("Fixed-layout page");
+  var LONG_PRESS_MS = 450;
+  var HANDLE_REACH = 16;
+
+  var colour = 1;
+  var stored = []; // highlight records as the host stores them, from saveHighlight
+  var handles = null; // { start: {x, y}, end: {x, y} } while the selection shows handles
+  var gesture = null; // { kind: "press" | "drag" | "handle", ... }
+  var searchIndex = 0;
+  var ttsCollect = null; // rectangles gathered while every item is read
+
+  function el(tag, text) {
+    var e = document.createElement(tag);
+    if (text) e.textContent = text;
+    return e;
+  }
+  function button(parent, label, fn) {
+    var b = el("button", label);
+    b.addEventListener("click", function () {
+      try { fn(); } catch (e) { say("error: " + e.message); }
+    });
+    parent.appendChild(b);
+    return b;
+  }
+  function row() {
+    var div = el("div");
+    panel.appendChild(div);
+    return div;
+  }
+  function w() { return pg.frameWindow(); }
+  function doc() { return pg.frameDocument(); }
+
+  var status = el("pre", "open a \"fixed layout\" page in the chapter list");
+  function say(text) { status.textContent = text; }
+
+  // Page path: the page's first item, outlined.
+  var pathRow = row();
+  button(pathRow, "page path", function () { pg.call("getCurrentPagePath"); });
+
+  // Stored highlights.
+  var storeRow = row();
+  var colours = el("select");
+  [0, 1, 2, 3, 4].forEach(function (i) {
+    var o = el("option", "colour " + i);
+    o.value = String(i);
+    colours.appendChild(o);
+  });
+  colours.value = String(colour);
+  colours.addEventListener("change", function () { colour = Number(colours.value); });
+  storeRow.appendChild(colours);
+  var storedInfo = el("span", " 0 stored");
+  button(storeRow, "reload with stored", function () {
+    var records = stored.slice();
+    pg.reload();
+    pg.onChapterLoaded(function once() {
+      if (records && pg.isFixed()) pg.call("applyHighlights", records);
+      records = null;
+    });
+  });
+  button(storeRow, "delete stored", function () {
+    pg.call("deleteHighlights", stored);
+    stored = [];
+    showStored();
+  });
+  storeRow.appendChild(storedInfo);
+  function showStored() { storedInfo.textContent = " " + stored.length + " stored"; }
+
+  // Search marks.
+  var searchRow = row();
+  var keyword = el("input");
+  keyword.placeholder = "keyword";
+  keyword.style.width = "90px";
+  searchRow.appendChild(keyword);
+  button(searchRow, "mark", function () { searchIndex = 0; mark(); });
+  button(searchRow, "next", function () { searchIndex++; mark(); });
+  button(searchRow, "scroll to it", function () { pg.call("scrollToSearch"); outlineMarks(); });
+  button(searchRow, "remove", function () { pg.call("removeSearchHighlight"); pg.clearRects("fixed-search"); });
+
+  function mark() {
+    pg.call("removeSearchHighlight");
+    pg.call("searchTextByKeywordIndex", keyword.value, searchIndex);
+    var n = outlineMarks();
+    say(n ? "hit " + (searchIndex + 1) + " of \"" + keyword.value + "\" marked" : "no hit " + (searchIndex + 1) + " of \"" + keyword.value + "\"");
+  }
+  function outlineMarks() {
+    var rects = [];
+    Array.prototype.forEach.call(doc().getElementsByClassName("OSKSearchHighlight"), function (m) {
+      Array.prototype.forEach.call(m.getClientRects(), function (r) {
+        rects.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+      });
+    });
+    pg.drawRects(rects, "fixed-search", "rgba(255, 170, 0, .35)");
+    return rects.length;
+  }
+
+  // Read-aloud: every item of the page read whole, all rectangles at once.
+  var ttsRow = row();
+  button(ttsRow, "read-aloud rectangles", function () {
+    var items = readAloudItems();
+    ttsCollect = [];
+    try {
+      items.forEach(function (item) {
+        pg.call("setTTSHighlight", { path: item.path, start: 0, end: item.length, filePath: pg.settings.file });
+      });
+    } finally {
+      var rects = ttsCollect;
+      ttsCollect = null;
+      pg.clearRects("tts");
+      pg.drawRects(rects, "fixed-tts", "rgba(0, 135, 255, .25)");
+      say(items.length + " items, " + rects.length + " rectangles");
+    }
+  });
+  button(ttsRow, "clear", function () { pg.clearRects("fixed-tts"); pg.clearRects("fixed-path"); });
+
+  // Read-aloud path of an element (a position in every step from the body), as the host builds its list.
+  function ttsPath(element) {
+    var steps = [];
+    for (var e = element; e && e !== doc().documentElement; e = e.parentElement) {
+      var i = 0;
+      for (var c = e.parentElement.firstElementChild; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
+      steps.unshift(e.localName + ":eq(" + i + ")");
+    }
+    return steps.join(">");
+  }
+  function readAloudItems() {
+    var root = doc().getElementById("lumorest_bookcontent");
+    return Array.prototype.slice.call(root.querySelectorAll("h1, h2, h3, p, li, img"))
+      .filter(function (e) { return e.localName === "img" || (e.textContent || "").trim() !== ""; })
+      .map(function (e) { return { path: ttsPath(e), length: (e.textContent || "").length }; });
+  }
+
+  panel.appendChild(status);
+
+  function paintSelection(rects, withHandles) {
+    pg.clearRects("fixed-menu");
+    pg.drawRects(rects, "fixed-selection", withHandles ? "rgba(0, 120, 255, .25)" : "rgba(255, 200, 0, .45)");
+    handles = withHandles && rects.length > 0
+      ? { start: { x: rects[0].left, y: rects[0].bottom }, end: { x: rects[rects.length - 1].right, y: rects[rects.length - 1].bottom } }
+      : null;
+    pg.clearRects("fixed-handles");
+    if (handles) {
+      pg.drawRects([
+        { left: handles.start.x - 5, top: handles.start.y - 20, width: 4, height: 22 },
+        { left: handles.end.x + 1, top: handles.end.y - 20, width: 4, height: 22 },
+      ], "fixed-handles", "rgba(0, 80, 220, .9)");
+    }
+  }
+  function clearSelectionPaint() {
+    handles = null;
+    ["fixed-selection", "fixed-handles", "fixed-menu"].forEach(pg.clearRects);
+  }
+
+  function outlinePath(path) {
+    pg.clearRects("fixed-path");
+    var node = null;
+    try { node = pg.call("getNodeFromElementPath", path, -1); } catch (e) { node = null; }
+    if (!node || node.nodeType !== 1) return;
+    var r = node.getBoundingClientRect();
+    pg.drawRects([{ left: r.left, top: r.top, width: Math.max(r.width, 4), height: Math.max(r.height, 4) }], "fixed-path", "rgba(60, 140, 255, .3)");
+  }
+
+  pg.onHostCall(function (call) {
+    if (!pg.isFixed()) return;
+    var a = call.args;
+    if (call.object === "highlighter" && call.method === "requestHighlightRect") {
+      if (ttsCollect && a[0]) {
+        JSON.parse(a[0]).bounds.forEach(function (b) {
+          ttsCollect.push({ left: b.left - w().scrollX, top: b.top, width: b.width, height: b.height });
+        });
+      }
+      return;
+    }
+    if (call.object !== "fixedlayout") return;
+    switch (call.method) {
+      case "reportCurrentPagePath":
+        if (a[0] === null) { say("page path: none"); break; }
+        say("page path: " + a[0]);
+        outlinePath(JSON.parse(a[0]).elementPath);
+        break;
+      case "drawSelectionRect":
+        paintSelection(JSON.parse(a[0]), a[1]);
+        break;
+      case "setSelectedText":
+        say("selected: " + a[0]);
+        break;
+      case "showContextMenu": {
+        var width = 150;
+        var height = 30;
+        var left = a[2] === "START" ? a[6] : a[3] - width;
+        var top = a[2] === "START" ? a[7] - height - 6 : a[5] + 6;
+        pg.drawRects([{ left: Math.max(0, left), top: Math.max(0, top), width: width, height: height }], "fixed-menu", "rgba(40, 40, 40, .75)");
+        say("menu type " + a[1] + " at " + a[2] + (a[0] ? ", highlight " + a[0] : ""));
+        break;
+      }
+      case "finishTextSelectionMode":
+        clearSelectionPaint();
+        break;
+      case "reportLinkClick":
+        say("link: " + a[0]);
+        break;
+      case "reportTouchPosition":
+        say("touch at host " + a[0].toFixed(1) + ", " + a[1].toFixed(1));
+        break;
+      case "setIdListByPoint":
+        status.textContent += "\nids under the tap: " + a[0];
+        break;
+      case "checkMergeAnnotation": {
+        // The host's merge: the candidate is drawn with its own positions, unless another panel already did.
+        var c = JSON.parse(a[0]);
+        setTimeout(function () {
+          if (doc().getElementsByClassName(c.highlightID).length === 0) {
+            pg.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
+              c.highlightID, c.colorIndex, [], [c.memo || ""]);
+          }
+          clearSelectionPaint();
+        }, 0);
+        break;
+      }
+      case "saveHighlight": {
+        var rec = JSON.parse(a[0]);
+        stored.push({
+          highlightID: rec.highlightID, startElementPath: rec.startElementPath, startCharOffset: rec.startCharOffset,
+          endElementPath: rec.endElementPath, endCharOffset: rec.endCharOffset, colorIndex: rec.colorIndex, memo: rec.memo,
+        });
+        showStored();
+        break;
+      }
+      case "addDeleteHistory": {
+        var ids = JSON.parse(a[0]);
+        stored = stored.filter(function (r) { return ids.indexOf(r.highlightID) < 0; });
+        showStored();
+        break;
+      }
+      default:
+        break;
+    }
+  });
+
+  function near(p, x, y) {
+    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
+  }
+
+  // The mouse on the page as the reader's finger; coordinates are the page's own, the host's are scaled.
+  function attach() {
+    var d = doc();
+    d.addEventListener("click", function (e) { e.preventDefault(); }, true);
+    d.addEventListener("mousedown", function (e) {
+      if (e.button !== 0) return;
+      e.preventDefault();
+      var x = e.clientX;
+      var y = e.clientY;
+      if (w().textSelectionMode && handles && (near(handles.start, x, y) || near(handles.end, x, y))) {
+        gesture = { kind: "handle", start: near(handles.start, x, y) };
+        return;
+      }
+      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
+        if (!gesture || gesture.kind !== "press") return;
+        gesture.kind = "drag";
+        pg.call("setStartSelectionRange", gesture.x, gesture.y);
+      }, LONG_PRESS_MS) };
+    });
+    d.addEventListener("mousemove", function (e) {
+      if (!gesture) return;
+      if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
+        clearTimeout(gesture.timer);
+        gesture = null;
+      } else if (gesture.kind === "drag") {
+        pg.call("setMoveRange", e.clientX, e.clientY);
+      } else if (gesture.kind === "handle") {
+        pg.call("setMoveRangeWithHandler", e.clientX, e.clientY, gesture.start, !gesture.start);
+      }
+    });
+    d.addEventListener("mouseup", function (e) {
+      if (!gesture) return;
+      var g = gesture;
+      gesture = null;
+      if (g.kind === "press") {
+        clearTimeout(g.timer);
+        var s = pg.settings.scale;
+        say("tap at " + e.clientX + ", " + e.clientY);
+        pg.call("findTagUnderPoint", e.clientX, e.clientY, e.clientX * s, e.clientY * s, false);
+        pg.call("getIDListByPoint", e.clientX, e.clientY, pg.settings.file);
+      } else if (g.kind === "drag") {
+        pg.call("setEndRange", colour);
+      } else {
+        pg.call("setEndRangeWithHandler", colour);
+      }
+    });
+  }
+
+  pg.onChapterLoaded(function () {
+    panel.hidden = !pg.isFixed();
+    clearSelectionPaint();
+    gesture = null;
+    if (pg.isFixed()) attach();
+    else stored = [];
+    showStored();
+  });
+})();
