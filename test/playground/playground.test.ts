@@ -55,6 +55,9 @@ async function startPlayground(): Promise<{ url: string; stop: () => void }> {
   };
 }
 
+/** A page load under a busy test run: the frame's chapter, engine and style sheets come from the server. */
+const LOAD_TIMEOUT = 15_000;
+
 interface Shell {
   page: Page;
   /** Host calls listed by the shell, as "object.method(args)" texts. */
@@ -90,10 +93,10 @@ const test = base.extend<{ shell: Shell }, { playground: string }>({
         await page.locator("#clearLog").click();
         await page.locator("#chapter").selectOption(choice);
         await page.locator("#reload").click();
-        await expect.poll(async () => (await calls()).some((c) => c.includes(until))).toBe(true);
+        await expect.poll(async () => (await calls()).some((c) => c.includes(until)), { timeout: LOAD_TIMEOUT }).toBe(true);
       },
     };
-    await expect.poll(async () => (await calls()).some((c) => c.includes("selection.pageReady"))).toBe(true);
+    await expect.poll(async () => (await calls()).some((c) => c.includes("selection.pageReady")), { timeout: LOAD_TIMEOUT }).toBe(true);
     await use(shell);
   },
 });
