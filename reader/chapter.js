@@ -1,0 +1,203 @@
+// Builds the page that the reader's frame shows for one spine item, as a host frames a chapter:
+// the book table and content root around a reflowable chapter, the content root alone on a
+// fixed-layout page, the engine's bundles and style sheets before document ready, and the book's
+// own images, style sheets and fonts inlined as data addresses (the frame has no access to the book).
+import { BookError, resolveInBook } from "./epub.js";
+
+const TYPES = {
+  png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",
+  css: "text/css", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
+  mp3: "audio/mpeg", wav: "audio/wav", mp4: "video/mp4", m4a: "audio/mp4",
+};
+
+const REFLOWABLE_SCRIPTS = ["dist/reflowable.js", "dist/noteref.js", "dist/epub-extensions.js"];
+const FIXED_SCRIPTS = ["dist/fixed-layout.js", "dist/noteref-fixed.js", "dist/epub-extensions-fixed.js"];
+const STYLES = ["dist/styles/highlight.css", "dist/styles/note.css"];
+const XLINK = "http://www.w3.org/1999/xlink";
+
+/** Markup-escapes a text for an attribute value or element content. */
+export function escapeMarkup(text) {
+  return String(text).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
+}
+
+/** A JSON text that can stand inside a script element. */
+function scriptJson(value) {
+  return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+}
+
+function typeOf(book, path) {
+  return book.mediaTypes.get(path) || TYPES[(path.split(".").pop() || "").toLowerCase()] || "application/octet-stream";
+}
+
+function base64(bytes) {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Inlines book files as data addresses; a file the book lacks keeps its address (and fails to load, as in any reader). */
+function makeInliner(book) {
+  const cache = new Map();
+  const dataOf = (path) => {
+    if (!cache.has(path)) {
+      cache.set(path, (async () => {
+        if (!book.zip.has(path)) return null;
+        const type = typeOf(book, path);
+        const bytes = await book.zip.bytes(path);
+        if (type === "text/css") {
+          const css = await inlineCss(new TextDecoder().decode(bytes), path);
+          return `data:text/css;base64,${base64(new TextEncoder().encode(css))}`;
+        }
+        return `data:${type};base64,${base64(bytes)}`;
+      })());
+    }
+    return cache.get(path);
+  };
+  const address = async (fromFile, href) => {
+    if (!href || /^(data|https?|mailto|javascript):/i.test(href.trim()) || href.trim().startsWith("#")) return null;
+    const target = resolveInBook(fromFile, href.trim());
+    return target ? dataOf(target.path) : null;
+  };
+  const inlineCss = async (css, fromFile) => {
+    const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
+    const parts = await Promise.all(found.map((m) => address(fromFile, m[2])));
+    let out = "";
+    let last = 0;
+    found.forEach((m, i) => {
+      out += css.slice(last, m.index) + (parts[i] ? `url("${parts[i]}")` : m[0]);
+      last = m.index + m[0].length;
+    });
+    return out + css.slice(last);
+  };
+  return { address, inlineCss };
+}
+
+function parseChapter(text, mediaType) {
+  if (mediaType !== "text/html") {
+    const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
+    if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return doc;
+  }
+  return new DOMParser().parseFromString(text, "text/html");
+}
+
+const RESOURCE_ATTRIBUTES = [
+  ["img", "src"], ["audio", "src"], ["video", "src"], ["video", "poster"], ["source", "src"], ["track", "src"],
+  ["input", "src"], ["object", "data"], ["embed", "src"],
+];
+
+async function rewriteResources(doc, path, inliner) {
+  const jobs = [];
+  for (const [tag, attr] of RESOURCE_ATTRIBUTES) {
+    for (const el of Array.from(doc.getElementsByTagName(tag))) {
+      if (!el.hasAttribute(attr)) continue;
+      jobs.push(inliner.address(path, el.getAttribute(attr)).then((data) => { if (data) el.setAttribute(attr, data); }));
+    }
+  }
+  for (const el of Array.from(doc.getElementsByTagNameNS("http://www.w3.org/2000/svg", "image"))) {
+    const href = el.getAttributeNS(XLINK, "href") ?? el.getAttribute("href");
+    jobs.push(inliner.address(path, href).then((data) => {
+      if (!data) return;
+      if (el.hasAttributeNS(XLINK, "href")) el.setAttributeNS(XLINK, "xlink:href", data);
+      else el.setAttribute("href", data);
+    }));
+  }
+  for (const el of Array.from(doc.querySelectorAll("[style]"))) {
+    const style = el.getAttribute("style");
+    if (!/url\(/i.test(style)) continue;
+    jobs.push(inliner.inlineCss(style, path).then((css) => el.setAttribute("style", css)));
+  }
+  await Promise.all(jobs);
+}
+
+/** The book's style sheets of a chapter, in head order, as style element markup. */
+async function chapterStyles(doc, path, book, inliner) {
+  const head = doc.head || doc.getElementsByTagName("head")[0];
+  if (!head) return "";
+  const sheets = await Promise.all(Array.from(head.children).map(async (el) => {
+    if (el.localName === "style") return inliner.inlineCss(el.textContent || "", path);
+    if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(el.getAttribute("rel") || "")) {
+      const target = resolveInBook(path, el.getAttribute("href") || "");
+      if (!target || !book.zip.has(target.path)) return null;
+      return inliner.inlineCss(await book.zip.text(target.path), target.path);
+    }
+    return null;
+  }));
+  return sheets.filter((css) => css !== null)
+    .map((css) => `<style type="text/css">${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
+}
+
+function bodyMarkup(doc) {
+  // Serialised as HTML (the frame's page is an HTML document), so empty elements keep their end tags.
+  const html = document.implementation.createHTMLDocument("");
+  const body = doc.body || doc.getElementsByTagName("body")[0];
+  if (!body) return "";
+  for (const child of Array.from(body.childNodes)) html.body.appendChild(html.importNode(child, true));
+  return html.body.innerHTML;
+}
+
+/** The viewport size that a fixed-layout page declares, or null. */
+export function declaredViewport(content) {
+  const width = /width\s*=\s*(\d+)/i.exec(content || "");
+  const height = /height\s*=\s*(\d+)/i.exec(content || "");
+  return width && height ? { width: Number(width[1]), height: Number(height[1]) } : null;
+}
+
+/**
+ * Builds the frame's page of one spine item.
+ * options: { origin, view: {width, height}, margins: {top, right, bottom, left}, frameConfig }
+ * Returns { html, viewport } (viewport: the page's own size for a fixed-layout page).
+ */
+export async function buildChapterPage(book, item, options) {
+  if (!item.path || !book.zip.has(item.path)) {
+    throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
+  }
+  const doc = parseChapter(await book.zip.text(item.path), typeOf(book, item.path));
+  const inliner = makeInliner(book);
+  await rewriteResources(doc, item.path, inliner);
+  const styles = await chapterStyles(doc, item.path, book, inliner);
+  const body = bodyMarkup(doc);
+  const fixed = item.layout === "fixed";
+  const at = (file) => `${options.origin}/${file}`;
+  const engine = [
+    ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
+    ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
+  ].join("\n");
+  const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
+<script src="${escapeMarkup(at("reader/frame_host.js"))}"></script>`;
+  const htmlEl = doc.documentElement;
+  const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
+  const dirAttr = (el) => {
+    const dir = el && el.getAttribute("dir");
+    return dir ? ` dir="${escapeMarkup(dir)}"` : "";
+  };
+
+  if (fixed) {
+    const meta = Array.from(doc.getElementsByTagName("meta")).find((m) => (m.getAttribute("name") || "").toLowerCase() === "viewport");
+    const content = meta ? meta.getAttribute("content") || "" : "";
+    const viewport = declaredViewport(content) || { width: options.view.width, height: options.view.height };
+    const html = `<!DOCTYPE html>
+<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
+<style>html, body { margin: 0; padding: 0; overflow: hidden; }</style>
+${host}
+${engine}
+${styles}
+</head><body${dirAttr(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
+    return { html, viewport };
+  }
+
+  const { view, margins: m } = options;
+  const css = `html, body { margin: 0; padding: 0; }
+#lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
+  column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
+#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; }`;
+  const html = `<!DOCTYPE html>
+<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<meta name="viewport" content="width=device-width, initial-scale=1"/>
+<style type="text/css">${css}</style>
+${host}
+${styles}
+${engine}
+</head><body${dirAttr(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
+  return { html, viewport: null };
+}

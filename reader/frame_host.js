@@ -1,0 +1,147 @@
+// The reader's host inside the chapter frame. The frame is sandboxed apart from the reader page, so
+// the host objects that the engine calls live here: each forwards its call to the reader page by
+// message and answers the three questions that need an answer at once. Entry-function calls come
+// back by message. The mouse plays the finger: drag (or hold) to select, click to tap.
+(function () {
+  "use strict";
+  var config = window.lumorestReaderConfig || {};
+  var parentWindow = window.parent;
+  var target = config.origin || "*";
+  var fixed = config.layout === "fixed";
+  var LONG_PRESS_MS = 450;
+  var DRAG_START_PX = 6;
+
+  function post(message) {
+    message.token = config.token;
+    parentWindow.postMessage(message, target);
+  }
+
+  function plain(value) {
+    return value === null || typeof value === "number" || typeof value === "boolean" || typeof value === "string" ? value : null;
+  }
+
+  // The host paints the selection; here it is painted over the page, outside the document body.
+  var layer = null;
+  function paintSelection(rects) {
+    clearSelection();
+    layer = document.createElement("div");
+    layer.setAttribute("data-reader-selection", "");
+    layer.style.cssText = "position:fixed;left:0;top:0;width:0;height:0;pointer-events:none;z-index:2147483647";
+    rects.forEach(function (r) {
+      var d = document.createElement("div");
+      d.style.cssText = "position:fixed;background:rgba(0,120,255,.25)";
+      d.style.left = Number(r.left) + "px";
+      d.style.top = Number(r.top) + "px";
+      d.style.width = Number(r.width) + "px";
+      d.style.height = Number(r.height) + "px";
+      layer.appendChild(d);
+    });
+    document.documentElement.appendChild(layer);
+  }
+  function clearSelection() {
+    if (layer) layer.remove();
+    layer = null;
+  }
+
+  var answers = {
+    getTextSelectionMode: function () { return window.textSelectionMode === true; },
+    checkMemoMaxLength: function () { return true; },
+    getMemoIconPath: function () { return String(config.memoIcon || ""); },
+  };
+
+  Object.keys(config.hostMethods || {}).forEach(function (name) {
+    if ((name === "fixedlayout") !== fixed && (name === "fixedlayout" || name === "selection" || name === "paging")) return;
+    var object = {};
+    config.hostMethods[name].forEach(function (method) {
+      object[method] = function () {
+        var args = Array.prototype.slice.call(arguments).map(plain);
+        if (method === "drawSelectionRect") {
+          try { paintSelection(JSON.parse(args[0]) || []); } catch (e) { clearSelection(); }
+        } else if (method === "finishTextSelectionMode" || method === "checkMergeAnnotation" || method === "saveHighlight") {
+          clearSelection();
+        }
+        post({ kind: "host", object: name, method: method, args: args });
+        return Object.prototype.hasOwnProperty.call(answers, method) ? answers[method]() : undefined;
+      };
+    });
+    window[name] = object;
+  });
+
+  window.addEventListener("message", function (event) {
+    if (event.source !== parentWindow || !event.data || event.data.kind !== "call") return;
+    var data = event.data;
+    var reply = { kind: "result", id: data.id, value: null, error: null };
+    try {
+      if (typeof data.name !== "string") throw new Error("no entry name");
+      if (/^g[A-Z]\w*$/.test(data.name) || data.name === "textSelectionMode") {
+        reply.value = plain(window[data.name]);
+      } else {
+        var fn = window[data.name];
+        if (typeof fn !== "function") throw new Error("no entry function " + data.name);
+        reply.value = plain(fn.apply(window, Array.isArray(data.args) ? data.args : []));
+      }
+    } catch (e) {
+      reply.error = String(e && e.message ? e.message : e);
+    }
+    post(reply);
+  });
+
+  function call(name) {
+    var fn = window[name];
+    if (typeof fn !== "function") return;
+    try { fn.apply(window, Array.prototype.slice.call(arguments, 1)); } catch (e) { console.error(e); }
+  }
+
+  var gesture = null;
+  function startSelection(g) {
+    g.kind = "drag";
+    call("setStartSelectionRange", g.x, g.y);
+  }
+  document.addEventListener("mousedown", function (e) {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    var g = { kind: "press", x: e.clientX, y: e.clientY, timer: 0 };
+    g.timer = setTimeout(function () { if (gesture === g && g.kind === "press") startSelection(g); }, LONG_PRESS_MS);
+    gesture = g;
+  }, true);
+  document.addEventListener("mousemove", function (e) {
+    var g = gesture;
+    if (!g) return;
+    if (g.kind === "press" && (Math.abs(e.clientX - g.x) > DRAG_START_PX || Math.abs(e.clientY - g.y) > DRAG_START_PX)) {
+      clearTimeout(g.timer);
+      startSelection(g);
+    }
+    if (g.kind === "drag") call("setMoveRange", e.clientX, e.clientY);
+  }, true);
+  document.addEventListener("mouseup", function (e) {
+    var g = gesture;
+    if (!g) return;
+    gesture = null;
+    clearTimeout(g.timer);
+    if (g.kind === "press") {
+      if (window.textSelectionMode === true) {
+        call("finishTextSelection");
+        clearSelection();
+      } else if (fixed) {
+        call("findTagUnderPoint", e.clientX, e.clientY, e.clientX, e.clientY, false);
+      } else {
+        call("findTagUnderPoint", e.clientX, e.clientY, true, false);
+      }
+    } else if (fixed) {
+      call("setEndRange", config.colorIndex || 0);
+    } else {
+      call("setEndRange", e.clientX, e.clientY, config.colorIndex || 0, false);
+    }
+  }, true);
+  document.addEventListener("click", function (e) {
+    // Links are the reader's to follow (the engine reports taps on them).
+    if (e.target && e.target.closest && e.target.closest("a[href]")) e.preventDefault();
+  }, true);
+  document.addEventListener("keydown", function (e) {
+    if (e.key === "ArrowLeft" || e.key === "ArrowRight") {
+      e.preventDefault();
+      post({ kind: "key", key: e.key });
+    }
+  });
+  window.addEventListener("load", function () { post({ kind: "ready" }); });
+})();

@@ -1,0 +1,353 @@
+// The reference reader: opens an EPUB file, shows its spine items one at a time in a sandboxed
+// frame with the engine loaded, plays the host for it (settings, page turns across chapters, the
+// table of contents, highlights kept per book, the remembered position) and reports what fails.
+import { BookError, openBook } from "./epub.js";
+import { buildChapterPage } from "./chapter.js";
+
+const $ = (id) => document.getElementById(id);
+const VIEW = { width: 360, height: 640 };
+const MARGINS = { top: 20, right: 16, bottom: 20, left: 16 };
+const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
+const STORE = "lumorest-reader/";
+
+const hostMethods = fetch("host-methods.json").then((r) => r.json());
+
+const state = {
+  book: null,
+  key: "",
+  index: 0,
+  page: 0,
+  pageCount: 1,
+  token: "",
+  pending: new Map(),
+  nextCall: 1,
+  pageReady: null,
+  busy: Promise.resolve(),
+};
+
+/** Shows a message for the reader (text only). */
+function say(text) {
+  $("message").textContent = text;
+}
+
+function load(name, fallback) {
+  try {
+    const text = localStorage.getItem(STORE + name);
+    return text === null ? fallback : JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+}
+function store(name, value) {
+  try {
+    localStorage.setItem(STORE + name, JSON.stringify(value));
+  } catch {
+    // Storage may be full or off; highlights and positions then last as long as the page.
+  }
+}
+const memory = new Map();
+function highlightsOf(path) {
+  const all = memory.get("hl:" + state.key) ?? load("hl:" + state.key, {});
+  memory.set("hl:" + state.key, all);
+  if (!Array.isArray(all[path])) all[path] = [];
+  return all[path];
+}
+function saveHighlights() {
+  store("hl:" + state.key, memory.get("hl:" + state.key) ?? {});
+}
+
+function isFixed() {
+  const item = state.book && state.book.spine[state.index];
+  return !!item && item.layout === "fixed";
+}
+
+/** Calls an entry function in the frame; resolves with its (plain) result. */
+function call(name, ...args) {
+  const frame = $("frame").contentWindow;
+  const id = state.nextCall++;
+  return new Promise((resolve) => {
+    state.pending.set(id, { resolve, token: state.token });
+    frame.postMessage({ kind: "call", id, name, args }, "*");
+  });
+}
+
+const RECORD_FIELDS = ["highlightID", "startElementPath", "startCharOffset", "endElementPath", "endCharOffset", "colorIndex", "memo"];
+function parseRecord(text) {
+  try {
+    const record = JSON.parse(text);
+    if (!record || typeof record !== "object") return null;
+    return RECORD_FIELDS.every((f) => f in record) && typeof record.highlightID === "string" ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the host does with each report of the engine. */
+function onHost(object, method, args) {
+  switch (method) {
+    case "pageReady":
+      state.pageCount = Math.max(1, Number(args[0]) || 1);
+      if (state.pageReady) state.pageReady();
+      showPage();
+      break;
+    case "updatePosition":
+      state.page = Number(args[0]) || 0;
+      showPage();
+      break;
+    case "checkMergeAnnotation": {
+      // The merge of this host: the candidate is saved as it is.
+      const c = parseRecord(args[0]);
+      if (!c) break;
+      const highlightID = c.highlightID;
+      call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
+        highlightID, c.colorIndex, [], [String(c.memo || "")]);
+      break;
+    }
+    case "saveHighlight": {
+      const record = parseRecord(args[0]);
+      if (!record || !state.book) break;
+      const list = highlightsOf(state.book.spine[state.index].path);
+      const at = list.findIndex((r) => r.highlightID === record.highlightID);
+      if (at >= 0) list[at] = record;
+      else list.push(record);
+      saveHighlights();
+      break;
+    }
+    case "reportBookmarkPath": {
+      let record = null;
+      try { record = args[0] ? JSON.parse(args[0]) : null; } catch { record = null; }
+      rememberPosition(record && typeof record.elementPath === "string" ? record.elementPath : null);
+      break;
+    }
+    case "reportCurrentPagePath":
+      rememberPosition(null);
+      break;
+    case "reportLinkClick":
+    case "HitTestResult":
+      break;
+    default:
+      break;
+  }
+}
+
+function rememberPosition(path) {
+  if (!state.book) return;
+  store("pos:" + state.key, { index: state.index, path });
+}
+
+window.addEventListener("message", (event) => {
+  if (event.source !== $("frame").contentWindow) return;
+  const data = event.data;
+  if (!data || typeof data !== "object" || data.token !== state.token) return;
+  if (data.kind === "result") {
+    const waiting = state.pending.get(data.id);
+    if (waiting) {
+      state.pending.delete(data.id);
+      waiting.resolve(data.value);
+    }
+  } else if (data.kind === "host" && typeof data.object === "string" && typeof data.method === "string" && Array.isArray(data.args)) {
+    try { onHost(data.object, data.method, data.args); } catch (e) { console.error(e); }
+  } else if (data.kind === "key") {
+    turn(data.key === "ArrowLeft" ? -1 : 1);
+  } else if (data.kind === "ready" && state.ready) {
+    state.ready();
+  }
+});
+
+function showPage() {
+  if (!state.book) return;
+  const chapter = `${state.index + 1}/${state.book.spine.length}`;
+  $("pageInfo").textContent = isFixed() ? `page ${chapter}` : `chapter ${chapter}, page ${state.page + 1}/${state.pageCount}`;
+  document.body.dataset.chapter = String(state.index);
+  document.body.dataset.page = String(state.page);
+}
+
+function frameFor(viewport) {
+  const frame = $("frame");
+  const size = viewport ?? VIEW;
+  frame.width = String(size.width);
+  frame.height = String(size.height);
+  const scale = viewport ? Math.min(VIEW.width / size.width, VIEW.height / size.height, 1) : 1;
+  frame.style.transform = scale === 1 ? "" : `scale(${scale})`;
+}
+
+/** Opens spine item `index`; `where` is "first", "last", { id } or { path }. */
+async function openChapter(index, where) {
+  const book = state.book;
+  if (!book || index < 0 || index >= book.spine.length) return;
+  const item = book.spine[index];
+  state.index = index;
+  state.page = 0;
+  state.pageCount = 1;
+  state.token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  state.pending.clear();
+  document.body.dataset.ready = "0";
+  showPage();
+  let built;
+  try {
+    built = await buildChapterPage(book, item, {
+      origin: location.origin,
+      view: VIEW,
+      margins: MARGINS,
+      frameConfig: { token: state.token, origin: location.origin, layout: item.layout, hostMethods: await hostMethods,
+        memoIcon: MEMO_ICON, colorIndex: Number($("colour").value) },
+    });
+  } catch (error) {
+    $("frame").srcdoc = "";
+    say(error instanceof BookError ? error.message : `This chapter cannot be shown: ${String(error)}`);
+    document.body.dataset.ready = "1";
+    return;
+  }
+  say("");
+  const ready = new Promise((resolve) => { state.ready = resolve; });
+  const counted = new Promise((resolve) => { state.pageReady = resolve; });
+  frameFor(built.viewport);
+  $("frame").srcdoc = built.html;
+  await ready;
+  const records = highlightsOf(item.path).slice();
+  if (item.layout === "fixed") {
+    await call("applyHighlights", records);
+    await call("getCurrentPagePath");
+  } else {
+    await call("setupChapter", records, 0, 0, false, VIEW.width, VIEW.height, MARGINS.left, MARGINS.top, MARGINS.right, MARGINS.bottom,
+      null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    await call("getPageCount", 0);
+    await counted;
+    if (where === "last") await call("scrollPage", state.pageCount - 1, 0);
+    else if (where && typeof where === "object" && where.id) await call("gotoID", where.id, 0);
+    else if (where && typeof where === "object" && where.path) await call("gotoPATH", where.path, false, 0);
+    state.page = Number(await call("gCurrentPage")) || 0;
+    await call("getBookmarkPath", [], [], 0);
+  }
+  showPage();
+  document.body.dataset.ready = "1";
+}
+
+/** Runs one reader action after the previous one has finished. */
+function queue(action) {
+  state.busy = state.busy.then(action).catch((error) => {
+    console.error(error);
+    say(String(error && error.message ? error.message : error));
+  });
+  return state.busy;
+}
+
+function turn(delta) {
+  return queue(async () => {
+    if (!state.book) return;
+    if (!isFixed() && document.body.dataset.ready === "1" && $("frame").srcdoc) {
+      const target = state.page + delta;
+      if (target >= 0 && target < state.pageCount) {
+        await call("scrollPage", target, 0);
+        await call("getBookmarkPath", [], [], 0);
+        showPage();
+        return;
+      }
+    }
+    const next = state.index + delta;
+    if (next >= 0 && next < state.book.spine.length) await openChapter(next, delta < 0 ? "last" : "first");
+  });
+}
+
+function jump(target) {
+  return queue(async () => {
+    if (!state.book || !target) return;
+    const index = state.book.spine.findIndex((s) => s.path === target.path);
+    if (index < 0) {
+      say(`The contents entry names a file that is not in the spine: ${target.path}.`);
+      return;
+    }
+    if (index === state.index && document.body.dataset.ready === "1" && !isFixed() && $("frame").srcdoc) {
+      if (target.fragment) await call("gotoID", target.fragment, 0);
+      else await call("scrollPage", 0, 0);
+      state.page = Number(await call("gCurrentPage")) || 0;
+      await call("getBookmarkPath", [], [], 0);
+      showPage();
+      return;
+    }
+    await openChapter(index, target.fragment ? { id: target.fragment } : "first");
+  });
+}
+
+function tocList(entries) {
+  const ol = document.createElement("ol");
+  for (const entry of entries) {
+    const li = document.createElement("li");
+    const b = document.createElement("button");
+    b.type = "button";
+    b.textContent = entry.label || "(untitled)";
+    b.disabled = !entry.target;
+    b.addEventListener("click", () => jump(entry.target));
+    li.appendChild(b);
+    if (entry.children.length) li.appendChild(tocList(entry.children));
+    ol.appendChild(li);
+  }
+  return ol;
+}
+
+/** Opens a book from its bytes. */
+function openBytes(bytes, name) {
+  return queue(async () => {
+    say("");
+    let book;
+    try {
+      book = await openBook(bytes);
+    } catch (error) {
+      say(error instanceof BookError ? `${name}: ${error.message}` : `${name} cannot be opened: ${String(error)}`);
+      document.body.dataset.ready = "1";
+      return;
+    }
+    state.book = book;
+    state.key = book.identifier || book.title;
+    $("title").textContent = book.title;
+    document.title = `${book.title} – Lumorest reader`;
+    $("toc").replaceChildren(tocList(book.toc));
+    const saved = load("pos:" + state.key, null);
+    if (saved && Number.isInteger(saved.index) && saved.index >= 0 && saved.index < book.spine.length) {
+      await openChapter(saved.index, typeof saved.path === "string" && saved.path ? { path: saved.path } : "first");
+    } else {
+      await openChapter(0, "first");
+    }
+  });
+}
+
+$("file").addEventListener("change", async () => {
+  const file = $("file").files && $("file").files[0];
+  if (file) openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
+});
+$("books").addEventListener("change", async () => {
+  const url = $("books").value;
+  if (!url) return;
+  const response = await fetch(url);
+  if (!response.ok) return say(`The book ${url} cannot be fetched.`);
+  openBytes(new Uint8Array(await response.arrayBuffer()), url);
+});
+const stage = $("stage");
+stage.addEventListener("dragover", (e) => { e.preventDefault(); stage.classList.add("drop"); });
+stage.addEventListener("dragleave", () => stage.classList.remove("drop"));
+stage.addEventListener("drop", async (e) => {
+  e.preventDefault();
+  stage.classList.remove("drop");
+  const file = e.dataTransfer && e.dataTransfer.files[0];
+  if (file) openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
+});
+$("prev").addEventListener("click", () => turn(-1));
+$("next").addEventListener("click", () => turn(1));
+$("highlight").addEventListener("click", () => queue(() => call("addAnnotation", Number($("colour").value))));
+document.addEventListener("keydown", (e) => {
+  if (e.target instanceof HTMLInputElement || e.target instanceof HTMLSelectElement) return;
+  if (e.key === "ArrowLeft") turn(-1);
+  if (e.key === "ArrowRight") turn(1);
+});
+
+fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books) => {
+  for (const b of Array.isArray(books) ? books : []) {
+    const o = document.createElement("option");
+    o.value = String(b.url);
+    o.textContent = String(b.title);
+    $("books").appendChild(o);
+  }
+}).catch(() => {});
+
+// For tests and scripts of the host page: open a book from bytes.
+window.lumorestReader = { openBytes: (bytes, name) => openBytes(bytes, name ?? "book"), state };

@@ -1,0 +1,77 @@
+// Opens the reference reader in Chromium: the reader's files and the engine's bundles served by a
+// small HTTP server on a free port, a book handed to the page's file input.
+import type { Browser, Frame, Page } from "@playwright/test";
+import { readFileSync, existsSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, normalize } from "node:path";
+import { REPO_ROOT } from "./host_page";
+import { readerResponse } from "../../reader/routes";
+
+export interface ReaderApp {
+  page: Page;
+  errors: string[];
+  /** Hands a book to the file input and waits for its first chapter. */
+  open(bytes: Buffer, name?: string): Promise<void>;
+  /** The chapter frame. */
+  frame(): Frame;
+  /** Waits until the reader has finished its last action. */
+  settled(): Promise<void>;
+  message(): Promise<string>;
+  position(): Promise<{ chapter: number; page: number }>;
+}
+
+/** Serves the reader and the bundles over HTTP on a free port (the sandboxed frame loads them as any page would). */
+async function startServer(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const dist = process.env.DIST_DIR ?? join(REPO_ROOT, "dist");
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    if (path.startsWith("/dist/")) {
+      const full = normalize(join(dist, path.slice("/dist/".length)));
+      if (full.startsWith(dist) && existsSync(full)) {
+        res.writeHead(200, { "content-type": full.endsWith(".css") ? "text/css" : "text/javascript" });
+        return void res.end(readFileSync(full));
+      }
+    }
+    const answer = readerResponse(REPO_ROOT, path);
+    if (answer && answer.status === 200) {
+      res.writeHead(200, { "content-type": answer.type });
+      return void res.end(answer.body);
+    }
+    res.writeHead(404, { "content-type": "text/plain" });
+    res.end("not found");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  server.unref();
+  const port = (server.address() as AddressInfo).port;
+  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 760 } });
+  const server = await startServer();
+  context.on("close", () => void server.close());
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${server.origin}/reader/`);
+  const app: ReaderApp = {
+    page,
+    errors,
+    frame: () => page.frame({ url: /about:srcdoc/ }) ?? page.frames()[1]!,
+    settled: async () => {
+      await page.evaluate(() => (window as unknown as { lumorestReader: { state: { busy: Promise<void> } } }).lumorestReader.state.busy);
+    },
+    open: async (bytes, name = "book.epub") => {
+      await page.setInputFiles("#file", { name, mimeType: "application/epub+zip", buffer: bytes });
+      await page.waitForFunction(() => document.body.dataset.ready === "1" && !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
+      await app.settled();
+    },
+    message: async () => (await page.textContent("#message")) ?? "",
+    position: async () => {
+      const d = await page.evaluate(() => ({ chapter: document.body.dataset.chapter, page: document.body.dataset.page }));
+      return { chapter: Number(d.chapter), page: Number(d.page) };
+    },
+  };
+  return app;
+}

@@ -1,0 +1,178 @@
+// The reference reader with packed books: chapters in spine order, page turns across chapters,
+// the table of contents, images from the book, highlights kept across loads, and broken books.
+import { test, expect } from "@playwright/test";
+import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { packEpub, xhtmlChapter, zip } from "../harness/epub_zip";
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const long = (word: string): string =>
+  Array.from({ length: 40 }, (_, i) => `<p>${word} paragraph ${i} with enough words to fill a line or two of the page.</p>`).join("");
+
+function threeChapters(): Buffer {
+  return packEpub({
+    title: "Three <b>chapters</b>",
+    chapters: [
+      { file: "one.xhtml", title: "One", text: xhtmlChapter(`<h1 id="one">One</h1>${long("first")}`) },
+      { file: "text/two.xhtml", title: "Two", text: xhtmlChapter(`<h1>Two</h1><p><img id="pic" src="../img/dot.png" alt="dot"/></p>${long("second")}<h2 id="late">Late</h2><p>late text</p>`, '<link rel="stylesheet" href="../style.css"/>') },
+      { file: "three.xhtml", title: "Three", text: xhtmlChapter(`<h1>Three</h1><p id="short">Only a short chapter of a few words for the reader.</p>`) },
+    ],
+    resources: [
+      { file: "img/dot.png", data: PNG, mediaType: "image/png" },
+      { file: "style.css", data: "h1 { background: url(img/dot.png); color: rgb(1, 2, 3); }", mediaType: "text/css" },
+    ],
+  });
+}
+
+async function h1(app: ReaderApp): Promise<string> {
+  return (await app.frame().textContent("h1")) ?? "";
+}
+
+async function next(app: ReaderApp, key = false): Promise<void> {
+  if (key) await app.page.keyboard.press("ArrowRight");
+  else await app.page.click("#next");
+  await app.settled();
+}
+async function prev(app: ReaderApp): Promise<void> {
+  await app.page.click("#prev");
+  await app.settled();
+}
+
+test.describe("reading a reflowable book", () => {
+  test("chapters open in spine order and page turns cross chapter ends both ways", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(threeChapters());
+    expect(await app.page.textContent("#title")).toBe("Three <b>chapters</b>");
+    expect(await h1(app)).toBe("One");
+    const pages = Number(await app.frame().evaluate("gPageCount"));
+    expect(pages).toBeGreaterThan(1);
+    for (let i = 1; i < pages; i++) await next(app, i % 2 === 0);
+    expect(await app.position()).toEqual({ chapter: 0, page: pages - 1 });
+    await next(app);
+    expect(await h1(app)).toBe("Two");
+    expect(await app.position()).toEqual({ chapter: 1, page: 0 });
+    await prev(app);
+    expect(await h1(app)).toBe("One");
+    expect(await app.position()).toEqual({ chapter: 0, page: pages - 1 });
+    expect(await app.frame().evaluate("gCurrentPage")).toBe(pages - 1);
+    expect(app.errors).toEqual([]);
+  });
+
+  test("the table of contents jumps to a chapter; images and style sheets come from the book", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(threeChapters());
+    expect(await app.page.locator("#toc button").allTextContents()).toEqual(["One", "Two", "Three"]);
+    await app.page.click("#toc button:text-is('Three')");
+    await app.settled();
+    expect(await h1(app)).toBe("Three");
+    await app.page.click("#toc button:text-is('Two')");
+    await app.settled();
+    const image = await app.frame().evaluate(() => {
+      const img = document.getElementById("pic") as HTMLImageElement;
+      return { loaded: img.complete && img.naturalWidth === 2, src: img.src.slice(0, 22), h1: getComputedStyle(document.querySelector("h1")!).color };
+    });
+    expect(image).toEqual({ loaded: true, src: "data:image/png;base64,", h1: "rgb(1, 2, 3)" });
+    // The frame has an opaque origin: the book's scripts cannot reach the reader page.
+    expect(await app.frame().evaluate(() => { try { return String(window.parent.document); } catch { return "blocked"; } })).toBe("blocked");
+    expect(app.errors).toEqual([]);
+  });
+
+  test("a highlight made by dragging is stored and drawn again when the chapter loads again", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(threeChapters());
+    const box = await app.page.locator("#frame").boundingBox();
+    const points = await app.frame().evaluate(() => {
+      const p = document.querySelectorAll("p")[0]!;
+      const text = p.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        const b = r.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      };
+      return { from: at(1), to: at(14) };
+    });
+    await app.page.mouse.move(box!.x + points.from.x, box!.y + points.from.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box!.x + points.to.x, box!.y + points.to.y, { steps: 4 });
+    await app.page.mouse.up();
+    await app.frame().waitForSelector("lmr.OSKH");
+    await app.settled();
+    const first = await app.frame().evaluate(() => Array.from(document.querySelectorAll("lmr.OSKH")).map((e) => e.textContent).join(""));
+    expect(first.length).toBeGreaterThan(5);
+    await next(app);
+    await app.page.click("#toc button:text-is('One')");
+    await app.settled();
+    expect(await h1(app)).toBe("One");
+    const again = await app.frame().evaluate(() => Array.from(document.querySelectorAll("lmr.OSKH")).map((e) => e.textContent).join(""));
+    expect(again).toBe(first);
+    expect(app.errors).toEqual([]);
+  });
+
+  test("the position is remembered when the book is opened again", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    const book = threeChapters();
+    await app.open(book);
+    await app.page.click("#toc button:text-is('Two')");
+    await app.settled();
+    await next(app);
+    await next(app);
+    const where = await app.position();
+    await app.page.reload();
+    await app.open(book);
+    expect(await app.position()).toEqual(where);
+  });
+});
+
+test("a fixed-layout book shows one page per spine item and turns through them", async ({ browser }) => {
+  const page = (n: number) => ({
+    file: `p${n}.xhtml`,
+    title: `Page ${n}`,
+    text: xhtmlChapter(`<h1>Page ${n}</h1><p>Text of page ${n}.</p>`, '<meta name="viewport" content="width=600, height=800"/>'),
+  });
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({ title: "Pictures", fixedLayout: true, chapters: [page(1), page(2)] }));
+  expect(await h1(app)).toBe("Page 1");
+  expect(await app.frame().evaluate(() => [typeof (window as unknown as Record<string, unknown>).getCurrentPagePath, !!document.getElementById("lumorest_booktable"), innerWidth])).toEqual(["function", false, 600]);
+  await next(app);
+  expect(await h1(app)).toBe("Page 2");
+  await prev(app);
+  expect(await h1(app)).toBe("Page 1");
+  expect(app.errors).toEqual([]);
+});
+
+test.describe("broken books give a message and no uncaught error", () => {
+  const cases: { name: string; bytes: () => Buffer; message: RegExp }[] = [
+    { name: "not a zip", bytes: () => Buffer.from("this is not an archive at all, just some text"), message: /not a ZIP archive/ },
+    { name: "truncated central directory", bytes: () => threeChapters().subarray(0, 200), message: /not a ZIP archive|damaged|outside/ },
+    { name: "no container", bytes: () => zip([{ name: "mimetype", data: "application/epub+zip", store: true }]), message: /META-INF\/container\.xml/ },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ browser }) => {
+      const app = await openReaderApp(browser);
+      await app.open(c.bytes(), "broken.epub");
+      expect(await app.message()).toMatch(c.message);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test("a spine item without its file", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packEpub({
+      title: "Gap",
+      chapters: [{ file: "one.xhtml", text: xhtmlChapter("<h1>One</h1><p>short</p>") }],
+      extraSpine: ["nothing"],
+    }));
+    expect(await h1(app)).toBe("One");
+    await next(app);
+    expect(await app.message()).toMatch(/missing/);
+    await prev(app);
+    expect(await h1(app)).toBe("One");
+    expect(await app.message()).toBe("");
+    expect(app.errors).toEqual([]);
+  });
+});
