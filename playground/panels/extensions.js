@@ -34,7 +34,8 @@
   }
 
   button("Open features chapter", function () {
-    pg.settings.file = "features.xhtml";
+    // The shell reads the chapter list when it loads, so the choice is made there.
+    document.getElementById("chapter").value = "features.xhtml";
     pg.reload();
   });
   button("Tap first note reference", function () {
