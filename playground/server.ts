@@ -7,6 +7,7 @@ import { extname, join, normalize } from "node:path";
 import { HOST_METHODS } from "../src/foundation/bridge";
 import { fixedLayoutPage, readChapter, reflowablePage } from "../test/harness/host_page";
 import { FIXED_HOST_OBJECTS } from "../test/harness/recording_host";
+import { readerResponse } from "../reader/routes";
 
 const ROOT = process.cwd();
 const PLAYGROUND = join(ROOT, "playground");
@@ -127,6 +128,14 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? "/", "http://localhost");
   const path = decodeURIComponent(url.pathname);
   if (path === "/") return sendFile(res, PLAYGROUND, "index.html");
+  const reader = readerResponse(ROOT, path);
+  if (reader) {
+    if (reader.status === 302) {
+      res.writeHead(302, { location: String(reader.body) });
+      return void res.end();
+    }
+    return send(res, reader.status, reader.type, reader.body);
+  }
   if (path === "/shell.js" || path === "/shell.css") return sendFile(res, PLAYGROUND, path.slice(1));
   if (path === "/frame-host.js") return send(res, 200, TYPES[".js"]!, frameHostScript(url.searchParams.get("layout") === "fixed"));
   if (path === "/fixed.json") return send(res, 200, TYPES[".json"]!, JSON.stringify(fixedPages()));

@@ -56,7 +56,9 @@ function makeInliner(book) {
   const address = async (fromFile, href) => {
     if (!href || /^(data|https?|mailto|javascript):/i.test(href.trim()) || href.trim().startsWith("#")) return null;
     const target = resolveInBook(fromFile, href.trim());
-    return target ? dataOf(target.path) : null;
+    if (!target) return null;
+    // A file that the book lacks must not be looked for on the reader's own server.
+    return (await dataOf(target.path)) ?? "data:,";
   };
   const inlineCss = async (css, fromFile) => {
     const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
@@ -85,7 +87,20 @@ const RESOURCE_ATTRIBUTES = [
   ["input", "src"], ["object", "data"], ["embed", "src"],
 ];
 
-async function rewriteResources(doc, path, inliner) {
+/** The address under which the reader knows a book file that a link names (never fetched). */
+export function bookLinkAddress(origin, target) {
+  const path = target.path.split("/").map(encodeURIComponent).join("/");
+  return `${origin}/reader/book/${path}${target.fragment ? "#" + encodeURIComponent(target.fragment) : ""}`;
+}
+
+async function rewriteResources(doc, path, inliner, origin) {
+  // Links to other files of the book: the engine reports taps on them with their address.
+  for (const a of Array.from(doc.getElementsByTagName("a"))) {
+    const href = (a.getAttribute("href") || "").trim();
+    if (!href || href.startsWith("#") || /^[a-z][\w+.-]*:/i.test(href)) continue;
+    const target = resolveInBook(path, href);
+    if (target) a.setAttribute("href", bookLinkAddress(origin, target));
+  }
   const jobs = [];
   for (const [tag, attr] of RESOURCE_ATTRIBUTES) {
     for (const el of Array.from(doc.getElementsByTagName(tag))) {
@@ -153,7 +168,7 @@ export async function buildChapterPage(book, item, options) {
   }
   const doc = parseChapter(await book.zip.text(item.path), typeOf(book, item.path));
   const inliner = makeInliner(book);
-  await rewriteResources(doc, item.path, inliner);
+  await rewriteResources(doc, item.path, inliner, options.origin);
   const styles = await chapterStyles(doc, item.path, book, inliner);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";

@@ -9,6 +9,8 @@ const VIEW = { width: 360, height: 640 };
 const MARGINS = { top: 20, right: 16, bottom: 20, left: 16 };
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const STORE = "lumorest-reader/";
+// The kind of a tapped element in the engine's tap report: a link.
+const TAG_LINK = 2;
 
 const hostMethods = fetch("host-methods.json").then((r) => r.json());
 
@@ -123,10 +125,43 @@ function onHost(object, method, args) {
       rememberPosition(null);
       break;
     case "reportLinkClick":
+      followLink(args[0]);
+      break;
     case "HitTestResult":
+      if (args[1] === TAG_LINK) followLink(args[0]);
       break;
     default:
       break;
+  }
+}
+
+/** Follows a tapped link: a file of the book opens in the reader, a web address in a new window. */
+function followLink(address) {
+  if (typeof address !== "string" || !state.book) return;
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  const books = `${location.origin}/reader/book/`;
+  if (url.href.startsWith(books)) {
+    let path;
+    let fragment;
+    try {
+      path = decodeURIComponent(url.pathname.slice("/reader/book/".length));
+      fragment = decodeURIComponent(url.hash.slice(1));
+    } catch {
+      return;
+    }
+    jump({ path, fragment });
+  } else if (url.origin === location.origin && url.pathname === location.pathname && url.hash) {
+    // A link to a place in the chapter itself (the frame's addresses resolve against this page).
+    let id;
+    try { id = decodeURIComponent(url.hash.slice(1)); } catch { return; }
+    jump({ path: state.book.spine[state.index].path, fragment: id });
+  } else if (url.protocol === "http:" || url.protocol === "https:") {
+    window.open(url.href, "_blank", "noopener,noreferrer");
   }
 }
 

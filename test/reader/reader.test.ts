@@ -18,11 +18,11 @@ function threeChapters(): Buffer {
     chapters: [
       { file: "one.xhtml", title: "One", text: xhtmlChapter(`<h1 id="one">One</h1>${long("first")}`) },
       { file: "text/two.xhtml", title: "Two", text: xhtmlChapter(`<h1>Two</h1><p><img id="pic" src="../img/dot.png" alt="dot"/></p>${long("second")}<h2 id="late">Late</h2><p>late text</p>`, '<link rel="stylesheet" href="../style.css"/>') },
-      { file: "three.xhtml", title: "Three", text: xhtmlChapter(`<h1>Three</h1><p id="short">Only a short chapter of a few words for the reader.</p>`) },
+      { file: "three.xhtml", title: "Three", text: xhtmlChapter(`<h1>Three</h1><p id="short">Only a short chapter, <a id="back" href="text/two.xhtml#late">back to late</a>, <a id="web" href="https://example.invalid/">web</a>.</p>`) },
     ],
     resources: [
       { file: "img/dot.png", data: PNG, mediaType: "image/png" },
-      { file: "style.css", data: "h1 { background: url(img/dot.png); color: rgb(1, 2, 3); }", mediaType: "text/css" },
+      { file: "style.css", data: "@font-face { font-family: Gone; src: url(fonts/missing.otf); } h1 { background: url(img/dot.png); color: rgb(1, 2, 3); font-family: Gone, serif; }", mediaType: "text/css" },
     ],
   });
 }
@@ -77,6 +77,23 @@ test.describe("reading a reflowable book", () => {
     expect(image).toEqual({ loaded: true, src: "data:image/png;base64,", h1: "rgb(1, 2, 3)" });
     // The frame has an opaque origin: the book's scripts cannot reach the reader page.
     expect(await app.frame().evaluate(() => { try { return String(window.parent.document); } catch { return "blocked"; } })).toBe("blocked");
+    expect(app.errors).toEqual([]);
+  });
+
+  test("a tapped link to another chapter opens it at the linked element; a missing font is not fetched from the reader", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    const requests: string[] = [];
+    app.page.on("request", (r) => requests.push(new URL(r.url()).pathname));
+    await app.open(threeChapters());
+    await app.page.click("#toc button:text-is('Three')");
+    await app.settled();
+    await app.frame().click("#back");
+    await app.page.waitForFunction(() => document.body.dataset.chapter === "1" && document.body.dataset.ready === "1");
+    await app.settled();
+    expect(await h1(app)).toBe("Two");
+    const pages = Number(await app.frame().evaluate("gPageCount"));
+    expect(await app.position()).toEqual({ chapter: 1, page: pages - 1 });
+    expect(requests.filter((p) => p.includes("/reader/book/") || p.includes("missing"))).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
