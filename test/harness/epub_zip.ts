@@ -83,6 +83,10 @@ export interface BookOptions {
   resources?: { file: string; data: string | Buffer; mediaType: string }[];
   /** Spine entries that name no manifest item or no file. */
   extraSpine?: string[];
+  /** The contents as an NCX (as EPUB 2 books have it) instead of a navigation document. */
+  ncx?: boolean;
+  /** Leave the spine element out of the package document. */
+  noSpine?: boolean;
 }
 
 const escapeXml = (text: string): string =>
@@ -95,6 +99,10 @@ export function packEpub(options: BookOptions): Buffer {
 <body><nav epub:type="toc"><ol>
 ${options.chapters.filter((c) => c.title).map((c) => `<li><a href="${escapeXml(c.file)}">${escapeXml(c.title!)}</a></li>`).join("\n")}
 </ol></nav></body></html>`;
+  const ncx = `<?xml version="1.0" encoding="UTF-8"?>
+<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>
+${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><navLabel><text>${escapeXml(c.title!)}</text></navLabel><content src="${escapeXml(c.file)}"/></navPoint>`).join("\n")}
+</navMap></ncx>`;
   const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"/>`);
   const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"/>`);
   const spine = [...options.chapters.map((_, i) => `<itemref idref="c${i}"/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
@@ -106,10 +114,10 @@ ${options.chapters.filter((c) => c.title).map((c) => `<li><a href="${escapeXml(c
 ${options.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>' : ""}
 </metadata>
 <manifest>
-<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+${options.ncx ? '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>' : '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'}
 ${[...items, ...resources].join("\n")}
 </manifest>
-<spine>${spine.join("")}</spine>
+${options.noSpine ? "" : `<spine${options.ncx ? ' toc="ncx"' : ""}>${spine.join("")}</spine>`}
 </package>`;
   return zip([
     { name: "mimetype", data: "application/epub+zip", store: true },
@@ -118,7 +126,7 @@ ${[...items, ...resources].join("\n")}
       data: `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`,
     },
     { name: "OEBPS/package.opf", data: opf },
-    { name: "OEBPS/nav.xhtml", data: nav },
+    options.ncx ? { name: "OEBPS/toc.ncx", data: ncx } : { name: "OEBPS/nav.xhtml", data: nav },
     ...options.chapters.map((c) => ({ name: `OEBPS/${c.file}`, data: c.text })),
     ...(options.resources ?? []).map((r) => ({ name: `OEBPS/${r.file}`, data: r.data })),
   ]);

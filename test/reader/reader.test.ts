@@ -2,7 +2,7 @@
 // the table of contents, images from the book, highlights kept across loads, and broken books.
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packEpub, xhtmlChapter, zip } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter, zip, type BookOptions } from "../harness/epub_zip";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==",
@@ -12,8 +12,9 @@ const PNG = Buffer.from(
 const long = (word: string): string =>
   Array.from({ length: 40 }, (_, i) => `<p>${word} paragraph ${i} with enough words to fill a line or two of the page.</p>`).join("");
 
-function threeChapters(): Buffer {
+function threeChapters(extra: Partial<BookOptions> = {}): Buffer {
   return packEpub({
+    ...extra,
     title: "Three <b>chapters</b>",
     chapters: [
       { file: "one.xhtml", title: "One", text: xhtmlChapter(`<h1 id="one">One</h1>${long("first")}`) },
@@ -145,6 +146,15 @@ test.describe("reading a reflowable book", () => {
   });
 });
 
+test("an EPUB 2 book's NCX gives the table of contents", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(threeChapters({ ncx: true }));
+  expect(await app.page.locator("#toc button").allTextContents()).toEqual(["One", "Two", "Three"]);
+  await app.page.click("#toc button:text-is('Three')");
+  await app.settled();
+  expect(await h1(app)).toBe("Three");
+});
+
 test("a fixed-layout book shows one page per spine item and turns through them", async ({ browser }) => {
   const page = (n: number) => ({
     file: `p${n}.xhtml`,
@@ -167,6 +177,12 @@ test.describe("broken books give a message and no uncaught error", () => {
     { name: "not a zip", bytes: () => Buffer.from("this is not an archive at all, just some text"), message: /not a ZIP archive/ },
     { name: "truncated central directory", bytes: () => threeChapters().subarray(0, 200), message: /not a ZIP archive|damaged|outside/ },
     { name: "no container", bytes: () => zip([{ name: "mimetype", data: "application/epub+zip", store: true }]), message: /META-INF\/container\.xml/ },
+    {
+      name: "container naming a missing package document",
+      bytes: () => zip([{ name: "META-INF/container.xml", data: '<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="gone.opf"/></rootfiles></container>' }]),
+      message: /package document gone\.opf is missing/,
+    },
+    { name: "package document without a spine", bytes: () => threeChapters({ noSpine: true }), message: /has no spine/ },
   ];
   for (const c of cases) {
     test(c.name, async ({ browser }) => {
