@@ -42,6 +42,32 @@ async function prev(app: ReaderApp): Promise<void> {
   await app.settled();
 }
 
+async function highlighted(app: ReaderApp): Promise<string> {
+  return app.frame().evaluate(() => Array.from(document.querySelectorAll("lmr.OSKH")).map((e) => e.textContent).join(""));
+}
+
+/** Drags the mouse over the first text of the first element matching `selector`, from one character to another. */
+async function drag(app: ReaderApp, selector: string, from: number, to: number): Promise<void> {
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const points = await app.frame().evaluate(([sel, a, b]) => {
+    const text = document.querySelector(sel as string)!.firstChild as Text;
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      const c = r.getBoundingClientRect();
+      return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+    };
+    return { from: at(a as number), to: at(b as number), width: innerWidth };
+  }, [selector, from, to] as const);
+  // The frame may be scaled down to fit the stage.
+  const scale = box.width / points.width;
+  await app.page.mouse.move(box.x + points.from.x * scale, box.y + points.from.y * scale);
+  await app.page.mouse.down();
+  await app.page.mouse.move(box.x + points.to.x * scale, box.y + points.to.y * scale, { steps: 4 });
+  await app.page.mouse.up();
+}
+
 test.describe("reading a reflowable book", () => {
   test("chapters open in spine order and page turns cross chapter ends both ways", async ({ browser }) => {
     const app = await openReaderApp(browser);
@@ -101,33 +127,16 @@ test.describe("reading a reflowable book", () => {
   test("a highlight made by dragging is stored and drawn again when the chapter loads again", async ({ browser }) => {
     const app = await openReaderApp(browser);
     await app.open(threeChapters());
-    const box = await app.page.locator("#frame").boundingBox();
-    const points = await app.frame().evaluate(() => {
-      const p = document.querySelectorAll("p")[0]!;
-      const text = p.firstChild as Text;
-      const at = (i: number) => {
-        const r = document.createRange();
-        r.setStart(text, i);
-        r.setEnd(text, i + 1);
-        const b = r.getBoundingClientRect();
-        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-      };
-      return { from: at(1), to: at(14) };
-    });
-    await app.page.mouse.move(box!.x + points.from.x, box!.y + points.from.y);
-    await app.page.mouse.down();
-    await app.page.mouse.move(box!.x + points.to.x, box!.y + points.to.y, { steps: 4 });
-    await app.page.mouse.up();
+    await drag(app, "p", 1, 14);
     await app.frame().waitForSelector("lmr.OSKH");
     await app.settled();
-    const first = await app.frame().evaluate(() => Array.from(document.querySelectorAll("lmr.OSKH")).map((e) => e.textContent).join(""));
+    const first = await highlighted(app);
     expect(first.length).toBeGreaterThan(5);
     await next(app);
     await app.page.click("#toc button:text-is('One')");
     await app.settled();
     expect(await h1(app)).toBe("One");
-    const again = await app.frame().evaluate(() => Array.from(document.querySelectorAll("lmr.OSKH")).map((e) => e.textContent).join(""));
-    expect(again).toBe(first);
+    expect(await highlighted(app)).toBe(first);
     expect(app.errors).toEqual([]);
   });
 
@@ -165,10 +174,18 @@ test("a fixed-layout book shows one page per spine item and turns through them",
   await app.open(packEpub({ title: "Pictures", fixedLayout: true, chapters: [page(1), page(2)] }));
   expect(await h1(app)).toBe("Page 1");
   expect(await app.frame().evaluate(() => [typeof (window as unknown as Record<string, unknown>).getCurrentPagePath, !!document.getElementById("lumorest_booktable"), innerWidth])).toEqual(["function", false, 600]);
+  // A highlight dragged on the scaled page is kept for the page's next load.
+  await drag(app, "p", 1, 12);
+  await app.frame().waitForSelector("lmr.OSKH");
+  await app.settled();
+  const first = await highlighted(app);
+  expect(first.length).toBeGreaterThan(5);
   await next(app);
   expect(await h1(app)).toBe("Page 2");
+  expect(await highlighted(app)).toBe("");
   await prev(app);
   expect(await h1(app)).toBe("Page 1");
+  expect(await highlighted(app)).toBe(first);
   expect(app.errors).toEqual([]);
 });
 
