@@ -84,7 +84,7 @@
       reply.error = String(e && e.message ? e.message : e);
     }
     post(reply);
-  });
+  }, true); // capturing and first: a listener of the book's cannot stop the reader's calls
 
   function call(name) {
     var fn = window[name];

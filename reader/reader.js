@@ -9,6 +9,7 @@ const VIEW = { width: 360, height: 640 };
 const MARGINS = { top: 20, right: 16, bottom: 20, left: 16 };
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const STORE = "lumorest-reader/";
+const START_TIMEOUT_MS = 8000;
 // The kind of a tapped element in the engine's tap report: a link.
 const TAG_LINK = 2;
 
@@ -70,6 +71,10 @@ function call(name, ...args) {
   return new Promise((resolve) => {
     state.pending.set(id, { resolve, token: state.token });
     frame.postMessage({ kind: "call", id, name, args }, "*");
+    // The frame's page may never answer (a book script can stop it); the reader goes on without a result.
+    setTimeout(() => {
+      if (state.pending.delete(id)) resolve(null);
+    }, START_TIMEOUT_MS);
   });
 }
 
@@ -238,7 +243,11 @@ async function openChapter(index, where) {
   const counted = new Promise((resolve) => { state.pageReady = resolve; });
   frameFor(built.viewport);
   $("frame").srcdoc = built.html;
-  await ready;
+  if (!(await within(ready, START_TIMEOUT_MS))) {
+    say(`The chapter ${item.path} did not start in the frame.`);
+    document.body.dataset.ready = "1";
+    return;
+  }
   const records = highlightsOf(item.path).slice();
   if (item.layout === "fixed") {
     await call("applyHighlights", records);
@@ -247,7 +256,7 @@ async function openChapter(index, where) {
     await call("setupChapter", records, 0, 0, false, VIEW.width, VIEW.height, MARGINS.left, MARGINS.top, MARGINS.right, MARGINS.bottom,
       null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
     await call("getPageCount", 0);
-    await counted;
+    if (!(await within(counted, START_TIMEOUT_MS))) say(`The pages of ${item.path} were not counted in time.`);
     if (where === "last") await call("scrollPage", state.pageCount - 1, 0);
     else if (where && typeof where === "object" && where.id) await call("gotoID", where.id, 0);
     else if (where && typeof where === "object" && where.path) await call("gotoPATH", where.path, false, 0);
@@ -256,6 +265,11 @@ async function openChapter(index, where) {
   }
   showPage();
   document.body.dataset.ready = "1";
+}
+
+/** Whether a promise settles within `ms` (a chapter whose page never starts must not stop the reader). */
+function within(promise, ms) {
+  return Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), ms))]);
 }
 
 /** Runs one reader action after the previous one has finished. */
