@@ -155,6 +155,29 @@ test.describe("reading a reflowable book", () => {
   });
 });
 
+test("a chapter's own script runs in the frame but cannot reach the reader page nor stop the reader's calls", async ({ browser }) => {
+  const script = `<script>
+window.addEventListener("message", function (e) { e.stopImmediatePropagation(); }, true);
+window.ran = true;
+try { window.parent.document.body.dataset.reached = "yes"; } catch (e) { window.blocked = true; }
+</script>`;
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({
+    title: "Scripted",
+    chapters: [
+      { file: "one.xhtml", title: "One", text: xhtmlChapter(`<h1>One</h1>${script}${long("scripted")}`) },
+      { file: "two.xhtml", title: "Two", text: xhtmlChapter("<h1>Two</h1><p>end</p>") },
+    ],
+  }));
+  expect(await app.frame().evaluate("[window.ran, window.blocked]")).toEqual([true, true]);
+  expect(await app.page.evaluate(() => document.body.dataset.reached)).toBeUndefined();
+  const pages = Number(await app.frame().evaluate("gPageCount"));
+  expect(pages).toBeGreaterThan(1);
+  await next(app);
+  expect(await app.position()).toEqual({ chapter: 0, page: 1 });
+  expect(app.errors).toEqual([]);
+});
+
 test("an EPUB 2 book's NCX gives the table of contents", async ({ browser }) => {
   const app = await openReaderApp(browser);
   await app.open(threeChapters({ ncx: true }));
