@@ -16,6 +16,12 @@
 //   isFixed()                  -> whether the frame holds a fixed-layout page
 //   reload()                   -> loads the chapter again with the current settings
 //   setupArgs()                -> the 21 arguments that the shell passes to setupChapter
+//   mouseAsFinger(doc, finger) -> the mouse on the frame's page as the reader's finger: a click is
+//                                 finger.tap(x, y); a press held 450 ms is finger.longPress(x, y),
+//                                 then finger.move / finger.release; a press near one of
+//                                 finger.handles() (while finger.selecting()) drags that handle with
+//                                 finger.handleMove(x, y, isStart) / finger.handleRelease(x, y);
+//                                 finger.enabled(), when given, can switch it off
 (function () {
   "use strict";
   var $ = function (id) { return document.getElementById(id); };
@@ -43,6 +49,59 @@
     li.appendChild(document.createTextNode("(" + args.map(show).join(", ") + ")"));
     $("calls").appendChild(li);
     li.scrollIntoView({ block: "nearest" });
+  }
+
+
+  var LONG_PRESS_MS = 450;
+  var HANDLE_REACH = 16;
+
+  function nearHandle(p, x, y) {
+    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
+  }
+
+  function mouseAsFinger(doc, finger) {
+    var gesture = null; // { kind: "press" | "drag" | "handle", ... }
+    var on = function () { return !finger.enabled || finger.enabled(); };
+    doc.addEventListener("mousedown", function (e) {
+      if (!on() || e.button !== 0) return;
+      e.preventDefault();
+      var x = e.clientX;
+      var y = e.clientY;
+      var handles = finger.handles ? finger.handles() : null;
+      if (finger.selecting() && handles && (nearHandle(handles.start, x, y) || nearHandle(handles.end, x, y))) {
+        gesture = { kind: "handle", start: !!nearHandle(handles.start, x, y) };
+        return;
+      }
+      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
+        if (!gesture || gesture.kind !== "press") return;
+        gesture.kind = "drag";
+        finger.longPress(gesture.x, gesture.y);
+      }, LONG_PRESS_MS) };
+    });
+    doc.addEventListener("mousemove", function (e) {
+      if (!gesture) return;
+      if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
+        clearTimeout(gesture.timer);
+        gesture = null;
+      } else if (gesture.kind === "drag") {
+        finger.move(e.clientX, e.clientY);
+      } else if (gesture.kind === "handle") {
+        finger.handleMove(e.clientX, e.clientY, gesture.start);
+      }
+    });
+    doc.addEventListener("mouseup", function (e) {
+      if (!gesture) return;
+      var g = gesture;
+      gesture = null;
+      if (g.kind === "press") {
+        clearTimeout(g.timer);
+        finger.tap(e.clientX, e.clientY);
+      } else if (g.kind === "drag") {
+        finger.release(e.clientX, e.clientY);
+      } else {
+        finger.handleRelease(e.clientX, e.clientY);
+      }
+    });
   }
 
   var playground = {
@@ -98,6 +157,7 @@
         settings.scroll ? 3 : 0, settings.night ? "#000000" : "#FFFFFF", false, null, null, "null", 1000, 0];
     },
     reload: load,
+    mouseAsFinger: mouseAsFinger,
   };
   window.playground = playground;
 

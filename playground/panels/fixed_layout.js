@@ -6,13 +6,10 @@
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Fixed-layout page");
-  var LONG_PRESS_MS = 450;
-  var HANDLE_REACH = 16;
 
   var colour = 1;
   var stored = []; // highlight records as the host stores them, from saveHighlight
   var handles = null; // { start: {x, y}, end: {x, y} } while the selection shows handles
-  var gesture = null; // { kind: "press" | "drag" | "handle", ... }
   var searchIndex = 0;
   var ttsCollect = null; // rectangles gathered while every item is read
 
@@ -243,62 +240,30 @@
     }
   });
 
-  function near(p, x, y) {
-    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
-  }
-
   // The mouse on the page as the reader's finger; coordinates are the page's own, the host's are scaled.
   function attach() {
     var d = doc();
     d.addEventListener("click", function (e) { e.preventDefault(); }, true);
-    d.addEventListener("mousedown", function (e) {
-      if (e.button !== 0) return;
-      e.preventDefault();
-      var x = e.clientX;
-      var y = e.clientY;
-      if (w().textSelectionMode && handles && (near(handles.start, x, y) || near(handles.end, x, y))) {
-        gesture = { kind: "handle", start: near(handles.start, x, y) };
-        return;
-      }
-      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
-        if (!gesture || gesture.kind !== "press") return;
-        gesture.kind = "drag";
-        pg.call("setStartSelectionRange", gesture.x, gesture.y);
-      }, LONG_PRESS_MS) };
-    });
-    d.addEventListener("mousemove", function (e) {
-      if (!gesture) return;
-      if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
-        clearTimeout(gesture.timer);
-        gesture = null;
-      } else if (gesture.kind === "drag") {
-        pg.call("setMoveRange", e.clientX, e.clientY);
-      } else if (gesture.kind === "handle") {
-        pg.call("setMoveRangeWithHandler", e.clientX, e.clientY, gesture.start, !gesture.start);
-      }
-    });
-    d.addEventListener("mouseup", function (e) {
-      if (!gesture) return;
-      var g = gesture;
-      gesture = null;
-      if (g.kind === "press") {
-        clearTimeout(g.timer);
+    pg.mouseAsFinger(d, {
+      selecting: function () { return !!w().textSelectionMode; },
+      handles: function () { return handles; },
+      longPress: function (x, y) { pg.call("setStartSelectionRange", x, y); },
+      move: function (x, y) { pg.call("setMoveRange", x, y); },
+      release: function () { pg.call("setEndRange", colour); },
+      handleMove: function (x, y, isStart) { pg.call("setMoveRangeWithHandler", x, y, isStart, !isStart); },
+      handleRelease: function () { pg.call("setEndRangeWithHandler", colour); },
+      tap: function (x, y) {
         var s = pg.settings.scale;
-        say("tap at " + e.clientX + ", " + e.clientY);
-        pg.call("findTagUnderPoint", e.clientX, e.clientY, e.clientX * s, e.clientY * s, false);
-        pg.call("getIDListByPoint", e.clientX, e.clientY, pg.settings.file);
-      } else if (g.kind === "drag") {
-        pg.call("setEndRange", colour);
-      } else {
-        pg.call("setEndRangeWithHandler", colour);
-      }
+        say("tap at " + x + ", " + y);
+        pg.call("findTagUnderPoint", x, y, x * s, y * s, false);
+        pg.call("getIDListByPoint", x, y, pg.settings.file);
+      },
     });
   }
 
   pg.onChapterLoaded(function () {
     panel.hidden = !pg.isFixed();
     clearSelectionPaint();
-    gesture = null;
     if (pg.isFixed()) attach();
     else stored = [];
     showStored();

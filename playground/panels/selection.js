@@ -7,15 +7,12 @@
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Selection");
-  var LONG_PRESS_MS = 450;
-  var HANDLE_REACH = 16;
 
   var enabled = true;
   var colour = 1;
   var highlightOnContinue = false;
   var handles = null; // { start: {x, y}, end: {x, y} } while handles are shown
   var lastMenu = null;
-  var gesture = null; // { kind: "press" | "drag" | "handle", ... }
   var pendingContinue = null;
 
   function el(tag, text) {
@@ -154,52 +151,19 @@
     }
   });
 
-  function near(p, x, y) {
-    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
-  }
-
   function attach() {
     clearAll();
-    var doc = pg.frameDocument();
     var win = pg.frameWindow();
-    doc.addEventListener("mousedown", function (e) {
-      if (!enabled || e.button !== 0) return;
-      e.preventDefault();
-      var x = e.clientX;
-      var y = e.clientY;
-      if (win.textSelectionMode && handles && (near(handles.start, x, y) || near(handles.end, x, y))) {
-        gesture = { kind: "handle", start: near(handles.start, x, y) };
-        return;
-      }
-      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
-        if (!gesture || gesture.kind !== "press") return;
-        gesture.kind = "drag";
-        pg.call("setStartSelectionRange", gesture.x, gesture.y);
-      }, LONG_PRESS_MS) };
-    });
-    doc.addEventListener("mousemove", function (e) {
-      if (!gesture) return;
-      if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
-        clearTimeout(gesture.timer);
-        gesture = null;
-      } else if (gesture.kind === "drag") {
-        pg.call("setMoveRange", e.clientX, e.clientY);
-      } else if (gesture.kind === "handle") {
-        pg.call("setMoveRangeWithHandler", e.clientX, e.clientY, gesture.start, !gesture.start);
-      }
-    });
-    doc.addEventListener("mouseup", function (e) {
-      if (!gesture) return;
-      var g = gesture;
-      gesture = null;
-      if (g.kind === "press") {
-        clearTimeout(g.timer);
-        pg.call("findTagUnderPoint", e.clientX, e.clientY, true, false);
-      } else if (g.kind === "drag") {
-        pg.call("setEndRange", e.clientX, e.clientY, colour, false);
-      } else {
-        pg.call("setEndRangeWithHandler", e.clientX, e.clientY, colour);
-      }
+    pg.mouseAsFinger(pg.frameDocument(), {
+      enabled: function () { return enabled; },
+      selecting: function () { return !!win.textSelectionMode; },
+      handles: function () { return handles; },
+      longPress: function (x, y) { pg.call("setStartSelectionRange", x, y); },
+      move: function (x, y) { pg.call("setMoveRange", x, y); },
+      release: function (x, y) { pg.call("setEndRange", x, y, colour, false); },
+      handleMove: function (x, y, isStart) { pg.call("setMoveRangeWithHandler", x, y, isStart, !isStart); },
+      handleRelease: function (x, y) { pg.call("setEndRangeWithHandler", x, y, colour); },
+      tap: function (x, y) { pg.call("findTagUnderPoint", x, y, true, false); },
     });
   }
 

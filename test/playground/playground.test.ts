@@ -169,6 +169,26 @@ test.describe("playground", () => {
     expect(shell.problems).toEqual([]);
   });
 
+  test("a long press and a drag on a chapter make a quick highlight that the playground's host merges and draws", async ({ shell }) => {
+    const { page } = shell;
+    await page.locator("#clearLog").click();
+    await page.clock.install();
+    // A line of the first page's text, half way down the frame.
+    const box = await page.locator("#frame").boundingBox();
+    if (!box) throw new Error("no box of the frame");
+    await page.mouse.move(box.x + 30, box.y + 300);
+    await page.mouse.down();
+    await page.clock.runFor(500);
+    await page.mouse.move(box.x + 250, box.y + 300, { steps: 3 });
+    await page.mouse.up();
+    await page.clock.runFor(10);
+    await expect
+      .poll(async () => (await shell.calls()).map((c) => c.slice(0, c.indexOf("("))).filter((m) => /Selected|checkMerge|saveHighlight/.test(m)))
+      .toEqual(["selection.setSelectedText", "selection.checkMergeAnnotation", "selection.saveHighlight"]);
+    expect((await frame(page).locator("lmr.OSKH").allTextContents()).join("").length).toBeGreaterThan(3);
+    expect(shell.problems).toEqual([]);
+  });
+
   test("a long press and a drag on a fixed page make a quick highlight that the host stores and applies again", async ({ shell }) => {
     const { page } = shell;
     await shell.load("fixed:garden.xhtml", "fixedlayout.reportCurrentPagePath");
