@@ -1,5 +1,6 @@
 // Page-side helpers of the annotation tests: the current selection set from character positions,
 // and the content root's markup.
+export { content, hasLooseTextNodes } from "../harness/document_checks";
 import type { Reader } from "../harness/fixtures";
 
 /** Sets `totalRange` to the characters start..end of the text below the first element that matches. */
@@ -30,27 +31,11 @@ export async function select(r: Reader, selector: string, start: number, end: nu
   );
 }
 
-export async function content(r: Reader): Promise<string> {
-  return r.value<string>("document.getElementById('lumorest_bookcontent').innerHTML");
-}
-
 /** Wrapper facts in document order: title, classes and text. */
 export async function wrappers(r: Reader): Promise<{ title: string | null; cls: string; text: string }[]> {
   return r.page.evaluate(() =>
     Array.from(document.getElementsByTagName("lmr"), (w) => ({ title: w.getAttribute("title"), cls: w.className, text: w.textContent ?? "" })),
   );
-}
-
-/** Whether some text node of the content root is empty or sits beside another text node. */
-export async function hasLooseTextNodes(r: Reader): Promise<boolean> {
-  return r.page.evaluate(() => {
-    const root = document.getElementById("lumorest_bookcontent")!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      if (n.data === "" || (n.previousSibling && n.previousSibling.nodeType === Node.TEXT_NODE)) return true;
-    }
-    return false;
-  });
 }
 
 /** A stored record with the host's required members. */

@@ -1,6 +1,8 @@
 // Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
 // reports read back as records, and facts about the content root's text.
+import type { SearchResultRecord } from "../../src/reflowable/search/results";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
+export { content, hasLooseTextNodes } from "../harness/document_checks";
 
 export interface SearchPage extends OpenReflowable {
   /** Scroll mode (view mode 3) instead of paged mode. */
@@ -20,15 +22,8 @@ export async function openChapter(reader: ReaderFactory, options: SearchPage): P
   return r;
 }
 
-export interface ResultRecord {
-  elementPath: string;
-  text: string | null;
-  page: number;
-  id: string;
-  charOffset: number;
-  file: string;
-  keyword: string;
-}
+/** A search result record as the host receives it. */
+export type ResultRecord = SearchResultRecord;
 
 /** Runs `searchText` and returns the host calls it made, with the result records parsed. */
 export async function listMatches(
@@ -55,22 +50,6 @@ export async function focusMatch(r: Reader, keyword: unknown, index: unknown, hi
   await r.clearCalls();
   await r.call("searchTextByKeywordIndex", highlights, keyword, index, twoPage);
   return (await r.callsOf("reportFocusRect", "selection")).map((c) => JSON.parse(String(c.args[0])) as FocusReport | "");
-}
-
-export async function content(r: Reader): Promise<string> {
-  return r.value<string>("document.getElementById('lumorest_bookcontent').innerHTML");
-}
-
-/** Whether some text node of the content root is empty or sits beside another text node. */
-export async function hasLooseTextNodes(r: Reader): Promise<boolean> {
-  return r.page.evaluate(() => {
-    const root = document.getElementById("lumorest_bookcontent")!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      if (n.data === "" || (n.previousSibling && n.previousSibling.nodeType === Node.TEXT_NODE)) return true;
-    }
-    return false;
-  });
 }
 
 /** The search wrappers of the document: their texts in document order. */
