@@ -5,7 +5,7 @@ import { callHost, errorText, jsonText, log } from "../foundation/bridge";
 import { roleContains } from "../foundation/dom";
 import { getRectangleObject, type RectObject } from "../foundation/rects";
 import { requestAnnotationInfo } from "../reflowable/annotations/selection_checks";
-import { getCharElement, isReadAloudMedia, rangeOfPoints, reportSelectedElementPath, resolveReadAloudPath } from "../reflowable/media/read_aloud_paths";
+import { getCharElement, isReadAloudMedia, rangeOfPoints, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath } from "../reflowable/media/read_aloud_paths";
 import { page } from "./state";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -27,11 +27,7 @@ export function firstDisplayedPath(list: unknown): string | null {
 }
 
 export function getPathOfFirstElement(ttsDataJsonArr: unknown): void {
-  if (ttsDataJsonArr !== undefined && ttsDataJsonArr !== null && !Array.isArray(ttsDataJsonArr)) {
-    log("getPathOfFirstElement: the read-aloud element list is not a list");
-  }
-  const path = firstDisplayedPath(ttsDataJsonArr);
-  callHost("ttsDataInfo", "setTTSCurrentIndex", path ? path : null);
+  reportReadAloudStart(ttsDataJsonArr, firstDisplayedPath);
 }
 
 /** Reading starts at the element's first sentence: the path goes back unchanged with sentence 0. */

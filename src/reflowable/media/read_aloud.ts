@@ -11,7 +11,7 @@ import { pageOfLeftEdge } from "../layout/bookmarks";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
 import { chapter, isScrollMode } from "../state";
-import { getTTSPath, isReadAloudMedia, reportSelectedElementPath, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
+import { getTTSPath, isReadAloudMedia, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
 
 const READ_ALOUD_SCROLL_MS = 500;
 /** In scroll mode a spoken sentence's top is brought to this share of the view's height. */
@@ -90,11 +90,7 @@ export function getFirstTTSElementPath(ttsDataJsonArr: unknown): string | null {
 }
 
 export function getPathOfFirstElement(ttsDataJsonArr: unknown): void {
-  if (ttsDataJsonArr !== undefined && ttsDataJsonArr !== null && !Array.isArray(ttsDataJsonArr)) {
-    log("getPathOfFirstElement: the read-aloud element list is not a list");
-  }
-  const path = getFirstTTSElementPath(ttsDataJsonArr);
-  callHost("ttsDataInfo", "setTTSCurrentIndex", path ? path : null);
+  reportReadAloudStart(ttsDataJsonArr, getFirstTTSElementPath);
 }
 
 /**

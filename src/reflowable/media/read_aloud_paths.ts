@@ -124,3 +124,16 @@ export function reportSelectedElementPath(info: SelectionInfo): void {
   }
   callHost("ttsDataInfo", "setSelectedElementPath", getTTSPath(start), getTTSPath(end), info.startCharOffset, info.endCharOffset);
 }
+
+/**
+ * Reports where reading starts: `setTTSCurrentIndex` with the path that the engine's own rule finds
+ * in the host's read-aloud element list, or null. A list that is not a list is logged and reads as
+ * empty.
+ */
+export function reportReadAloudStart(list: unknown, findStart: (list: unknown) => string | null): void {
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    log("getPathOfFirstElement: the read-aloud element list is not a list");
+  }
+  const path = findStart(list);
+  callHost("ttsDataInfo", "setTTSCurrentIndex", path ? path : null);
+}
