@@ -1,40 +1,17 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
 // all records, beside a baseline that wraps the same 1,000 ranges, already built, with the plain DOM.
-import { bigChapterBody, printTimings, test } from "./harness";
+import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_000_000) });
+  await installBenchHighlights(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
-    let seed = 11;
-    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const paragraphs = Array.from(root.getElementsByTagName("p")).filter((p) => (p.textContent ?? "").length > 40);
-    const step = paragraphs.length / 1000;
-    const chosen = Array.from({ length: 1000 }, (_, i) => paragraphs[Math.floor(i * step)]!);
-    const records = chosen.map((p, i) => {
-      const length = (p.textContent ?? "").length;
-      const start = Math.floor(rand() * (length - 20));
-      const end = start + 5 + Math.floor(rand() * Math.min(200, length - start - 5));
-      const path = w.getPath!(p) as string;
-      return { highlightID: `bench${i}`, startElementPath: path, startCharOffset: start, endElementPath: path, endCharOffset: end, colorIndex: i % 5, memo: i % 10 < 3 ? "memo" : "" };
-    });
-    const rangesOf = () =>
-      records.map((rec) => {
-        const range = document.createRange();
-        const start = w.getNodeFromElementPath!(rec.startElementPath, 0) as Node;
-        w.setPointInRange!(start, rec.startCharOffset, range, w.setRangeStart);
-        w.setPointInRange!(start, rec.endCharOffset, range, w.setRangeEnd);
-        return range;
-      });
-    const clean = () => {
-      for (const e of Array.from(document.getElementsByTagName("lmr"))) {
-        const parent = e.parentNode!;
-        while (e.firstChild) parent.insertBefore(e.firstChild, e);
-        parent.removeChild(e);
-      }
-      root.normalize();
-    };
+    const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
+    const records = h.records(1000, 11);
+    const rangesOf = () => h.rangesOf(records);
+    const clean = () => h.clean();
     const time = (fn: () => void) => {
       const t0 = performance.now();
       fn();
@@ -52,13 +29,7 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     for (let rep = 0; rep < reps; rep++) {
       const ranges = rangesOf();
       baseline.push(
-        time(() => {
-          for (const range of ranges) {
-            const wrapper = document.createElement("lmr");
-            wrapper.appendChild(range.extractContents());
-            range.insertNode(wrapper);
-          }
-        }),
+        time(() => h.wrapPlain(ranges)),
       );
       layout.push(time(() => void root.getBoundingClientRect().height));
       clean();

@@ -96,3 +96,76 @@ export async function installBenchTimer(page: import("@playwright/test").Page): 
     };
   });
 }
+
+/** A stored highlight record as the highlight benchmarks build it. */
+export interface BenchRecord {
+  highlightID: string;
+  startElementPath: string;
+  startCharOffset: number;
+  endElementPath: string;
+  endCharOffset: number;
+  colorIndex: number;
+  memo: string;
+}
+
+/** The in-page highlight fixtures that `installBenchHighlights` puts on the page. */
+export interface BenchHighlightsWindow {
+  benchHighlights: {
+    /** `count` records spread evenly over the paragraphs, three in ten with a memo. */
+    records(count: number, seed: number): BenchRecord[];
+    /** The records' ranges, built with the engine's own position operations. */
+    rangesOf(records: BenchRecord[]): Range[];
+    /** The baseline: each range wrapped in one `lmr` element with the plain DOM. */
+    wrapPlain(ranges: Range[]): void;
+    /** Takes every wrapper and memo icon out again and merges the text. */
+    clean(): void;
+  };
+}
+
+/** Puts `benchHighlights` on the page, for the highlight benchmarks of both engines. */
+export async function installBenchHighlights(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & BenchHighlightsWindow;
+    const root = () => document.getElementById("lumorest_bookcontent")!;
+    w.benchHighlights = {
+      records(count, seed) {
+        let s = seed;
+        const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+        const paragraphs = Array.from(root().getElementsByTagName("p")).filter((p) => (p.textContent ?? "").length > 40);
+        const step = paragraphs.length / count;
+        return Array.from({ length: count }, (_, i) => {
+          const p = paragraphs[Math.floor(i * step)]!;
+          const length = (p.textContent ?? "").length;
+          const start = Math.floor(rand() * (length - 20));
+          const end = start + 5 + Math.floor(rand() * Math.min(200, length - start - 5));
+          const path = w.getPath!(p) as string;
+          return { highlightID: `bench${i}`, startElementPath: path, startCharOffset: start, endElementPath: path, endCharOffset: end, colorIndex: i % 5, memo: i % 10 < 3 ? "memo" : "" };
+        });
+      },
+      rangesOf(records) {
+        return records.map((rec) => {
+          const range = document.createRange();
+          const start = w.getNodeFromElementPath!(rec.startElementPath, 0) as Node;
+          w.setPointInRange!(start, rec.startCharOffset, range, w.setRangeStart);
+          w.setPointInRange!(start, rec.endCharOffset, range, w.setRangeEnd);
+          return range;
+        });
+      },
+      wrapPlain(ranges) {
+        for (const range of ranges) {
+          const wrapper = document.createElement("lmr");
+          wrapper.appendChild(range.extractContents());
+          range.insertNode(wrapper);
+        }
+      },
+      clean() {
+        for (const e of Array.from(document.querySelectorAll("lmr, img.icon_memo"))) {
+          const parent = e.parentNode!;
+          while (e.firstChild) parent.insertBefore(e.firstChild, e);
+          parent.removeChild(e);
+        }
+        root().normalize();
+      },
+    };
+  });
+}
