@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, requireChromium } from "../test/harness/chromium";
+import { CHROMIUM_ARGS, chromiumEnv, requireChromium } from "../test/harness/chromium";
 
 export default defineConfig({
   testDir: ".",
@@ -12,6 +12,6 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     headless: true,
-    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: requireChromium(), args: CHROMIUM_ARGS, env: chromiumEnv() },
   },
 });

@@ -6,7 +6,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-export const CORPUS_ROOT = resolve(REPO_ROOT, "../shared/corpus");
+/** The real books that tests and benchmarks frame, copied into the repository with their licence note. */
+export const CORPUS_ROOT = resolve(REPO_ROOT, "test/fixtures/books");
 export const ORIGIN = "http://book.test";
 
 export interface Margins {
