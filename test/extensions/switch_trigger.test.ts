@@ -114,7 +114,7 @@ test.describe("fixed-layout variant", () => {
       scripts: ["/dist/noteref-fixed.js", "/dist/epub-extensions-fixed.js"],
       body: `<p><a id="far" epub:type="noteref" href="notes.xhtml#n1">9</a><a id="ref" epub:type="noteref" href="#n1" style="position:absolute;left:20px;top:100px">1</a></p>
         <aside id="n1"><p>Fixed note.</p></aside>
-        <epub:trigger ev:observer="btn" ev:event="click" action="play" ref="vid"></epub:trigger><video id="vid"></video><button id="btn">b</button>`,
+        <epub:trigger ev:observer="btn" ev:event="click" action="play" ref="vid"></epub:trigger><video id="vid" style="width:10px;height:10px"></video><button id="btn">b</button>`,
     });
     await r.value("window.d = epubtype(); d.init(); epubswitch().init(); epubtrigger().init()");
     expect(await r.value("d.data().map((x) => x.href)")).toEqual(["notes.xhtml#n1", "#n1"]);

@@ -34,9 +34,9 @@ test.describe("inner-chapter id of a match", () => {
   test("an anchor placed in the middle of one text node's lines splits that node's matches", async ({ reader }) => {
     // One long text node with a match on its first and on its last line; the positioned anchor
     // lies between them in the column.
-    const words = Array.from({ length: 250 }, (_, i) => (i === 0 || i === 249 ? "marker" : "word")).join(" ");
+    const words = Array.from({ length: 160 }, (_, i) => (i === 0 || i === 159 ? "marker" : "word")).join(" ");
     const r = await openChapter(reader, {
-      body: `<h2 id="c0" style="margin:0;height:20px">c0</h2><p style="margin:0">${words}</p><div id="x" style="position:absolute;top:300px;left:0;height:10px;width:10px"></div>`,
+      body: `<h2 id="c0" style="margin:0;height:20px">c0</h2><p style="margin:0;line-height:20px">${words}</p><div id="x" style="position:absolute;top:300px;left:0;height:10px;width:10px"></div>`,
     });
     const lastTop = await r.page.evaluate(() => {
       const text = document.querySelector("p")!.firstChild as Text;

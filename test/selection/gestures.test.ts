@@ -412,7 +412,11 @@ test.describe("a corpus chapter", () => {
     // 40th, 90th and (before) its 160th character.
     const [p40, p90, p160] = await r.page.evaluate(() => {
       const paragraph = Array.from(document.querySelectorAll("#lumorest_bookcontent p")).find(
-        (p) => (p.textContent ?? "").length > 200 && p.getBoundingClientRect().top > 0 && p.getBoundingClientRect().top < innerHeight / 2,
+        (p) => {
+          // Its first line in the upper half of the first page, which is the left column of the view.
+          const first = p.getClientRects()[0];
+          return (p.textContent ?? "").length > 200 && !!first && first.left >= 0 && first.left < innerWidth && first.top > 0 && first.top < innerHeight / 2;
+        },
       );
       if (!paragraph) throw new Error("no long paragraph on the first page");
       const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);

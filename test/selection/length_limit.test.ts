@@ -21,7 +21,8 @@ async function overflowCodes(r: R): Promise<unknown[]> {
   return (await r.callsOf("overflowedTextSelection")).map((c) => c.args[0]);
 }
 
-const BODY = `<p id="t">${words(1600)}</p>`;
+// Small type, so that all 1,600 characters stand on the first page.
+const BODY = `<p id="t" style="font-size:12px;line-height:16px">${words(1600)}</p>`;
 
 test.describe("the selection's own length", () => {
   test("a handle drag past 1000 characters is refused and told once per episode", async ({ reader }) => {
