@@ -54,22 +54,17 @@ export function printTimings(title: string, rows: Timing[]): void {
 }
 
 /**
- * Body markup with at least `minElements` elements, made by concatenating the chapters of the
- * EPUB 3 sample book of the standard itself (many ids, tables, code, nested sections), ids made unique per round.
+ * Body markup with at least `minElements` elements, made by repeating the long chapter of the
+ * children's literature book (nested lists, poems, many ids), ids made unique per round.
  */
 export function denseChapterBody(minElements = 20_000): string {
-  const dir = join(CORPUS_ROOT, "epub30-spec/EPUB/xhtml");
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith(".xhtml"))
-    .sort();
+  const file = "childrens-literature/EPUB/s04.xhtml";
+  const source = corpusChapter(file).body;
+  const perRound = (source.match(/<[a-zA-Z]/g) ?? []).length + 1;
   const parts: string[] = [];
-  let count = 0;
-  for (let round = 0; count < minElements; round++) {
-    for (const [fileIndex, f] of files.entries()) {
-      const body = corpusChapter(`epub30-spec/EPUB/xhtml/${f}`).body.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}f${fileIndex}"`);
-      parts.push(`<div class="chapter">${body}</div>`);
-      count += (body.match(/<[a-zA-Z]/g) ?? []).length + 1;
-    }
+  for (let round = 0, count = 0; count < minElements; round++, count += perRound) {
+    const body = source.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}"`);
+    parts.push(`<div class="chapter">${body}</div>`);
   }
   return parts.join("\n");
 }
