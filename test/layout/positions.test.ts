@@ -263,6 +263,30 @@ test.describe("chapter percents", () => {
     expect(percents[2]).toBe(-1);
   });
 
+  // Pages of 360 × 640 read column by column: a point x px in and y px down page k of n lies
+  // k × 360 × 640 + y × 360 + x cells into n × 360 × 640.
+  const placed = [
+    { page: 1, x: 100, y: 200, percent: (302500 / 691200) * 100 },
+    { page: 2, x: 40, y: 600, percent: (676840 / 691200) * 100 },
+  ];
+  for (const c of placed) {
+    test(`paged: an element ${c.x} px in and ${c.y} px down page ${c.page} of 3 is at ${c.percent.toFixed(3)} %`, async ({ reader }) => {
+      const before = c.page === 1 ? block(640) : `${block(640)}${block(640)}`;
+      const after = block(c.page === 1 ? 700 : 10);
+      const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}` });
+      await ready(r);
+      await r.call("goPage", c.page, 0);
+      const percents = await r.page.evaluate(() => {
+        const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
+        const range = document.createRange();
+        range.selectNodeContents(document.getElementById("p")!);
+        return [w.getPercentOfElement(document.getElementById("p")!), w.getPercentOfRange(range)];
+      });
+      expect(percents[0]).toBeCloseTo(c.percent, 6);
+      expect(percents[1]).toBeCloseTo(c.percent, 6);
+    });
+  }
+
   test("scroll mode: the total height is raised to whole pages", async ({ reader }) => {
     const r = await reader.openReflowable({ body: `${block(700)}<p id="p" style="margin:0">x</p>${block(500)}`, scrollMode: true });
     await ready(r, { viewMode: 3 });
