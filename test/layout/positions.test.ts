@@ -225,20 +225,19 @@ test.describe("jumps", () => {
   });
 
   test("scroll mode: jumps scroll to the element; a reload or a short document also turns to page 0", async ({ reader }) => {
-    const r = await reader.openReflowable({ body, scrollMode: true });
+    // The target starts 750 px down a chapter of 2000 px: 37.5 %.
+    const r = await reader.openReflowable({ body: `${block(750)}<p id="target" title="h-1" style="margin:0;height:250px">target</p>${block(1000)}`, scrollMode: true });
     await ready(r, { viewMode: 3 });
-    const top = await r.value<number>("document.getElementById('target').getBoundingClientRect().top");
     await r.call("gotoPATH", "p#target", false, 0);
-    expect(await r.value("scrollY")).toBe(top);
+    expect(await r.value("scrollY")).toBe(750);
     await r.call("gotoPATH", "p#target", true, 0);
     await r.call("gotoHighlight", "h-1", 0);
     await r.call("gotoID", "target", 0);
-    expect(await r.value("scrollY")).toBe(top);
-    const percent = await r.value<number>("scrollY / document.body.scrollHeight * 100");
+    expect(await r.value("scrollY")).toBe(750);
     expect(await reports(r)).toEqual([
       ["setAsidePopupStatus", false],
       ["setAsidePopupStatus", false],
-      ["setPercentInChapter", percent],
+      ["setPercentInChapter", 37.5],
       ["updatePosition", 0, 0],
       ["setAsidePopupStatus", false],
       ["setAsidePopupStatus", false],
