@@ -230,9 +230,7 @@ test.describe("corpus pages", () => {
     await r.clearCalls();
     await r.call("getCurrentPagePath");
     const [call] = await r.callsOf("reportCurrentPagePath");
-    const record = JSON.parse(String(call!.args[0])) as { elementPath: string; elementText: string; tagName: string };
-    expect(record.tagName).toBe("");
-    expect(record.elementPath).toMatch(/^div#lumorest_bookcontent>h2/);
-    expect(record.elementText.length).toBeGreaterThan(0);
+    // The page begins with <h2>Old Age</h2>.
+    expect(JSON.parse(String(call!.args[0]))).toEqual({ elementPath: "div#lumorest_bookcontent>h2", elementText: "Old Age", tagName: "" });
   });
 });
