@@ -262,18 +262,20 @@ test.describe("chapter percents", () => {
     expect(percents[2]).toBe(-1);
   });
 
-  // Pages of 360 × 640 read column by column: a point x px in and y px down page k of n lies
-  // k × 360 × 640 + y × 360 + x cells into n × 360 × 640.
+  // Pages of 360 × h read column by column (h is 640 less the top margin): a point x px in and
+  // y px down page k of n lies k × 360 × h + y × 360 + x cells into n × 360 × h.
   const placed = [
-    { page: 1, x: 100, y: 200, percent: (302500 / 691200) * 100 },
-    { page: 2, x: 40, y: 600, percent: (676840 / 691200) * 100 },
+    { page: 1, x: 100, y: 200, top: 0, percent: (302500 / 691200) * 100 },
+    { page: 2, x: 40, y: 600, top: 0, percent: (676840 / 691200) * 100 },
+    { page: 1, x: 100, y: 200, top: 40, percent: (288100 / 648000) * 100 },
   ];
   for (const c of placed) {
-    test(`paged: an element ${c.x} px in and ${c.y} px down page ${c.page} of 3 is at ${c.percent.toFixed(3)} %`, async ({ reader }) => {
-      const before = c.page === 1 ? block(640) : `${block(640)}${block(640)}`;
+    test(`paged: an element ${c.x} px in and ${c.y} px down page ${c.page} of 3 below a top margin of ${c.top} px is at ${c.percent.toFixed(3)} %`, async ({ reader }) => {
+      const pageHeight = 640 - c.top;
+      const before = c.page === 1 ? block(pageHeight) : `${block(pageHeight)}${block(pageHeight)}`;
       const after = block(c.page === 1 ? 700 : 10);
-      const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}` });
-      await ready(r);
+      const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}`, margins: { top: c.top } });
+      await ready(r, { margins: [0, c.top, 0, 0] });
       await r.call("goPage", c.page, 0);
       const percents = await r.page.evaluate(() => {
         const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
