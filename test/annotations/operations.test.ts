@@ -5,7 +5,7 @@ const CHAPTER = `<div><p>Alpha beta gamma delta.</p><p>Epsilon zeta eta theta.</
 
 test.describe("drawing and saving the highlight the host orders", () => {
   test("the saved record lists its members in order, with the text and percent", async ({ reader }) => {
-    const r = await reader.openReflowable({ body: "<p>Alpha beta gamma delta.</p><p>Epsilon zeta.</p>" });
+    const r = await reader.openReflowable({ body: `<p style="margin:0;padding-top:200px">Alpha beta gamma delta.</p><p>Epsilon zeta.</p>` });
     await r.call("highlightText", 42, "p:eq(0)", "p:eq(1)", 6, 7, "tesmoId5", 3, ["x"], ["a memo"]);
     const saved = await r.callsOf("saveHighlight");
     expect(saved).toHaveLength(1);
@@ -20,7 +20,10 @@ test.describe("drawing and saving the highlight the host orders", () => {
       endElementPath: "p:eq(1)", endChildIndex: 1, endCharOffset: 7, isDeleted: false, isAnnotation: true,
       colorIndex: 3, memo: "a memo", uniqueId: 42, spanId: "", chapterId: "", text: "beta gamma delta.Epsilon",
     });
-    expect(parsed.percent as number).toBeGreaterThanOrEqual(0);
+    // "beta" begins on the first line, 200 px down the one page of 360 × 640 and less than 360 px in:
+    // between 200 × 360 and 200 × 360 + 360 cells of 360 × 640.
+    expect(parsed.percent as number).toBeGreaterThanOrEqual((72000 / 230400) * 100);
+    expect(parsed.percent as number).toBeLessThan((72360 / 230400) * 100);
     expect((await wrappers(r)).map((w) => w.cls)).toEqual([
       "tesmoId5 OSKH LMRAnnotationColor3 OSKMemo",
       "tesmoId5 OSKH LMRAnnotationColor3 OSKAnnotatedLastSpan OSKMemo",

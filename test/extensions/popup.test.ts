@@ -121,8 +121,12 @@ test.describe("popup colours, prevention and content", () => {
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
     await r.page.click(".lmr_inner p");
+    // Neither link keeps an address, so a tap on one has nowhere to go.
+    expect(await r.value("Array.from(document.querySelectorAll('.lmr_inner a'), (a) => [a.textContent, a.getAttribute('href'), a.getAttributeNS('http://www.w3.org/1999/xlink', 'href')])")).toEqual([
+      ["link", null, null],
+      ["s", null, null],
+    ]);
     await r.page.click(".lmr_inner a >> nth=0");
-    await r.page.waitForTimeout(100);
     expect(await r.value("window.ran")).toBeUndefined();
     expect(await r.value("document.querySelectorAll('.lmr_inner script, .lmr_inner iframe, .lmr_inner [onerror], .lmr_inner [onclick], .lmr_inner [onload]').length")).toBe(0);
     expect(await r.value("document.querySelector('.lmr_inner').textContent.replace(/\\s+/g, ' ').trim()")).toBe("Note links");

@@ -24,6 +24,13 @@ test.describe("start-up", () => {
     expect(await r.value("[gWindowInnerWidth, gWindowInnerHeight]")).toEqual([801, 700]);
     await r.value("gWindowInnerWidth = 0");
     expect(await r.value("[gWindowInnerWidth, isPreventMediaControl, textSelectionMode]")).toEqual([0, false, false]);
+    // A script of the page that runs before the document is ready sets the size first.
+    const preset = await reader.openFixed({
+      viewportContent: VIEWPORT,
+      body: "<script>gWindowInnerWidth = 500; gWindowInnerHeight = 400;</script><p>x</p>",
+      viewport: { width: 801, height: 700 },
+    });
+    expect(await preset.value("[gWindowInnerWidth, gWindowInnerHeight]")).toEqual([500, 400]);
   });
 
   test("puts only its own globals on the page, none of the reflowable engine's", async ({ reader }) => {
@@ -223,9 +230,7 @@ test.describe("corpus pages", () => {
     await r.clearCalls();
     await r.call("getCurrentPagePath");
     const [call] = await r.callsOf("reportCurrentPagePath");
-    const record = JSON.parse(String(call!.args[0])) as { elementPath: string; elementText: string; tagName: string };
-    expect(record.tagName).toBe("");
-    expect(record.elementPath).toMatch(/^div#lumorest_bookcontent>h2/);
-    expect(record.elementText.length).toBeGreaterThan(0);
+    // The page begins with <h2>Old Age</h2>.
+    expect(JSON.parse(String(call!.args[0]))).toEqual({ elementPath: "div#lumorest_bookcontent>h2", elementText: "Old Age", tagName: "" });
   });
 });

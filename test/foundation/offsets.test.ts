@@ -31,14 +31,13 @@ test.describe("placing a point", () => {
   test("offsets walk forward over the text, equality staying at the end of a node", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY });
     for (const [id, offset, where, ok] of cases) {
-      if (!ok) continue;
       const got = await inPage<[boolean, string]>(
         r,
         `${DESCRIBE} const range = document.createRange();
          const ok = setPointInRange(document.getElementById(${JSON.stringify(id)}), ${JSON.stringify(offset)}, range, setRangeStart);
          return [ok, describe(range)];`,
       );
-      expect(got, `${id} ${String(offset)}`).toEqual([true, where]);
+      expect(got, `${id} ${String(offset)}`).toEqual([ok, where]);
     }
   });
 

@@ -130,13 +130,13 @@ test.describe("scroll mode", () => {
       (window as unknown as { gPageCount: number }).gPageCount = 5;
       window.scrollTo(0, 600);
     });
-    const percent = await r.value<number>("scrollY / document.body.scrollHeight * 100");
     expect(await r.call("goPage", 2, 0)).toBe(720);
     expect(await r.value("scrollY")).toBe(600);
     await r.call("goPage", 0, 0);
+    // 600 px down a chapter of 3000 px.
     expect(await reports(r)).toEqual([
-      ["setPercentInChapter", percent],
-      ["setPercentInChapter", percent],
+      ["setPercentInChapter", 20],
+      ["setPercentInChapter", 20],
       ["updatePosition", 0, 0],
     ]);
   });
@@ -147,15 +147,15 @@ test.describe("scroll mode", () => {
     await r.page.evaluate(() => window.scrollTo(0, 300));
     await move();
     await r.page.clock.runFor(100);
-    await r.page.evaluate(() => window.scrollTo(0, 500));
+    await r.page.evaluate(() => window.scrollTo(0, 750));
     await move(); // ignored: the poll is running
     await r.page.clock.runFor(100); // offset changed: poll again
     await r.page.clock.runFor(199);
     expect(await r.callsOf("stopScrolling")).toEqual([]);
     await r.page.clock.runFor(1);
     await r.page.clock.runFor(1000);
-    const percent = await r.value<number>("500 / document.body.scrollHeight * 100");
-    expect(await reports(r)).toEqual([["stopScrolling", percent]]);
+    // 750 px down a chapter of 3000 px.
+    expect(await reports(r)).toEqual([["stopScrolling", 25]]);
   });
 
   test("a scroll stop removes search marks in view", async ({ reader }) => {
@@ -207,12 +207,12 @@ test.describe("scroll mode", () => {
     expect(midway).toBeGreaterThan(0);
     expect(await r.callsOf("finishScrollToBottom")).toEqual([]);
     await r.page.clock.runFor(300);
-    const end = await r.value<number>("document.documentElement.scrollHeight - innerHeight");
-    expect(midway).toBeLessThan(end);
-    expect(await r.value("scrollY")).toBe(end);
-    const percent = await r.value<number>("scrollY / document.body.scrollHeight * 100");
-    expect(await reports(r)).toEqual([["finishScrollToBottom", percent]]);
-    expect(percent).toBeLessThan(100);
+    // The bottom of a chapter of 3000 px in a view of 640 px: 2360 px down, 2360 / 3000 of it.
+    expect(midway).toBeLessThan(2360);
+    expect(await r.value("scrollY")).toBe(2360);
+    const calls = await reports(r);
+    expect(calls.map((c) => c[0])).toEqual(["finishScrollToBottom"]);
+    expect(calls[0]![1] as number).toBeCloseTo(236 / 3, 9);
   });
 
   test("scrollByPercent scrolls to a share of the content height; 0 also turns to page 0", async ({ reader }) => {

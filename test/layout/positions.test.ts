@@ -225,20 +225,19 @@ test.describe("jumps", () => {
   });
 
   test("scroll mode: jumps scroll to the element; a reload or a short document also turns to page 0", async ({ reader }) => {
-    const r = await reader.openReflowable({ body, scrollMode: true });
+    // The target starts 750 px down a chapter of 2000 px: 37.5 %.
+    const r = await reader.openReflowable({ body: `${block(750)}<p id="target" title="h-1" style="margin:0;height:250px">target</p>${block(1000)}`, scrollMode: true });
     await ready(r, { viewMode: 3 });
-    const top = await r.value<number>("document.getElementById('target').getBoundingClientRect().top");
     await r.call("gotoPATH", "p#target", false, 0);
-    expect(await r.value("scrollY")).toBe(top);
+    expect(await r.value("scrollY")).toBe(750);
     await r.call("gotoPATH", "p#target", true, 0);
     await r.call("gotoHighlight", "h-1", 0);
     await r.call("gotoID", "target", 0);
-    expect(await r.value("scrollY")).toBe(top);
-    const percent = await r.value<number>("scrollY / document.body.scrollHeight * 100");
+    expect(await r.value("scrollY")).toBe(750);
     expect(await reports(r)).toEqual([
       ["setAsidePopupStatus", false],
       ["setAsidePopupStatus", false],
-      ["setPercentInChapter", percent],
+      ["setPercentInChapter", 37.5],
       ["updatePosition", 0, 0],
       ["setAsidePopupStatus", false],
       ["setAsidePopupStatus", false],
@@ -262,6 +261,32 @@ test.describe("chapter percents", () => {
     expect(percents[1]).toBeCloseTo(100 / 3, 6);
     expect(percents[2]).toBe(-1);
   });
+
+  // Pages of 360 × h read column by column (h is 640 less the top margin): a point x px in and
+  // y px down page k of n lies k × 360 × h + y × 360 + x cells into n × 360 × h.
+  const placed = [
+    { page: 1, x: 100, y: 200, top: 0, percent: (302500 / 691200) * 100 },
+    { page: 2, x: 40, y: 600, top: 0, percent: (676840 / 691200) * 100 },
+    { page: 1, x: 100, y: 200, top: 40, percent: (288100 / 648000) * 100 },
+  ];
+  for (const c of placed) {
+    test(`paged: an element ${c.x} px in and ${c.y} px down page ${c.page} of 3 below a top margin of ${c.top} px is at ${c.percent.toFixed(3)} %`, async ({ reader }) => {
+      const pageHeight = 640 - c.top;
+      const before = c.page === 1 ? block(pageHeight) : `${block(pageHeight)}${block(pageHeight)}`;
+      const after = block(c.page === 1 ? 700 : 10);
+      const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}`, margins: { top: c.top } });
+      await ready(r, { margins: [0, c.top, 0, 0] });
+      await r.call("goPage", c.page, 0);
+      const percents = await r.page.evaluate(() => {
+        const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
+        const range = document.createRange();
+        range.selectNodeContents(document.getElementById("p")!);
+        return [w.getPercentOfElement(document.getElementById("p")!), w.getPercentOfRange(range)];
+      });
+      expect(percents[0]).toBeCloseTo(c.percent, 6);
+      expect(percents[1]).toBeCloseTo(c.percent, 6);
+    });
+  }
 
   test("scroll mode: the total height is raised to whole pages", async ({ reader }) => {
     const r = await reader.openReflowable({ body: `${block(700)}<p id="p" style="margin:0">x</p>${block(500)}`, scrollMode: true });

@@ -1,6 +1,6 @@
 // Reading settings and night mode: what each writes, and with which priority.
 import { expect, TABLET, test } from "../harness/fixtures";
-import { ready, reports } from "./layout_page";
+import { block, ready, reports } from "./layout_page";
 
 const CHAPTER = `<p id="p">text <lmr class="OSKH LMRAnnotationColor1" title="h-1">marked</lmr> <a id="a" href="x.xhtml">link</a></p>
   <div class="noteref_popup" id="lmr_note"><div id="inner"><p id="notep">note</p></div></div><span id="s">s</span>`;
@@ -163,15 +163,23 @@ test("margins: content root sides, book table top, and the height left of the ca
 
 test.describe("highlight colour", () => {
   test("in night mode: one colour class, the highlight class and the black text class; the percent is reported", async ({ reader }) => {
-    const r = await reader.openReflowable({ body: `${CHAPTER}<p><lmr class="OSKH LMRAnnotationColor1 OSKAnnotatedLastSpan" title="h-1">more</lmr></p>` });
+    // The first wrapper starts 30 px in and 120 px down page 1 of 2 (pages of 360 × 640).
+    const r = await reader.openReflowable({
+      body: `${block(640)}${block(120)}<p style="margin:0;padding-left:30px"><lmr class="OSKH LMRAnnotationColor1" title="h-1">marked</lmr></p>
+        <p><lmr class="OSKH LMRAnnotationColor1 OSKAnnotatedLastSpan" title="h-1">more</lmr></p>`,
+    });
     await ready(r, { night: true, background: "#000000" });
+    await r.call("goPage", 1, 0);
+    await r.clearCalls();
     await r.call("changeHighlightColorDirect", "h-1", 3, true);
     expect(await r.value("Array.from(document.querySelectorAll('lmr')).map(e => e.className)")).toEqual([
       "OSKH LMRAnnotationColor3 LMRAnnotationFontColor",
       "OSKH OSKAnnotatedLastSpan LMRAnnotationColor3 LMRAnnotationFontColor",
     ]);
-    const percent = await r.page.evaluate(() => (window as unknown as { getPercentOfElement(e: Element): number }).getPercentOfElement(document.querySelector("lmr")!));
-    expect(await reports(r)).toEqual([["changeHighlightColor", "h-1", 3, percent]]);
+    const calls = await reports(r);
+    expect(calls.map((c) => c.slice(0, 3))).toEqual([["changeHighlightColor", "h-1", 3]]);
+    // 360 × 640 + 120 × 360 + 30 cells into 2 × 360 × 640.
+    expect(calls[0]![3] as number).toBeCloseTo((273630 / 460800) * 100, 6);
     await r.call("changeHighlightColorDirect", "h-1", 2, false);
     expect(await reports(r)).toHaveLength(1);
   });

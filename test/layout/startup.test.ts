@@ -42,10 +42,18 @@ test.describe("versions", () => {
       userAgent: "Mozilla/5.0 (X11; Linux) Gecko/20100101 Firefox/120.0",
       files: { "/slow.woff": { body: "not a font", contentType: "font/woff", delayMs: 300 } },
     });
+    // The test's own listener comes after any that start-up installed: when it hears the load
+    // begin, an engine listener would already have lowered the flag.
+    await r.value(`window.fontLoadBegun = new Promise((begun) => document.fonts.addEventListener("loading", () => begun(true), { once: true })), true`);
     await r.call("changeFontDirect", "Slow", "/slow.woff");
+    expect(await r.value("window.fontLoadBegun")).toBe(true);
+    // The face takes 300 ms to arrive: read the flag and count the pages while it still loads.
+    expect(await r.value("[document.fonts.status, fontfaceLoadingDone]")).toEqual(["loading", true]);
+    await r.call("getPageCount", 0);
+    expect(await r.value("document.fonts.status")).toBe("loading");
+    expect((await r.callsOf("pageReady")).length).toBe(1);
     await r.value("document.fonts.ready");
     expect(await r.value("fontfaceLoadingDone")).toBe(true);
-    await r.call("getPageCount", 0);
     expect((await r.callsOf("pageReady")).length).toBe(1);
   });
 });

@@ -109,7 +109,11 @@ test.describe("playground", () => {
     const { page } = shell;
     const first = await shell.calls();
     expect(first.find((c) => c.startsWith("selection.reportDirectionType"))).toBeDefined();
-    expect(first.findIndex((c) => c.includes("turnOnNightModeDone"))).toBeLessThan(first.findIndex((c) => c.includes("selection.pageReady")));
+    // Both reports are there before their order is compared (a missing one would sit at -1).
+    const nightDone = first.indexOf("selection.turnOnNightModeDone(false)");
+    const pageReady = first.findIndex((c) => c.startsWith("selection.pageReady("));
+    expect(nightDone).toBeGreaterThanOrEqual(0);
+    expect(pageReady).toBeGreaterThan(nightDone);
     await expect(page.locator("#pageInfo")).toContainText("page 1 /");
     await expect(panelOf(page, "Layout")).toBeVisible();
     await expect(panelOf(page, "Fixed-layout page")).toBeHidden();

@@ -110,10 +110,15 @@ test.describe("stored highlights during the focus search", () => {
     // Only the second "book" is listed, at its place in the text node after the wrapper.
     const { results } = await listMatches(r, "book");
     expect(results.map((x) => [x.charOffset, x.text])).toEqual([[18, " one more book"]]);
-    const [focus] = await focusMatch(r, "book", 0, highlights);
-    expect(focus).not.toBe("");
-    expect((focus as { bounds: unknown[] }).bounds).toHaveLength(1);
-    expect(await focusMatch(r, "book", 1, highlights)).toHaveLength(1);
+    // Both words' own boxes, measured in the same paragraph without the highlight.
+    const plain = await openChapter(reader, { body });
+    const words = [await charRects(plain, "#a", 2, 6), await charRects(plain, "#a", 22, 26)];
+    for (const index of [0, 1]) {
+      const reports = await focusMatch(r, "book", index, highlights);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).not.toBe("");
+      expectSameRects((reports[0] as { bounds: Box[] }).bounds, words[index]!);
+    }
     expect(await content(r)).toBe(drawn);
     const logs = await r.logs();
     expect(logs[0]).toBe("deleteHighlights 0, id : tesmoId1");

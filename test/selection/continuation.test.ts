@@ -169,6 +169,6 @@ test.describe("continuation and the length limit", () => {
     await r.call("getSelectionLandingPage", false, 0);
     await r.call("selectionContinue", false, 0);
     expect(await reports(r)).toEqual([]);
-    expect((await r.logs()).length).toBe(2);
+    expect(await r.logs()).toEqual(["getSelectionLandingPage: no selection to continue", "selectionContinue: no continued selection"]);
   });
 });
