@@ -193,7 +193,7 @@ export async function buildChapterPage(book, item, options) {
     const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
-<style>html, body { margin: 0; padding: 0; overflow: hidden; }</style>
+<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
 ${host}
 ${engine}
 ${styles}
@@ -202,10 +202,13 @@ ${styles}
   }
 
   const { view, margins: m } = options;
-  const css = `html, body { margin: 0; padding: 0; }
+  // The book's own margins, padding and width on the root or the body would shift the columns off the
+  // pages; the reader's margins are the content root's.
+  const css = `html, body { margin: 0 !important; padding: 0 !important; border: 0 !important;
+  width: auto !important; min-width: 0 !important; max-width: none !important; }
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
   column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
-#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; }`;
+#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }`;
   const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
 <meta name="viewport" content="width=device-width, initial-scale=1"/>

@@ -100,6 +100,8 @@
   document.addEventListener("mousedown", function (e) {
     if (e.button !== 0) return;
     e.preventDefault();
+    // The mouse's touch start: a note reference's tap marks the popup as just changed until then.
+    if (window.noteref && typeof window.noteref === "object") window.noteref.isChanged = false;
     var g = { kind: "press", x: e.clientX, y: e.clientY, timer: 0 };
     g.timer = setTimeout(function () { if (gesture === g && g.kind === "press") startSelection(g); }, LONG_PRESS_MS);
     gesture = g;
@@ -119,14 +121,20 @@
     gesture = null;
     clearTimeout(g.timer);
     if (g.kind === "press") {
-      if (window.textSelectionMode === true) {
-        call("finishTextSelection");
-        clearSelection();
-      } else if (fixed) {
-        call("findTagUnderPoint", e.clientX, e.clientY, e.clientX, e.clientY, false);
-      } else {
-        call("findTagUnderPoint", e.clientX, e.clientY, true, false);
-      }
+      var x = e.clientX;
+      var y = e.clientY;
+      // The tap is asked about after its click has reached the page, as a touch host does: a note
+      // reference's own click handler opens the popup first and the hit test then leaves the tap alone.
+      setTimeout(function () {
+        if (window.textSelectionMode === true) {
+          call("finishTextSelection");
+          clearSelection();
+        } else if (fixed) {
+          call("findTagUnderPoint", x, y, x, y, false);
+        } else {
+          call("findTagUnderPoint", x, y, true, false);
+        }
+      }, 0);
     } else if (fixed) {
       call("setEndRange", config.colorIndex || 0);
     } else {
