@@ -60,7 +60,9 @@ function makeInliner(book) {
     // A file that the book lacks must not be looked for on the reader's own server.
     return (await dataOf(target.path)) ?? "data:,";
   };
-  const inlineCss = async (css, fromFile) => {
+  const inlineCss = async (text, fromFile) => {
+    // Imports name their sheet by a quoted address as well as by url(): both become url() addresses here.
+    const css = unprefixCss(text).replace(/@import\s+(["'])([^"']+)\1/gi, (_, q, href) => `@import url(${q}${href}${q})`);
     const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
     const parts = await Promise.all(found.map((m) => address(fromFile, m[2])));
     let out = "";
@@ -72,6 +74,13 @@ function makeInliner(book) {
     return out + css.slice(last);
   };
   return { address, inlineCss };
+}
+
+/** The EPUB-prefixed properties of vertical writing, under their standard names. */
+export function unprefixCss(css) {
+  return String(css)
+    .replace(/-epub-(writing-mode|text-orientation)\s*:/gi, "$1:")
+    .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
 }
 
 function parseChapter(text, mediaType) {
@@ -117,9 +126,7 @@ async function rewriteResources(doc, path, inliner, origin) {
     }));
   }
   for (const el of Array.from(doc.querySelectorAll("[style]"))) {
-    const style = el.getAttribute("style");
-    if (!/url\(/i.test(style)) continue;
-    jobs.push(inliner.inlineCss(style, path).then((css) => el.setAttribute("style", css)));
+    jobs.push(inliner.inlineCss(el.getAttribute("style"), path).then((css) => el.setAttribute("style", css)));
   }
   await Promise.all(jobs);
 }
@@ -130,7 +137,9 @@ async function chapterStyles(doc, path, book, inliner) {
   if (!head) return "";
   const sheets = await Promise.all(Array.from(head.children).map(async (el) => {
     if (el.localName === "style") return inliner.inlineCss(el.textContent || "", path);
-    if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(el.getAttribute("rel") || "")) {
+    const rel = el.getAttribute("rel") || "";
+    // An alternate sheet (a night theme, say) is the reader's to offer, not to apply.
+    if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(rel) && !/(^|\s)alternate(\s|$)/i.test(rel)) {
       const target = resolveInBook(path, el.getAttribute("href") || "");
       if (!target || !book.zip.has(target.path)) return null;
       return inliner.inlineCss(await book.zip.text(target.path), target.path);
@@ -181,9 +190,20 @@ export async function buildChapterPage(book, item, options) {
 <script src="${escapeMarkup(at("reader/frame_host.js"))}"></script>`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
+  // The book's root and body keep their language, direction, id, class and style (a contents entry
+  // may name the body's id; a title page's style sits on its body); the frame's own rules come first.
   const dirAttr = (el) => {
-    const dir = el && el.getAttribute("dir");
-    return dir ? ` dir="${escapeMarkup(dir)}"` : "";
+    if (!el) return "";
+    const out = [];
+    const lang = el.getAttribute("lang") || el.getAttributeNS("http://www.w3.org/XML/1998/namespace", "lang") || el.getAttribute("xml:lang");
+    if (lang) out.push(["lang", lang]);
+    for (const name of ["dir", "id", "class", "style"]) {
+      const value = el.getAttribute(name);
+      if (value) out.push([name, value]);
+    }
+    const type = el.getAttributeNS("http://www.idpf.org/2007/ops", "type") || el.getAttribute("epub:type");
+    if (type) out.push(["epub:type", type]);
+    return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
   };
 
   if (fixed) {
@@ -208,7 +228,13 @@ ${styles}
   width: auto !important; min-width: 0 !important; max-width: none !important; }
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
   column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
-#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }`;
+#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }
+html[data-reader-writing-mode^="vertical"] { overflow: hidden; }
+html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !important; }
+html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
+html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
+  width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }`;
   const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
 <meta name="viewport" content="width=device-width, initial-scale=1"/>

@@ -151,5 +151,42 @@
       post({ kind: "key", key: e.key });
     }
   });
-  window.addEventListener("load", function () { post({ kind: "ready" }); });
+  // A chapter written vertically is laid out in columns along its own axis: one screen-high column
+  // per page, the pages one below the other, turned by the reader (the engine pages horizontally).
+  var writingMode = "horizontal-tb";
+  function verticalPage() {
+    return Math.round(window.scrollY / window.innerHeight);
+  }
+  window.readerVerticalPageCount = function () {
+    return Math.max(1, Math.ceil((document.documentElement.scrollHeight - 1) / window.innerHeight));
+  };
+  window.readerVerticalGoto = function (page) {
+    var last = window.readerVerticalPageCount() - 1;
+    var p = Math.max(0, Math.min(last, Math.floor(Number(page)) || 0));
+    window.scrollTo(0, p * window.innerHeight);
+    return verticalPage();
+  };
+  window.readerVerticalPageOf = function (id) {
+    var el = typeof id === "string" ? document.getElementById(id) : null;
+    if (!el) return -1;
+    var r = el.getClientRects()[0] || el.getBoundingClientRect();
+    return Math.max(0, Math.floor((r.top + window.scrollY + 1) / window.innerHeight));
+  };
+  function detectWritingMode() {
+    var root = document.getElementById("lumorest_bookcontent");
+    if (fixed || !root) return;
+    var mode = getComputedStyle(root).writingMode || "";
+    if (/^vertical-(rl|lr)$/.test(mode) || /^sideways-(rl|lr)$/.test(mode)) {
+      writingMode = mode.replace("sideways", "vertical");
+      document.documentElement.setAttribute("data-reader-writing-mode", writingMode);
+    }
+  }
+  // Before the engine starts (its scripts come after this one), so that it measures the final layout.
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", detectWritingMode, { once: true });
+  else detectWritingMode();
+  window.addEventListener("scroll", function () {
+    // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
+    if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);
+  });
+  window.addEventListener("load", function () { post({ kind: "ready", writingMode: writingMode }); });
 })();

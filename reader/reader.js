@@ -26,6 +26,8 @@ const state = {
   nextCall: 1,
   pageReady: null,
   busy: Promise.resolve(),
+  // The chapter's writing mode when it is vertical ("vertical-rl", "vertical-lr"), else "".
+  vertical: "",
 };
 
 /** Shows a message for the reader (text only). */
@@ -93,11 +95,14 @@ function parseRecord(text) {
 function onHost(object, method, args) {
   switch (method) {
     case "pageReady":
+      // A vertical chapter's pages are the reader's own (the engine counts horizontal pages).
+      if (state.vertical) break;
       state.pageCount = Math.max(1, Number(args[0]) || 1);
       if (state.pageReady) state.pageReady();
       showPage();
       break;
     case "updatePosition":
+      if (state.vertical) break;
       state.page = Number(args[0]) || 0;
       showPage();
       break;
@@ -172,7 +177,7 @@ function followLink(address) {
 
 function rememberPosition(path) {
   if (!state.book) return;
-  store("pos:" + state.key, { index: state.index, path });
+  store("pos:" + state.key, state.vertical ? { index: state.index, path: null, page: state.page } : { index: state.index, path });
 }
 
 window.addEventListener("message", (event) => {
@@ -190,7 +195,7 @@ window.addEventListener("message", (event) => {
   } else if (data.kind === "key") {
     turn(data.key === "ArrowLeft" ? -1 : 1);
   } else if (data.kind === "ready" && state.ready) {
-    state.ready();
+    state.ready(typeof data.writingMode === "string" && data.writingMode.startsWith("vertical") ? data.writingMode : "");
   }
 });
 
@@ -219,6 +224,7 @@ async function openChapter(index, where) {
   state.index = index;
   state.page = 0;
   state.pageCount = 1;
+  state.vertical = "";
   state.token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   state.pending.clear();
   document.body.dataset.ready = "0";
@@ -239,7 +245,8 @@ async function openChapter(index, where) {
     return;
   }
   say("");
-  const ready = new Promise((resolve) => { state.ready = resolve; });
+  let writingMode = "";
+  const ready = new Promise((resolve) => { state.ready = (mode) => { writingMode = mode; resolve(); }; });
   const counted = new Promise((resolve) => { state.pageReady = resolve; });
   frameFor(built.viewport);
   $("frame").srcdoc = built.html;
@@ -253,8 +260,15 @@ async function openChapter(index, where) {
     await call("applyHighlights", records);
     await call("getCurrentPagePath");
   } else {
+    state.vertical = writingMode;
     await call("setupChapter", records, 0, 0, false, VIEW.width, VIEW.height, MARGINS.left, MARGINS.top, MARGINS.right, MARGINS.bottom,
       null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    if (state.vertical) {
+      await openVerticalPage(where);
+      showPage();
+      document.body.dataset.ready = "1";
+      return;
+    }
     await call("getPageCount", 0);
     if (!(await within(counted, START_TIMEOUT_MS))) say(`The pages of ${item.path} were not counted in time.`);
     if (where === "last") await call("scrollPage", state.pageCount - 1, 0);
@@ -265,6 +279,21 @@ async function openChapter(index, where) {
   }
   showPage();
   document.body.dataset.ready = "1";
+}
+
+/** Counts the pages of a vertical chapter and turns to `where` ("first", "last", { id } or { page }). */
+async function openVerticalPage(where) {
+  state.pageCount = Math.max(1, Number(await call("readerVerticalPageCount")) || 1);
+  let page = 0;
+  if (where === "last") page = state.pageCount - 1;
+  else if (where && typeof where === "object" && typeof where.id === "string") page = Math.max(0, Number(await call("readerVerticalPageOf", where.id)) || 0);
+  else if (where && typeof where === "object" && Number.isInteger(where.page)) page = where.page;
+  await goVertical(page);
+}
+
+async function goVertical(page) {
+  state.page = Number(await call("readerVerticalGoto", page)) || 0;
+  rememberPosition(null);
 }
 
 /** Whether a promise settles within `ms` (a chapter whose page never starts must not stop the reader). */
@@ -286,6 +315,11 @@ function turn(delta) {
     if (!state.book) return;
     if (!isFixed() && document.body.dataset.ready === "1" && $("frame").srcdoc) {
       const target = state.page + delta;
+      if (target >= 0 && target < state.pageCount && state.vertical) {
+        await goVertical(target);
+        showPage();
+        return;
+      }
       if (target >= 0 && target < state.pageCount) {
         await call("scrollPage", target, 0);
         await call("getBookmarkPath", [], [], 0);
@@ -304,6 +338,11 @@ function jump(target) {
     const index = state.book.spine.findIndex((s) => s.path === target.path);
     if (index < 0) {
       say(`The contents entry names a file that is not in the spine: ${target.path}.`);
+      return;
+    }
+    if (index === state.index && document.body.dataset.ready === "1" && !isFixed() && $("frame").srcdoc && state.vertical) {
+      await goVertical(target.fragment ? Math.max(0, Number(await call("readerVerticalPageOf", target.fragment)) || 0) : 0);
+      showPage();
       return;
     }
     if (index === state.index && document.body.dataset.ready === "1" && !isFixed() && $("frame").srcdoc) {
@@ -353,7 +392,8 @@ function openBytes(bytes, name) {
     $("toc").replaceChildren(tocList(book.toc));
     const saved = load("pos:" + state.key, null);
     if (saved && Number.isInteger(saved.index) && saved.index >= 0 && saved.index < book.spine.length) {
-      await openChapter(saved.index, typeof saved.path === "string" && saved.path ? { path: saved.path } : "first");
+      const where = typeof saved.path === "string" && saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page } : "first";
+      await openChapter(saved.index, where);
     } else {
       await openChapter(0, "first");
     }

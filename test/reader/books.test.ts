@@ -5,6 +5,7 @@
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packFixture } from "../harness/folder_epub";
+import { packEpub, xhtmlChapter } from "../harness/epub_zip";
 
 /** Starts recording the host calls that reach the reader page ("method [args]"). */
 async function recordHostCalls(app: ReaderApp): Promise<() => Promise<string[]>> {
@@ -107,5 +108,55 @@ test.describe("footnotes", () => {
     await expect(app.frame().locator("#lmr_note")).toBeVisible();
     expect(await app.frame().locator("#lmr_note .lmr_inner").textContent()).toContain("This text is meant to appear as a footnote.");
     expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+  });
+});
+
+test.describe("vertical writing", () => {
+  test("W3C css-epub-writing-mode: horizontal, then vertical from the right, then from the left, set on the body", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("w3c/css-epub-writing-mode"));
+    const layout = () => app.frame().evaluate(() => {
+      const p = document.querySelector("p[style]") ?? document.querySelectorAll("p")[1]!;
+      const r = p.getBoundingClientRect();
+      return { mode: getComputedStyle(p).writingMode, tall: r.height > r.width, side: r.left + r.width / 2 > innerWidth / 2 ? "right" : "left" };
+    });
+    expect(await layout()).toMatchObject({ mode: "horizontal-tb", tall: false });
+    await turn(app, "#next");
+    expect(await app.frame().evaluate(() => document.body.getAttribute("style"))).toContain("writing-mode: vertical-rl");
+    expect(await layout()).toEqual({ mode: "vertical-rl", tall: true, side: "right" });
+    await turn(app, "#next");
+    expect(await layout()).toEqual({ mode: "vertical-lr", tall: true, side: "left" });
+    expect(app.errors).toEqual([]);
+  });
+
+  test("a long vertical chapter is paged along its own axis and its last line is reachable", async ({ browser }) => {
+    const text = Array.from({ length: 60 }, (_, i) => `<p id="p${i}">段落${i}。吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。何でも薄暗いじめじめした所で泣いていた事だけは記憶している。</p>`).join("");
+    const app = await openReaderApp(browser);
+    await app.open(packEpub({
+      title: "Vertical",
+      chapters: [
+        { file: "a.xhtml", title: "A", text: xhtmlChapter(text, "<style>html { -epub-writing-mode: vertical-rl; }</style>") },
+        { file: "b.xhtml", title: "B", text: xhtmlChapter("<h1>B</h1>") },
+      ],
+    }));
+    const visible = (id: string) => app.frame().evaluate((i) => {
+      const r = document.getElementById(i)!.getClientRects();
+      const last = r[r.length - 1]!;
+      return last.left >= 0 && last.right <= innerWidth && last.top >= 0 && last.bottom <= innerHeight;
+    }, id);
+    const pages = await app.page.evaluate(() => (window as unknown as { lumorestReader: { state: { pageCount: number } } }).lumorestReader.state.pageCount);
+    expect(pages).toBeGreaterThan(3);
+    expect(await visible("p0")).toBe(true);
+    expect(await visible("p59")).toBe(false);
+    for (let i = 1; i < pages; i++) await turn(app, "#next");
+    expect(await app.position()).toEqual({ chapter: 0, page: pages - 1 });
+    expect(await visible("p59")).toBe(true);
+    await turn(app, "#next");
+    expect(await app.position()).toEqual({ chapter: 1, page: 0 });
+    // Back into the vertical chapter: its last page.
+    await turn(app, "#prev");
+    expect(await app.position()).toEqual({ chapter: 0, page: pages - 1 });
+    expect(await visible("p59")).toBe(true);
+    expect(app.errors).toEqual([]);
   });
 });
