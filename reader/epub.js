@@ -144,6 +144,8 @@ export async function openBook(bytes) {
     identifier: firstText(opf, "identifier"),
     layout: bookLayout,
     spine,
+    // The direction in which the reader moves forward through the pages: "rtl" or "ltr".
+    progression: (spineEl.getAttribute("page-progression-direction") || "").trim().toLowerCase() === "rtl" ? "rtl" : "ltr",
     toc,
     mediaTypes,
   };

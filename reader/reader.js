@@ -193,7 +193,7 @@ window.addEventListener("message", (event) => {
   } else if (data.kind === "host" && typeof data.object === "string" && typeof data.method === "string" && Array.isArray(data.args)) {
     try { onHost(data.object, data.method, data.args); } catch (e) { console.error(e); }
   } else if (data.kind === "key") {
-    turn(data.key === "ArrowLeft" ? -1 : 1);
+    turn(keyDelta(data.key));
   } else if (data.kind === "ready" && state.ready) {
     state.ready(typeof data.writingMode === "string" && data.writingMode.startsWith("vertical") ? data.writingMode : "");
   }
@@ -310,6 +310,22 @@ function queue(action) {
   return state.busy;
 }
 
+/** The page step of an arrow key: forward is to the left in a right-to-left book. */
+function keyDelta(key) {
+  const forward = state.book && state.book.progression === "rtl" ? "ArrowLeft" : "ArrowRight";
+  return key === forward ? 1 : -1;
+}
+
+/** Shows the page-turn buttons the way the book moves: the forward button on the side the pages go. */
+function showProgression(book) {
+  const rtl = book.progression === "rtl";
+  document.body.dataset.progression = book.progression;
+  $("prev").textContent = rtl ? "▶" : "◀";
+  $("next").textContent = rtl ? "◀" : "▶";
+  $("prev").title = `Previous page (${rtl ? "→" : "←"})`;
+  $("next").title = `Next page (${rtl ? "←" : "→"})`;
+}
+
 function turn(delta) {
   return queue(async () => {
     if (!state.book) return;
@@ -388,6 +404,7 @@ function openBytes(bytes, name) {
     state.book = book;
     state.key = book.identifier || book.title;
     $("title").textContent = book.title;
+    showProgression(book);
     document.title = `${book.title} – Lumorest reader`;
     $("toc").replaceChildren(tocList(book.toc));
     const saved = load("pos:" + state.key, null);
@@ -425,8 +442,7 @@ $("next").addEventListener("click", () => turn(1));
 $("highlight").addEventListener("click", () => queue(() => call("addAnnotation", Number($("colour").value))));
 document.addEventListener("keydown", (e) => {
   if (e.target instanceof HTMLInputElement || e.target instanceof HTMLSelectElement) return;
-  if (e.key === "ArrowLeft") turn(-1);
-  if (e.key === "ArrowRight") turn(1);
+  if (e.key === "ArrowLeft" || e.key === "ArrowRight") turn(keyDelta(e.key));
 });
 
 fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books) => {

@@ -160,3 +160,40 @@ test.describe("vertical writing", () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+test.describe("right-to-left progression", () => {
+  test("W3C pkg-spine-progression_rtl: the arrow keys and the buttons move forward to the left", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("w3c/pkg-spine-progression_rtl"));
+    const says = async () => (await app.frame().locator("p").nth(1).textContent())!.trim();
+    expect(await says()).toBe("This page must appear first.");
+    const left = (await app.page.locator("#next").boundingBox())!;
+    const right = (await app.page.locator("#prev").boundingBox())!;
+    expect(left.x).toBeLessThan(right.x);
+    expect(await app.page.locator("#next").textContent()).toBe("◀");
+    await app.page.keyboard.press("ArrowLeft");
+    await app.settled();
+    expect(await says()).toMatch(/^This page must appear second/);
+    await app.page.mouse.click(left.x + left.width / 2, left.y + left.height / 2);
+    await app.settled();
+    expect(await says()).toMatch(/^This page must appear third/);
+    // The frame has the keyboard now: its keys follow the book's progression too.
+    await app.frame().locator("body").press("ArrowLeft");
+    await app.settled();
+    expect(await says()).toMatch(/^This page must appear last/);
+    await app.page.keyboard.press("ArrowRight");
+    await app.settled();
+    expect(await says()).toMatch(/^This page must appear third/);
+    expect(app.errors).toEqual([]);
+  });
+
+  test("a left-to-right book keeps the right arrow forward", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("w3c/pss-support"));
+    expect(await app.page.evaluate(() => document.body.dataset.progression)).toBe("ltr");
+    expect(await app.page.locator("#next").textContent()).toBe("▶");
+    const next = (await app.page.locator("#next").boundingBox())!;
+    const prev = (await app.page.locator("#prev").boundingBox())!;
+    expect(next.x).toBeGreaterThan(prev.x);
+  });
+});
