@@ -197,3 +197,40 @@ test.describe("right-to-left progression", () => {
     expect(next.x).toBeGreaterThan(prev.x);
   });
 });
+
+test.describe("the book's body and style sheets", () => {
+  test("the body keeps its id, class and style; a link to the body's id lands on the chapter", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packEpub({
+      title: "Body",
+      chapters: [
+        {
+          file: "one.xhtml",
+          title: "One",
+          text: `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="fr" class="book"><head><title>t</title><link rel="stylesheet" href="s.css"/></head><body id="t1" class="title" style="font-style: italic; margin: 3em"><h1>Titre</h1></body></html>`,
+        },
+        { file: "two.xhtml", title: "Two", text: xhtmlChapter('<h1>Two</h1><p><a id="to" href="one.xhtml#t1">title page</a></p>') },
+      ],
+      resources: [{ file: "s.css", data: "html.book body.title { color: rgb(10, 20, 30); }", mediaType: "text/css" }],
+    }));
+    expect(await app.frame().evaluate(() => {
+      const b = document.body;
+      const s = getComputedStyle(b);
+      return [b.id, b.className, s.fontStyle, s.color, s.marginLeft, document.documentElement.lang];
+    })).toEqual(["t1", "title", "italic", "rgb(10, 20, 30)", "0px", "fr"]);
+    await turn(app, "#next");
+    await app.frame().locator("#to").click();
+    await app.page.waitForTimeout(100);
+    await app.settled();
+    expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+    expect(await app.message()).toBe("");
+    expect(app.errors).toEqual([]);
+  });
+
+  test("an alternate style sheet (The Waste Land's night theme) is not applied", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("books/wasteland"));
+    expect(await app.frame().evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color]))
+      .toEqual(["rgb(255, 255, 245)", "rgb(0, 0, 0)"]);
+  });
+});
