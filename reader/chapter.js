@@ -6,7 +6,7 @@ import { BookError, resolveInBook } from "./epub.js";
 
 const TYPES = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",
-  css: "text/css", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
+  css: "text/css", js: "text/javascript", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
   mp3: "audio/mpeg", wav: "audio/wav", mp4: "video/mp4", m4a: "audio/mp4",
 };
 
@@ -93,7 +93,7 @@ function parseChapter(text, mediaType) {
 
 const RESOURCE_ATTRIBUTES = [
   ["img", "src"], ["audio", "src"], ["video", "src"], ["video", "poster"], ["source", "src"], ["track", "src"],
-  ["input", "src"], ["object", "data"], ["embed", "src"],
+  ["input", "src"], ["object", "data"], ["embed", "src"], ["iframe", "src"], ["script", "src"],
 ];
 
 /** The address under which the reader knows a book file that a link names (never fetched). */
@@ -150,6 +150,40 @@ async function chapterStyles(doc, path, book, inliner) {
     .map((css) => `<style type="text/css">${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
 }
 
+/** The book's scripts of the chapter's head, in head order (a script file of the book as a data address). */
+async function chapterScripts(doc) {
+  const head = doc.head || doc.getElementsByTagName("head")[0];
+  if (!head) return "";
+  return Array.from(head.children).filter((el) => el.localName === "script").map((el) => {
+    const type = el.getAttribute("type");
+    const src = el.getAttribute("src");
+    const attrs = `${type ? ` type="${escapeMarkup(type)}"` : ""}${src ? ` src="${escapeMarkup(src)}"` : ""}`;
+    return `<script${attrs}>${src ? "" : (el.textContent || "").replace(/<\/(script)/gi, "<\\/$1")}</script>`;
+  }).join("\n");
+}
+
+/**
+ * The frame's content-security policy: the engine and the reader's frame host come from the reader,
+ * everything of the book is inlined as data addresses, and nothing else may be requested.
+ */
+export function framePolicy(origin) {
+  const engine = `${origin}/dist/`;
+  const host = `${origin}/reader/frame_host.js`;
+  return [
+    "default-src 'none'",
+    `script-src ${engine} ${host} 'unsafe-inline' 'unsafe-eval' data: blob:`,
+    `style-src ${engine} 'unsafe-inline' data: blob:`,
+    `img-src ${engine} data: blob:`,
+    "font-src data: blob:",
+    "media-src data: blob:",
+    "frame-src data: blob:",
+    "object-src data: blob:",
+    "connect-src data: blob:",
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
 function bodyMarkup(doc) {
   // Serialised as HTML (the frame's page is an HTML document), so empty elements keep their end tags.
   const html = document.implementation.createHTMLDocument("");
@@ -179,6 +213,7 @@ export async function buildChapterPage(book, item, options) {
   const inliner = makeInliner(book);
   await rewriteResources(doc, item.path, inliner, options.origin);
   const styles = await chapterStyles(doc, item.path, book, inliner);
+  const scripts = await chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
   const at = (file) => `${options.origin}/${file}`;
@@ -186,6 +221,7 @@ export async function buildChapterPage(book, item, options) {
     ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
     ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
   ].join("\n");
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.origin))}"/>`;
   const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
 <script src="${escapeMarkup(at("reader/frame_host.js"))}"></script>`;
   const htmlEl = doc.documentElement;
@@ -212,11 +248,13 @@ export async function buildChapterPage(book, item, options) {
     const viewport = declaredViewport(content) || { width: options.view.width, height: options.view.height };
     const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
 <style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
 ${host}
 ${engine}
 ${styles}
+${scripts}
 </head><body${dirAttr(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
     return { html, viewport };
   }
@@ -237,11 +275,13 @@ html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.r
 html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }`;
   const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
 ${host}
 ${styles}
 ${engine}
+${scripts}
 </head><body${dirAttr(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
   return { html, viewport: null };
 }

@@ -11,6 +11,31 @@
   var LONG_PRESS_MS = 450;
   var DRAG_START_PX = 6;
 
+  // What the book's scripts may ask of the reading system. The reader runs them in this frame,
+  // changes the layout for them, and takes mouse and keyboard input (no touch screen).
+  var FEATURES = {
+    "dom-manipulation": true,
+    "layout-changes": true,
+    "touch-events": false,
+    "mouse-events": true,
+    "keyboard-events": true,
+    "spine-scripting": true,
+  };
+  var readingSystem = {
+    name: "Lumorest reader",
+    version: String(config.version || "0.1.0"),
+    layoutStyle: "paginated",
+    hasFeature: function (feature) {
+      return Object.prototype.hasOwnProperty.call(FEATURES, feature) ? FEATURES[feature] : false;
+    },
+  };
+  Object.freeze(readingSystem);
+  try {
+    Object.defineProperty(window.navigator, "epubReadingSystem", { value: readingSystem, enumerable: true, configurable: false });
+  } catch (e) {
+    // A navigator that refuses the property leaves the book without it.
+  }
+
   function post(message) {
     message.token = config.token;
     parentWindow.postMessage(message, target);

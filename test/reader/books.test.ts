@@ -234,3 +234,62 @@ test.describe("the book's body and style sheets", () => {
       .toEqual(["rgb(255, 255, 245)", "rgb(0, 0, 0)"]);
   });
 });
+
+test.describe("book scripts", () => {
+  test("W3C scr-support: the chapter's script runs", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("w3c/scr-support"));
+    await expect(app.frame().locator("#scripting_support")).toHaveText("This reading system supports scripting. Test passes.");
+    expect(app.errors).toEqual([]);
+  });
+
+  test("head and book-file scripts run in order, see navigator.epubReadingSystem, and draw on a canvas", async ({ browser }) => {
+    const head = `<script>window.order = ["head"];</script><script src="js/book.js"></script>`;
+    const body = `<h1>Scripted</h1><canvas id="c" width="20" height="20"></canvas><p id="rs">none</p>
+<script>
+window.order.push("body");
+var rs = navigator.epubReadingSystem;
+document.getElementById("rs").textContent = [typeof rs.name, rs.hasFeature("dom-manipulation"), rs.hasFeature("spine-scripting"), rs.hasFeature("touch-events"), rs.hasFeature("nonsense")].join(",");
+var g = document.getElementById("c").getContext("2d");
+g.fillStyle = "rgb(200, 0, 0)";
+g.fillRect(0, 0, 20, 20);
+</script>`;
+    const app = await openReaderApp(browser);
+    await app.open(packEpub({
+      title: "Scripts",
+      chapters: [{ file: "one.xhtml", title: "One", text: xhtmlChapter(body, head) }],
+      resources: [{ file: "js/book.js", data: 'window.order.push("file");', mediaType: "application/javascript" }],
+    }));
+    expect(await app.frame().evaluate("window.order")).toEqual(["head", "file", "body"]);
+    expect(await app.frame().locator("#rs").textContent()).toBe("string,true,true,false,false");
+    expect(await app.frame().evaluate(() => Array.from((document.getElementById("c") as HTMLCanvasElement).getContext("2d")!.getImageData(5, 5, 1, 1).data))).toEqual([200, 0, 0, 255]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test("remote requests of a chapter are blocked; the book's own files still load", async ({ browser }) => {
+  const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==", "base64");
+  const body = `<h1>Remote</h1><p><img id="own" src="dot.png" alt="own"/><img id="far" src="http://remote.example.invalid/pic.png" alt="far"/></p>
+<iframe src="https://remote.example.invalid/page.html"></iframe>
+<audio src="https://remote.example.invalid/a.mp3" autoplay="autoplay"></audio><video src="http://remote.example.invalid/v.mp4"></video>
+<p style="background: url(http://remote.example.invalid/bg.png)">styled</p>
+<script>window.fetched = "no"; fetch("https://remote.example.invalid/data.json").then(function () { window.fetched = "yes"; }, function () { window.fetched = "refused"; });</script>`;
+  const app = await openReaderApp(browser);
+  // A request that the policy lets through reaches the network (answered here); a blocked one never does.
+  const remote: string[] = [];
+  await app.page.context().route(/remote\.example\.invalid/, (route) => {
+    remote.push(route.request().url());
+    return route.fulfill({ status: 200, body: "" });
+  });
+  await app.open(packEpub({
+    title: "Remote",
+    chapters: [{ file: "one.xhtml", title: "One", text: xhtmlChapter(body, '<link rel="stylesheet" href="https://remote.example.invalid/s.css"/>') }],
+    resources: [{ file: "dot.png", data: PNG, mediaType: "image/png" }],
+  }));
+  await app.frame().waitForFunction(() => (window as unknown as { fetched: string }).fetched !== "no");
+  expect(await app.frame().evaluate(() => [(document.getElementById("own") as HTMLImageElement).naturalWidth, (window as unknown as { fetched: string }).fetched])).toEqual([2, "refused"]);
+  expect(remote).toEqual([]);
+  // The engine still runs under the policy.
+  expect(Number(await app.frame().evaluate("gPageCount"))).toBeGreaterThanOrEqual(1);
+  expect(app.errors).toEqual([]);
+});
