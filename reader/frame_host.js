@@ -68,6 +68,9 @@
     layer = null;
   }
 
+  // The reader ends a selection that its context menu has dealt with.
+  window.readerClearSelection = function () { clearSelection(); return true; };
+
   var answers = {
     getTextSelectionMode: function () { return window.textSelectionMode === true; },
     checkMemoMaxLength: function () { return true; },
@@ -127,6 +130,7 @@
     e.preventDefault();
     // The mouse's touch start: a note reference's tap marks the popup as just changed until then.
     if (window.noteref && typeof window.noteref === "object") window.noteref.isChanged = false;
+    post({ kind: "press" });
     var g = { kind: "press", x: e.clientX, y: e.clientY, timer: 0 };
     g.timer = setTimeout(function () { if (gesture === g && g.kind === "press") startSelection(g); }, LONG_PRESS_MS);
     gesture = g;

@@ -3,6 +3,7 @@
 // table of contents, highlights kept per book, the remembered position) and reports what fails.
 import { BookError, openBook } from "./epub.js";
 import { buildChapterPage } from "./chapter.js";
+import { createContextMenu } from "./context_menu.js";
 
 const $ = (id) => document.getElementById(id);
 const VIEW = { width: 360, height: 640 };
@@ -28,6 +29,9 @@ const state = {
   busy: Promise.resolve(),
   // The chapter's writing mode when it is vertical ("vertical-rl", "vertical-lr"), else "".
   vertical: "",
+  // The text of the engine's current selection, and the highlight that a memo is about to replace.
+  selectedText: "",
+  replacing: null,
 };
 
 /** Shows a message for the reader (text only). */
@@ -107,9 +111,15 @@ function onHost(object, method, args) {
       showPage();
       break;
     case "checkMergeAnnotation": {
-      // The merge of this host: the candidate is saved as it is.
+      // The merge of this host: the candidate is saved as it is (replacing the highlight whose memo it sets).
       const c = parseRecord(args[0]);
       if (!c) break;
+      if (state.replacing) {
+        const replaced = state.replacing;
+        state.replacing = null;
+        const old = forgetHighlights([replaced])[0];
+        if (old) call("deleteHighlight", old);
+      }
       const highlightID = c.highlightID;
       call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
         highlightID, c.colorIndex, [], [String(c.memo || "")]);
@@ -123,6 +133,29 @@ function onHost(object, method, args) {
       if (at >= 0) list[at] = record;
       else list.push(record);
       saveHighlights();
+      break;
+    }
+    case "setSelectedText":
+      state.selectedText = typeof args[0] === "string" ? args[0] : "";
+      break;
+    case "showContextMenu":
+      menu.show(args, frameScale());
+      break;
+    case "finishTextSelectionMode":
+      menu.hide();
+      break;
+    case "addDeleteHistory": {
+      let ids = [];
+      try { ids = JSON.parse(args[0]); } catch { ids = []; }
+      if (Array.isArray(ids)) forgetHighlights(ids.filter((id) => typeof id === "string"));
+      break;
+    }
+    case "changeHighlightColor": {
+      const record = state.book ? highlightsOf(state.book.spine[state.index].path).find((r) => r.highlightID === args[0]) : null;
+      if (record && Number.isInteger(args[1])) {
+        record.colorIndex = args[1];
+        saveHighlights();
+      }
       break;
     }
     case "reportBookmarkPath": {
@@ -175,6 +208,64 @@ function followLink(address) {
   }
 }
 
+/** Removes stored highlights of the chapter by id; answers the removed records. */
+function forgetHighlights(ids) {
+  if (!state.book) return [];
+  const list = highlightsOf(state.book.spine[state.index].path);
+  const removed = list.filter((r) => ids.includes(r.highlightID));
+  if (removed.length === 0) return [];
+  const kept = list.filter((r) => !ids.includes(r.highlightID));
+  list.splice(0, list.length, ...kept);
+  saveHighlights();
+  return removed;
+}
+
+/** What a choice in the context menu does with the selection it was shown for. */
+function onMenu(action, value, target) {
+  const colour = Number($("colour").value);
+  queue(async () => {
+    if (action === "highlight") {
+      await call("addAnnotation", colour);
+    } else if (action === "colour") {
+      if (target.highlightID) await call("changeHighlightColorDirect", target.highlightID, value, true);
+      else await call("addAnnotation", value);
+    } else if (action === "memo") {
+      const old = target.highlightID && state.book
+        ? highlightsOf(state.book.spine[state.index].path).find((r) => r.highlightID === target.highlightID) : null;
+      state.replacing = old ? old.highlightID : null;
+      await call("addAnnotationWithMemo", old ? old.colorIndex : colour, [String(value)]);
+    } else if (action === "copy") {
+      await copyText(state.selectedText);
+    } else if (action === "delete") {
+      await call("deleteAnnotationInRange");
+    }
+    await call("finishTextSelection");
+    await call("readerClearSelection");
+  });
+}
+
+async function copyText(text) {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Without the clipboard interface (or its permission) the page's own copy command is tried.
+    const area = document.createElement("textarea");
+    area.value = text;
+    document.body.append(area);
+    area.select();
+    try { document.execCommand("copy"); } catch { /* nothing more to try */ }
+    area.remove();
+  }
+}
+
+function frameScale() {
+  const frame = $("frame");
+  const width = Number(frame.width) || VIEW.width;
+  return frame.getBoundingClientRect().width / width || 1;
+}
+
+const menu = createContextMenu($("stage"), onMenu);
+
 function rememberPosition(path) {
   if (!state.book) return;
   store("pos:" + state.key, state.vertical ? { index: state.index, path: null, page: state.page } : { index: state.index, path });
@@ -192,6 +283,8 @@ window.addEventListener("message", (event) => {
     }
   } else if (data.kind === "host" && typeof data.object === "string" && typeof data.method === "string" && Array.isArray(data.args)) {
     try { onHost(data.object, data.method, data.args); } catch (e) { console.error(e); }
+  } else if (data.kind === "press") {
+    menu.hide();
   } else if (data.kind === "key") {
     turn(keyDelta(data.key));
   } else if (data.kind === "ready" && state.ready) {
@@ -225,6 +318,8 @@ async function openChapter(index, where) {
   state.page = 0;
   state.pageCount = 1;
   state.vertical = "";
+  state.replacing = null;
+  menu.hide();
   state.token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   state.pending.clear();
   document.body.dataset.ready = "0";
@@ -327,6 +422,7 @@ function showProgression(book) {
 }
 
 function turn(delta) {
+  menu.hide();
   return queue(async () => {
     if (!state.book) return;
     if (!isFixed() && document.body.dataset.ready === "1" && $("frame").srcdoc) {
