@@ -83,7 +83,32 @@ export function unprefixCss(css) {
     .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
 }
 
-function parseChapter(text, mediaType) {
+/**
+ * An SVG spine item as a chapter: the drawing in the body of an HTML document (as inline SVG), and
+ * its xml-stylesheet instructions as style sheet links of the head.
+ */
+function svgChapter(text, path) {
+  const svg = new DOMParser().parseFromString(text, "image/svg+xml");
+  const root = svg.documentElement;
+  if (svg.getElementsByTagName("parsererror").length > 0 || !root || root.localName !== "svg") {
+    throw new BookError(`The book's drawing ${path} is not well-formed SVG.`);
+  }
+  const doc = document.implementation.createHTMLDocument("");
+  for (const node of Array.from(svg.childNodes)) {
+    if (node.nodeType !== Node.PROCESSING_INSTRUCTION_NODE || node.target !== "xml-stylesheet") continue;
+    const href = /href\s*=\s*(["'])(.*?)\1/.exec(node.data);
+    if (!href || /alternate\s*=\s*["']yes/.test(node.data)) continue;
+    const link = doc.createElement("link");
+    link.setAttribute("rel", "stylesheet");
+    link.setAttribute("href", href[2]);
+    doc.head.appendChild(link);
+  }
+  doc.body.appendChild(doc.importNode(root, true));
+  return doc;
+}
+
+function parseChapter(text, mediaType, path) {
+  if (mediaType === "image/svg+xml") return svgChapter(text, path);
   if (mediaType !== "text/html") {
     const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
     if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return doc;
@@ -124,6 +149,12 @@ async function rewriteResources(doc, path, inliner, origin) {
       if (el.hasAttributeNS(XLINK, "href")) el.setAttributeNS(XLINK, "xlink:href", data);
       else el.setAttribute("href", data);
     }));
+  }
+  // Style elements of the body and of drawings: their imports and images come from the book too.
+  const head = doc.head || doc.getElementsByTagName("head")[0];
+  for (const el of Array.from(doc.getElementsByTagName("style"))) {
+    if (head && head.contains(el)) continue;
+    jobs.push(inliner.inlineCss(el.textContent || "", path).then((css) => { el.textContent = css; }));
   }
   for (const el of Array.from(doc.querySelectorAll("[style]"))) {
     jobs.push(inliner.inlineCss(el.getAttribute("style"), path).then((css) => el.setAttribute("style", css)));
@@ -193,6 +224,18 @@ function bodyMarkup(doc) {
   return html.body.innerHTML;
 }
 
+/** The size of an SVG page: its width and height, else its view box; null for other pages. */
+function drawingViewport(doc) {
+  const body = doc.body;
+  const svg = body && body.children.length === 1 && body.firstElementChild.localName === "svg" ? body.firstElementChild : null;
+  if (!svg) return null;
+  const width = parseFloat(svg.getAttribute("width") || "");
+  const height = parseFloat(svg.getAttribute("height") || "");
+  if (width > 0 && height > 0 && !/%/.test(svg.getAttribute("width") + svg.getAttribute("height"))) return { width, height };
+  const box = (svg.getAttribute("viewBox") || "").trim().split(/[\s,]+/).map(Number);
+  return box.length === 4 && box[2] > 0 && box[3] > 0 ? { width: box[2], height: box[3] } : null;
+}
+
 /** The viewport size that a fixed-layout page declares, or null. */
 export function declaredViewport(content) {
   const width = /width\s*=\s*(\d+)/i.exec(content || "");
@@ -209,7 +252,8 @@ export async function buildChapterPage(book, item, options) {
   if (!item.path || !book.zip.has(item.path)) {
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
-  const doc = parseChapter(await book.zip.text(item.path), typeOf(book, item.path));
+  const mediaType = typeOf(book, item.path);
+  const doc = parseChapter(await book.zip.text(item.path), mediaType, item.path);
   const inliner = makeInliner(book);
   await rewriteResources(doc, item.path, inliner, options.origin);
   const styles = await chapterStyles(doc, item.path, book, inliner);
@@ -245,7 +289,7 @@ export async function buildChapterPage(book, item, options) {
   if (fixed) {
     const meta = Array.from(doc.getElementsByTagName("meta")).find((m) => (m.getAttribute("name") || "").toLowerCase() === "viewport");
     const content = meta ? meta.getAttribute("content") || "" : "";
-    const viewport = declaredViewport(content) || { width: options.view.width, height: options.view.height };
+    const viewport = declaredViewport(content) || drawingViewport(doc) || { width: options.view.width, height: options.view.height };
     const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}
@@ -260,6 +304,9 @@ ${scripts}
   }
 
   const { view, margins: m } = options;
+  // A drawing as the whole chapter fills the page.
+  const drawing = mediaType === "image/svg+xml"
+    ? `\n#lumorest_bookcontent > svg:only-child { display: block; width: 100%; height: ${view.height - m.top - m.bottom}px; }` : "";
   // The book's own margins, padding and width on the root or the body would shift the columns off the
   // pages; the reader's margins are the content root's.
   const css = `html, body { margin: 0 !important; padding: 0 !important; border: 0 !important;
@@ -272,7 +319,7 @@ html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !import
 html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
 html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
   width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
-html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }`;
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}`;
   const html = `<!DOCTYPE html>
 <html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}

@@ -293,3 +293,55 @@ test("remote requests of a chapter are blocked; the book's own files still load"
   expect(Number(await app.frame().evaluate("gPageCount"))).toBeGreaterThanOrEqual(1);
   expect(app.errors).toEqual([]);
 });
+
+test("an SVG spine item is drawn with its style sheets from the book", async ({ browser }) => {
+  const drawing = `<?xml version="1.0" encoding="UTF-8"?>
+<?xml-stylesheet href="pic.css" type="text/css"?>
+<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 300 400">
+<style>@import "svg.css";</style>
+<rect id="box" width="300" height="400"/><text id="t" x="20" y="50">Drawn &amp; page</text></svg>`;
+  const app = await openReaderApp(browser);
+  const requested: string[] = [];
+  await app.page.context().route(/\/(svg|pic)\.css$/, (route) => {
+    requested.push(route.request().url());
+    return route.fulfill({ status: 404, body: "" });
+  });
+  await app.open(packEpub({
+    title: "Drawing",
+    chapters: [{ file: "one.xhtml", title: "One", text: xhtmlChapter("<h1>One</h1>") }],
+    resources: [
+      { file: "page.svg", data: drawing, mediaType: "image/svg+xml" },
+      { file: "svg.css", data: "#t { fill: rgb(1, 2, 3); }", mediaType: "text/css" },
+      { file: "pic.css", data: "#box { fill: rgb(4, 5, 6); }", mediaType: "text/css" },
+    ],
+    extraSpine: ["r0"],
+  }));
+  await turn(app, "#next");
+  expect(await app.message()).toBe("");
+  expect(await app.frame().evaluate(() => {
+    const t = document.getElementById("t") as unknown as SVGTextElement;
+    const svg = t.ownerSVGElement!.getBoundingClientRect();
+    return [t.namespaceURI, t.textContent, getComputedStyle(t).fill, getComputedStyle(document.getElementById("box")!).fill, svg.height > 300];
+  })).toEqual(["http://www.w3.org/2000/svg", "Drawn & page", "rgb(1, 2, 3)", "rgb(4, 5, 6)", true]);
+  expect(requested).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test("contents numbers from 10 up are not clipped", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({
+    title: "Many",
+    chapters: Array.from({ length: 12 }, (_, i) => ({ file: `c${i}.xhtml`, title: `Chapter ${i + 1}`, text: xhtmlChapter(`<h1>${i + 1}</h1>`) })),
+  }));
+  // The list's start padding holds the widest marker ("12. ") in the list's own font.
+  expect(await app.page.evaluate(() => {
+    const ol = document.querySelector("#toc ol")!;
+    const probe = document.createElement("span");
+    probe.textContent = "12. ";
+    probe.style.whiteSpace = "pre";
+    ol.querySelector("li")!.append(probe);
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
+    return parseFloat(getComputedStyle(ol).paddingLeft) - width;
+  })).toBeGreaterThan(0);
+});
