@@ -71,14 +71,14 @@ export function createContextMenu(stage, act) {
   });
 
   /**
-   * Shows the menu for the engine's `showContextMenu` arguments; `scale` is the frame's scale on the
-   * stage. Arguments that are not numbers leave the menu hidden.
+   * Shows the menu for the engine's `showContextMenu` arguments; `scale` and `offset` place the frame
+   * on the stage. Arguments that are not numbers leave the menu hidden.
    */
-  const show = (args, scale) => {
+  const show = (args, scale, offset = { left: 0, top: 0 }) => {
     const [highlightID, menuType, , endRight, endTop, endBottom, startLeft, startTop] = args;
     const numbers = [endRight, endTop, endBottom, startLeft, startTop].map(Number);
     if (numbers.some((n) => !Number.isFinite(n))) return hide();
-    const [right, , bottom, left, top] = numbers.map((n) => n * scale);
+    const [right, , bottom, left, top] = numbers.map((n, i) => n * scale + (i === 0 || i === 3 ? offset.left : offset.top));
     shown = { highlightID: typeof highlightID === "string" && highlightID ? highlightID : null, menuType: Number(menuType) || 0 };
     menu.hidden = false;
     const width = menu.offsetWidth;

@@ -217,5 +217,12 @@
     // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
     if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);
   });
-  window.addEventListener("load", function () { post({ kind: "ready", writingMode: writingMode }); });
+  window.addEventListener("load", function () {
+    // A facing page of a spread is shown with its highlights and is otherwise left alone.
+    if (Array.isArray(config.displayHighlights)) {
+      call("applyHighlights", config.displayHighlights);
+      return;
+    }
+    post({ kind: "ready", writingMode: writingMode });
+  });
 })();

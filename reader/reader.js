@@ -4,6 +4,7 @@
 import { BookError, openBook } from "./epub.js";
 import { buildChapterPage } from "./chapter.js";
 import { createContextMenu } from "./context_menu.js";
+import { placePages, spreadPartner } from "./spread.js";
 
 const $ = (id) => document.getElementById(id);
 const VIEW = { width: 360, height: 640 };
@@ -32,7 +33,13 @@ const state = {
   // The text of the engine's current selection, and the highlight that a memo is about to replace.
   selectedText: "",
   replacing: null,
+  // A fixed-layout page's facing page ({ index, side }) and size, the page's own size, and the zoom.
+  partner: null,
+  partnerSize: null,
+  pageSize: null,
+  zoom: 1,
 };
+const ZOOMS = [1, 1.5, 2, 3];
 
 /** Shows a message for the reader (text only). */
 function say(text) {
@@ -139,7 +146,7 @@ function onHost(object, method, args) {
       state.selectedText = typeof args[0] === "string" ? args[0] : "";
       break;
     case "showContextMenu":
-      menu.show(args, frameScale());
+      menu.show(args, frameScale(), { left: $("frame").offsetLeft, top: $("frame").offsetTop });
       break;
     case "finishTextSelectionMode":
       menu.hide();
@@ -294,19 +301,80 @@ window.addEventListener("message", (event) => {
 
 function showPage() {
   if (!state.book) return;
-  const chapter = `${state.index + 1}/${state.book.spine.length}`;
+  const pages = state.partner ? [state.index, state.partner.index].sort((a, b) => a - b).map((i) => i + 1).join("–") : String(state.index + 1);
+  const chapter = isFixed() ? `${pages}/${state.book.spine.length}` : `${state.index + 1}/${state.book.spine.length}`;
   $("pageInfo").textContent = isFixed() ? `page ${chapter}` : `chapter ${chapter}, page ${state.page + 1}/${state.pageCount}`;
   document.body.dataset.chapter = String(state.index);
   document.body.dataset.page = String(state.page);
 }
 
-function frameFor(viewport) {
+/** Sizes and places the frames on the stage: a fixed-layout page (and its facing page) fitted and zoomed. */
+function layoutStage() {
   const frame = $("frame");
-  const size = viewport ?? VIEW;
+  const other = $("frame2");
+  const stage = $("stage");
+  const fixed = isFixed() && state.pageSize;
+  const size = fixed ? state.pageSize : VIEW;
   frame.width = String(size.width);
   frame.height = String(size.height);
-  const scale = viewport ? Math.min(VIEW.width / size.width, VIEW.height / size.height, 1) : 1;
-  frame.style.transform = scale === 1 ? "" : `scale(${scale})`;
+  if (!fixed) {
+    Object.assign(frame.style, { transform: "", left: "0px", top: "0px" });
+    stage.style.width = "";
+    stage.classList.remove("zoomed");
+    return;
+  }
+  const pages = [{ size: state.pageSize, side: state.partner ? (state.partner.side === "left" ? "right" : "left") : "single" }];
+  if (state.partner && state.partnerSize) pages.push({ size: state.partnerSize, side: state.partner.side });
+  const placed = placePages(pages, VIEW, state.zoom);
+  const frames = [frame, other];
+  placed.places.forEach((place, i) => {
+    Object.assign(frames[i].style, { transform: place.scale === 1 ? "" : `scale(${place.scale})`, left: `${place.left}px`, top: `${place.top}px` });
+  });
+  stage.style.width = pages.length === 2 ? `${VIEW.width * 2}px` : "";
+  stage.classList.toggle("zoomed", state.zoom > 1);
+  $("zoomLevel").textContent = `${Math.round(state.zoom * 100)}%`;
+}
+
+/** Shows the facing page of a spread in the second frame (a display of the page with its highlights). */
+async function showPartner(book) {
+  const other = $("frame2");
+  state.partner = spreadPartner(book.spine, state.index, book.progression);
+  state.partnerSize = null;
+  if (!state.partner) {
+    other.hidden = true;
+    other.removeAttribute("srcdoc");
+    return;
+  }
+  const item = book.spine[state.partner.index];
+  let built;
+  try {
+    built = await buildChapterPage(book, item, {
+      origin: location.origin,
+      view: VIEW,
+      margins: MARGINS,
+      frameConfig: { token: "facing", origin: location.origin, layout: item.layout, hostMethods: await hostMethods,
+        memoIcon: MEMO_ICON, colorIndex: 0, displayHighlights: highlightsOf(item.path).slice() },
+    });
+  } catch {
+    // A facing page that cannot be built leaves its half empty; it gives its message when it is opened.
+    state.partner = null;
+    other.hidden = true;
+    return;
+  }
+  state.partnerSize = built.viewport ?? VIEW;
+  other.width = String(state.partnerSize.width);
+  other.height = String(state.partnerSize.height);
+  const loaded = new Promise((resolve) => other.addEventListener("load", resolve, { once: true }));
+  other.hidden = false;
+  other.srcdoc = built.html;
+  await within(loaded, START_TIMEOUT_MS);
+}
+
+/** Zooms fixed-layout pages in or out by one step. */
+function zoom(step) {
+  const at = ZOOMS.indexOf(state.zoom);
+  state.zoom = ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, (at < 0 ? 0 : at) + step))];
+  layoutStage();
 }
 
 /** Opens spine item `index`; `where` is "first", "last", { id } or { path }. */
@@ -319,6 +387,10 @@ async function openChapter(index, where) {
   state.pageCount = 1;
   state.vertical = "";
   state.replacing = null;
+  state.partner = null;
+  state.partnerSize = null;
+  state.pageSize = null;
+  $("frame2").hidden = true;
   menu.hide();
   state.token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   state.pending.clear();
@@ -343,7 +415,9 @@ async function openChapter(index, where) {
   let writingMode = "";
   const ready = new Promise((resolve) => { state.ready = (mode) => { writingMode = mode; resolve(); }; });
   const counted = new Promise((resolve) => { state.pageReady = resolve; });
-  frameFor(built.viewport);
+  state.pageSize = built.viewport;
+  if (item.layout === "fixed") await showPartner(book);
+  layoutStage();
   $("frame").srcdoc = built.html;
   if (!(await within(ready, START_TIMEOUT_MS))) {
     say(`The chapter ${item.path} did not start in the frame.`);
@@ -439,7 +513,9 @@ function turn(delta) {
         return;
       }
     }
-    const next = state.index + delta;
+    // A spread is turned as one: the step goes past both of its pages.
+    const from = state.partner ? (delta > 0 ? Math.max(state.index, state.partner.index) : Math.min(state.index, state.partner.index)) : state.index;
+    const next = from + delta;
     if (next >= 0 && next < state.book.spine.length) await openChapter(next, delta < 0 ? "last" : "first");
   });
 }
@@ -534,6 +610,8 @@ stage.addEventListener("drop", async (e) => {
   if (file) openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
 });
 $("prev").addEventListener("click", () => turn(-1));
+$("zoomIn").addEventListener("click", () => zoom(1));
+$("zoomOut").addEventListener("click", () => zoom(-1));
 $("next").addEventListener("click", () => turn(1));
 $("highlight").addEventListener("click", () => queue(() => call("addAnnotation", Number($("colour").value))));
 document.addEventListener("keydown", (e) => {

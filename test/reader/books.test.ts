@@ -345,3 +345,77 @@ test("contents numbers from 10 up are not clipped", async ({ browser }) => {
     return parseFloat(getComputedStyle(ol).paddingLeft) - width;
   })).toBeGreaterThan(0);
 });
+
+test.describe("fixed-layout spreads and zoom", () => {
+  const page = (n: number, spread?: string) => ({
+    file: `p${n}.xhtml`,
+    title: `Page ${n}`,
+    spineProperties: spread,
+    text: xhtmlChapter(`<h1>Page ${n}</h1>`, '<meta name="viewport" content="width=600, height=800"/>'),
+  });
+  const facing = (app: ReaderApp) => app.page.frameLocator("#frame2").locator("h1");
+  const shown = async (app: ReaderApp) => {
+    const one = (await app.frame().textContent("h1"))!;
+    if (await app.page.locator("#frame2").isHidden()) return [one];
+    const a = (await app.page.locator("#frame").boundingBox())!;
+    const b = (await app.page.locator("#frame2").boundingBox())!;
+    const two = (await facing(app).textContent())!;
+    // Left to right on the screen.
+    return a.x < b.x ? [one, two] : [two, one];
+  };
+
+  for (const progression of ["ltr", "rtl"] as const) {
+    test(`page-spread properties pair pages side by side (${progression})`, async ({ browser }) => {
+      const [first, second] = progression === "rtl" ? ["right", "left"] : ["left", "right"];
+      const spread = (s: string) => `page-spread-${s}`;
+      const app = await openReaderApp(browser);
+      await app.open(packEpub({
+        title: `Spreads ${progression}`,
+        fixedLayout: true,
+        progression,
+        chapters: [page(1, spread(second)), page(2, spread(first)), page(3, spread(second)), page(4, spread(first)), page(5, spread(second))],
+      }));
+      const inOrder = (a: string, b: string) => (progression === "rtl" ? [b, a] : [a, b]);
+      expect(await shown(app)).toEqual(["Page 1"]);
+      await turn(app, "#next");
+      expect(await shown(app)).toEqual(inOrder("Page 2", "Page 3"));
+      expect(await app.page.textContent("#pageInfo")).toBe("page 2–3/5");
+      // The two pages meet at the middle of the stage, each fitted to its half.
+      const a = (await app.page.locator("#frame").boundingBox())!;
+      const b = (await app.page.locator("#frame2").boundingBox())!;
+      expect(Math.abs(Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x))).toBeLessThan(1);
+      expect(a.width).toBeCloseTo(b.width, 0);
+      await turn(app, "#next");
+      expect(await shown(app)).toEqual(inOrder("Page 4", "Page 5"));
+      await turn(app, "#next");
+      expect(await shown(app)).toEqual(inOrder("Page 4", "Page 5"));
+      await turn(app, "#prev");
+      expect(await shown(app)).toEqual(inOrder("Page 2", "Page 3"));
+      await turn(app, "#prev");
+      expect(await shown(app)).toEqual(["Page 1"]);
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test("a fixed-layout page zooms in and out, and the stage scrolls over the enlarged page", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packEpub({ title: "Zoom", fixedLayout: true, chapters: [page(1), page(2)] }));
+    const width = async () => (await app.page.locator("#frame").boundingBox())!.width;
+    const fitted = await width();
+    expect(fitted).toBeCloseTo(360, 0);
+    await app.page.click("#zoomIn");
+    await app.page.click("#zoomIn");
+    expect(await app.page.textContent("#zoomLevel")).toBe("200%");
+    expect(await width()).toBeCloseTo(fitted * 2, 0);
+    expect(await app.page.evaluate(() => { const s = document.getElementById("stage")!; return s.scrollWidth > s.clientWidth && s.scrollHeight > s.clientHeight; })).toBe(true);
+    // The zoom stays for the next page.
+    await turn(app, "#next");
+    expect(await width()).toBeCloseTo(fitted * 2, 0);
+    await app.page.click("#zoomOut");
+    await app.page.click("#zoomOut");
+    await app.page.click("#zoomOut");
+    expect(await app.page.textContent("#zoomLevel")).toBe("100%");
+    expect(await width()).toBeCloseTo(fitted, 0);
+    expect(app.errors).toEqual([]);
+  });
+});
