@@ -76,7 +76,7 @@ export function createContextMenu(stage, act) {
    */
   const show = (args, scale, offset = { left: 0, top: 0 }) => {
     const [highlightID, menuType, , endRight, endTop, endBottom, startLeft, startTop] = args;
-    const numbers = [endRight, endTop, endBottom, startLeft, startTop].map(Number);
+    const numbers = [endRight, endTop, endBottom, startLeft, startTop].map((n) => (typeof n === "number" ? n : NaN));
     if (numbers.some((n) => !Number.isFinite(n))) return hide();
     const [right, , bottom, left, top] = numbers.map((n, i) => n * scale + (i === 0 || i === 3 ? offset.left : offset.top));
     shown = { highlightID: typeof highlightID === "string" && highlightID ? highlightID : null, menuType: Number(menuType) || 0 };

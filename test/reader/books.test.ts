@@ -69,36 +69,42 @@ test.describe("books that style their body", () => {
 });
 
 test.describe("footnotes", () => {
-  test("a tap on a note reference opens the popup, a tap elsewhere closes it, and the page stays", async ({ browser }) => {
-    const app = await openReaderApp(browser);
-    const calls = await recordHostCalls(app);
-    await app.open(packFixture("books/wasteland"));
-    const where = await app.position();
-    // The first note reference lies on a later page of the chapter.
-    while (!(await app.frame().locator("a.noteref").first().evaluate((a) => a.getBoundingClientRect().left < innerWidth && a.getBoundingClientRect().left >= 0))) {
-      await turn(app, "#next");
-    }
-    const page = await app.position();
-    expect(page.page).toBeGreaterThan(where.page);
-    await calls();
-    await app.frame().locator("a.noteref").first().click();
-    await app.page.waitForTimeout(100);
-    await app.settled();
-    expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [true]"]);
-    expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(true);
-    expect(await app.frame().locator("#lmr_note .lmr_inner").textContent()).toMatch(/\S/);
-    expect(await app.position()).toEqual(page);
-    const box = (await app.page.locator("#frame").boundingBox())!;
-    // A tap in the upper part of the page, away from the popup (placed at the other half).
-    const popupTop = await app.frame().evaluate(() => document.getElementById("lmr_note")!.getBoundingClientRect().top);
-    await app.page.mouse.click(box.x + 180, box.y + (popupTop > 320 ? 60 : 600));
-    await app.page.waitForTimeout(100);
-    await app.settled();
-    expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [false]"]);
-    expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(false);
-    expect(await app.position()).toEqual(page);
-    expect(app.errors).toEqual([]);
-  });
+  const NOTEREF = 'a[epub\\:type="noteref"]';
+  for (const book of ["books/wasteland", "books/moby-dick"]) {
+    test(`${book}: a tap on a note reference opens the popup, a tap elsewhere closes it, and the page stays`, async ({ browser }) => {
+      const app = await openReaderApp(browser);
+      const calls = await recordHostCalls(app);
+      await app.open(packFixture(book));
+      const refOnPage = () => app.frame().evaluate((sel) => {
+        const a = document.querySelector(sel);
+        if (!a) return false;
+        const r = a.getBoundingClientRect();
+        return r.left >= 0 && r.left < innerWidth;
+      }, NOTEREF);
+      // Turn on to the first page that shows a note reference.
+      for (let i = 0; i < 60 && !(await refOnPage()); i++) await turn(app, "#next");
+      expect(await refOnPage()).toBe(true);
+      const page = await app.position();
+      await calls();
+      await app.frame().locator(NOTEREF).first().click();
+      await app.page.waitForTimeout(100);
+      await app.settled();
+      expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [true]"]);
+      expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(true);
+      expect(await app.frame().locator("#lmr_note .lmr_inner").textContent()).toMatch(/\S/);
+      expect(await app.position()).toEqual(page);
+      const box = (await app.page.locator("#frame").boundingBox())!;
+      // A tap away from the popup (which sits in the other half of the page than the reference).
+      const popupTop = await app.frame().evaluate(() => document.getElementById("lmr_note")!.getBoundingClientRect().top);
+      await app.page.mouse.click(box.x + 180, box.y + (popupTop > 320 ? 60 : 600));
+      await app.page.waitForTimeout(100);
+      await app.settled();
+      expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [false]"]);
+      expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(false);
+      expect(await app.position()).toEqual(page);
+      expect(app.errors).toEqual([]);
+    });
+  }
 
   test("W3C pss-support: the note shows in a popup and not in the text", async ({ browser }) => {
     const app = await openReaderApp(browser);
@@ -324,6 +330,22 @@ test("an SVG spine item is drawn with its style sheets from the book", async ({ 
     return [t.namespaceURI, t.textContent, getComputedStyle(t).fill, getComputedStyle(document.getElementById("box")!).fill, svg.height > 300];
   })).toEqual(["http://www.w3.org/2000/svg", "Drawn & page", "rgb(1, 2, 3)", "rgb(4, 5, 6)", true]);
   expect(requested).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test("a drawing that is not well-formed SVG gives a message and the reader goes on", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({
+    title: "Broken drawing",
+    chapters: [{ file: "one.xhtml", title: "One", text: xhtmlChapter("<h1>One</h1>") }],
+    resources: [{ file: "page.svg", data: '<svg xmlns="http://www.w3.org/2000/svg"><text>open', mediaType: "image/svg+xml" }],
+    extraSpine: ["r0"],
+  }));
+  await turn(app, "#next");
+  expect(await app.message()).toMatch(/page\.svg is not well-formed SVG/);
+  await turn(app, "#prev");
+  expect(await app.frame().textContent("h1")).toBe("One");
+  expect(await app.message()).toBe("");
   expect(app.errors).toEqual([]);
 });
 

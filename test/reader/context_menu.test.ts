@@ -110,3 +110,23 @@ test("the context menu appears at the selection and its choices act on it", asyn
   await expect(menu).toBeHidden();
   expect(app.errors).toEqual([]);
 });
+
+test("a context menu call without its rectangles shows no menu and breaks nothing", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(BOOK);
+  const calls: unknown[][] = [
+    [null, 0, "END", "x", 1, 2, 3, 4, 5],
+    [null, 0, "END", null, null, null, null, null, null],
+    ["", 2],
+    [],
+  ];
+  for (const args of calls) {
+    await app.frame().evaluate((a) => (window as unknown as { selection: { showContextMenu(...x: unknown[]): void } }).selection.showContextMenu(...a), args);
+  }
+  await app.page.waitForTimeout(100);
+  await expect(app.page.locator("#menu")).toBeHidden();
+  // The reader still selects and shows the menu afterwards.
+  await holdOn(app, 10);
+  await expect(app.page.locator("#menu")).toBeVisible();
+  expect(app.errors).toEqual([]);
+});
