@@ -304,6 +304,7 @@ function showPage() {
   const pages = state.partner ? [state.index, state.partner.index].sort((a, b) => a - b).map((i) => i + 1).join("–") : String(state.index + 1);
   const chapter = isFixed() ? `${pages}/${state.book.spine.length}` : `${state.index + 1}/${state.book.spine.length}`;
   $("pageInfo").textContent = isFixed() ? `page ${chapter}` : `chapter ${chapter}, page ${state.page + 1}/${state.pageCount}`;
+  document.body.dataset.layout = isFixed() ? "fixed" : "reflowable";
   document.body.dataset.chapter = String(state.index);
   document.body.dataset.page = String(state.page);
 }

@@ -193,6 +193,27 @@ test.describe("right-to-left progression", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("an Arabic book pages right to left within a chapter and across chapters", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(packFixture("books/regime-anticancer-arabic"));
+    const left = async () => {
+      await app.page.keyboard.press("ArrowLeft");
+      await app.settled();
+    };
+    await left();
+    await left();
+    expect(await app.position()).toEqual({ chapter: 2, page: 0 });
+    expect(Number(await app.frame().evaluate("gPageCount"))).toBeGreaterThan(2);
+    expect(await linesOffPage(app)).toEqual([]);
+    await left();
+    expect(await app.position()).toEqual({ chapter: 2, page: 1 });
+    expect(await app.frame().evaluate(() => scrollX)).toBe(-360);
+    await app.page.keyboard.press("ArrowRight");
+    await app.settled();
+    expect(await app.position()).toEqual({ chapter: 2, page: 0 });
+    expect(app.errors).toEqual([]);
+  });
+
   test("a left-to-right book keeps the right arrow forward", async ({ browser }) => {
     const app = await openReaderApp(browser);
     await app.open(packFixture("w3c/pss-support"));
