@@ -611,6 +611,16 @@ stage.addEventListener("drop", async (e) => {
   if (file) openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
 });
 $("prev").addEventListener("click", () => turn(-1));
+// A press on a spread's facing page opens it: it becomes the page that selections and taps go to.
+stage.addEventListener("mousedown", (e) => {
+  const other = $("frame2");
+  if (!state.partner || other.hidden || e.button !== 0) return;
+  const r = other.getBoundingClientRect();
+  if (e.clientX < r.left || e.clientX >= r.right || e.clientY < r.top || e.clientY >= r.bottom) return;
+  e.preventDefault();
+  const index = state.partner.index;
+  queue(() => openChapter(index, "first"));
+});
 $("zoomIn").addEventListener("click", () => zoom(1));
 $("zoomOut").addEventListener("click", () => zoom(-1));
 $("next").addEventListener("click", () => turn(1));

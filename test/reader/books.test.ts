@@ -428,6 +428,12 @@ test.describe("fixed-layout spreads and zoom", () => {
       const b = (await app.page.locator("#frame2").boundingBox())!;
       expect(Math.abs(Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x))).toBeLessThan(1);
       expect(a.width).toBeCloseTo(b.width, 0);
+      // A press on the facing page opens it; the spread stays on the screen as it was.
+      await app.page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await app.settled();
+      expect(await app.position()).toEqual({ chapter: 2, page: 0 });
+      expect(await app.frame().textContent("h1")).toBe("Page 3");
+      expect(await shown(app)).toEqual(inOrder("Page 2", "Page 3"));
       await turn(app, "#next");
       expect(await shown(app)).toEqual(inOrder("Page 4", "Page 5"));
       await turn(app, "#next");
