@@ -182,7 +182,7 @@ async function chapterStyles(doc, path, book, inliner) {
 }
 
 /** The book's scripts of the chapter's head, in head order (a script file of the book as a data address). */
-async function chapterScripts(doc) {
+function chapterScripts(doc) {
   const head = doc.head || doc.getElementsByTagName("head")[0];
   if (!head) return "";
   return Array.from(head.children).filter((el) => el.localName === "script").map((el) => {
@@ -257,7 +257,7 @@ export async function buildChapterPage(book, item, options) {
   const inliner = makeInliner(book);
   await rewriteResources(doc, item.path, inliner, options.origin);
   const styles = await chapterStyles(doc, item.path, book, inliner);
-  const scripts = await chapterScripts(doc);
+  const scripts = chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
   const at = (file) => `${options.origin}/${file}`;
@@ -272,7 +272,7 @@ export async function buildChapterPage(book, item, options) {
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
   // The book's root and body keep their language, direction, id, class and style (a contents entry
   // may name the body's id; a title page's style sits on its body); the frame's own rules come first.
-  const dirAttr = (el) => {
+  const rootAttributes = (el) => {
     if (!el) return "";
     const out = [];
     const lang = el.getAttribute("lang") || el.getAttributeNS("http://www.w3.org/XML/1998/namespace", "lang") || el.getAttribute("xml:lang");
@@ -291,7 +291,7 @@ export async function buildChapterPage(book, item, options) {
     const content = meta ? meta.getAttribute("content") || "" : "";
     const viewport = declaredViewport(content) || drawingViewport(doc) || { width: options.view.width, height: options.view.height };
     const html = `<!DOCTYPE html>
-<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
 <style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
@@ -299,7 +299,7 @@ ${host}
 ${engine}
 ${styles}
 ${scripts}
-</head><body${dirAttr(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
     return { html, viewport };
   }
 
@@ -321,7 +321,7 @@ html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.r
   width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
 html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}`;
   const html = `<!DOCTYPE html>
-<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
@@ -329,6 +329,6 @@ ${host}
 ${styles}
 ${engine}
 ${scripts}
-</head><body${dirAttr(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
   return { html, viewport: null };
 }

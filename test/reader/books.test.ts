@@ -138,13 +138,14 @@ test.describe("vertical writing", () => {
   test("a long vertical chapter is paged along its own axis and its last line is reachable", async ({ browser }) => {
     const text = Array.from({ length: 60 }, (_, i) => `<p id="p${i}">段落${i}。吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。何でも薄暗いじめじめした所で泣いていた事だけは記憶している。</p>`).join("");
     const app = await openReaderApp(browser);
-    await app.open(packEpub({
+    const book = packEpub({
       title: "Vertical",
       chapters: [
         { file: "a.xhtml", title: "A", text: xhtmlChapter(text, "<style>html { -epub-writing-mode: vertical-rl; }</style>") },
         { file: "b.xhtml", title: "B", text: xhtmlChapter("<h1>B</h1>") },
       ],
-    }));
+    });
+    await app.open(book);
     const visible = (id: string) => app.frame().evaluate((i) => {
       const r = document.getElementById(i)!.getClientRects();
       const last = r[r.length - 1]!;
@@ -163,6 +164,13 @@ test.describe("vertical writing", () => {
     await turn(app, "#prev");
     expect(await app.position()).toEqual({ chapter: 0, page: pages - 1 });
     expect(await visible("p59")).toBe(true);
+    // The page is remembered for the book's next opening.
+    await turn(app, "#prev");
+    const where = await app.position();
+    expect(where.page).toBe(pages - 2);
+    await app.page.reload();
+    await app.open(book);
+    expect(await app.position()).toEqual(where);
     expect(app.errors).toEqual([]);
   });
 });
