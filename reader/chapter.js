@@ -6,7 +6,7 @@ import { BookError, resolveInBook } from "./epub.js";
 
 const TYPES = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",
-  css: "text/css", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
+  css: "text/css", js: "text/javascript", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
   mp3: "audio/mpeg", wav: "audio/wav", mp4: "video/mp4", m4a: "audio/mp4",
 };
 
@@ -60,7 +60,9 @@ function makeInliner(book) {
     // A file that the book lacks must not be looked for on the reader's own server.
     return (await dataOf(target.path)) ?? "data:,";
   };
-  const inlineCss = async (css, fromFile) => {
+  const inlineCss = async (text, fromFile) => {
+    // Imports name their sheet by a quoted address as well as by url(): both become url() addresses here.
+    const css = unprefixCss(text).replace(/@import\s+(["'])([^"']+)\1/gi, (_, q, href) => `@import url(${q}${href}${q})`);
     const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
     const parts = await Promise.all(found.map((m) => address(fromFile, m[2])));
     let out = "";
@@ -74,7 +76,39 @@ function makeInliner(book) {
   return { address, inlineCss };
 }
 
-function parseChapter(text, mediaType) {
+/** The EPUB-prefixed properties of vertical writing, under their standard names. */
+export function unprefixCss(css) {
+  return String(css)
+    .replace(/-epub-(writing-mode|text-orientation)\s*:/gi, "$1:")
+    .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
+}
+
+/**
+ * An SVG spine item as a chapter: the drawing in the body of an HTML document (as inline SVG), and
+ * its xml-stylesheet instructions as style sheet links of the head.
+ */
+function svgChapter(text, path) {
+  const svg = new DOMParser().parseFromString(text, "image/svg+xml");
+  const root = svg.documentElement;
+  if (svg.getElementsByTagName("parsererror").length > 0 || !root || root.localName !== "svg") {
+    throw new BookError(`The book's drawing ${path} is not well-formed SVG.`);
+  }
+  const doc = document.implementation.createHTMLDocument("");
+  for (const node of Array.from(svg.childNodes)) {
+    if (node.nodeType !== Node.PROCESSING_INSTRUCTION_NODE || node.target !== "xml-stylesheet") continue;
+    const href = /href\s*=\s*(["'])(.*?)\1/.exec(node.data);
+    if (!href || /alternate\s*=\s*["']yes/.test(node.data)) continue;
+    const link = doc.createElement("link");
+    link.setAttribute("rel", "stylesheet");
+    link.setAttribute("href", href[2]);
+    doc.head.appendChild(link);
+  }
+  doc.body.appendChild(doc.importNode(root, true));
+  return doc;
+}
+
+function parseChapter(text, mediaType, path) {
+  if (mediaType === "image/svg+xml") return svgChapter(text, path);
   if (mediaType !== "text/html") {
     const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
     if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return doc;
@@ -84,7 +118,7 @@ function parseChapter(text, mediaType) {
 
 const RESOURCE_ATTRIBUTES = [
   ["img", "src"], ["audio", "src"], ["video", "src"], ["video", "poster"], ["source", "src"], ["track", "src"],
-  ["input", "src"], ["object", "data"], ["embed", "src"],
+  ["input", "src"], ["object", "data"], ["embed", "src"], ["iframe", "src"], ["script", "src"],
 ];
 
 /** The address under which the reader knows a book file that a link names (never fetched). */
@@ -116,10 +150,14 @@ async function rewriteResources(doc, path, inliner, origin) {
       else el.setAttribute("href", data);
     }));
   }
+  // Style elements of the body and of drawings: their imports and images come from the book too.
+  const head = doc.head || doc.getElementsByTagName("head")[0];
+  for (const el of Array.from(doc.getElementsByTagName("style"))) {
+    if (head && head.contains(el)) continue;
+    jobs.push(inliner.inlineCss(el.textContent || "", path).then((css) => { el.textContent = css; }));
+  }
   for (const el of Array.from(doc.querySelectorAll("[style]"))) {
-    const style = el.getAttribute("style");
-    if (!/url\(/i.test(style)) continue;
-    jobs.push(inliner.inlineCss(style, path).then((css) => el.setAttribute("style", css)));
+    jobs.push(inliner.inlineCss(el.getAttribute("style"), path).then((css) => el.setAttribute("style", css)));
   }
   await Promise.all(jobs);
 }
@@ -130,7 +168,9 @@ async function chapterStyles(doc, path, book, inliner) {
   if (!head) return "";
   const sheets = await Promise.all(Array.from(head.children).map(async (el) => {
     if (el.localName === "style") return inliner.inlineCss(el.textContent || "", path);
-    if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(el.getAttribute("rel") || "")) {
+    const rel = el.getAttribute("rel") || "";
+    // An alternate sheet (a night theme, say) is the reader's to offer, not to apply.
+    if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(rel) && !/(^|\s)alternate(\s|$)/i.test(rel)) {
       const target = resolveInBook(path, el.getAttribute("href") || "");
       if (!target || !book.zip.has(target.path)) return null;
       return inliner.inlineCss(await book.zip.text(target.path), target.path);
@@ -141,6 +181,40 @@ async function chapterStyles(doc, path, book, inliner) {
     .map((css) => `<style type="text/css">${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
 }
 
+/** The book's scripts of the chapter's head, in head order (a script file of the book as a data address). */
+function chapterScripts(doc) {
+  const head = doc.head || doc.getElementsByTagName("head")[0];
+  if (!head) return "";
+  return Array.from(head.children).filter((el) => el.localName === "script").map((el) => {
+    const type = el.getAttribute("type");
+    const src = el.getAttribute("src");
+    const attrs = `${type ? ` type="${escapeMarkup(type)}"` : ""}${src ? ` src="${escapeMarkup(src)}"` : ""}`;
+    return `<script${attrs}>${src ? "" : (el.textContent || "").replace(/<\/(script)/gi, "<\\/$1")}</script>`;
+  }).join("\n");
+}
+
+/**
+ * The frame's content-security policy: the engine and the reader's frame host come from the reader,
+ * everything of the book is inlined as data addresses, and nothing else may be requested.
+ */
+export function framePolicy(origin) {
+  const engine = `${origin}/dist/`;
+  const host = `${origin}/reader/frame_host.js`;
+  return [
+    "default-src 'none'",
+    `script-src ${engine} ${host} 'unsafe-inline' 'unsafe-eval' data: blob:`,
+    `style-src ${engine} 'unsafe-inline' data: blob:`,
+    `img-src ${engine} data: blob:`,
+    "font-src data: blob:",
+    "media-src data: blob:",
+    "frame-src data: blob:",
+    "object-src data: blob:",
+    "connect-src data: blob:",
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
 function bodyMarkup(doc) {
   // Serialised as HTML (the frame's page is an HTML document), so empty elements keep their end tags.
   const html = document.implementation.createHTMLDocument("");
@@ -148,6 +222,18 @@ function bodyMarkup(doc) {
   if (!body) return "";
   for (const child of Array.from(body.childNodes)) html.body.appendChild(html.importNode(child, true));
   return html.body.innerHTML;
+}
+
+/** The size of an SVG page: its width and height, else its view box; null for other pages. */
+function drawingViewport(doc) {
+  const body = doc.body;
+  const svg = body && body.children.length === 1 && body.firstElementChild.localName === "svg" ? body.firstElementChild : null;
+  if (!svg) return null;
+  const width = parseFloat(svg.getAttribute("width") || "");
+  const height = parseFloat(svg.getAttribute("height") || "");
+  if (width > 0 && height > 0 && !/%/.test(svg.getAttribute("width") + svg.getAttribute("height"))) return { width, height };
+  const box = (svg.getAttribute("viewBox") || "").trim().split(/[\s,]+/).map(Number);
+  return box.length === 4 && box[2] > 0 && box[3] > 0 ? { width: box[2], height: box[3] } : null;
 }
 
 /** The viewport size that a fixed-layout page declares, or null. */
@@ -166,10 +252,12 @@ export async function buildChapterPage(book, item, options) {
   if (!item.path || !book.zip.has(item.path)) {
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
-  const doc = parseChapter(await book.zip.text(item.path), typeOf(book, item.path));
+  const mediaType = typeOf(book, item.path);
+  const doc = parseChapter(await book.zip.text(item.path), mediaType, item.path);
   const inliner = makeInliner(book);
   await rewriteResources(doc, item.path, inliner, options.origin);
   const styles = await chapterStyles(doc, item.path, book, inliner);
+  const scripts = chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
   const at = (file) => `${options.origin}/${file}`;
@@ -177,42 +265,70 @@ export async function buildChapterPage(book, item, options) {
     ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
     ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
   ].join("\n");
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.origin))}"/>`;
   const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
 <script src="${escapeMarkup(at("reader/frame_host.js"))}"></script>`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
-  const dirAttr = (el) => {
-    const dir = el && el.getAttribute("dir");
-    return dir ? ` dir="${escapeMarkup(dir)}"` : "";
+  // The book's root and body keep their language, direction, id, class and style (a contents entry
+  // may name the body's id; a title page's style sits on its body); the frame's own rules come first.
+  const rootAttributes = (el) => {
+    if (!el) return "";
+    const out = [];
+    const lang = el.getAttribute("lang") || el.getAttributeNS("http://www.w3.org/XML/1998/namespace", "lang") || el.getAttribute("xml:lang");
+    if (lang) out.push(["lang", lang]);
+    for (const name of ["dir", "id", "class", "style"]) {
+      const value = el.getAttribute(name);
+      if (value) out.push([name, value]);
+    }
+    const type = el.getAttributeNS("http://www.idpf.org/2007/ops", "type") || el.getAttribute("epub:type");
+    if (type) out.push(["epub:type", type]);
+    return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
   };
 
   if (fixed) {
     const meta = Array.from(doc.getElementsByTagName("meta")).find((m) => (m.getAttribute("name") || "").toLowerCase() === "viewport");
     const content = meta ? meta.getAttribute("content") || "" : "";
-    const viewport = declaredViewport(content) || { width: options.view.width, height: options.view.height };
+    const viewport = declaredViewport(content) || drawingViewport(doc) || { width: options.view.width, height: options.view.height };
     const html = `<!DOCTYPE html>
-<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
+${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
-<style>html, body { margin: 0; padding: 0; overflow: hidden; }</style>
+<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
 ${host}
 ${engine}
 ${styles}
-</head><body${dirAttr(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
+${scripts}
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
     return { html, viewport };
   }
 
   const { view, margins: m } = options;
-  const css = `html, body { margin: 0; padding: 0; }
+  // A drawing as the whole chapter fills the page.
+  const drawing = mediaType === "image/svg+xml"
+    ? `\n#lumorest_bookcontent > svg:only-child { display: block; width: 100%; height: ${view.height - m.top - m.bottom}px; }` : "";
+  // The book's own margins, padding and width on the root or the body would shift the columns off the
+  // pages; the reader's margins are the content root's.
+  const css = `html, body { margin: 0 !important; padding: 0 !important; border: 0 !important;
+  width: auto !important; min-width: 0 !important; max-width: none !important; }
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
   column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
-#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; }`;
+#lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }
+html[data-reader-writing-mode^="vertical"] { overflow: hidden; }
+html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !important; }
+html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
+html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
+  width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}`;
   const html = `<!DOCTYPE html>
-<html${dirAttr(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
+${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
 ${host}
 ${styles}
 ${engine}
-</head><body${dirAttr(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
+${scripts}
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
   return { html, viewport: null };
 }

@@ -119,7 +119,9 @@ export async function openBook(bytes) {
       let layout = bookLayout;
       if (props.includes("rendition:layout-pre-paginated")) layout = "fixed";
       if (props.includes("rendition:layout-reflowable")) layout = "reflowable";
-      return { idref: ref.getAttribute("idref") || "", path: item ? item.path : null, layout };
+      const spreadProp = props.find((p) => /^(rendition:)?page-spread-(left|right|center)$/.test(p));
+      const spread = spreadProp ? spreadProp.replace(/^(rendition:)?page-spread-/, "") : "";
+      return { idref: ref.getAttribute("idref") || "", path: item ? item.path : null, layout, spread };
     });
   if (spine.length === 0) throw new BookError("The book's spine lists no chapter.");
 
@@ -144,6 +146,8 @@ export async function openBook(bytes) {
     identifier: firstText(opf, "identifier"),
     layout: bookLayout,
     spine,
+    // The direction in which the reader moves forward through the pages: "rtl" or "ltr".
+    progression: (spineEl.getAttribute("page-progression-direction") || "").trim().toLowerCase() === "rtl" ? "rtl" : "ltr",
     toc,
     mediaTypes,
   };

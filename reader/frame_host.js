@@ -11,6 +11,31 @@
   var LONG_PRESS_MS = 450;
   var DRAG_START_PX = 6;
 
+  // What the book's scripts may ask of the reading system. The reader runs them in this frame,
+  // changes the layout for them, and takes mouse and keyboard input (no touch screen).
+  var FEATURES = {
+    "dom-manipulation": true,
+    "layout-changes": true,
+    "touch-events": false,
+    "mouse-events": true,
+    "keyboard-events": true,
+    "spine-scripting": true,
+  };
+  var readingSystem = {
+    name: "Lumorest reader",
+    version: String(config.version || "0.1.0"),
+    layoutStyle: "paginated",
+    hasFeature: function (feature) {
+      return Object.prototype.hasOwnProperty.call(FEATURES, feature) ? FEATURES[feature] : false;
+    },
+  };
+  Object.freeze(readingSystem);
+  try {
+    Object.defineProperty(window.navigator, "epubReadingSystem", { value: readingSystem, enumerable: true, configurable: false });
+  } catch (e) {
+    // A navigator that refuses the property leaves the book without it.
+  }
+
   function post(message) {
     message.token = config.token;
     parentWindow.postMessage(message, target);
@@ -42,6 +67,9 @@
     if (layer) layer.remove();
     layer = null;
   }
+
+  // The reader ends a selection that its context menu has dealt with.
+  window.readerClearSelection = function () { clearSelection(); return true; };
 
   var answers = {
     getTextSelectionMode: function () { return window.textSelectionMode === true; },
@@ -100,6 +128,9 @@
   document.addEventListener("mousedown", function (e) {
     if (e.button !== 0) return;
     e.preventDefault();
+    // The mouse's touch start: a note reference's tap marks the popup as just changed until then.
+    if (window.noteref && typeof window.noteref === "object") window.noteref.isChanged = false;
+    post({ kind: "press" });
     var g = { kind: "press", x: e.clientX, y: e.clientY, timer: 0 };
     g.timer = setTimeout(function () { if (gesture === g && g.kind === "press") startSelection(g); }, LONG_PRESS_MS);
     gesture = g;
@@ -119,14 +150,20 @@
     gesture = null;
     clearTimeout(g.timer);
     if (g.kind === "press") {
-      if (window.textSelectionMode === true) {
-        call("finishTextSelection");
-        clearSelection();
-      } else if (fixed) {
-        call("findTagUnderPoint", e.clientX, e.clientY, e.clientX, e.clientY, false);
-      } else {
-        call("findTagUnderPoint", e.clientX, e.clientY, true, false);
-      }
+      var x = e.clientX;
+      var y = e.clientY;
+      // The tap is asked about after its click has reached the page, as a touch host does: a note
+      // reference's own click handler opens the popup first and the hit test then leaves the tap alone.
+      setTimeout(function () {
+        if (window.textSelectionMode === true) {
+          call("finishTextSelection");
+          clearSelection();
+        } else if (fixed) {
+          call("findTagUnderPoint", x, y, x, y, false);
+        } else {
+          call("findTagUnderPoint", x, y, true, false);
+        }
+      }, 0);
     } else if (fixed) {
       call("setEndRange", config.colorIndex || 0);
     } else {
@@ -143,5 +180,49 @@
       post({ kind: "key", key: e.key });
     }
   });
-  window.addEventListener("load", function () { post({ kind: "ready" }); });
+  // A chapter written vertically is laid out in columns along its own axis: one screen-high column
+  // per page, the pages one below the other, turned by the reader (the engine pages horizontally).
+  var writingMode = "horizontal-tb";
+  function verticalPage() {
+    return Math.round(window.scrollY / window.innerHeight);
+  }
+  window.readerVerticalPageCount = function () {
+    return Math.max(1, Math.ceil((document.documentElement.scrollHeight - 1) / window.innerHeight));
+  };
+  window.readerVerticalGoto = function (page) {
+    var last = window.readerVerticalPageCount() - 1;
+    var p = Math.max(0, Math.min(last, Math.floor(Number(page)) || 0));
+    window.scrollTo(0, p * window.innerHeight);
+    return verticalPage();
+  };
+  window.readerVerticalPageOf = function (id) {
+    var el = typeof id === "string" ? document.getElementById(id) : null;
+    if (!el) return -1;
+    var r = el.getClientRects()[0] || el.getBoundingClientRect();
+    return Math.max(0, Math.floor((r.top + window.scrollY + 1) / window.innerHeight));
+  };
+  function detectWritingMode() {
+    var root = document.getElementById("lumorest_bookcontent");
+    if (fixed || !root) return;
+    var mode = getComputedStyle(root).writingMode || "";
+    if (/^vertical-(rl|lr)$/.test(mode) || /^sideways-(rl|lr)$/.test(mode)) {
+      writingMode = mode.replace("sideways", "vertical");
+      document.documentElement.setAttribute("data-reader-writing-mode", writingMode);
+    }
+  }
+  // Before the engine starts (its scripts come after this one), so that it measures the final layout.
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", detectWritingMode, { once: true });
+  else detectWritingMode();
+  window.addEventListener("scroll", function () {
+    // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
+    if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);
+  });
+  window.addEventListener("load", function () {
+    // A facing page of a spread is shown with its highlights and is otherwise left alone.
+    if (Array.isArray(config.displayHighlights)) {
+      call("applyHighlights", config.displayHighlights);
+      return;
+    }
+    post({ kind: "ready", writingMode: writingMode });
+  });
 })();

@@ -72,6 +72,8 @@ export interface BookChapter {
   text: string;
   /** Contents entry; chapters without one are left out of the navigation document. */
   title?: string;
+  /** The spine entry's properties (for example "page-spread-left"). */
+  spineProperties?: string;
 }
 
 export interface BookOptions {
@@ -87,6 +89,8 @@ export interface BookOptions {
   ncx?: boolean;
   /** Leave the spine element out of the package document. */
   noSpine?: boolean;
+  /** The spine's page-progression-direction. */
+  progression?: "ltr" | "rtl";
 }
 
 const escapeXml = (text: string): string =>
@@ -105,7 +109,7 @@ ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><n
 </navMap></ncx>`;
   const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"/>`);
   const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"/>`);
-  const spine = [...options.chapters.map((_, i) => `<itemref idref="c${i}"/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
+  const spine = [...options.chapters.map((c, i) => `<itemref idref="c${i}"${c.spineProperties ? ` properties="${escapeXml(c.spineProperties)}"` : ""}/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
   const opf = `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
 <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
@@ -117,7 +121,7 @@ ${options.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>'
 ${options.ncx ? '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>' : '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'}
 ${[...items, ...resources].join("\n")}
 </manifest>
-${options.noSpine ? "" : `<spine${options.ncx ? ' toc="ncx"' : ""}>${spine.join("")}</spine>`}
+${options.noSpine ? "" : `<spine${options.ncx ? ' toc="ncx"' : ""}${options.progression ? ` page-progression-direction="${options.progression}"` : ""}>${spine.join("")}</spine>`}
 </package>`;
   return zip([
     { name: "mimetype", data: "application/epub+zip", store: true },

@@ -13,7 +13,7 @@ export interface ReaderApp {
   errors: string[];
   /** Hands a book to the file input and waits for its first chapter. */
   open(bytes: Buffer, name?: string): Promise<void>;
-  /** The chapter frame. */
+  /** The chapter frame (a spread's facing page is the frame named "facing"). */
   frame(): Frame;
   /** Waits until the reader has finished its last action. */
   settled(): Promise<void>;
@@ -58,7 +58,7 @@ export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
   const app: ReaderApp = {
     page,
     errors,
-    frame: () => page.frame({ url: /about:srcdoc/ }) ?? page.frames()[1]!,
+    frame: () => page.frame({ name: "chapter" }) ?? page.frames()[1]!,
     settled: async () => {
       await page.evaluate(() => (window as unknown as { lumorestReader: { state: { busy: Promise<void> } } }).lumorestReader.state.busy);
     },

@@ -1,0 +1,37 @@
+// Fixed-layout spreads and zoom: which spine item shares the screen with a page (the book's
+// page-spread-left and page-spread-right properties), and where each page's frame sits on the stage.
+
+/**
+ * The other page of the spread that spine item `index` belongs to, with the side it is shown on, or
+ * null for a page shown alone. In a left-to-right book a left page is followed by its right page;
+ * in a right-to-left book a right page is followed by its left page.
+ */
+export function spreadPartner(spine, index, progression) {
+  const item = spine[index];
+  if (!item || item.layout !== "fixed") return null;
+  const [first, second] = progression === "rtl" ? ["right", "left"] : ["left", "right"];
+  const next = spine[index + 1];
+  const prev = spine[index - 1];
+  if (item.spread === first && next && next.layout === "fixed" && next.spread === second) return { index: index + 1, side: second };
+  if (item.spread === second && prev && prev.layout === "fixed" && prev.spread === first) return { index: index - 1, side: first };
+  return null;
+}
+
+/**
+ * The frames' places on the stage: each page scaled to fit one page slot of `view` (times `zoom`),
+ * a spread's two pages side by side meeting at the middle. `pages` is [{ size, side }] with side
+ * "left", "right" or "single". Answers the stage's content size and one { scale, left, top } per page.
+ */
+export function placePages(pages, view, zoom) {
+  const slot = { width: view.width * zoom, height: view.height * zoom };
+  const spread = pages.length === 2;
+  const places = pages.map(({ size, side }) => {
+    // Fitted to the slot, and never larger than the page's own size times the zoom.
+    const scale = Math.min(zoom, slot.width / size.width, slot.height / size.height);
+    const width = size.width * scale;
+    let left = 0;
+    if (spread) left = side === "left" ? slot.width - width : slot.width;
+    return { scale, left, top: 0, width, height: size.height * scale };
+  });
+  return { width: spread ? slot.width * 2 : Math.max(slot.width, ...places.map((p) => p.width)), height: slot.height, places };
+}
