@@ -53,12 +53,12 @@ async function turn(app: ReaderApp, button: "#next" | "#prev"): Promise<void> {
 }
 
 test.describe("books that style their body", () => {
-  for (const book of ["books/wasteland", "books/epub30-spec"]) {
+  for (const book of ["books/wasteland", "books/childrens-literature"]) {
     test(`${book} pages cleanly: no line crosses a page edge`, async ({ browser }) => {
       const app = await openReaderApp(browser);
       await app.open(packFixture(book));
-      // The epub30-spec book opens on its cover page; the text comes next.
-      if (book.endsWith("spec")) await turn(app, "#next");
+      // The children's literature book opens on its cover page; the text comes next.
+      if (book.endsWith("literature")) await turn(app, "#next");
       expect(Number(await app.frame().evaluate("gPageCount"))).toBeGreaterThan(1);
       expect(await app.frame().evaluate(() => [getComputedStyle(document.body).marginLeft, getComputedStyle(document.body).paddingLeft]))
         .toEqual(["0px", "0px"]);
