@@ -3,6 +3,7 @@
 // multi-column layout a box at the top of a later column still comes after one at the foot of an
 // earlier column. In scroll mode the chapter is one column and only the top counts.
 import type { TextMatch } from "../../foundation/text_match";
+import { firstLineBox } from "../layout/element_start";
 import { chapter, isScrollMode } from "../state";
 
 /** What the search reads of an anchor record: the inner chapter's id and the elements that bracket it. */
@@ -46,10 +47,9 @@ export class FlowMeasure {
     return { column: Math.floor(along / this.columnWidth), top };
   }
 
-  /** The flow place of an element's first box (its first column fragment). */
+  /** The flow place of an element's first line (a box that begins in a column where no line fits does not count). */
   placeOfElement(element: Element): FlowPlace {
-    const first = element.getClientRects()[0];
-    return this.placeOf(first ?? element.getBoundingClientRect());
+    return this.placeOf(firstLineBox(element) ?? element.getBoundingClientRect());
   }
 }
 
