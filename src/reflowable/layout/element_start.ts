@@ -23,9 +23,16 @@ function firstContentBox(element: Element, range: Range): DOMRect | null {
   const walker = doc.createTreeWalker(element, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     if (isTextLike(n)) {
-      if (n.data.trim() === "") continue;
-      range.selectNodeContents(n);
-      const box = firstSizedRect(range.getClientRects());
+      const first = n.data.search(/\S/);
+      if (first < 0) continue;
+      // The first visible character's box: one character, not every line of a long text.
+      range.setStart(n, first);
+      range.setEnd(n, Math.min(n.data.length, first + 1));
+      let box = firstSizedRect(range.getClientRects());
+      if (!box) {
+        range.selectNodeContents(n);
+        box = firstSizedRect(range.getClientRects());
+      }
       if (box) return box;
     } else if (REPLACED_TAGS.has((n as Element).localName.toLowerCase())) {
       const box = firstSizedRect((n as Element).getClientRects());
