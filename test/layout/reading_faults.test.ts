@@ -5,6 +5,7 @@
 import { expect, PHONE, test, type Reader } from "../harness/fixtures";
 import { joinedMobyDickBody } from "../harness/chapters";
 import { corpusChapter } from "../harness/host_page";
+import { charPoint, openChapter as openSelectionChapter, press, reports as selectionReports, selected } from "../selection/helpers";
 import { block, ready, reports } from "./layout_page";
 
 const W = PHONE.width;
@@ -213,6 +214,37 @@ test.describe("selection continuation: more text beyond the page's end", () => {
       });
       expect(answers.beyond).toBeGreaterThan(0);
       expect(answers).toMatchObject({ more: true, onPage: false });
+    });
+  }
+});
+
+test.describe("selection continuation offered and landed in both directions", () => {
+  const fillers = { ltr: "lorem ipsum dolor sit amet ", rtl: "הקוראת הופכת דף ועוד דף בספר " };
+  for (const dir of ["ltr", "rtl"] as const) {
+    test(`${dir}: the last word of a page offers continuation; the selection lands on the next page`, async ({ reader }) => {
+      const r = await openSelectionChapter(reader, { body: `<p id="t">${fillers[dir].repeat(150)}</p>`, htmlDir: dir === "rtl" ? "rtl" : undefined });
+      // The first character of page 1 (beyond the page's end edge) and the last word of page 0.
+      const { next, lastWord } = await r.page.evaluate((rtl) => {
+        const t = document.getElementById("t")!.firstChild as Text;
+        const rg = document.createRange();
+        for (let i = 0; i < t.data.length; i++) {
+          // A space that ends a line hangs at the line's end edge, on the page's border.
+          if (t.data[i] === " ") continue;
+          rg.setStart(t, i);
+          rg.setEnd(t, i + 1);
+          const b = rg.getBoundingClientRect();
+          if (rtl ? b.right <= 0 : b.left >= innerWidth) return { next: i, lastWord: t.data.lastIndexOf(" ", i - 2) + 1 };
+        }
+        throw new Error("one page only");
+      }, dir === "rtl");
+      await press(r, await charPoint(r, "#t", lastWord + 1));
+      await r.call("setEndRange", 0, 0, 0, false);
+      expect((await r.callsOf("showContextMenu")).at(-1)!.args.slice(0, 2), "menu 1: the selection may continue").toEqual([null, 1]);
+      await r.clearCalls();
+      await r.call("getSelectionLandingPage", false, 0);
+      expect(await selectionReports(r)).toEqual([["setLandingPage", 1]]);
+      const text = await r.value<string>("document.getElementById('t').textContent");
+      expect(await selected(r)).toBe(text.slice(lastWord, text.indexOf(" ", next)));
     });
   }
 });
