@@ -83,13 +83,14 @@ test.describe("scroll mode inside a long last paragraph", () => {
   });
 });
 
-test("search: an inner-chapter id that names nothing leaves the sections before it their own id", async ({ reader }) => {
+test("search: an inner-chapter id that names nothing leaves the sections before it their own id; text before every anchor has none", async ({ reader }) => {
   const section = (id: string) => `<h2 id="${id}" style="margin:0">${id}</h2><p style="margin:0">marker ${id}</p>`;
-  const r = await reader.openReflowable({ body: section("c1") + section("c2") + section("c3") });
+  const r = await reader.openReflowable({ body: `<p style="margin:0">marker before every inner chapter</p>${section("c1") + section("c2") + section("c3")}` });
   await ready(r);
   await r.call("searchText", ["c1", "ghost", "c2", "c3"], "marker", 20, 0, "f");
   const ids = (await r.callsOf("reportSearchResult")).map((c) => JSON.parse(c.args[0] as string).id);
-  expect(ids).toEqual(["c1", "c2", "c3"]);
+  // A match before the first inner chapter belongs to none, as the page there does.
+  expect(ids).toEqual(["", "c1", "c2", "c3"]);
 });
 
 test.describe("page numbers", () => {

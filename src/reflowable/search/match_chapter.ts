@@ -87,13 +87,17 @@ export class InnerChapterFinder {
 
   /**
    * The id of the first anchor whose start lies at or before the place and whose end lies after
-   * it; when none brackets it, the last anchor's id; "" without anchors.
+   * it; when none brackets it, the last listed anchor that begins at or before the place (the last
+   * inner chapter runs to the chapter's end); "" before every anchor, as the page's inner chapter is.
    */
   private idAt(place: FlowPlace): string {
+    let begun = "";
     for (const anchor of this.anchors) {
-      if (compareFlow(anchor.start, place) <= 0 && compareFlow(anchor.end, place) > 0) return anchor.id;
+      if (compareFlow(anchor.start, place) > 0) continue;
+      if (compareFlow(anchor.end, place) > 0) return anchor.id;
+      begun = anchor.id;
     }
-    return this.anchors[this.anchors.length - 1]!.id;
+    return begun;
   }
 
   /** Whether an anchor's start or end lies after `from` and at or before `to`. */
