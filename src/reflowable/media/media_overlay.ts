@@ -148,18 +148,19 @@ export function firstIdWhere(ids: unknown, test: PlaceTest): string | null {
 }
 
 /**
- * Whether a place begins on the current page: its x within the page's width (paged mode), or its
- * top within the view (scroll mode), edges included.
+ * Whether a place begins on the current page: its x within the page's width, the page's own left
+ * edge included and the next page's left edge not (paged mode), or its top within the view, edges
+ * included (scroll mode).
  */
 function beginsInView(at: ElementStart, withBottom: boolean): boolean {
   if (isScrollMode()) return window.scrollY <= at.top && (!withBottom || at.top <= window.scrollY + window.innerHeight);
   const L = window.scrollX;
-  return L <= at.x && at.x <= L + window.innerWidth;
+  return L <= at.x && at.x < L + window.innerWidth;
 }
 
 /**
- * Reports the first listed id whose element begins on the current page: its left edge within the
- * view, both edges included (paged mode), or its top at or below the view's top (scroll mode).
+ * Reports the first listed id whose element begins on the current page: its first line within the
+ * page (paged mode), or its first line's top at or below the view's top (scroll mode).
  */
 export function getIDofFirstVisibleElement(filePath: unknown, ids: unknown): void {
   const found = firstIdWhere(ids, (at) => beginsInView(at, false));
@@ -168,8 +169,8 @@ export function getIDofFirstVisibleElement(filePath: unknown, ids: unknown): voi
 
 /**
  * Reports the id references of the elements that begin on the current page, in document order:
- * by the left edge within the view (paged mode) or the top within it (scroll mode), edges
- * included. A duplicated id is judged by its first element.
+ * by their first line within the page (paged mode) or its top within the view (scroll mode, edges
+ * included). A duplicated id is judged by its first element.
  */
 export function getIDListOnCurrentPage(filePath: unknown): void {
   const file = filePathText(filePath);
