@@ -219,12 +219,37 @@ for (const chapter of CHAPTERS) {
             const first = await r.callsOf("setIDofFirstVisibleElement");
             if (!scroll && listed.length > 0) expect(first[0]?.args[1], `${where}: first id on the page`).toBe(listed[0]!.slice(2));
 
-            // The percent of the element that starts the page grows through the chapter.
-            const percent = await r.page.evaluate((p) => {
-              const w = window as unknown as { getNodeFromElementPath(p: string, i: number): Node | null; getPercentOfElement(e: unknown): number };
-              return w.getPercentOfElement(w.getNodeFromElementPath(p, -1));
+            // The percent of the element that starts the page grows through the chapter; a range
+            // over its first character (as highlight records carry it) lies at the same place.
+            const [percent, rangePercent] = await r.page.evaluate((p) => {
+              const w = window as unknown as { getNodeFromElementPath(p: string, i: number): Node | null; getPercentOfElement(e: unknown): number; getPercentOfRange(r: Range): number };
+              const e = w.getNodeFromElementPath(p, -1) as Element;
+              const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+              let n = walker.nextNode() as Text | null;
+              while (n && n.data.trim() === "") n = walker.nextNode() as Text | null;
+              const range = document.createRange();
+              const at = n ? n.data.search(/\S/) : 0;
+              if (n) {
+                range.setStart(n, at);
+                range.setEnd(n, at + 1);
+              }
+              return [w.getPercentOfElement(e), n ? w.getPercentOfRange(range) : -1];
             }, record.elementPath);
             percents.push(percent);
+            expect(Math.abs(rangePercent - percent), `${where}: range and element percents`).toBeLessThan(0.5);
+
+            // A jump to an id that begins on the page brings the reader back to it.
+            const shownId = seen.shownIds[0];
+            if (shownId) {
+              if (scroll) await r.page.evaluate(() => window.scrollTo(0, 0));
+              else await r.call("goPage", stop === 0 ? count - 1 : 0, twoPage);
+              await r.call("gotoID", shownId, twoPage);
+              const idPath = await r.value<string>(`getPath(document.getElementById(${JSON.stringify(shownId)}))`);
+              if (scroll) expect(await showsFirstLineOf(r, idPath, true), `${where}: gotoID ${shownId}`).toBe(true);
+              else expect(await r.value("gCurrentPage"), `${where}: gotoID ${shownId}`).toBe(stop);
+              if (scroll) await r.page.evaluate((y) => window.scrollTo(0, y), stop);
+              else await r.call("goPage", stop, twoPage);
+            }
 
             // The bookmark brings the reader back to a screen that shows the element's first line.
             if (scroll) await r.page.evaluate(() => window.scrollTo(0, 0));
