@@ -22,13 +22,13 @@ export function removeMediaOverlayHighlight(activeclass: unknown, playbackclass:
 }
 
 /**
- * Reports the first listed id whose element's left edge lies in the view's width from the
+ * Reports the first listed id whose element begins (its first line's left edge) in the view's width from the
  * document's horizontal scroll offset: the left edge of the view included, its right edge not.
  */
 export function getIDofFirstVisibleElement(filePath: unknown, ids: unknown): void {
   const L = window.scrollX;
   const W = window.innerWidth;
-  const found = firstIdWhere(ids, (at) => L <= at.left && at.left < L + W);
+  const found = firstIdWhere(ids, (at) => L <= at.x && at.x < L + W);
   if (found !== null) callHost("mediaoverlay", "setIDofFirstVisibleElement", filePathText(filePath), found);
 }
 

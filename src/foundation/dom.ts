@@ -1,5 +1,6 @@
 // Small DOM helpers that the engine uses in place of a query library.
 import { CONTENT_ROOT_ID, HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "./constants";
+import { cssNumberOr0 } from "./css_number";
 
 export function isElement(node: Node | null | undefined): node is Element {
   return !!node && node.nodeType === Node.ELEMENT_NODE;
@@ -80,8 +81,7 @@ export function removeStyle(element: Element, property: string): void {
 
 /** The whole-pixel part of a CSS length ("12.7px" gives 12); 0 when it does not read as a number. */
 export function wholePixels(value: string | null | undefined): number {
-  const n = parseInt(value ?? "", 10);
-  return Number.isNaN(n) ? 0 : n;
+  return Math.trunc(cssNumberOr0(value));
 }
 
 /** The element's box in document coordinates (its bounding box plus the view's scroll offsets). */

@@ -48,6 +48,8 @@ export const chapter = {
   gWindowInnerHeight: 0,
   gRealHeight: 0,
   gColumnWidth: 0,
+  /** The content root height that a two-page count wrote, and the inline height it replaced. */
+  gWrittenContentHeight: null as { value: string; replaced: string; priority: string } | null,
 
   // The one current selection.
   textSelectionMode: false,

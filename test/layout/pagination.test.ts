@@ -27,16 +27,18 @@ test.describe("page count", () => {
     });
   }
 
-  test("two-page mode grows the content root to whole columns but counts from the height read before", async ({ reader }) => {
+  test("two-page mode grows the content root to whole screens but counts from the height read before", async ({ reader }) => {
     // 2.5 table heights make 3 columns: 1920 px of body width is not a multiple of the 1280 px page.
+    // The root grows to 4 columns, so that the view can scroll to the second page's full width.
     const r = await reader.openReflowable({ body: block(2000), viewport: TABLET, twoPage: true });
     await setup(r, { twoPage: 1 });
     expect(await r.value("document.body.scrollWidth")).toBe(1920);
     await r.clearCalls();
     await r.call("getPageCount", 1);
     expect(await reports(r)).toEqual([["pageReady", 2, 1280]]);
-    expect(await r.value("document.getElementById('lumorest_bookcontent').style.height")).toBe("2400px");
-    // Already a multiple: a second count adds one whole table height, the count stays 3 / 2 -> 2.
+    expect(await r.value("document.getElementById('lumorest_bookcontent').style.height")).toBe("3200px");
+    expect(await r.value("document.body.scrollWidth")).toBe(2560);
+    // A second count measures the content, not the height that the first one wrote.
     await r.call("getPageCount", 1);
     expect(await r.value("gPageCount")).toBe(2);
   });

@@ -67,14 +67,15 @@ test.describe("bookmark path record", () => {
 test.describe("stored bookmarks on the page", () => {
   const body = `${block(640, "zero", 'id="z"')}${block(100, "edge", 'id="edge"')}<p id="inside" style="margin:0 0 0 5px">in</p><p id="second" style="margin:0 0 0 5px">two</p>${block(1000)}`;
 
-  test("paged mode: an element exactly at the page's left edge is not on it; the first listed bookmark wins", async ({ reader }) => {
+  test("paged mode: an element exactly at the page's left edge is on it, not on the page before; the first listed bookmark wins", async ({ reader }) => {
     const r = await reader.openReflowable({ body });
     await ready(r);
+    expect(await r.call("isBookMarkVisible", "div#edge")).toBe(0);
     await r.call("goPage", 1, 0);
     await r.clearCalls();
-    expect(await r.call("isBookMarkVisible", "div#edge")).toBe(0);
+    expect(await r.call("isBookMarkVisible", "div#edge")).toBe(1);
     expect(await r.call("isBookMarkVisible", "p#inside")).toBe(1);
-    await r.call("getBookmarkPath", [], ["div#edge", "p#second", "p#inside"]);
+    await r.call("getBookmarkPath", [], ["div#z", "p#second", "p#inside"]);
     await r.call("getBookmarkForPage", ["div#z", "p#nothing"]);
     await r.call("getBookmarkForPage", ["div#z", "p#inside"]);
     expect(await reports(r)).toEqual([
@@ -107,13 +108,13 @@ test.describe("inner chapters", () => {
     await r.call("goPage", 1, 0);
     // Next listed id found: the page lies between c1 and c2, so c2's element replaces the path.
     await r.call("getCurrentInnerChapterId", ["c1", "c2", "c3"], [], 0);
-    // An id without element after c1: c1 ends at itself, and c2 is found starting on the page.
+    // An id without element after c1 is passed over: c1 ends where c2 begins, as without it.
     await r.call("getCurrentInnerChapterId", ["c1", "missing", "c2", "c3"], [], 0);
     expect(await reports(r)).toEqual([
       ["setCurrentInnerChapter", "c2"],
       ["reportBookmarkPath", '{"id":"c2","page":1,"elementPath":"h2#c2","elementText":"Two","tagName":""}', false],
       ["setCurrentInnerChapter", "c2"],
-      ["reportBookmarkPath", '{"id":"c2","page":1,"elementPath":"p#p1","elementText":"first on page 1","tagName":""}', false],
+      ["reportBookmarkPath", '{"id":"c2","page":1,"elementPath":"h2#c2","elementText":"Two","tagName":""}', false],
     ]);
   });
 
@@ -130,7 +131,7 @@ test.describe("inner chapters", () => {
     expect(JSON.parse(calls[3]![1] as string)).toMatchObject({ id: "c1", page: 3 });
   });
 
-  test("anchor records: end element of the next listed id, or the anchor's own", async ({ reader }) => {
+  test("anchor records: end element of the next listed id that exists, or the anchor's own", async ({ reader }) => {
     const r = await reader.openReflowable({ body, margins: SIDES });
     await ready(r, { margins: SIDE_ARGS });
     const records = await r.page.evaluate(() =>
@@ -142,7 +143,7 @@ test.describe("inner chapters", () => {
     const c3 = await r.value<number>("document.getElementById('c3').getBoundingClientRect().left");
     expect(records).toEqual([
       ["c1", "c1", "c2", 20, c2],
-      ["c2", "c2", "c2", c2, c2],
+      ["c2", "c2", "c3", c2, c3],
       ["c3", "c3", "c3", c3, c3],
     ]);
   });
@@ -161,11 +162,11 @@ test.describe("inner chapters", () => {
         seen.push([(await r.callsOf("setCurrentInnerChapter"))[0]!.args[0] as string, record.id, record.page]);
       }
       // No element begins on page 2: the block that runs into it from page 1 stands for it, with
-      // the page of its box's left edge (the box's last column, right to left); the id is page 2's.
+      // the page that shows its first line, in both directions; the id is page 2's.
       expect(seen).toEqual([
         ["c1", "c1", 0],
         ["c2", "c2", 1],
-        ["c2", "c2", dir === "rtl" ? 3 : 1],
+        ["c2", "c2", 1],
         ["c3", "c3", 3],
       ]);
     });

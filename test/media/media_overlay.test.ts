@@ -97,10 +97,11 @@ test.describe("element id lists", () => {
     expect(await r.logs()).toEqual(lists.map((l) => `getIDListByPoint json : ${l}`));
   });
 
-  // Page 0: a, then b at its bottom; page 1 begins with c, exactly at the view's right edge from page 0.
+  // Page 0: a, then b at its bottom; page 1 begins with c, exactly at the view's right edge from page 0
+  // (the next page's left edge: c is not on page 0).
   const PAGED = `<p id="a" style="margin:0;height:300px">a</p><p id="b" style="margin:0;height:340px">b</p><p id="c" style="margin:0">c</p>${block(1000, "rest", 'id="d"')}`;
 
-  test("getIDofFirstVisibleElement: the first listed id whose left edge lies in the view, both edges included", async ({ reader }) => {
+  test("getIDofFirstVisibleElement: the first listed id that begins on the page, at its left edge included", async ({ reader }) => {
     const r = await open(reader, PAGED);
     await r.call("goPage", 1, 0);
     await r.clearCalls();
@@ -110,10 +111,10 @@ test.describe("element id lists", () => {
     expect(await reports(r)).toEqual([["setIDofFirstVisibleElement", "f", "d"]]);
   });
 
-  test("getIDofFirstVisibleElement reports an element at exactly the right edge", async ({ reader }) => {
+  test("getIDofFirstVisibleElement passes over an element at exactly the right edge: it begins the next page", async ({ reader }) => {
     const r = await open(reader, PAGED);
     await r.call("getIDofFirstVisibleElement", "f", ["missing", "c", "a"]);
-    expect(await reports(r)).toEqual([["setIDofFirstVisibleElement", "f", "c"]]);
+    expect(await reports(r)).toEqual([["setIDofFirstVisibleElement", "f", "a"]]);
   });
 
   test("scroll mode: the first listed id whose top is at or below the view's top", async ({ reader }) => {
@@ -128,7 +129,7 @@ test.describe("element id lists", () => {
     ]);
   });
 
-  test("getIDListOnCurrentPage in paged mode lists the elements whose left edge lies in the view, edges included", async ({ reader }) => {
+  test("getIDListOnCurrentPage in paged mode lists the elements whose first line lies on the page", async ({ reader }) => {
     const r = await open(reader, PAGED.replace('">a</p>', '"><span id="in">a</span></p>'));
     const listed = async () => {
       await r.clearCalls();
@@ -139,8 +140,8 @@ test.describe("element id lists", () => {
       expect(log).toBe(`getIDListOnCurrentPage : ${sent[0]}`);
       return JSON.parse(sent[0]!) as string[];
     };
-    // c and d begin on page 1, exactly at page 0's right edge.
-    expect(await listed()).toEqual(["c1.xhtml#a", "c1.xhtml#in", "c1.xhtml#b", "c1.xhtml#c", "c1.xhtml#d"]);
+    // c and d begin on page 1, exactly at page 0's right edge: not on page 0.
+    expect(await listed()).toEqual(["c1.xhtml#a", "c1.xhtml#in", "c1.xhtml#b"]);
     await r.call("goPage", 1, 0);
     // d runs on to page 2 and is listed by its left edge; b ended page 0 and is not.
     expect(await listed()).toEqual(["c1.xhtml#c", "c1.xhtml#d"]);

@@ -225,15 +225,21 @@ test.describe("the spoken sentence in paged mode", () => {
     expect(await reports(r)).toHaveLength(1);
   });
 
-  test("right to left: a sentence left of the view turns to the page of its element's left edge", async ({ reader }) => {
+  test("right to left: a sentence left of the view is on a later page and sets the flag; one right of it turns back", async ({ reader }) => {
     const r = await reader.openReflowable({ body: BODY, htmlDir: "rtl" });
     await ready(r, { viewMode: 1 });
     // Pages run leftwards: the paragraph's last two lines lie on page 1, left of page 0.
-    const sent = await highlightOf(r, item(21, 31));
-    expect(sent[0]!.beyond).toBe(false);
-    expect(sent[0]!.result!.bounds.every((b) => b.left < 0)).toBe(true);
-    expect(await reports(r)).toEqual([["requestHighlightRect", expect.any(String), false]]);
-    expect(await r.value("[window.scrollX, gCurrentPage]")).toEqual([-360, 1]);
+    const ahead = await highlightOf(r, item(21, 31));
+    expect(ahead[0]!.beyond).toBe(true);
+    expect(ahead[0]!.result!.bounds.every((b) => b.left < 0)).toBe(true);
+    expect(await reports(r)).toEqual([["requestHighlightRect", expect.any(String), true]]);
+    expect(await r.value("[window.scrollX, gCurrentPage]")).toEqual([0, 0]);
+    // On page 1 the sentence on page 0 lies right of the view: an earlier page, turned back to.
+    await turnTo(r, 1);
+    const back = await highlightOf(r, item(10, 21));
+    expect(back[0]!.beyond).toBe(false);
+    expect(await reports(r)).toEqual([["updatePosition", 0, 0], ["requestHighlightRect", expect.any(String), false]]);
+    expect(await r.value("[window.scrollX, gCurrentPage]")).toEqual([0, 0]);
   });
 
   test("an image: one box, document left and top, flag when it begins beyond the page", async ({ reader }) => {

@@ -1,13 +1,12 @@
 // Bookmarks: whether a stored bookmark lies on the page, and the bookmark path record of the
 // element that starts the page (or of the inner chapter's anchor that replaces it).
 import { callHost, jsonText } from "../../foundation/bridge";
-import { documentOffset, localNameOf } from "../../foundation/dom";
+import { localNameOf } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { chapter } from "../state";
 import { readList } from "./arguments";
-import { currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
-import { getFirstVisibleItem, isBookMarkVisible } from "./page_start";
-import { getWindowWidth } from "./pagination";
+import { pageOfElement, pageOfLeftEdge } from "./element_start";
+import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
+import { getFirstVisibleItem, isBookMarkVisible, isElementOnPage } from "./page_start";
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
 const ELEMENT_TEXT_LIMIT = 100;
@@ -43,18 +42,7 @@ function describe(element: Element | null): { elementText: string; tagName: stri
   return { elementText: (element.textContent ?? "").slice(0, ELEMENT_TEXT_LIMIT), tagName: "" };
 }
 
-/**
- * The page of a document left edge. Left-to-right: the edge divided by the page width, rounded
- * down. Right-to-left pages run leftwards, page k from -k widths up to the next page's edge: the
- * page is |x - width| / width rounded down, except that an edge lying exactly on a page's left
- * border belongs to that page (rounding down would give the page after it, where a paragraph that
- * fills its column does not show). Without a page width (no page count yet) every edge is on page 0.
- */
-export function pageOfLeftEdge(x: number, pageWidth: number): number {
-  if (!(pageWidth > 0)) return 0;
-  if (chapter.gDirectionType === 1) return Math.max(0, Math.ceil(Math.abs(x - pageWidth) / pageWidth) - 1);
-  return Math.floor(x / pageWidth);
-}
+export { pageOfLeftEdge };
 
 function firstStoredBookmarkOnPage(bookMarks: unknown): string | null {
   for (const path of readList(bookMarks)) if (isBookMarkVisible(path) === 1) return path as string;
@@ -66,36 +54,21 @@ export function getBookmarkForPage(bookMarks: unknown): void {
 }
 
 /**
- * Where an anchor and the page begin in reading order. Left to right that is the document left
- * edge; right to left pages run leftwards, so it is the distance of the right edge from the
- * first page's right edge.
+ * The inner chapter id of the page and the element path to report. The page belongs to the first
+ * listed anchor that begins on it; a later anchor that does so also names the page's element (the
+ * anchor stands for the page). Without one, the page belongs to the last anchor that began before
+ * it, or to none. Anchors and the page are compared where the reader sees them: by the page that
+ * shows an anchor's first line, or in scroll mode by that line's top.
  */
-function readingPlaces(records: AnchorRecord[], currentPage: number, pageWidth: number): { place: number; starts: number[]; ends: number[] } {
-  if (chapter.gDirectionType !== 1) {
-    return { place: currentPage * pageWidth, starts: records.map((r) => r.start), ends: records.map((r) => r.end) };
-  }
-  const fromRight = (e: Element): number => pageWidth - (documentOffset(e).left + e.getBoundingClientRect().width);
-  return { place: currentPage * pageWidth, starts: records.map((r) => fromRight(r.startElement)), ends: records.map((r) => fromRight(r.endElement)) };
-}
-
-/** The inner chapter id of the page and the element path to report, from the anchor records. */
-function innerChapterOfPage(records: AnchorRecord[], currentPage: number, pageWidth: number, elementPath: string): { id: string; elementPath: string } {
-  const { place, starts, ends } = readingPlaces(records, currentPage, pageWidth);
-  let id = "";
-  for (let i = 0; i < records.length; i++) {
-    const r = records[i]!;
-    id = r.id;
-    if (starts[i]! < place && place < ends[i]!) {
-      const endPath = getPath(r.endElement);
-      if (isBookMarkVisible(endPath) === 1) return { id: r.endElement.getAttribute("id") ?? "", elementPath: endPath };
-      return { id, elementPath };
+function innerChapterOfPage(records: AnchorRecord[], elementPath: string): { id: string; elementPath: string } {
+  let before: AnchorRecord | null = null;
+  for (const r of records) {
+    if (isElementOnPage(r.startElement)) {
+      return before === null ? { id: r.id, elementPath } : { id: r.id, elementPath: getPath(r.startElement) };
     }
-    if (starts[i]! >= place) {
-      if (isBookMarkVisible(getPath(r.startElement)) !== 1) id = "";
-      return { id, elementPath };
-    }
+    if (beginsBeforePage(r.startElement)) before = r;
   }
-  return { id, elementPath };
+  return { id: before?.id ?? "", elementPath };
 }
 
 export function getBookmarkPath(Ids: unknown, bookMarks: unknown, twoPageView?: unknown): void {
@@ -111,11 +84,11 @@ export function getBookmarkPath(Ids: unknown, bookMarks: unknown, twoPageView?: 
     callHost("selection", "reportBookmarkPath", null, false);
     return;
   }
-  const page = pageOfLeftEdge(documentOffset(firstElement).left, window.innerWidth);
+  const page = pageOfElement(firstElement, window.innerWidth);
   const anchors = getChapterID(Ids, twoPageView);
-  // The current page's place, not the page of the element found: a page on which no element
-  // begins reports the element that runs into it from an earlier page.
-  const found = innerChapterOfPage(anchors, chapter.gCurrentPage, getWindowWidth(twoPageView), firstPath);
+  // The page's own place, not the page of the element found: a page on which no element begins
+  // reports the element that runs into it from an earlier page.
+  const found = innerChapterOfPage(anchors, firstPath);
   const named = found.elementPath === firstPath ? firstElement : resolveElementPath(found.elementPath);
   const record: BookmarkPathRecord = { id: found.id, page, elementPath: found.elementPath, ...describe(named) };
   callHost("selection", "reportBookmarkPath", jsonText(record), false);

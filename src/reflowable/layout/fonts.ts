@@ -35,9 +35,11 @@ export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
       if (style.id.startsWith(FONT_FACE_ID_PREFIX)) style.remove();
     }
   }
+  // Quoted, as set-up and setFont write it: a name with spaces, quotes or a leading digit applies too.
+  const family = fontFamilyValue(name, '"');
   for (const e of allElements(document)) {
     if (name === "") removeStyle(e, "font-family");
-    else setStyle(e, "font-family", name, true);
+    else setStyle(e, "font-family", family, true);
   }
 }
 

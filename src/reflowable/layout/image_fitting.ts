@@ -2,6 +2,7 @@
 // space that its ancestors take around it, shrinks to fit by its height or its width.
 import { callHost, debugLog, errorText } from "../../foundation/bridge";
 import { BOOK_TABLE_ID } from "../../foundation/constants";
+import { cssNumberOr0 } from "../../foundation/css_number";
 import { contentRoot, elementsByTag, setStyle, wholePixels } from "../../foundation/dom";
 import { chapter } from "../state";
 
@@ -39,12 +40,12 @@ export function getComputedMargin(element: Element): MarginAllowance {
 
 function contentBoxHeight(element: Element): number {
   const s = getComputedStyle(element);
-  return element.clientHeight - (parseFloat(s.paddingTop) || 0) - (parseFloat(s.paddingBottom) || 0);
+  return element.clientHeight - cssNumberOr0(s.paddingTop) - cssNumberOr0(s.paddingBottom);
 }
 
 function contentBoxWidth(element: Element): number {
   const s = getComputedStyle(element);
-  return element.clientWidth - (parseFloat(s.paddingLeft) || 0) - (parseFloat(s.paddingRight) || 0);
+  return element.clientWidth - cssNumberOr0(s.paddingLeft) - cssNumberOr0(s.paddingRight);
 }
 
 interface FitDecision {
@@ -63,8 +64,8 @@ function decideFits(images: Element[]): FitDecision[] {
   const decisions: FitDecision[] = [];
   for (const image of images) {
     const s = getComputedStyle(image);
-    const H = parseFloat(s.height) || 0;
-    const W = parseFloat(s.width) || 0;
+    const H = cssNumberOr0(s.height);
+    const W = cssNumberOr0(s.width);
     const { verticalMargin, horizontalMargin } = getComputedMargin(image);
     if (!(H + horizontalMargin > T || W + verticalMargin > C)) continue;
     if ((H + horizontalMargin) / T > (W + verticalMargin) / C) {

@@ -1,11 +1,11 @@
 // Inner chapters: the sections of a chapter file that begin at elements whose ids the host lists,
 // the anchor records built from them, and which inner chapter the current page belongs to.
-import { documentOffset } from "../../foundation/dom";
 import { chapter, isScrollMode } from "../state";
 import { readList } from "./arguments";
+import { elementStartOrBox, pageOfLeftEdge, pageOfView } from "./element_start";
 import { getWindowWidth } from "./pagination";
 
-/** One inner chapter: its anchor element, the next anchor's element, and their document left edges. */
+/** One inner chapter: its anchor element, the next anchor's element, and where their first lines begin (document x). */
 export interface AnchorRecord {
   id: string;
   startElement: Element;
@@ -23,20 +23,38 @@ function elementOfId(id: unknown): Element | null {
  * element of the next id in the list when that exists, else the anchor's own element.
  */
 export function getChapterID(Ids: unknown, _twoPageViewMode?: unknown): AnchorRecord[] {
-  const ids = readList(Ids);
   const records: AnchorRecord[] = [];
-  ids.forEach((id, i) => {
+  for (const id of readList(Ids)) {
     const startElement = elementOfId(id);
-    if (!startElement) return;
-    const endElement = (i + 1 < ids.length ? elementOfId(ids[i + 1]) : null) ?? startElement;
-    records.push({ id: id as string, startElement, endElement, start: 0, end: 0 });
+    if (!startElement) continue;
+    records.push({ id: id as string, startElement, endElement: startElement, start: 0, end: 0 });
+  }
+  // An id that names nothing is passed over: each inner chapter ends where the next one that
+  // exists begins, so the sections before a stale id keep their own.
+  records.forEach((r, i) => {
+    r.endElement = records[i + 1]?.startElement ?? r.startElement;
   });
-  // Measured in one pass after the lookups.
+  // Measured in one pass after the lookups, where each anchor's first line begins.
+  const range = document.createRange();
+  const starts = new Map<Element, number>();
+  const startOf = (e: Element): number => {
+    let x = starts.get(e);
+    if (x === undefined) starts.set(e, (x = elementStartOrBox(e, range).x));
+    return x;
+  };
   for (const r of records) {
-    r.start = documentOffset(r.startElement).left;
-    r.end = r.endElement === r.startElement ? r.start : documentOffset(r.endElement).left;
+    r.start = startOf(r.startElement);
+    r.end = startOf(r.endElement);
   }
   return records;
+}
+
+/** Whether an element begins before the page: on an earlier page, or in scroll mode above the view. */
+export function beginsBeforePage(element: Element, twoPageView?: unknown): boolean {
+  const start = elementStartOrBox(element);
+  if (isScrollMode()) return start.top < window.scrollY;
+  const width = getWindowWidth(twoPageView);
+  return pageOfLeftEdge(start.x, width) < pageOfView(width);
 }
 
 function isDisplayNone(element: Element): boolean {
@@ -58,22 +76,23 @@ export function measureShown<T>(element: HTMLElement, measure: () => T): T {
 }
 
 /**
- * The id of the last listed anchor that begins before the view's end. In a right-to-left chapter
- * pages run leftwards, so an anchor begins before the view's end when its right edge lies right
- * of the view's left edge.
+ * The id of the last listed anchor that begins before the view's end: on the current page or an
+ * earlier one (scroll mode: above the view's bottom). Anchors are placed by their first line in the
+ * chapter's flow, so a wrapper that holds them (positioned or not) does not move them.
  */
 export function currentInnerChapterId(Ids: unknown, twoPageView?: unknown): string {
   const scrollMode = isScrollMode();
-  const rtl = chapter.gDirectionType === 1;
-  const viewEnd = scrollMode ? window.scrollY + chapter.gWindowInnerHeight : window.scrollX + getWindowWidth(twoPageView);
+  const width = getWindowWidth(twoPageView);
+  const page = pageOfView(width);
+  const viewEnd = window.scrollY + chapter.gWindowInnerHeight;
+  const range = document.createRange();
   let current = "";
   for (const id of readList(Ids)) {
     const element = elementOfId(id) as HTMLElement | null;
     if (!element) continue;
     const begins = measureShown(element, () => {
-      if (scrollMode) return element.offsetTop < viewEnd;
-      if (rtl) return element.offsetLeft + element.offsetWidth > window.scrollX;
-      return element.offsetLeft < viewEnd;
+      const start = elementStartOrBox(element, range);
+      return scrollMode ? start.top < viewEnd : pageOfLeftEdge(start.x, width) <= page;
     });
     if (begins) current = id as string;
   }

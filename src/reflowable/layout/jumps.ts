@@ -1,15 +1,21 @@
 // Jumps: turning to the page of an id, of a highlight, or of an element path; in scroll mode
 // scrolling to the element instead.
 import { errorText, log } from "../../foundation/bridge";
-import { documentOffset, elementsWithTitle } from "../../foundation/dom";
+import { elementsWithTitle } from "../../foundation/dom";
 import { resolveElementPath } from "../../foundation/paths";
 import { isScrollMode } from "../state";
-import { pageOfLeftEdge } from "./bookmarks";
+import { elementStartOrBox, pageOfElement } from "./element_start";
 import { measureShown } from "./inner_chapters";
 import { getWindowWidth, goPage, resetBodyStatus } from "./pagination";
 
-function goPageOfLeftEdge(x: number, twoPageViewMode: unknown): void {
-  goPage(pageOfLeftEdge(x, getWindowWidth(twoPageViewMode)), twoPageViewMode);
+/** Turns to the page that shows the element's first line. */
+function goPageOfElement(element: Element, twoPageViewMode: unknown): void {
+  goPage(pageOfElement(element, getWindowWidth(twoPageViewMode)), twoPageViewMode);
+}
+
+/** The document top of the element's first line, where scroll mode brings it. */
+function topOfElement(element: Element): number {
+  return elementStartOrBox(element).top;
 }
 
 function documentIsShort(): boolean {
@@ -21,15 +27,9 @@ export function gotoID(inputid: unknown, twoPageViewMode?: unknown): void {
     resetBodyStatus();
     const element = typeof inputid === "string" && inputid !== "" ? (document.getElementById(inputid) as HTMLElement | null) : null;
     if (!element) return;
-    if (isScrollMode()) {
-      const top = measureShown(element, () => element.offsetTop);
-      window.scrollTo(0, top);
-    } else {
-      goPageOfLeftEdge(
-        measureShown(element, () => element.offsetLeft),
-        twoPageViewMode,
-      );
-    }
+    // Placed in the chapter's flow, not within its offset parent: a positioned wrapper does not move it.
+    if (isScrollMode()) window.scrollTo(0, measureShown(element, () => topOfElement(element)));
+    else measureShown(element, () => goPageOfElement(element, twoPageViewMode));
   } catch (error) {
     log(`gotoID error : ${errorText(error)}`);
   }
@@ -41,12 +41,12 @@ export function gotoHighlight(inputid: unknown, twoPageViewMode?: unknown): void
   const element = typeof inputid === "string" ? (elementsWithTitle(document, inputid)[0] ?? null) : null;
   if (isScrollMode()) {
     if (!element) return;
-    window.scrollTo(0, documentOffset(element).top);
+    window.scrollTo(0, topOfElement(element));
     if (documentIsShort()) goPage(0, twoPageViewMode);
     return;
   }
   if (!element) goPage(0, twoPageViewMode);
-  else goPageOfLeftEdge(documentOffset(element).left, twoPageViewMode);
+  else goPageOfElement(element, twoPageViewMode);
 }
 
 /** Turns to the element that a path names; in paged mode a path that names nothing gives page 0. */
@@ -55,10 +55,10 @@ export function gotoPATH(path: unknown, isReload: unknown, twoPageViewMode?: unk
   const element = resolveElementPath(path);
   if (isScrollMode()) {
     if (!element) return;
-    window.scrollTo(0, documentOffset(element).top);
+    window.scrollTo(0, topOfElement(element));
     if (documentIsShort() || isReload === true) goPage(0, twoPageViewMode);
     return;
   }
   if (!element) goPage(0, twoPageViewMode);
-  else goPageOfLeftEdge(documentOffset(element).left, twoPageViewMode);
+  else goPageOfElement(element, twoPageViewMode);
 }

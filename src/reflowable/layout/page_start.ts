@@ -3,7 +3,8 @@ import { errorText, log } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, HIGHLIGHT_CLASS, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "../../foundation/constants";
 import { allElements, contentRoot, isElement, isTextLike, localNameOf, wholePixels } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { isScrollMode } from "../state";
+import { chapter, isScrollMode } from "../state";
+import { elementStart, firstLineBox, startX } from "./element_start";
 import { getWindowWidth } from "./pagination";
 
 const MEDIA_TAGS = new Set(["img", "video", "audio"]);
@@ -25,33 +26,59 @@ function canStartPage(element: Element): boolean {
   return MEDIA_TAGS.has(tag) || ownText(element) !== "";
 }
 
-/** The element that starts the page; null when there is none. */
+/** Elements of the page's frame, never a place to bookmark. */
+function isFrameElement(element: Element | null): boolean {
+  return !element || element === document.documentElement || element === document.body || element === contentRoot() || element === document.getElementById(BOOK_TABLE_ID);
+}
+
+/**
+ * The element that starts the page: the first, in document order, whose first line the page shows
+ * (scroll mode: whose first line's top is not above the view). When none begins there, the last
+ * element that began earlier and runs into the page (a long paragraph that fills it), else the
+ * element at the top of the first column. Null when there is none.
+ */
 export function firstVisibleElement(twoPageView?: unknown): Element | null {
   const root = contentRoot();
   if (!root) throw new Error("the page has no content root");
   const scrollMode = isScrollMode();
-  const left = window.scrollX;
-  const right = left + getWindowWidth(twoPageView);
+  const width = getWindowWidth(twoPageView);
+  const range = document.createRange();
+  let runsIn: Element | null = null;
   // Only reads: no write in between, so the layout is computed once for the whole walk.
   for (const element of allElements(root)) {
     if (!canStartPage(element)) continue;
     const box = element.getBoundingClientRect();
-    // No boxes: display "none" (on itself or an ancestor), or no layout space at all. Only an
-    // empty bounding box needs the second, rarer question.
-    if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) continue;
+    // No size at all: display "none" (on itself or an ancestor), no layout space, or 0 × 0.
+    if (box.width === 0 && box.height === 0) continue;
     if (scrollMode) {
-      if (box.top >= 0) return element;
-    } else {
-      const x = box.left + left;
-      if (left <= x && x < right) return element;
+      if (box.bottom <= 0) continue;
+      const start = box.top >= 0 ? box : firstLineBox(element, range);
+      if (!start) continue;
+      if (start.top >= 0) return element;
+      runsIn = element;
+      continue;
     }
+    // Paged: a box that does not reach into the page neither begins on it nor runs into it.
+    if (box.right <= 0 || box.left >= width) continue;
+    const start = box.left >= 0 && box.right <= width ? box : firstLineBox(element, range);
+    if (!start) continue;
+    const x = startX(start);
+    if (0 <= x && x < width) return element;
+    // Begun on an earlier page: left of the page left to right, right of it right to left.
+    if (chapter.gDirectionType === 1 ? x >= width : x < 0) runsIn = element;
   }
+  if (runsIn) return runsIn;
   const table = document.getElementById(BOOK_TABLE_ID);
   if (!table) return null;
   const style = getComputedStyle(table);
-  const x = wholePixels(style.columnWidth) / 2;
+  // Without columns (scroll mode) the column width reads as "auto": take the middle of the view.
+  const columnWidth = wholePixels(style.columnWidth);
+  const half = (columnWidth > 0 ? columnWidth : window.innerWidth) / 2;
+  // The first column is the leftmost left to right and the rightmost right to left.
+  const x = chapter.gDirectionType === 1 ? window.innerWidth - half : half;
   const y = wholePixels(style.marginTop) + 1;
-  return document.elementFromPoint(x, y);
+  const found = document.elementFromPoint(x, y);
+  return isFrameElement(found) ? null : found;
 }
 
 /** The element path of the element that starts the page, or null (logged) when there is none. */
@@ -66,15 +93,15 @@ export function getFirstVisibleItem(twoPageView?: unknown): string | null {
   }
 }
 
-/** Whether the element lies on the page: strictly inside in paged mode, edges included in scroll mode. */
+/**
+ * Whether the element begins on the page: the page shows its first line (scroll mode: that line's
+ * top lies in the view, edges included). An element that shows nothing is on no page.
+ */
 export function isElementOnPage(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  if (isScrollMode()) {
-    const t = box.top + window.scrollY;
-    return window.scrollY <= t && t <= window.scrollY + window.innerHeight;
-  }
-  const x = box.left + window.scrollX;
-  return window.scrollX < x && x < window.scrollX + window.innerWidth;
+  const start = elementStart(element);
+  if (!start) return false;
+  if (isScrollMode()) return window.scrollY <= start.top && start.top <= window.scrollY + window.innerHeight;
+  return window.scrollX <= start.x && start.x < window.scrollX + window.innerWidth;
 }
 
 /** 1 when the element that the path names lies on the page, else 0 (also for no path). */

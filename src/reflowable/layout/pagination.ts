@@ -3,6 +3,7 @@
 import { callHost } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, FILLER_ID } from "../../foundation/constants";
 import { contentRoot, localNameOf, setStyle, wholePixels } from "../../foundation/dom";
+import { cssNumberOr0 } from "../../foundation/css_number";
 import { getRootChildNodeInChildren } from "../../foundation/paths";
 import { chapter, isScrollMode } from "../state";
 import { readNumber } from "./arguments";
@@ -43,6 +44,23 @@ function captureViewSize(): void {
   chapter.gWindowInnerWidth = outer ? window.outerWidth : window.innerWidth;
 }
 
+function writeContentHeight(root: HTMLElement, value: string): void {
+  const replaced = chapter.gWrittenContentHeight?.replaced ?? root.style.getPropertyValue("height");
+  const priority = chapter.gWrittenContentHeight?.priority ?? root.style.getPropertyPriority("height");
+  setStyle(root, "height", value);
+  chapter.gWrittenContentHeight = { value: root.style.getPropertyValue("height"), replaced, priority };
+}
+
+/** Gives the content root back the inline height it had before a count wrote one (unless someone changed it since). */
+function releaseWrittenContentHeight(root: HTMLElement): void {
+  const written = chapter.gWrittenContentHeight;
+  if (!written) return;
+  chapter.gWrittenContentHeight = null;
+  if (root.style.getPropertyValue("height") !== written.value) return;
+  if (written.replaced === "") root.style.removeProperty("height");
+  else root.style.setProperty("height", written.replaced, written.priority);
+}
+
 /**
  * Counts the pages and reports them with `pageReady`. While font faces load, the count waits for
  * the end of loading; the listener that then counts stays, so every later end of font loading
@@ -65,6 +83,9 @@ export function getPageCount(twoPageViewMode?: unknown): void {
   chapter.gRealHeight = chapter.gWindowInnerHeight - (chapter.gMarginTop + chapter.gMarginBottom);
   chapter.gColumnWidth = chapter.gWindowInnerWidth / getNumColumns(twoPageViewMode);
 
+  // A height that an earlier two-page count wrote would be read back as the content's; the count
+  // measures the content as it lays out now.
+  releaseWrittenContentHeight(root);
   // One read of the layout: both heights and the body's width, before anything is written.
   const h = wholePixels(getComputedStyle(root).height);
   const t = wholePixels(getComputedStyle(table).height);
@@ -77,7 +98,10 @@ export function getPageCount(twoPageViewMode?: unknown): void {
     chapter.gPageCount = 1;
   } else {
     if (twoPage && pageWidth > 0 && bodyWidth % pageWidth !== 0) {
-      setStyle(root, "height", `${h + (t - (h % t))}px`);
+      // Whole screens of two columns, so that the view can scroll to the last page's full width
+      // (an odd last column would make the view stop half a page short).
+      const screen = t * getNumColumns(twoPageViewMode);
+      writeContentHeight(root, `${h + (screen - (h % screen))}px`);
     }
     let count = h / t;
     if (twoPage) count /= 2;
@@ -87,16 +111,24 @@ export function getPageCount(twoPageViewMode?: unknown): void {
   callPageReady(twoPageViewMode);
 }
 
+/** A page number as the host may give it; the infinities clamp like any page beyond either end. */
+function readPageNumber(value: unknown): number | null {
+  if (value === Infinity || value === -Infinity) return value;
+  return readNumber(value);
+}
+
 /**
  * Turns to a page: clamps it to the chapter, scrolls the view there in paged mode, closes the
  * footnote popup, and reports the position when asked to (and always for page 0). A page that
  * does not read as a number changes nothing.
  */
 export function goPageScrollWithCallback(pageNumber: unknown, twoPageViewMode: unknown, updatePageInfo: boolean): number {
-  let page = readNumber(pageNumber);
+  let page = readPageNumber(pageNumber);
   if (page === null) return chapter.gPosition;
   if (page < 0) page = 0;
   if (page >= chapter.gPageCount) page = chapter.gPageCount - 1;
+  // Whole pages only: a fraction would leave the view between two columns.
+  page = Math.floor(page);
   const offset = page * getWindowWidth(twoPageViewMode);
   chapter.gCurrentPage = page;
   chapter.gPosition = chapter.gDirectionType === 1 && offset !== 0 ? -offset : offset;
@@ -139,8 +171,7 @@ export function resetBodyStatus(): void {
 function contentHeight(): number {
   const root = contentRoot();
   if (!root) throw new Error("the page has no content root");
-  const h = parseFloat(getComputedStyle(root).height);
-  return Number.isFinite(h) ? h : 0;
+  return cssNumberOr0(getComputedStyle(root).height);
 }
 
 const bottomScroll = createScrollAnimationQueue(SCROLL_TO_BOTTOM_MS);

@@ -2,6 +2,7 @@
 // current page, play with seek, move, stop, pause, loop, prevention and stopping everything.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { resolveElementPath } from "../../foundation/paths";
+import { cssNumberOr0 } from "../../foundation/css_number";
 import { chapter, isScrollMode } from "../state";
 import { mediaElements, mediaPath, pauseAll } from "./video_handover";
 
@@ -49,7 +50,7 @@ export function getAudioContents(): void {
 }
 
 function contentSize(style: CSSStyleDeclaration, box: DOMRect): { width: number; height: number } {
-  const px = (v: string): number => parseFloat(v) || 0;
+  const px = cssNumberOr0;
   return {
     width: box.width - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth),
     height: box.height - px(style.paddingTop) - px(style.paddingBottom) - px(style.borderTopWidth) - px(style.borderBottomWidth),

@@ -2,6 +2,8 @@
 // it in sight, and the element id lists by which the host picks the clip to play.
 import { callHost, jsonText, log } from "../../foundation/bridge";
 import { allElements, contentRoot, documentOffset } from "../../foundation/dom";
+import { cssNumberOr0 } from "../../foundation/css_number";
+import { elementStart, type ElementStart } from "../layout/element_start";
 import { isScrollMode } from "../state";
 
 /**
@@ -58,7 +60,7 @@ export function markMediaOverlayFragment(id: unknown, activeclass: unknown, play
 /** The content width of an element's box: its border box less its borders and paddings. */
 function contentWidthOf(element: Element, borderBoxWidth: number): number {
   const s = getComputedStyle(element);
-  const sides = ["border-left-width", "border-right-width", "padding-left", "padding-right"].reduce((sum, p) => sum + (parseFloat(s.getPropertyValue(p)) || 0), 0);
+  const sides = ["border-left-width", "border-right-width", "padding-left", "padding-right"].reduce((sum, p) => sum + cssNumberOr0(s.getPropertyValue(p)), 0);
   return Math.max(0, borderBoxWidth - sides);
 }
 
@@ -130,36 +132,45 @@ export function getIDListByPoint(x: unknown, y: unknown, filePath: unknown): voi
   callHost("selection", "setIdListByPoint", json);
 }
 
-/** Where an element begins, for the tests of what lies on the page: its document left and top. */
-export type PlaceTest = (place: { left: number; top: number }) => boolean;
+/** Where an element begins, for the tests of what lies on the page: its first line's start x and top, in document coordinates. */
+export type PlaceTest = (place: ElementStart) => boolean;
 
-/** The first of the ids whose element passes the test; ids without an element are passed over. */
+/** The first of the ids whose element passes the test; ids without an element, or whose element shows nothing, are passed over. */
 export function firstIdWhere(ids: unknown, test: PlaceTest): string | null {
   if (!Array.isArray(ids)) return null;
+  const range = document.createRange();
   for (const id of ids) {
     const element = fragmentById(id);
-    if (element && test(documentOffset(element))) return id as string;
+    const start = element ? elementStart(element, range) : null;
+    if (start && test(start)) return id as string;
   }
   return null;
 }
 
 /**
- * Reports the first listed id whose element begins on the current page: its left edge within the
- * view, both edges included (paged mode), or its top at or below the view's top (scroll mode).
+ * Whether a place begins on the current page: its x within the page's width, the page's own left
+ * edge included and the next page's left edge not (paged mode), or its top within the view, edges
+ * included (scroll mode).
+ */
+function beginsInView(at: ElementStart, withBottom: boolean): boolean {
+  if (isScrollMode()) return window.scrollY <= at.top && (!withBottom || at.top <= window.scrollY + window.innerHeight);
+  const L = window.scrollX;
+  return L <= at.x && at.x < L + window.innerWidth;
+}
+
+/**
+ * Reports the first listed id whose element begins on the current page: its first line within the
+ * page (paged mode), or its first line's top at or below the view's top (scroll mode).
  */
 export function getIDofFirstVisibleElement(filePath: unknown, ids: unknown): void {
-  const L = window.scrollX;
-  const T = window.scrollY;
-  const V = window.innerWidth;
-  const scroll = isScrollMode();
-  const found = firstIdWhere(ids, (at) => (scroll ? at.top >= T : L <= at.left && at.left <= L + V));
+  const found = firstIdWhere(ids, (at) => beginsInView(at, false));
   if (found !== null) callHost("mediaoverlay", "setIDofFirstVisibleElement", filePathText(filePath), found);
 }
 
 /**
  * Reports the id references of the elements that begin on the current page, in document order:
- * by the left edge within the view (paged mode) or the top within it (scroll mode), edges
- * included. A duplicated id is judged by its first element.
+ * by their first line within the page (paged mode) or its top within the view (scroll mode, edges
+ * included). A duplicated id is judged by its first element.
  */
 export function getIDListOnCurrentPage(filePath: unknown): void {
   const file = filePathText(filePath);
@@ -171,16 +182,11 @@ export function getIDListOnCurrentPage(filePath: unknown): void {
     ids.push(id);
     if (!firstOfId.has(id)) firstOfId.set(id, e);
   }
-  const L = window.scrollX;
-  const T = window.scrollY;
-  const V = window.innerWidth;
-  const H = window.innerHeight;
-  const scroll = isScrollMode();
+  const range = document.createRange();
   const refs: string[] = [];
   for (const id of ids) {
-    const at = documentOffset(firstOfId.get(id)!);
-    const onPage = scroll ? T <= at.top && at.top <= T + H : L <= at.left && at.left <= L + V;
-    if (onPage) refs.push(`${file}#${id}`);
+    const at = elementStart(firstOfId.get(id)!, range);
+    if (at && beginsInView(at, true)) refs.push(`${file}#${id}`);
   }
   const json = jsonText(refs);
   log(`getIDListOnCurrentPage : ${json}`);

@@ -2,12 +2,12 @@
 // read-aloud positions, and the rectangles of the sentence being spoken, kept in sight.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, TTS_HIGHLIGHT_CLASS } from "../../foundation/constants";
-import { contentRoot, documentOffset, elementsWithClass, unwrapElement } from "../../foundation/dom";
+import { contentRoot, elementsWithClass, unwrapElement } from "../../foundation/dom";
 import { stringDotRevision } from "../../foundation/paths";
 import { getRectangleObject, type RectObject } from "../../foundation/rects";
 import { applyHighlight } from "../annotations/operations";
 import { requestAnnotationInfo } from "../annotations/selection_checks";
-import { pageOfLeftEdge } from "../layout/bookmarks";
+import { elementStart, pageOfLeftEdge, startX } from "../layout/element_start";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
 import { chapter, isScrollMode } from "../state";
@@ -40,9 +40,21 @@ function passedBack(value: unknown): number {
   return (plain ? value : null) as number;
 }
 
-/** Whether a view left edge lies on the current page, [0, page width). */
-function startsOnPage(left: number, width: number): boolean {
-  return left >= 0 && left < width;
+/** Whether a view box begins on the current page: its start x (Left to right its left edge) in [0, page width). */
+function startsOnPage(box: DOMRectReadOnly, width: number): boolean {
+  const x = startX(box);
+  return x >= 0 && x < width;
+}
+
+/**
+ * Where a view box begins relative to the current page: -1 on an earlier page, 1 on a later one,
+ * 0 on this one. Pages run rightwards left to right and leftwards right to left.
+ */
+function sideOfPage(box: DOMRectReadOnly, width: number): -1 | 0 | 1 {
+  const x = startX(box);
+  if (x < 0) return chapter.gDirectionType === 1 ? 1 : -1;
+  if (x >= width) return chapter.gDirectionType === 1 ? -1 : 1;
+  return 0;
 }
 
 /**
@@ -51,7 +63,9 @@ function startsOnPage(left: number, width: number): boolean {
  * the page's frame elements.
  */
 function elementUnderFirstColumn(): Element | null {
-  const x = Math.floor(chapter.gColumnWidth) / 2;
+  // The first column is the leftmost left to right and the rightmost right to left.
+  const half = Math.floor(chapter.gColumnWidth) / 2;
+  const x = chapter.gDirectionType === 1 ? window.innerWidth - half : half;
   const y = Math.floor(chapter.gMarginTop) + 1;
   let element = Number.isFinite(x) && Number.isFinite(y) ? document.elementFromPoint(x, y) : null;
   const root = contentRoot();
@@ -79,11 +93,13 @@ export function getFirstTTSElementPath(ttsDataJsonArr: unknown): string | null {
   const list = Array.isArray(ttsDataJsonArr) ? ttsDataJsonArr : [];
   if (list.length === 0) return null;
   const scroll = isScrollMode();
+  const range = document.createRange();
   for (const path of list) {
     const element = resolveReadAloudPath(path);
     if (!element || getComputedStyle(element).display === "none") continue;
-    const at = documentOffset(element);
-    if (scroll ? at.top >= T : at.left >= L && at.left < L + W) return path as string;
+    const at = elementStart(element, range);
+    if (!at) continue;
+    if (scroll ? at.top >= T : at.x >= L && at.x < L + W) return path as string;
   }
   const fallback = elementUnderFirstColumn();
   return fallback ? getTTSPath(fallback) : null;
@@ -107,7 +123,7 @@ export function getFirstSentence(ttsDataArray: unknown, path: unknown, listStart
   const report = (index: number): void => callHost("ttsDataInfo", "setStartPosition", dotted, index, passedBack(listStartIndex));
   if (isReadAloudMedia(element)) {
     const box = element.getClientRects()[0];
-    if (box && startsOnPage(box.left, W)) {
+    if (box && startsOnPage(box, W)) {
       report(0);
       return;
     }
@@ -119,7 +135,7 @@ export function getFirstSentence(ttsDataArray: unknown, path: unknown, listStart
     log(`getFirstSentence ${i} : ${String(sentence.text)}`);
     const range = sentenceRange(element, sentence.start, sentence.end);
     const box = range?.getClientRects()[0];
-    if (box && startsOnPage(box.left, W)) {
+    if (box && startsOnPage(box, W)) {
       report(i);
       return;
     }
@@ -150,13 +166,14 @@ function keepInSightByScroll(viewTop: number): void {
  * Paged mode: a sentence that began on an earlier page turns to the page of its element; one that
  * begins on a later page only answers true (the host turns forwards).
  */
-function keepInSightByPage(element: Element, viewLeft: number, W: number): boolean {
-  if (viewLeft < 0) {
-    goPage(pageOfLeftEdge(documentOffset(element).left, W), chapter.gTwoPageViewMode);
+function keepInSightByPage(sentence: DOMRectReadOnly, W: number): boolean {
+  const side = sideOfPage(sentence, W);
+  if (side < 0) {
+    goPage(pageOfLeftEdge(startX(sentence) + window.scrollX, W), chapter.gTwoPageViewMode);
     return false;
   }
-  // A sentence whose first box starts exactly at the next page's left edge begins on that page.
-  return viewLeft >= W;
+  // A sentence whose first box starts exactly at the next page's edge begins on that page.
+  return side > 0;
 }
 
 /**
@@ -182,7 +199,7 @@ export function setTTSHighlight(ttsData: unknown): void {
       const b = element.getClientRects()[0];
       if (!b) throw new NoLineBox();
       bounds.push(getRectangleObject(sx + b.left, sy + b.top, b.width, b.height));
-      beyondPage = b.left >= W;
+      beyondPage = sideOfPage(b, W) > 0;
       if (scroll) keepInSightByScroll(b.top);
     } else {
       const range = sentenceRange(element, ttsData.start, ttsData.end);
@@ -192,7 +209,7 @@ export function setTTSHighlight(ttsData: unknown): void {
       const first = boxes[0];
       if (!first) throw new NoLineBox();
       if (scroll) keepInSightByScroll(first.top);
-      else beyondPage = keepInSightByPage(element, first.left, W);
+      else beyondPage = keepInSightByPage(first, W);
     }
   } catch (error) {
     beyondPage = false;

@@ -13,7 +13,8 @@ import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry
 import { getWindowWidth } from "../layout/pagination";
 import { isScrollMode } from "../state";
 import { removeHighlight, wrapMatch } from "./marks";
-import { keywordText, pageOfLeftEdge, referenceLeft } from "./results";
+import { pageOfElement } from "../layout/element_start";
+import { keywordText, referenceLeft } from "./results";
 
 /** The measured n-th match; members in this order in its JSON text. */
 export interface FocusRecord {
@@ -43,7 +44,8 @@ function measureMatch(root: Element, match: { text: Text; start: number; end: nu
     const left = documentOffset(wrapper).left;
     const record: FocusRecord = {
       bounds: getSpanElementRects(wrapper, referenceLeft(left, pageWidth)) ?? [],
-      page: pageOfLeftEdge(left, pageWidth),
+      // The page that shows the match's first line: a match broken over two columns begins in the first.
+      page: pageOfElement(wrapper, pageWidth),
       text: upper,
     };
     log(`innerSearchByKeywordIndex() : ${jsonText(record)}`);

@@ -3,6 +3,7 @@
 // multi-column layout a box at the top of a later column still comes after one at the foot of an
 // earlier column. In scroll mode the chapter is one column and only the top counts.
 import type { TextMatch } from "../../foundation/text_match";
+import { firstLineBox } from "../layout/element_start";
 import { chapter, isScrollMode } from "../state";
 
 /** What the search reads of an anchor record: the inner chapter's id and the elements that bracket it. */
@@ -46,10 +47,9 @@ export class FlowMeasure {
     return { column: Math.floor(along / this.columnWidth), top };
   }
 
-  /** The flow place of an element's first box (its first column fragment). */
+  /** The flow place of an element's first line (a box that begins in a column where no line fits does not count). */
   placeOfElement(element: Element): FlowPlace {
-    const first = element.getClientRects()[0];
-    return this.placeOf(first ?? element.getBoundingClientRect());
+    return this.placeOf(firstLineBox(element) ?? element.getBoundingClientRect());
   }
 }
 
@@ -87,13 +87,17 @@ export class InnerChapterFinder {
 
   /**
    * The id of the first anchor whose start lies at or before the place and whose end lies after
-   * it; when none brackets it, the last anchor's id; "" without anchors.
+   * it; when none brackets it, the last listed anchor that begins at or before the place (the last
+   * inner chapter runs to the chapter's end); "" before every anchor, as the page's inner chapter is.
    */
   private idAt(place: FlowPlace): string {
+    let begun = "";
     for (const anchor of this.anchors) {
-      if (compareFlow(anchor.start, place) <= 0 && compareFlow(anchor.end, place) > 0) return anchor.id;
+      if (compareFlow(anchor.start, place) > 0) continue;
+      if (compareFlow(anchor.end, place) > 0) return anchor.id;
+      begun = anchor.id;
     }
-    return this.anchors[this.anchors.length - 1]!.id;
+    return begun;
   }
 
   /** Whether an anchor's start or end lies after `from` and at or before `to`. */

@@ -2,11 +2,11 @@
 // its element path, snippet, page and inner-chapter id. The listing changes nothing in the document,
 // so the layout is read once and every later measurement reuses it.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
-import { documentOffset } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
 import { pageOfLeftEdge } from "../layout/bookmarks";
+import { pageOfElement } from "../layout/element_start";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
@@ -74,6 +74,7 @@ export function reportMatches(request: ListingRequest): number {
   const file = request.currFile === undefined || request.currFile === null ? "" : String(request.currFile);
   const paths = new Map<Element, string>();
   const pages = new Map<string, number>();
+  const range = document.createRange();
 
   const pageOfPath = (path: string, holder: Element): number => {
     let page = pages.get(path);
@@ -81,7 +82,7 @@ export function reportMatches(request: ListingRequest): number {
       // The page belongs to the element that the path names again; a path that names nothing
       // else falls back on the holder itself.
       const named = resolveElementPath(path) ?? holder;
-      page = pageOfLeftEdge(documentOffset(named).left, request.pageWidth);
+      page = pageOfElement(named, request.pageWidth, range);
       pages.set(path, page);
     }
     return page;

@@ -11,6 +11,7 @@ import { chapter, isScrollMode } from "../state";
 import { showMenuLater } from "./delayed_menu";
 import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu } from "./geometry";
 import { highlightExtent, wrapperHolding } from "./length_limit";
+import { along, endEdge, pageEndEdge, pastPageEnd } from "./reading_edge";
 import { freshSelectionInfo } from "./state_machine";
 import { isBlankText, isSentenceEnd, isWhitespaceChar } from "./word_rules";
 
@@ -54,14 +55,14 @@ function charRange(node: Node, offset: number): Range {
   return r;
 }
 
-/** Right edge of one character, relative to the visible area. */
-function charRight(node: Node, offset: number): number {
-  return charRange(node, offset).getBoundingClientRect().right;
+/** Box of one character, relative to the visible area. */
+function charBox(node: Node, offset: number): DOMRect {
+  return charRange(node, offset).getBoundingClientRect();
 }
 
 /**
  * Whether the first character after (textNode, currentEndOffset) that is not white space lies
- * beyond the page's right edge; when it does, `totalRangeContinuable` becomes the range extended
+ * beyond the page's end edge (right edge left to right, left edge right to left); when it does, `totalRangeContinuable` becomes the range extended
  * up to just before it.
  */
 export function isExistMoreText(textNode: Node | null | undefined, currentEndOffset: number, range: Range | null = chapter.totalRange): boolean {
@@ -71,7 +72,7 @@ export function isExistMoreText(textNode: Node | null | undefined, currentEndOff
     const data = node.data;
     for (let i = Math.max(0, offset); i < data.length; i++) {
       if (isWhitespaceChar(data[i])) continue;
-      if (charRight(node, i) <= chapter.gWindowInnerWidth) return false;
+      if (!pastPageEnd(charBox(node, i), chapter.gWindowInnerWidth)) return false;
       if (!range) return false;
       const continued = range.cloneRange();
       continued.setEnd(node, i);
@@ -94,7 +95,7 @@ export function checkNextPageContinuable(range: Range | null | undefined): boole
 
 /**
  * Scans characters from (textNode, currentEndOffset) on for a sentence end before the target
- * page's right edge (document coordinates). Each character scanned outside a highlight wrapper
+ * page's end edge (document coordinates: its right edge left to right, its left edge right to left). Each character scanned outside a highlight wrapper
  * becomes the end of `totalRange`; a sentence end found in time becomes the end of
  * `totalRangeContinuable`. Returns whether a sentence end was found.
  */
@@ -103,6 +104,7 @@ export function findEndRangeAndOffset(targetPageRight: number, textNode: Node | 
   const continued = chapter.totalRangeContinuable;
   if (!total || !continued) return false;
   const scrollX = window.scrollX;
+  const pageEnd = along(targetPageRight);
   let node: CharacterData | null = isTextLike(textNode) ? textNode : null;
   let offset = currentEndOffset;
   while (node) {
@@ -110,15 +112,15 @@ export function findEndRangeAndOffset(targetPageRight: number, textNode: Node | 
     const inWrapper = wrapperHolding(node) !== null;
     for (let i = Math.max(0, offset); i < data.length; i++) {
       if (!inWrapper) total.setEnd(node, i + 1);
-      const right = charRight(node, i) + scrollX;
+      const end = along(endEdge(charBox(node, i)) + scrollX);
       if (isSentenceEnd(data[i])) {
-        if (right < targetPageRight) {
+        if (end < pageEnd) {
           continued.setEnd(node, i + 1);
           return true;
         }
         return false;
       }
-      if (right > targetPageRight) return false;
+      if (end > pageEnd) return false;
     }
     node = getNextTextNode(node);
     offset = 0;
@@ -126,18 +128,21 @@ export function findEndRangeAndOffset(targetPageRight: number, textNode: Node | 
   return false;
 }
 
-/** The page whose right edge first reaches a document position, counting from the current page. */
-function pageReaching(documentRight: number): { index: number; right: number } {
+/**
+ * The page whose end edge first reaches a document position, counting from the current page, and
+ * that edge (`right`: the right edge left to right, the left edge right to left).
+ */
+function pageReaching(documentEnd: number): { index: number; right: number } {
   const width = chapter.gWindowInnerWidth;
   let index = chapter.gCurrentPage;
-  let left = window.scrollX;
+  let end = pageEndEdge(window.scrollX, width);
   // Without a page width there is no later page to go to.
-  if (!(width > 0)) return { index, right: left };
-  while (left + width < documentRight) {
+  if (!(width > 0)) return { index, right: end };
+  while (along(end) < along(documentEnd)) {
     index += 1;
-    left += width;
+    end += along(width);
   }
-  return { index, right: left + width };
+  return { index, right: end };
 }
 
 /** The extent of a continued selection merged with the highlights at its two ends. */
@@ -177,7 +182,7 @@ export function getSelectionLandingPage(isHighlight: boolean, highlightColorInde
     if (isTextLike(end) && reach.endOffset < end.data.length) reach.setEnd(end, reach.endOffset + 1);
 
     const scrollX = window.scrollX;
-    let target = pageReaching(reach.getBoundingClientRect().right + scrollX);
+    let target = pageReaching(endEdge(reach.getBoundingClientRect()) + scrollX);
     const found = findEndRangeAndOffset(target.right, reach.endContainer, reach.endOffset);
     if (!found) {
       // No sentence end on the landing page: the continued selection takes the next page's first word.
@@ -199,10 +204,10 @@ export function getSelectionLandingPage(isHighlight: boolean, highlightColorInde
       chapter.notifyOverflowedTextSelectionAfterPaging = true;
       merged.setEnd(total.endContainer, total.endOffset);
       if (merged.toString().length > chapter.gMaxSelectionLength) {
-        target = { index: chapter.gCurrentPage, right: scrollX + chapter.gWindowInnerWidth };
+        target = { index: chapter.gCurrentPage, right: pageEndEdge(scrollX, chapter.gWindowInnerWidth) };
         chapter.notifyOverflowedTextSelectionAfterPaging = false;
       } else {
-        target = pageReaching(total.getBoundingClientRect().right + scrollX);
+        target = pageReaching(endEdge(total.getBoundingClientRect()) + scrollX);
       }
     } else {
       chapter.totalRange = continuable.cloneRange();

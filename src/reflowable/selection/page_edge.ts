@@ -1,14 +1,20 @@
-// The right edge of the visible page in paged mode: a drag may not carry the selection past it,
+// The end edge of the visible page in paged mode (its right edge, its left edge right to left): a drag may not carry the selection past it,
 // and a long-pressed word or re-opened highlight that already runs past it lifts that rule.
 import { versionNumbers } from "../../foundation/platform";
 import { chapter, isScrollMode } from "../state";
-import { lastClientRectRight } from "./points";
+import { pastPageEnd } from "./reading_edge";
+
+/** The range's last client rectangle, or null without one. */
+function lastClientRect(range: Range): DOMRect | null {
+  const rects = range.getClientRects();
+  return rects[rects.length - 1] ?? null;
+}
 
 /** Whether the range's last rectangle ends beyond the page's right edge (never in scroll mode). */
 export function runsPastPageEdge(range: Range): boolean {
   if (isScrollMode()) return false;
-  const right = lastClientRectRight(range);
-  return right !== null && right > chapter.gWindowInnerWidth;
+  const last = lastClientRect(range);
+  return last !== null && pastPageEnd(last, chapter.gWindowInnerWidth);
 }
 
 /**
@@ -25,6 +31,6 @@ export function moveCrossesPageEdge(range: Range): boolean {
     measured = range.cloneRange();
     measured.setEnd(range.endContainer, range.endOffset - 1);
   }
-  const right = lastClientRectRight(measured);
-  return right !== null && right > chapter.gWindowInnerWidth;
+  const last = lastClientRect(measured);
+  return last !== null && pastPageEnd(last, chapter.gWindowInnerWidth);
 }
