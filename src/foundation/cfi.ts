@@ -8,7 +8,7 @@ import { errorText, jsonText, log } from "./bridge";
 import { FILLER_ID, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "./constants";
 import { classAttributeContains, contentRoot, isElement, isTextLike, localNameOf } from "./dom";
 import { getPath, resolveElementPath, stringDotRevision } from "./paths";
-import { chapterText, indexOfPoint, pointAtIndex, rangeOfStoredPositions, storedPointOf, type ChapterText } from "./stored_positions";
+import { rangeOfStoredPositions, storedPointOf, textPointOf } from "./stored_positions";
 
 /** The body's step: the chapter's root element holds `head` (2) and `body` (4). */
 const BODY_STEP = 4;
@@ -137,19 +137,16 @@ export function highlightToCFI(highlight: unknown): string | null {
     if (!root) throw new Error("the page has no content root");
     const range = rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset);
     if (!range) throw new Error("the record's paths and offsets name no range of this chapter");
-    const chapter = chapterText(root)!;
-    const startIndex = indexOfPoint(chapter, range.startContainer, range.startOffset);
-    const endIndex = Math.max(startIndex, indexOfPoint(chapter, range.endContainer, range.endOffset));
     // A point stays where the engine places it (after the text before it); a range's start is
     // attached to the text after it and its end to the text before it.
-    const collapsed = startIndex === endIndex;
+    const collapsed = range.collapsed || range.toString() === "";
     const from = collapsed && isTextLike(range.startContainer)
       ? { node: range.startContainer, offset: range.startOffset }
-      : pointAtIndex(chapter, startIndex, collapsed ? "end" : "start");
-    const to = pointAtIndex(chapter, endIndex, "end");
-    if (!from || !to) throw new Error("the chapter has no text");
+      : textPointOf(root, range.startContainer, range.startOffset, collapsed ? "end" : "start");
+    if (!from) throw new Error("the chapter has no text");
     const start = textLocation(root, from.node, from.offset);
     if (collapsed) return locationText(start);
+    const to = textPointOf(root, range.endContainer, range.endOffset, "end")!;
     return rangeText(start, textLocation(root, to.node, to.offset));
   } catch (error) {
     log(`highlightToCFI: ${errorText(error)}`);
@@ -266,9 +263,10 @@ function parseCFI(cfi: string): ParsedLocation[] {
   });
 }
 
-/** A resolved location: a character index in the chapter's text, and the element when it ends at one. */
+/** A resolved location: a range boundary, and the element when the location ends at one. */
 interface Resolved {
-  index: number;
+  container: Node;
+  offset: number;
   element: Element | null;
 }
 
@@ -277,7 +275,22 @@ function elementById(root: Element, id: string): Element | null {
   return found && root.contains(found) && found !== root ? found : null;
 }
 
-function resolveLocation(root: Element, chapter: ChapterText, location: ParsedLocation): Resolved {
+function indexIn(node: Node): number {
+  let i = 0;
+  for (let n = node.previousSibling; n; n = n.previousSibling) i++;
+  return i;
+}
+
+/** The boundary just before a node. */
+function before(node: Node, element: Element | null = null): Resolved {
+  return { container: node.parentNode!, offset: indexIn(node), element };
+}
+
+function atEnd(element: Element): Resolved {
+  return { container: element, offset: element.childNodes.length, element: null };
+}
+
+function resolveLocation(root: Element, location: ParsedLocation): Resolved {
   const { steps } = location;
   if (steps[0]!.index !== BODY_STEP) throw new Error(`the first step /${steps[0]!.index} does not name the body`);
   let current: Element = root;
@@ -300,17 +313,17 @@ function resolveLocation(root: Element, chapter: ChapterText, location: ParsedLo
       const offset = location.offset ?? 0;
       let left = offset;
       for (const node of chunk) {
-        if (left <= node.data.length) return { index: indexOfPoint(chapter, node, left), element: null };
+        if (left <= node.data.length) return { container: node, offset: left, element: null };
         left -= node.data.length;
       }
       if (left > 0) throw new Error(`offset ${offset} is past the text of chunk /${step.index}`);
       // An empty chunk: the point between the elements around it.
       const next = elements[k];
-      return { index: next ? indexOfPoint(chapter, next.parentNode!, indexIn(next)) : endIndexOf(chapter, current), element: null };
+      return next ? before(next) : atEnd(current);
     }
     if (step.index === 0) {
       if (!last) throw new Error("the step /0 is not the last step");
-      return { index: indexOfPoint(chapter, current, 0), element: null };
+      return { container: current, offset: 0, element: null };
     }
     const k = step.index / 2 - 1;
     let element: Element | null = elements[k] ?? null;
@@ -319,22 +332,12 @@ function resolveLocation(root: Element, chapter: ChapterText, location: ParsedLo
     if (!element && step.id === null && k === elements.length) {
       // The virtual element after the last chunk.
       if (!last) throw new Error(`the step /${step.index} is not the last step`);
-      return { index: endIndexOf(chapter, current), element: null };
+      return atEnd(current);
     }
     if (!element) throw new Error(`the step /${step.index}${step.id !== null ? `[${step.id}]` : ""} names nothing`);
     current = element;
   }
-  return { index: indexOfPoint(chapter, current.parentNode ?? current, current === root ? 0 : indexIn(current)), element: current };
-}
-
-function indexIn(node: Node): number {
-  let i = 0;
-  for (let n = node.previousSibling; n; n = n.previousSibling) i++;
-  return i;
-}
-
-function endIndexOf(chapter: ChapterText, element: Element): number {
-  return indexOfPoint(chapter, element, element.childNodes.length);
+  return current === root ? { container: root, offset: 0, element: root } : before(current, current);
 }
 
 /**
@@ -349,19 +352,19 @@ export function cfiToPositions(cfi: unknown): string | null {
     if (typeof cfi !== "string" || cfi.trim() === "") throw new Error("the CFI is not a text");
     const root = contentRoot();
     if (!root) throw new Error("the page has no content root");
-    const chapter = chapterText(root)!;
-    const locations = parseCFI(cfi).map((l) => resolveLocation(root, chapter, l));
+    const locations = parseCFI(cfi).map((l) => resolveLocation(root, l));
     const start = locations[0]!;
     const end = locations[locations.length - 1]!;
-    if (end.index < start.index) throw new Error("the range ends before it starts");
-    const point = (index: number, side: "start" | "end"): { path: string; offset: number } => {
-      const at = pointAtIndex(chapter, index, side);
+    const order = document.createRange();
+    order.setStart(start.container, start.offset);
+    if (order.comparePoint(end.container, end.offset) < 0) throw new Error("the range ends before it starts");
+    const point = (at: Resolved, side: "start" | "end"): { path: string; offset: number } => {
+      const text = textPointOf(root, at.container, at.offset, side);
       // A chapter without text: its positions are counted from the content root.
-      if (!at) return { path: getPath(root), offset: 0 };
-      return storedPointOf(at.node, at.offset, root);
+      return text ? storedPointOf(text.node, text.offset, root) : { path: getPath(root), offset: 0 };
     };
-    const s = point(start.index, "start");
-    const e = locations.length === 1 ? s : point(end.index, "end");
+    const s = point(start, "start");
+    const e = locations.length === 1 ? s : point(end, "end");
     const result: Record<string, unknown> = {
       startElementPath: s.path,
       startCharOffset: s.offset,

@@ -2,8 +2,8 @@
 // path and offset that the engine stores for a point of the text, and the content root's text as
 // one string with the text node under every character. Re-anchored highlights and EPUB CFIs both
 // stand on these.
-import { contentRoot, isElement, isTextLike } from "./dom";
-import { firstAncestralSibling } from "./nodes";
+import { contentRoot, isTextLike } from "./dom";
+import { firstAncestralSibling, nextNode } from "./nodes";
 import { getChildIndex, getNodeWithoutHighlight, getPath, getRootChildNode, resolveElementPath, stringDotRevision } from "./paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "./text_offsets";
 
@@ -50,6 +50,8 @@ export interface ChapterText {
   nodes: CharacterData[];
   /** Where each node's characters begin in `text`. */
   starts: number[];
+  /** The place of each node in `nodes`. */
+  placeOf: Map<Node, number>;
 }
 
 /** Every text node below the root in document order, as a range's text takes them. */
@@ -57,15 +59,19 @@ export function chapterText(root: Element | null = contentRoot()): ChapterText |
   if (!root) return null;
   const nodes: CharacterData[] = [];
   const starts: number[] = [];
-  let text = "";
+  const placeOf = new Map<Node, number>();
+  const parts: string[] = [];
+  let length = 0;
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     if (!isTextLike(n)) continue;
+    placeOf.set(n, nodes.length);
     nodes.push(n);
-    starts.push(text.length);
-    text += n.data;
+    starts.push(length);
+    parts.push(n.data);
+    length += n.data.length;
   }
-  return { root, text, nodes, starts };
+  return { root, text: parts.join(""), nodes, starts, placeOf };
 }
 
 /**
@@ -89,14 +95,66 @@ export function pointAtIndex(chapter: ChapterText, index: number, side: "start" 
   return { node: nodes[i]!, offset: index - starts[i]! };
 }
 
+/** The first node at a boundary in document order: the child at the offset, or the node after the container's subtree. */
+function nodeAtBoundary(container: Node, offset: number): Node | null {
+  if (!isTextLike(container) && offset < container.childNodes.length) return container.childNodes[offset]!;
+  return firstAncestralSibling(container);
+}
+
+/** The first text node at or after a boundary, below the root. */
+function textAtOrAfter(root: Node, container: Node, offset: number, nonEmpty: boolean): CharacterData | null {
+  for (let node = nodeAtBoundary(container, offset); node && root.contains(node); node = nextNode(node)) {
+    if (isTextLike(node) && (!nonEmpty || node.data.length > 0)) return node;
+  }
+  return null;
+}
+
+/** The last non-empty text node before a boundary, below the root. */
+function textBefore(root: Node, container: Node, offset: number): CharacterData | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  const after = isTextLike(container) ? container : textAtOrAfter(root, container, offset, false);
+  if (after) walker.currentNode = after;
+  else {
+    // No text after the boundary: the last text node of the root.
+    let last: Node | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) last = n;
+    if (!last) return null;
+    if (isTextLike(last) && last.data.length > 0) return last;
+    walker.currentNode = last;
+  }
+  for (let n = walker.previousNode(); n; n = walker.previousNode()) if (isTextLike(n) && n.data.length > 0) return n;
+  return null;
+}
+
 /** The character index of a range boundary in the chapter's text (text before the point). */
 export function indexOfPoint(chapter: ChapterText, container: Node, offset: number): number {
   if (isTextLike(container)) {
-    const at = chapter.nodes.indexOf(container);
-    if (at >= 0) return chapter.starts[at]! + Math.min(offset, container.data.length);
+    const at = chapter.placeOf.get(container);
+    if (at !== undefined) return chapter.starts[at]! + Math.min(offset, container.data.length);
   }
-  const probe = document.createRange();
-  probe.setStart(chapter.root, 0);
-  probe.setEnd(container, isElement(container) || isTextLike(container) ? offset : 0);
-  return probe.toString().length;
+  const next = textAtOrAfter(chapter.root, container, offset, false);
+  const at = next ? chapter.placeOf.get(next) : undefined;
+  return at === undefined ? chapter.text.length : chapter.starts[at]!;
+}
+
+/**
+ * A boundary as a point in a text node. "start" attaches it to the text after it (a boundary at a
+ * node's end moves to the next text), "end" to the text before it. Null in a root without text.
+ */
+export function textPointOf(root: Node, container: Node, offset: number, side: "start" | "end"): { node: CharacterData; offset: number } | null {
+  if (isTextLike(container)) {
+    if (side === "start" ? offset < container.data.length : offset > 0) return { node: container, offset };
+  }
+  if (side === "start") {
+    const next = textAtOrAfter(root, container, offset, true);
+    if (next) return { node: next, offset: 0 };
+    if (isTextLike(container)) return { node: container, offset };
+    const before = textBefore(root, container, offset);
+    return before ? { node: before, offset: before.data.length } : null;
+  }
+  const before = textBefore(root, container, offset);
+  if (before) return { node: before, offset: before.data.length };
+  if (isTextLike(container)) return { node: container, offset };
+  const next = textAtOrAfter(root, container, offset, false);
+  return next ? { node: next, offset: 0 } : null;
 }

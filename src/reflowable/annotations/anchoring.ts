@@ -35,20 +35,22 @@ function collapsed(text: string): string {
 interface SearchText {
   chapter: ChapterText;
   text: string;
-  rawIndex: number[];
+  rawIndex: Int32Array;
 }
 
 function searchTextOf(chapter: ChapterText): SearchText {
   const raw = chapter.text;
-  const rawIndex: number[] = [];
-  let text = "";
-  for (let i = 0; i < raw.length; i++) {
-    const space = /\s/.test(raw[i]!);
-    if (space && i > 0 && /\s/.test(raw[i - 1]!)) continue;
-    text += space ? " " : raw[i]!;
-    rawIndex.push(i);
+  const rawIndex = new Int32Array(raw.length);
+  let n = 0;
+  let last = 0;
+  const runs = /\s+/g;
+  for (let m = runs.exec(raw); m; m = runs.exec(raw)) {
+    for (let i = last; i < m.index; i++) rawIndex[n++] = i;
+    rawIndex[n++] = m.index;
+    last = m.index + m[0].length;
   }
-  return { chapter, text, rawIndex };
+  for (let i = last; i < raw.length; i++) rawIndex[n++] = i;
+  return { chapter, text: collapsed(raw), rawIndex: rawIndex.subarray(0, n) };
 }
 
 /** Where the record's start was: its stored point, or, when its path names nothing, its offset from the nearest ancestor step that still does. */
@@ -79,23 +81,65 @@ function startElement(chapter: ChapterText, record: TextRecord): Element | null 
   return element && isElement(element) && chapter.root.contains(element) ? element : null;
 }
 
-/** The raw character span of the occurrence of the record's text that is nearest to where it was; null when there is none. */
+/** The place in the collapsed text of the first character at or after a raw index. */
+function searchIndexOf(search: SearchText, raw: number): number {
+  const { rawIndex } = search;
+  let lo = 0;
+  let hi = rawIndex.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rawIndex[mid]! < raw) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the first look around a point reaches, in characters on each side; each next look reaches four times as far. */
+const FIRST_REACH = 4096;
+
+/**
+ * The start of the occurrence of the needle nearest to `at` among those that start in [lo, hi),
+ * or -1. The text is looked at in growing windows around `at`, so a near occurrence costs little
+ * however long the chapter is.
+ */
+function nearestIn(text: string, needle: string, at: number, lo: number, hi: number): number {
+  for (let reach = FIRST_REACH; ; reach *= 4) {
+    const a = Math.max(lo, at - reach);
+    const b = Math.min(hi, at + reach);
+    const piece = text.substring(a, Math.min(text.length, b + needle.length - 1));
+    let best = -1;
+    let bestDistance = Infinity;
+    for (let i = piece.indexOf(needle); i >= 0 && a + i < b; i = piece.indexOf(needle, i + 1)) {
+      const distance = Math.abs(a + i - at);
+      if (distance < bestDistance) {
+        best = a + i;
+        bestDistance = distance;
+      }
+    }
+    const whole = a === lo && b === hi;
+    if ((best >= 0 && bestDistance <= reach) || whole) return best;
+  }
+}
+
+/**
+ * The raw character span of the occurrence of the record's text that wins: one inside the element
+ * of the stored path first, then the one nearest to the stored point; null when there is none.
+ */
 function nearestOccurrence(search: SearchText, record: TextRecord, range: Range | null): { start: number; end: number } | null {
   const needle = collapsed(record.text);
   if (needle.trim() === "") return null;
-  const chapter = search.chapter;
-  const anchor = anchorIndex(chapter, record, range);
+  const { chapter, text } = search;
+  const at = searchIndexOf(search, anchorIndex(chapter, record, range));
   const element = startElement(chapter, record);
-  const span = element ? { start: elementStart(chapter, element), end: elementStart(chapter, element) + (element.textContent ?? "").length } : null;
-  let best: { start: number; end: number; rank: number; distance: number } | null = null;
-  for (let at = search.text.indexOf(needle); at >= 0; at = search.text.indexOf(needle, at + 1)) {
-    const start = search.rawIndex[at]!;
-    const end = search.rawIndex[at + needle.length - 1]! + 1;
-    const rank = span && start >= span.start && start < span.end ? 0 : 1;
-    const distance = Math.abs(start - anchor);
-    if (!best || rank < best.rank || (rank === best.rank && distance < best.distance)) best = { start, end, rank, distance };
+  let place = -1;
+  if (element) {
+    const lo = searchIndexOf(search, elementStart(chapter, element));
+    const hi = searchIndexOf(search, indexOfPoint(chapter, element, element.childNodes.length));
+    place = nearestIn(text, needle, Math.min(Math.max(at, lo), hi), lo, hi);
   }
-  return best && { start: best.start, end: best.end };
+  if (place < 0) place = nearestIn(text, needle, at, 0, text.length);
+  if (place < 0) return null;
+  return { start: search.rawIndex[place]!, end: search.rawIndex[place + needle.length - 1]! + 1 };
 }
 
 /** The record with its positions moved, members in the engine's order and the rest after them. */
