@@ -77,9 +77,11 @@ export function createHighlightSync(ctx) {
       if (failed > 0) ctx.say(`${failed} imported highlight${failed === 1 ? "" : "s"} could not be found in ${item.path}.`);
     },
 
-    /** The export file's text for the open book. */
-    exportFile() {
+    /** The export file's text for the open book; the open chapter's records made before CFIs were kept get theirs first. */
+    async exportFile() {
       if (!ctx.state.book) return null;
+      const item = currentItem();
+      if (item && item.path) for (const record of ctx.highlightsOf(item.path)) if (typeof record.cfi !== "string") await addCfi(record, item);
       return exportText(ctx.state.book, (path) => ctx.highlightsOf(path));
     },
 

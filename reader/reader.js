@@ -414,8 +414,8 @@ installHighlightFiles();
 
 /** The export and import of a book's highlights as a file of full CFIs. */
 function installHighlightFiles() {
-  $("exportHighlights").addEventListener("click", () => {
-    const out = highlightSync.exportFile();
+  $("exportHighlights").addEventListener("click", () => queue(async () => {
+    const out = await highlightSync.exportFile();
     if (!out) return;
     const link = document.createElement("a");
     link.href = URL.createObjectURL(new Blob([out.text], { type: "application/json" }));
@@ -423,7 +423,7 @@ function installHighlightFiles() {
     link.click();
     setTimeout(() => URL.revokeObjectURL(link.href), 1000);
     say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI were left out.` : "");
-  });
+  }));
   $("importHighlights").addEventListener("change", async () => {
     const file = $("importHighlights").files && $("importHighlights").files[0];
     if (file) await importHighlights(await file.text());

@@ -185,6 +185,8 @@ interface ParsedStep {
 interface ParsedLocation {
   steps: ParsedStep[];
   offset: number | null;
+  /** The side bias of a point: "b" attaches it to the content before it, "a" (or none) to the content after. */
+  side: string | null;
 }
 
 /** Splits at the delimiter outside brackets, minding circumflex escapes. */
@@ -228,19 +230,27 @@ const NUMBER = "(?:0|[1-9][0-9]*)(?:\\.[0-9]*[1-9])?";
 const STEP = new RegExp(`^/${INTEGER}(?:\\[((?:\\^.|[^\\]\\^])*)\\])?`);
 const OFFSET = new RegExp(`^(?::${INTEGER}|@${NUMBER}:${NUMBER}|~${NUMBER}(?:@${NUMBER}:${NUMBER})?)(?:\\[((?:\\^.|[^\\]\\^])*)\\])?$`);
 
+/** The value of the side bias parameter of an assertion, or null. */
+function sideOf(body: string | undefined): string | null {
+  const m = body === undefined ? null : /(?:^|[^^]);s=([ab])(?:;|$)/.exec(body);
+  return m ? m[1]! : null;
+}
+
 /** Reads a local path: steps, then an optional character offset (temporal and spatial ones read as none). */
 function parseLocal(text: string, allowEmptySteps: boolean): ParsedLocation {
   const steps: ParsedStep[] = [];
   let rest = text;
+  let lastAssertion: string | undefined;
   for (let m = STEP.exec(rest); m; m = STEP.exec(rest)) {
     steps.push({ index: Number(m[1]), id: m[2] !== undefined && m[2] !== "" ? assertionValue(m[2]) || null : null });
+    lastAssertion = m[2];
     rest = rest.slice(m[0].length);
   }
   if (steps.length === 0 && !allowEmptySteps) throw new Error(`no step in "${text}"`);
-  if (rest === "") return { steps, offset: null };
+  if (rest === "") return { steps, offset: null, side: sideOf(lastAssertion) };
   const o = OFFSET.exec(rest);
   if (!o) throw new Error(`cannot read "${rest}"`);
-  return { steps, offset: o[1] !== undefined ? Number(o[1]) : null };
+  return { steps, offset: o[1] !== undefined ? Number(o[1]) : null, side: sideOf(o[2]) };
 }
 
 /** The locations of a CFI text: one for a point, start and end for a range. */
@@ -259,7 +269,7 @@ function parseCFI(cfi: string): ParsedLocation[] {
   if (parent.offset !== null) throw new Error("a range's parent path has an offset");
   return parts.slice(1).map((p) => {
     const local = parseLocal(p, true);
-    return { steps: [...parent.steps, ...local.steps], offset: local.offset };
+    return { steps: [...parent.steps, ...local.steps], offset: local.offset, side: null };
   });
 }
 
@@ -352,7 +362,8 @@ export function cfiToPositions(cfi: unknown): string | null {
     if (typeof cfi !== "string" || cfi.trim() === "") throw new Error("the CFI is not a text");
     const root = contentRoot();
     if (!root) throw new Error("the page has no content root");
-    const locations = parseCFI(cfi).map((l) => resolveLocation(root, l));
+    const parsed = parseCFI(cfi);
+    const locations = parsed.map((l) => resolveLocation(root, l));
     const start = locations[0]!;
     const end = locations[locations.length - 1]!;
     const order = document.createRange();
@@ -363,7 +374,8 @@ export function cfiToPositions(cfi: unknown): string | null {
       // A chapter without text: its positions are counted from the content root.
       return text ? storedPointOf(text.node, text.offset, root) : { path: getPath(root), offset: 0 };
     };
-    const s = point(start, "start");
+    // A point with side bias "b" belongs to the text before it (the end of the previous element, say).
+    const s = point(start, locations.length === 1 && parsed[0]!.side === "b" ? "end" : "start");
     const e = locations.length === 1 ? s : point(end, "end");
     const result: Record<string, unknown> = {
       startElementPath: s.path,

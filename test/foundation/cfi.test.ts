@@ -110,6 +110,14 @@ test.describe("the CFI specification's examples", () => {
     expect(await textOf(r, (await positions(r, before[1]))!)).toBe("16:67");
   });
 
+  test("a point's side bias decides the element it is stored in when it falls between two", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: "<p>one</p><p>two</p>" });
+    expect(await positions(r, "/4/4/1:0")).toEqual({ startElementPath: "div#lumorest_bookcontent>p:eq(1)", startCharOffset: 0, endElementPath: "div#lumorest_bookcontent>p:eq(1)", endCharOffset: 0 });
+    expect(await positions(r, "/4/4/1:0[;s=a]")).toEqual({ startElementPath: "div#lumorest_bookcontent>p:eq(1)", startCharOffset: 0, endElementPath: "div#lumorest_bookcontent>p:eq(1)", endCharOffset: 0 });
+    expect(await positions(r, "/4/4/1:0[;s=b]")).toEqual({ startElementPath: "div#lumorest_bookcontent>p:eq(0)", startCharOffset: 3, endElementPath: "div#lumorest_bookcontent>p:eq(0)", endCharOffset: 3 });
+    expect((await positions(r, "/4/4[;s=b]"))!.startElementPath).toBe("div#lumorest_bookcontent>p:eq(0)");
+  });
+
   test("ids with characters that a CFI escapes are written escaped and read back", async ({ reader }) => {
     const r = await reader.openReflowable({ body: `<p id="a,b[c]^d">one</p>` });
     const cfi = await r.call<string>("bookmarkToCFI", "p");

@@ -44,7 +44,7 @@ async function highlight(app: ReaderApp, paragraph: number, from: number, to: nu
 }
 
 async function exported(app: ReaderApp): Promise<Exported> {
-  return app.page.evaluate(() => (window as unknown as { lumorestReader: { exportHighlights: () => Exported } }).lumorestReader.exportHighlights());
+  return app.page.evaluate(() => (window as unknown as { lumorestReader: { exportHighlights: () => Promise<Exported> } }).lumorestReader.exportHighlights());
 }
 
 async function drawn(app: ReaderApp): Promise<string[]> {
@@ -119,6 +119,24 @@ test("the export file, read by another reader, draws the same highlights, also i
   const again = JSON.parse((await exported(other)).text);
   expect(again.highlights.map((h: { cfi: string; text: string }) => [h.cfi, h.text])).toEqual(JSON.parse(text).highlights.map((h: { cfi: string; text: string }) => [h.cfi, h.text]));
   expect(other.errors).toEqual([]);
+});
+
+test("a highlight stored before CFIs were kept gets its CFI when its chapter is open at export", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(FIRST);
+  const text = await highlight(app, 1, 6, 25);
+  await expect.poll(async () => (await exported(app)).count).toBe(1);
+  await app.page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("lumorest-reader/hl:"))!;
+    const all = JSON.parse(localStorage.getItem(key)!);
+    for (const list of Object.values(all) as Record<string, unknown>[][]) for (const r of list) delete r.cfi;
+    localStorage.setItem(key, JSON.stringify(all));
+  });
+  // A new page of the reader reads the stored records without CFI.
+  await app.page.reload();
+  await app.open(FIRST);
+  const file = JSON.parse((await exported(app)).text);
+  expect(file.highlights.map((h: { cfi: string; text: string }) => [h.cfi, h.text])).toEqual([["epubcfi(/6/2!/4/2/6,/1:6,/1:25)", text]]);
 });
 
 test("files that are not highlights of this book are refused with a message", async ({ browser }) => {
