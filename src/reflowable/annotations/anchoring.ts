@@ -1,8 +1,8 @@
 // Re-anchoring stored highlights: a record that carries its `text` is drawn only where that text
 // is. When the text at its stored position differs (the book was edited since), the text is looked
-// for in the chapter, the occurrence nearest to the stored position winning, and the record moves
-// there; when it is nowhere, the record is not drawn. The host learns of both through two optional
-// methods of its host object.
+// for in the chapter, an occurrence inside the stored path's element first, then the one nearest
+// in characters to the stored position, and the record moves there; when it is nowhere, the record
+// is not drawn. The host learns of both through two optional methods of its host object.
 import { callHostIfPresent, errorText, jsonText, log } from "../../foundation/bridge";
 import { contentRoot, isElement } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
