@@ -21,6 +21,7 @@ export function exposeEntries(entries: Record<string, AnyFunction>): void {
       try {
         return (fn as (...a: unknown[]) => unknown).apply(this, args);
       } catch (error) {
+        // Neither the error text nor the log line can fail: nothing thrown reaches the page.
         log(`${name}: ${errorText(error)}`);
         return undefined;
       }
