@@ -13,7 +13,7 @@ import {
   TTS_HIGHLIGHT_CLASS,
   UNDERLINE_CLASS,
 } from "../../foundation/constants";
-import { isElement, isTextLike } from "../../foundation/dom";
+import { isElement, isInsideSvg, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
 import { annotationContext } from "./context";
 import { isClassToken } from "./records";
@@ -221,8 +221,10 @@ function mergeBack(first: Node | null, before: Text | null, after: Text | null, 
 
 /** Wraps a range: one wrapper when it cuts no element, else one wrapper per text piece. */
 export function surroundRangeWithSpan(range: Range, spans: Element[]): void {
-  if (cutsNoElement(range)) wrapWhole(range, spans);
-  else surroundRangeComponentsWithSpan(range, spans);
+  // Text of an svg drawing is never wrapped: an HTML element there takes the words out of the drawing.
+  if (cutsNoElement(range)) {
+    if (!isInsideSvg(range.commonAncestorContainer)) wrapWhole(range, spans);
+  } else surroundRangeComponentsWithSpan(range, spans);
 }
 
 /**
@@ -250,6 +252,7 @@ export function surroundRangeComponentsWithSpan(range: Range, childSpans: Elemen
       if (isTextLike(ec) && !covered.has(ec) && !isBlank(ec.data)) pieces.push([ec, 0, eo]);
     }
     for (const [node, start, end] of pieces) {
+      if (isInsideSvg(node)) continue;
       const wrapper = createSpanForTextNodeContainer(node, start, end, made.length);
       if (wrapper) made.push(wrapper);
     }
