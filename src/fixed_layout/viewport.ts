@@ -42,7 +42,17 @@ export function resizeWidth(): void {
   const width = viewportWidth();
   if (width === null) return;
   for (const element of allElements(document)) {
-    const box = element.getBoundingClientRect().width;
+    const box = borderBoxWidth(element);
     if (box > width) setStyle(element, "width", `${width - (box - width)}px`);
   }
+}
+
+/**
+ * The element's border-box width as laid out (content, padding and border), before any transform:
+ * a scaled element is fitted by the width it takes in the layout, not by the width it is drawn at.
+ * Elements without a layout box of their own (svg and MathML content) are measured as drawn.
+ */
+function borderBoxWidth(element: Element): number {
+  if (element instanceof HTMLElement) return element.offsetWidth;
+  return element.getBoundingClientRect().width;
 }
