@@ -10,6 +10,7 @@ import { pageOfLeftEdge } from "../layout/bookmarks";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
+import { cutWhole } from "../../foundation/text_cut";
 
 export { keywordText };
 
@@ -37,7 +38,7 @@ export function getTextFromSearchWord(textNode: Node | null | undefined, p: numb
     const data = (textNode as CharacterData).data;
     const from = p - Math.floor(length / 2);
     const start = from > 0 ? from : 0;
-    return data.substring(start, start + Math.floor(length));
+    return cutWhole(data, start, start + Math.floor(length));
   } catch (error) {
     log(`getTextFromSearchWord : ${errorText(error)}`);
     return null;
