@@ -263,8 +263,9 @@ export function highlightFromSelectionWithMemo(
     if (!root) throw new Error("no content root");
     const startElement = isElement(startNode) ? startNode : startNode.parentNode;
     const endElement = isElement(endNode) ? endNode : endNode.parentNode;
-    const startTop = getRootChildNode(getNodeWithoutHighlight(startElement) as Element, root);
-    const endTop = getRootChildNode(getNodeWithoutHighlight(endElement) as Element, root);
+    // A path that names the content root itself (text standing directly in it) keeps the root as its top.
+    const startTop = startNode.parentNode === root ? root : getRootChildNode(getNodeWithoutHighlight(startElement) as Element, root);
+    const endTop = endNode.parentNode === root ? root : getRootChildNode(getNodeWithoutHighlight(endElement) as Element, root);
     if (!startTop) throw new Error("selection start is outside the content");
     if (!endTop) throw new Error("selection end is outside the content");
     const newStartPath = getPath(startTop);
