@@ -52,6 +52,9 @@ const ADDRESS_ATTRIBUTES: Record<string, Set<string>> = {
   cite: words("xhtml:blockquote xhtml:q xhtml:del xhtml:ins"),
 };
 
+/** Ids of the engine's own elements (the content root, the book table, the popup), which a note may not copy. */
+const RESERVED_IDS = /^\s*(lumorest_|lmr_)/i;
+
 /** Address schemes a note may link to or load from. */
 const SAFE_SCHEMES = new Set(["http:", "https:", "file:", "content:", "mailto:", "tel:"]);
 
@@ -104,6 +107,8 @@ function keepAttribute(element: Element, attribute: Attr, base: string): boolean
   const kind = `${prefixOf(element.namespaceURI)}:${element.localName.toLowerCase()}`;
   const addressOn = ADDRESS_ATTRIBUTES[name];
   if (addressOn) return addressOn.has(kind) && isSafeAddress(attribute.value, base, name === "src" || kind === "svg:image");
+  // Ids stay for the note's own links and styles, except the ids of the engine's own elements.
+  if (name === "id") return !RESERVED_IDS.test(attribute.value);
   if (!KEPT_ATTRIBUTES.has(name)) return false;
   if (name === "style") return !UNSAFE_STYLE.test(attribute.value);
   // Paint and clip references may only name something in the same document.

@@ -91,7 +91,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
   test.describe(`${engine}: what the cleaner keeps`, () => {
     const CASES: [string, string, string][] = [
       ["text formatting with its classes", `<p class="x" lang="en">A <b>bold</b> <i title="t">word</i><br/>.</p>`, `<p class="x" lang="en">A <b>bold</b> <i title="t">word</i><br>.</p>`],
-      ["event handlers and ids go", `<p id="dup" onclick="x()" onmouseover="y()">A</p>`, `<p>A</p>`],
+      ["event handlers and the engine's own ids go, other ids stay", `<p id="own" onclick="x()" onmouseover="y()">A<span id="lumorest_bookcontent">B</span><i id="lmr_note">C</i></p>`, `<p id="own">A<span>B</span><i>C</i></p>`],
       ["a link to the web stays, a script link loses its address", `<a href="https://example.org/n">w</a><a href="javascript:x()">j</a><a href="vbscript:x">v</a><a href="data:text/html,x">d</a>`, `<a href="https://example.org/n">w</a><a>j</a><a>v</a><a>d</a>`],
       ["an unknown element gives way to its text", `<p><blink>old</blink> <custom-el data-x="1">new</custom-el></p>`, `<p>old new</p>`],
       ["scripts, frames and objects go with their content", `<p>a</p><script>x()</script><iframe srcdoc="x"></iframe><object data="x.swf">o</object><template><p>t</p></template>`, `<p>a</p>`],

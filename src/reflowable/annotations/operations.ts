@@ -65,11 +65,6 @@ function markMemo(wrappers: Iterable<Element>): void {
 function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
   try {
     const h = recordOf(highlight);
-    const id = String(h.highlightID);
-    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
-      debugLog(`applyHighlight: ${id} is already drawn`);
-      return [];
-    }
     const startNode = getNodeFromElementPath(h.startElementPath, 0);
     if (!startNode) {
       log("No highlight start element");
@@ -87,6 +82,11 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
     }
     if (!setPointInRange(endNode, Number(h.endCharOffset), range, setRangeEnd)) {
       log("Could not set end of selection range");
+      return [];
+    }
+    const id = String(h.highlightID);
+    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
+      debugLog(`applyHighlight: ${id} is already drawn`);
       return [];
     }
     const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
