@@ -244,14 +244,20 @@ export function jsonText(value: unknown): JsonText {
  */
 export function errorText(error: unknown): string {
   try {
-    if (error instanceof Error) return String(error.message);
-    return String(error);
+    if (error instanceof Error) return printable(error.message);
   } catch {
-    try {
-      return `unprintable ${typeof error}`;
-    } catch {
-      return "unprintable value";
-    }
+    // A proxy may throw when asked for its prototype.
+    return `unprintable ${typeof error}`;
+  }
+  return printable(error);
+}
+
+/** `String(value)`, or the value's kind when turning it into text throws. */
+function printable(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return `unprintable ${typeof value}`;
   }
 }
 
@@ -273,7 +279,7 @@ export function log(text: unknown): void {
     if (target === undefined || target === null) return;
     const print = target["print"];
     if (typeof print !== "function") return;
-    print.call(target, typeof text === "string" ? text : errorText(text));
+    print.call(target, printable(text));
   } catch {
     // A failing host object or print must not turn a log line into a failure of the caller.
   }

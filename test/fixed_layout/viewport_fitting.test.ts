@@ -20,6 +20,16 @@ test.describe("fitting measures the border box, not the drawn box", () => {
     });
   }
 
+  test("a drawing is measured by its own box, not as transformed", async ({ reader }) => {
+    const r = await reader.openFixed({
+      viewportContent: "width=900, height=800",
+      viewport: { width: 900, height: 800 },
+      body: `<style>body { margin: 0 }</style><svg id="small" width="400" height="10" style="display: block; transform: scale(3); transform-origin: 0 0"></svg>
+        <svg id="large" width="1200" height="10" style="display: block; transform: scale(0.5); transform-origin: 0 0"></svg>`,
+    });
+    expect(await r.value("[document.getElementById('small').style.width, document.getElementById('large').style.width]")).toEqual(["", "600px"]);
+  });
+
   test("an element inside a scaled parent is measured as laid out", async ({ reader }) => {
     const r = await reader.openFixed({
       viewportContent: "width=900, height=800",
