@@ -142,7 +142,10 @@ test.describe("timers that end after the call", () => {
  */
 function fuzzEntry(input: { name: string; seed: number; runs: number }): string[] {
   const g = window as unknown as Record<string, unknown> & { __hostile: { values: unknown[] } };
-  const fn = g[input.name] as (...a: unknown[]) => unknown;
+  // A dotted name is a method of a module on the page (the popup's `noteref.text`, say).
+  const [first, method] = input.name.split(".");
+  const owner = method ? (g[first!] as Record<string, unknown>) : g;
+  const fn = (owner[method ?? first!] as (...a: unknown[]) => unknown).bind(owner);
   let state = input.seed >>> 0 || 1;
   const random = (n: number): number => {
     state ^= state << 13;
@@ -208,7 +211,11 @@ async function entryNames(reader: ReaderFactory, r: Reader, engine: Engine): Pro
       return !!d && "value" in d && typeof d.value === "function";
     }),
   );
-  return names.filter((n) => !before.has(n) && !n.startsWith("__")).sort();
+  const modules = await r.page.evaluate(() => {
+    const noteref = (window as unknown as { noteref?: Record<string, unknown> }).noteref;
+    return noteref ? Object.keys(noteref).filter((k) => typeof noteref[k] === "function").map((k) => `noteref.${k}`) : [];
+  });
+  return [...names.filter((n) => !before.has(n) && !n.startsWith("__")).sort(), ...modules];
 }
 
 for (const engine of ["reflowable", "fixed"] as const) {
