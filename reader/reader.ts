@@ -200,6 +200,24 @@ function showHighlights(list: HighlightEntry[]): void {
   }
 }
 
+async function exportHighlights(): Promise<void> {
+  const out = await host.exportHighlights();
+  if (!out || !host.book) return;
+  const link = document.createElement("a");
+  link.href = URL.createObjectURL(new Blob([out.text], { type: "application/json" }));
+  link.download = `${host.book.title.replace(/[^\w.-]+/g, "_")}.highlights.json`;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+  say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI were left out.` : "");
+}
+$("exportHighlights").addEventListener("click", () => void exportHighlights());
+$("importHighlights").addEventListener("change", async () => {
+  const input = $<HTMLInputElement>("importHighlights");
+  const file = input.files?.[0];
+  if (file) await host.importHighlights(await file.text());
+  input.value = "";
+});
+
 // ---- bookmarks
 
 function showBookmarks(list: Bookmark[]): void {
@@ -376,4 +394,10 @@ const state = {
   get pageCount(): number { return host.pageCount; },
   get host(): WebHost { return host; },
 };
-(window as unknown as { lumorestReader: unknown }).lumorestReader = { openBytes: (bytes: Uint8Array, name?: string) => openBytes(bytes, name ?? "book"), state, host };
+(window as unknown as { lumorestReader: unknown }).lumorestReader = {
+  openBytes: (bytes: Uint8Array, name?: string) => openBytes(bytes, name ?? "book"),
+  exportHighlights: () => host.exportHighlights(),
+  importHighlights: (text: string) => host.importHighlights(text),
+  state,
+  host,
+};

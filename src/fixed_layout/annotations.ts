@@ -10,6 +10,7 @@ import {
   applyHighlight,
   applyHighlights,
   deleteAnnotationInRange,
+  forEachRecord,
   highlightFromSelection,
   highlightFromSelectionWithMemo,
   highlightText,
@@ -61,7 +62,7 @@ export function useFixedLayoutAnnotations(): void {
 function removeRecords(highlights: unknown, report: boolean): void {
   const list = listOf(highlights, "highlights");
   const byTitle = wrappersByTitle();
-  list.forEach((h, index) => {
+  forEachRecord(list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
     const id = String(h?.highlightID);
     log(`deleteHighlights ${index}, id : ${id}`);
     removeRecord(h, byTitle, !report);

@@ -63,6 +63,14 @@ export interface SelectionHost {
   videocontrol(source: string): void;
   getTextSelectionMode(): boolean;
   controlVideo(videoId: string, action: string): void;
+  /**
+   * Optional: stored highlights whose text was found elsewhere in the chapter (an edited book) and
+   * that were drawn there. JSON list of the records with their new paths, child indexes and
+   * offsets, ids unchanged. Called only when the host object has the method.
+   */
+  reportMovedHighlights?(records: JsonText): void;
+  /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
+  reportUnplacedHighlights?(ids: JsonText): void;
 }
 
 /** Host object of the fixed-layout engine and its note module. */
@@ -102,6 +110,14 @@ export interface FixedLayoutHost {
   getMemoIconPath(): string;
   reportHighlightPosition(highlightID: string, a: number, b: number, c: number, d: number, flag: boolean): void;
   setIdListByPoint(idReferences: JsonText): void;
+  /**
+   * Optional: stored highlights whose text was found elsewhere in the chapter (an edited book) and
+   * that were drawn there. JSON list of the records with their new paths, child indexes and
+   * offsets, ids unchanged. Called only when the host object has the method.
+   */
+  reportMovedHighlights?(records: JsonText): void;
+  /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
+  reportUnplacedHighlights?(ids: JsonText): void;
 }
 
 /** Search results and focus rectangles. */
@@ -177,6 +193,7 @@ const methodTables: { [O in HostObjectName]: MethodTable<HostObjects[O]> } = {
     setIDListOnCurrentPage: true, createAudioContents: true, didPlayAudio: true, didPauseAudio: true,
     didFinishAudio: true, updateCurrentPlayingPosition: true, didPlayPreventMedia: true, stopMediaOverlay: true,
     playVideo: true, videocontrol: true, getTextSelectionMode: true, controlVideo: true,
+    reportMovedHighlights: true, reportUnplacedHighlights: true,
   },
   fixedlayout: {
     print: true, setBGMState: true, didPlayPreventMedia: true, stopMediaOverlay: true, playVideo: true,
@@ -185,6 +202,7 @@ const methodTables: { [O in HostObjectName]: MethodTable<HostObjects[O]> } = {
     setSelectedText: true, showContextMenu: true, checkMemoMaxLength: true, overflowedMemoContent: true,
     checkMergeAnnotation: true, saveHighlight: true, finishedApplyingHighlight: true, addDeleteHistory: true,
     mergeAllMemoText: true, getMemoIconPath: true, reportHighlightPosition: true, setIdListByPoint: true,
+    reportMovedHighlights: true, reportUnplacedHighlights: true,
   },
   paging: {
     reportSearchStart: true, reportSearchResult: true, reportSearchEnd: true, reportFocusRectStart: true,
@@ -232,15 +250,49 @@ export function callHost<O extends HostObjectName, M extends HostMethodName<O>>(
   return (fn as (...a: unknown[]) => ReturnType<Method<O, M>>).apply(target, args);
 }
 
+/**
+ * Calls a host method that hosts may leave out: nothing happens (and undefined comes back) when the
+ * host object or the method is missing. A failure of the method itself reaches the caller.
+ */
+export function callHostIfPresent<O extends HostObjectName, M extends HostMethodName<O>>(
+  object: O,
+  method: M,
+  ...args: Parameters<NonNullable<HostObjects[O][M]> extends (...a: infer A) => unknown ? (...a: A) => void : never>
+): void {
+  const target = hostGlobal()[object] as Record<string, unknown> | undefined | null;
+  if (target === undefined || target === null) return;
+  const fn = target[method];
+  if (typeof fn !== "function") return;
+  (fn as (...a: unknown[]) => unknown).apply(target, args);
+}
+
 /** JSON text of a record or list; members keep the order in which the object was built. */
 export function jsonText(value: unknown): JsonText {
   return JSON.stringify(value);
 }
 
-/** The error text of a caught failure, as log lines carry it. */
+/**
+ * The error text of a caught failure, as log lines carry it. Any thrown value has one: a value
+ * that cannot be turned into text (a `toString` that throws, a proxy whose traps throw) is named
+ * by its kind, so that building a log line never fails inside a handler.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  try {
+    if (error instanceof Error) return printable(error.message);
+  } catch {
+    // A proxy may throw when asked for its prototype.
+    return `unprintable ${typeof error}`;
+  }
+  return printable(error);
+}
+
+/** `String(value)`, or the value's kind when turning it into text throws. */
+function printable(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return `unprintable ${typeof value}`;
+  }
 }
 
 // Logging goes to `print` of the engine's own host object; each bundle names its object once.
@@ -256,15 +308,29 @@ export function getLogObject(): "selection" | "fixedlayout" {
 
 /** Hands one text line to `print` of the engine's host object; dropped when that is missing. */
 export function log(text: unknown): void {
-  const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
-  if (target === undefined || target === null) return;
-  const print = target["print"];
-  if (typeof print !== "function") return;
   try {
-    print.call(target, String(text));
+    const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
+    if (target === undefined || target === null) return;
+    const print = target["print"];
+    if (typeof print !== "function") return;
+    print.call(target, printable(text));
   } catch {
-    // A failing print must not turn a log line into a failure of the caller.
+    // A failing host object or print must not turn a log line into a failure of the caller.
   }
+}
+
+/**
+ * A callback for a timer, a listener or an animation step: any failure in it is logged as
+ * "name: error text" instead of reaching the page.
+ */
+export function guarded<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A): void => {
+    try {
+      fn(...args);
+    } catch (error) {
+      log(`${name}: ${errorText(error)}`);
+    }
+  };
 }
 
 /** Diagnostic lines that go to the document view's console instead of the host's log. */

@@ -27,6 +27,8 @@ export interface SpineItem {
   spread: string;
   /** The item's media overlay (a SMIL file), or null. */
   overlay: string | null;
+  /** The item's spine step of an EPUB CFI (the spine among the package's children, the itemref among the spine's). */
+  cfiStep: string;
 }
 
 export interface Book {
@@ -153,6 +155,12 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
 
   const spineEl = byLocalName(opf, "spine")[0];
   if (!spineEl) throw new BookError("The book's package document has no spine.");
+  const spineStep = `/${2 * (Array.from(spineEl.parentElement?.children ?? []).indexOf(spineEl) + 1)}`;
+  const refs = Array.from(spineEl.children);
+  const cfiStep = (ref: Element): string => {
+    const id = ref.getAttribute("id");
+    return `${spineStep}/${2 * (refs.indexOf(ref) + 1)}${id ? `[${id.replace(/[\^[\](),;=]/g, "^$&")}]` : ""}`;
+  };
   const spine: SpineItem[] = byLocalName(spineEl, "itemref")
     .filter((ref) => ref.getAttribute("linear") !== "no")
     .map((ref) => {
@@ -169,6 +177,7 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
         layout,
         spread: spreadProp ? spreadProp.replace(/^(rendition:)?page-spread-/, "") : "",
         overlay,
+        cfiStep: cfiStep(ref),
       };
     });
   if (spine.length === 0) throw new BookError("The book's spine lists no chapter.");

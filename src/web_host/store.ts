@@ -2,6 +2,7 @@
 // bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
 import { openDB, type IDBPDatabase } from "idb";
+import type { ImportEntry } from "./highlight_files";
 
 export interface HighlightRecord {
   highlightID: string;
@@ -35,6 +36,8 @@ export interface BookRecord {
   highlights: Record<string, HighlightRecord[]>;
   bookmarks: Bookmark[];
   position: SavedPosition | null;
+  /** Imported highlights that wait for their chapter to open, by chapter file. */
+  imports: Record<string, ImportEntry[]>;
 }
 
 export interface ReaderStore {
@@ -45,7 +48,7 @@ export interface ReaderStore {
 }
 
 export function emptyBookRecord(): BookRecord {
-  return { highlights: {}, bookmarks: [], position: null };
+  return { highlights: {}, bookmarks: [], position: null, imports: {} };
 }
 
 /** A record read back from storage, with every missing or mistyped part made empty. */
@@ -60,6 +63,11 @@ export function checkedBookRecord(value: unknown): BookRecord {
   }
   if (Array.isArray(v.bookmarks)) {
     out.bookmarks = v.bookmarks.filter((b): b is Bookmark => !!b && typeof b === "object" && Number.isInteger((b as Bookmark).chapter) && typeof (b as Bookmark).id === "string");
+  }
+  if (v.imports && typeof v.imports === "object") {
+    for (const [path, list] of Object.entries(v.imports as Record<string, unknown>)) {
+      if (Array.isArray(list)) out.imports[path] = list.filter((e): e is ImportEntry => !!e && typeof e === "object" && typeof (e as ImportEntry).inDocument === "string");
+    }
   }
   const p = v.position as SavedPosition | null | undefined;
   if (p && typeof p === "object" && Number.isInteger(p.index)) out.position = { index: p.index, path: typeof p.path === "string" ? p.path : null, ...(Number.isInteger(p.page) ? { page: p.page } : {}) };

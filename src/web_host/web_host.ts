@@ -12,6 +12,7 @@ import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type H
 import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./settings";
 import { BookSearch, type SearchHit } from "./book_search";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
+import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
 
 // The kind of a tapped element in the engine's tap report: a link.
 const TAG_LINK = 2;
@@ -391,12 +392,33 @@ export class WebHost extends EventTarget {
         if (!record || !this.book) break;
         const list = this.highlightsOf(this.currentPath());
         const at = list.findIndex((r) => r.highlightID === record.highlightID);
-        const text = at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
+        const text = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
         const kept: HighlightRecord = { ...record, ...(text ? { text } : {}) };
         if (at >= 0) list[at] = kept;
         else list.push(kept);
         this.saveRecord();
         this.emit("highlights", this.highlights());
+        void this.addCfi(kept);
+        break;
+      }
+      case "reportMovedHighlights": {
+        // The engine found moved texts: the stored records take their new positions and CFIs.
+        const list = this.highlightsOf(this.currentPath());
+        for (const moved of parseList(args[0] ?? null)) {
+          if (!moved || typeof moved !== "object" || typeof (moved as HighlightRecord).highlightID !== "string") continue;
+          const at = list.findIndex((r) => r.highlightID === (moved as HighlightRecord).highlightID);
+          if (at < 0) continue;
+          list[at] = { ...list[at]!, ...(moved as HighlightRecord) };
+          void this.addCfi(list[at]!);
+        }
+        this.saveRecord();
+        this.emit("highlights", this.highlights());
+        break;
+      }
+      case "reportUnplacedHighlights": {
+        // The texts are kept (another edition may have them) and the reader is told.
+        const count = parseList(args[0] ?? null).length;
+        if (count > 0) this.say(`${count} highlight${count === 1 ? "" : "s"} of this chapter could not be placed: the text is no longer in it.`);
         break;
       }
       case "setSelectedText":
@@ -706,6 +728,7 @@ export class WebHost extends EventTarget {
       this.ready = true;
       return;
     }
+    await this.placeImported();
     const records = this.highlightsOf(item.path ?? "").slice();
     if (item.layout === "fixed") {
       await this.call("applyHighlights", records);
@@ -945,6 +968,64 @@ export class WebHost extends EventTarget {
     });
   }
 
+  // ---- highlight files
+
+  /** Adds the full CFI of a record of the open chapter, for the export file. */
+  private async addCfi(record: HighlightRecord): Promise<void> {
+    const item = this.book?.spine[this.index];
+    if (!item || !item.cfiStep) return;
+    const inDocument = await this.call("highlightToCFI", record);
+    if (typeof inDocument !== "string") return;
+    record["cfi"] = fullCfi(item.cfiStep, inDocument);
+    this.saveRecord();
+  }
+
+  /** Before the open chapter's records are applied: its imported highlights become records. */
+  private async placeImported(): Promise<void> {
+    const item = this.book?.spine[this.index];
+    const entries = item && item.path ? this.record.imports[item.path] ?? [] : [];
+    if (!this.book || !item || !item.path || entries.length === 0) return;
+    const taken = new Set(this.highlights().map((h) => h.record.highlightID));
+    const { records, failed } = await recordsFromImports(entries, (name, ...args) => this.call(name, ...args), item.cfiStep, taken);
+    this.highlightsOf(item.path).push(...records);
+    delete this.record.imports[item.path];
+    this.saveRecord();
+    this.emit("highlights", this.highlights());
+    if (failed > 0) this.say(`${failed} imported highlight${failed === 1 ? "" : "s"} could not be found in ${item.path}.`);
+  }
+
+  /** The export file of the open book's highlights; the open chapter's records without a CFI get theirs first. */
+  async exportHighlights(): Promise<{ text: string; count: number; leftOut: number } | null> {
+    if (!this.book) return null;
+    let out: { text: string; count: number; leftOut: number } | null = null;
+    await this.queue(async () => {
+      const book = this.book;
+      if (!book) return;
+      for (const record of this.highlightsOf(this.currentPath())) if (typeof record["cfi"] !== "string") await this.addCfi(record);
+      out = exportText(book, (path) => this.highlightsOf(path));
+    });
+    return out;
+  }
+
+  /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
+  importHighlights(text: string): Promise<void> {
+    return this.queue(async () => {
+      if (!this.book) {
+        this.say("No book is open.");
+        return;
+      }
+      const { byPath, accepted, rejected, error } = readExport(String(text), this.book);
+      if (error) {
+        this.say(error);
+        return;
+      }
+      for (const [path, entries] of byPath) this.record.imports[path] = [...(this.record.imports[path] ?? []), ...entries];
+      this.saveRecord();
+      if (accepted > 0) await this.openChapter(this.index, "first");
+      if (rejected > 0) this.say(`${rejected} highlights of the file are not of this book.`);
+    });
+  }
+
   // ---- bookmarks
 
   bookmarks(): Bookmark[] {
@@ -1065,6 +1146,15 @@ export class WebHost extends EventTarget {
       await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
       this.showPosition();
     }
+  }
+}
+
+function parseList(text: Plain): unknown[] {
+  try {
+    const list: unknown = typeof text === "string" ? JSON.parse(text) : null;
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
   }
 }
 
