@@ -58,6 +58,7 @@ host.on("position", (p) => {
   if (document.activeElement !== slider) slider.value = String(Math.round(p.progress * 1000));
   slider.setAttribute("aria-valuetext", `${percent}% of the book`);
   $("bookmark").setAttribute("aria-pressed", String(p.bookmarked));
+  $("overlay").hidden = !p.overlay && $("overlay").getAttribute("aria-pressed") !== "true";
   host.frame.title = `${title || "Book"}: ${info}`;
   $("announce").textContent = p.fixed ? `Page ${pages} of ${p.chapterCount}` : `Page ${p.page + 1} of ${p.pageCount}, chapter ${p.chapter + 1} of ${p.chapterCount}`;
 });
@@ -75,6 +76,14 @@ host.on("speaking", (s) => {
   if (!s.active && s.text) say(s.text);
 });
 host.on("key", ({ key }) => shortcut(key));
+host.on("overlay", (o) => {
+  $("overlay").setAttribute("aria-pressed", String(o.playing));
+  $("overlay").textContent = o.playing ? "Stop narration" : "Play narration";
+});
+$("overlay").addEventListener("click", () => {
+  if ($("overlay").getAttribute("aria-pressed") === "true") host.stopOverlay();
+  else void host.playOverlay();
+});
 
 // ---- contents
 

@@ -41,6 +41,8 @@ export interface Book {
   progression: "ltr" | "rtl";
   toc: TocEntry[];
   mediaTypes: Map<string, string>;
+  /** The class that marks the fragment being narrated by a media overlay. */
+  overlayActiveClass: string;
 }
 
 const BASE = "http://book.invalid/";
@@ -207,5 +209,6 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
     progression: (spineEl.getAttribute("page-progression-direction") || "").trim().toLowerCase() === "rtl" ? "rtl" : "ltr",
     toc,
     mediaTypes,
+    overlayActiveClass: metaValue("media:active-class") || "-epub-media-overlay-active",
   };
 }

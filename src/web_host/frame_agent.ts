@@ -280,6 +280,19 @@ win["readerPageText"] = (): string => {
   }
   return "";
 };
+// Without a selection, the marked search match becomes the selection (a keyboard reader highlights it so).
+win["readerSelectSearchMark"] = (): boolean => {
+  const current = win["totalRange"];
+  if (current instanceof Range && !current.collapsed && current.toString() !== "") return true;
+  const mark = document.querySelector(".OSKSearchHighlight");
+  const text = mark && mark.firstChild && mark.firstChild.nodeType === Node.TEXT_NODE ? (mark.firstChild as Text) : null;
+  if (!text) return false;
+  const range = document.createRange();
+  range.setStart(text, 0);
+  range.setEnd(text, text.length);
+  win["totalRange"] = range;
+  return true;
+};
 // Scroll mode: a screen forward or back; false when the chapter's end (or start) is already in view.
 win["readerScrollScreen"] = (delta: unknown): boolean => {
   const before = window.scrollY;

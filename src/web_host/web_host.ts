@@ -12,6 +12,7 @@ import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type H
 import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./settings";
 import { BookSearch, type SearchHit } from "./book_search";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
+import { OverlayPlayer } from "./media_overlay";
 import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
 
 // The kind of a tapped element in the engine's tap report: a link.
@@ -49,6 +50,8 @@ export interface PositionDetail {
   progress: number;
   /** Whether a stored bookmark lies on this page. */
   bookmarked: boolean;
+  /** Whether the chapter has a media overlay to play. */
+  overlay: boolean;
 }
 
 export interface HighlightEntry {
@@ -70,6 +73,8 @@ export interface WebHostEventMap {
   /** A key pressed in the chapter frame that the host does not handle itself. */
   key: { key: string; shift: boolean };
   speaking: { active: boolean; text: string };
+  /** Media-overlay playback: whether it plays and the id of the narrated element. */
+  overlay: { playing: boolean; id: string };
   zoom: number;
 }
 
@@ -130,6 +135,7 @@ export class WebHost extends EventTarget {
   private readonly fixedView: Size | null;
   private readonly search: BookSearch;
   private readonly speech: ReadAloud;
+  private readonly overlay: OverlayPlayer;
   private readonly resizeObserver: ResizeObserver | null = null;
   private viewSize: Size = { width: 0, height: 0 };
 
@@ -155,6 +161,7 @@ export class WebHost extends EventTarget {
     this.facing = new FrameChannel(this.facingFrame, { host: () => undefined });
     this.menu = createContextMenu(this.stage, (action, value, target) => this.onMenu(action, value, target));
     this.search = new BookSearch(this.stage, (item, view) => this.pageOptions(item, view));
+    this.overlay = new OverlayPlayer(this);
     this.speech = new ReadAloud(this, options.speech === undefined ? (typeof speechSynthesis === "undefined" ? null : speechSynthesis) : options.speech);
     // A press on a spread's facing page opens it: it becomes the page that selections and taps go to.
     this.stage.addEventListener("mousedown", (e) => {
@@ -182,6 +189,7 @@ export class WebHost extends EventTarget {
     this.facing.dispose();
     this.search.dispose();
     this.speech.stop();
+    this.overlay.stop();
     this.resizeObserver?.disconnect();
     this.frame.remove();
     this.facingFrame.remove();
@@ -277,7 +285,7 @@ export class WebHost extends EventTarget {
       view,
       margins: this.margins(),
       frameConfig,
-      readerCss: readerCss(this.settings),
+      readerCss: readerCss(this.settings) + overlayCss(this.book),
       twoPage: this.twoPage(),
       scroll: this.settings.scroll,
     };
@@ -289,6 +297,7 @@ export class WebHost extends EventTarget {
   openBytes(bytes: Uint8Array, name = "book"): Promise<void> {
     return this.queue(async () => {
       this.speech.stop();
+      this.overlay.stop();
       this.say("");
       this.ready = false;
       let book: Book;
@@ -486,6 +495,7 @@ export class WebHost extends EventTarget {
         break;
       default:
         this.speech.onHost(method, args);
+        this.overlay.onHost(method, args);
         break;
     }
   }
@@ -598,7 +608,7 @@ export class WebHost extends EventTarget {
     const facing = this.partner ? this.partner.index : -1;
     this.emit("position", {
       chapter: this.index, chapterCount: this.book.spine.length, page: this.page, pageCount: this.pageCount,
-      fixed: this.isFixed(), facing, progress: this.progress(), bookmarked: this.bookmarkedHere,
+      fixed: this.isFixed(), facing, progress: this.progress(), bookmarked: this.bookmarkedHere, overlay: this.overlayOfChapter() !== null,
     });
   }
 
@@ -681,10 +691,13 @@ export class WebHost extends EventTarget {
   /** Lays the open chapter out again (after a settings or view change) at the element that starts the page. */
   private reopenHere(): Promise<void> {
     return this.queue(async () => {
-      if (!this.book) return;
-      const where: Where = this.vertical ? { page: this.page } : this.lastPath ? { path: this.lastPath } : "first";
-      await this.openChapter(this.index, where);
+      if (this.book) await this.openChapter(this.index, this.hereNow());
     });
+  }
+
+  /** Where the open chapter is: the element that starts the page (a vertical chapter's page). */
+  private hereNow(): Where {
+    return this.vertical ? { page: this.page } : this.lastPath ? { path: this.lastPath } : "first";
   }
 
   // ---- chapters
@@ -706,6 +719,7 @@ export class WebHost extends EventTarget {
     this.facingFrame.hidden = true;
     this.menu.hide();
     this.ready = false;
+    this.viewSize = this.measureView();
     const token = this.channel.renew();
     this.showPosition();
     let built;
@@ -754,6 +768,9 @@ export class WebHost extends EventTarget {
       await this.land(where);
       this.page = Number(await this.call("gCurrentPage")) || 0;
       await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
+      // Laid out again at an element: that element stays the place (the page may begin with an
+      // earlier one that runs into it, and another change must not drift back to that one).
+      if (typeof where === "object" && "path" in where) this.rememberPosition(where.path);
     }
     this.showPosition();
     this.ready = true;
@@ -903,6 +920,7 @@ export class WebHost extends EventTarget {
   /** Highlights the current selection in colour `colour` (0..4), with an optional memo. */
   highlightSelection(colour = this.settings.colour, memo = ""): Promise<void> {
     return this.queue(async () => {
+      if (!this.isFixed() && (await this.call("readerSelectSearchMark")) !== true) return;
       if (memo) await this.call("addAnnotationWithMemo", colour, [memo]);
       else await this.call("addAnnotation", colour);
       this.menu.hide();
@@ -1102,19 +1120,44 @@ export class WebHost extends EventTarget {
   // ---- settings
 
   /** Changes reading settings; the chapter is laid out again at the text that starts the page. */
-  async setSettings(change: Partial<ReaderSettings>): Promise<void> {
-    const next = checkedSettings({ ...this.settings, ...change });
-    const layoutChanged = (Object.keys(next) as (keyof ReaderSettings)[]).some((k) => k !== "colour" && next[k] !== this.settings[k]);
-    this.settings = next;
-    await this.store.saveSettings("settings", next);
-    this.emit("settings", { ...next });
-    if (layoutChanged && this.book) await this.reopenHere();
+  setSettings(change: Partial<ReaderSettings>): Promise<void> {
+    return this.queue(async () => {
+      const next = checkedSettings({ ...this.settings, ...change });
+      const layoutChanged = (Object.keys(next) as (keyof ReaderSettings)[]).some((k) => k !== "colour" && next[k] !== this.settings[k]);
+      this.settings = next;
+      this.emit("settings", { ...next });
+      await this.store.saveSettings("settings", next);
+      if (layoutChanged && this.book) await this.openChapter(this.index, this.hereNow());
+    });
+  }
+
+  // ---- media overlays
+
+  /** The open chapter's media overlay (its SMIL file), or null. */
+  overlayOfChapter(): string | null {
+    return this.book?.spine[this.index]?.overlay ?? null;
+  }
+
+  /** Plays the open chapter's media overlay from the page on; false when the chapter has none. */
+  playOverlay(): Promise<boolean> {
+    this.speech.stop();
+    return this.overlay.play();
+  }
+
+  stopOverlay(): void {
+    this.overlay.stop();
+  }
+
+  /** For the overlay player: emits its state. */
+  overlayChanged(playing: boolean, id: string): void {
+    this.emit("overlay", { playing, id });
   }
 
   // ---- read-aloud
 
   /** Reads aloud from the page (or from the selection), turning pages as the sentences go. */
   readAloud(): Promise<void> {
+    this.overlay.stop();
     return this.speech.start();
   }
 
@@ -1147,6 +1190,13 @@ export class WebHost extends EventTarget {
       this.showPosition();
     }
   }
+}
+
+/** The look of the fragment that a media overlay narrates (a book's own rule for its class comes first). */
+function overlayCss(book: Book | null): string {
+  if (!book) return "";
+  const name = typeof CSS !== "undefined" && CSS.escape ? CSS.escape(book.overlayActiveClass) : book.overlayActiveClass.replace(/[^\w-]/g, "");
+  return `\n.${name} { background-color: rgba(255, 214, 0, 0.45); }`;
 }
 
 function parseList(text: Plain): unknown[] {
