@@ -705,7 +705,7 @@ export class WebHost extends EventTarget {
   /** Opens spine item `index` at `where`. */
   private async openChapter(index: number, where: Where): Promise<void> {
     const book = this.book;
-    if (!book || index < 0 || index >= book.spine.length) return;
+    if (!book || !Number.isInteger(index) || index < 0 || index >= book.spine.length) return;
     const item = book.spine[index]!;
     this.index = index;
     this.page = 0;

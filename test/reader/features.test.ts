@@ -430,3 +430,53 @@ test("time to open the largest fixture and to change chapter", async ({ browser 
   console.log(`reader timings: open ${(bytes.length / 1e6).toFixed(1)} MB Moby-Dick ${opened} ms; chapter change ${changed} ms`);
   expect(app.errors).toEqual([]);
 });
+
+test("the web host takes bad arguments, broken overlays and a swipe without an error escaping", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  const broken = packEpub({
+    title: "Broken overlay",
+    chapters: [
+      { file: "a.xhtml", title: "A", overlay: "a.smil", text: xhtmlChapter(`<h1>A</h1>${paragraphs("a", 30)}`) },
+      { file: "b.xhtml", title: "B", text: xhtmlChapter(`<h1>B</h1>${paragraphs("b", 5)}`) },
+    ],
+    resources: [{ file: "a.smil", data: "<smil><body><par><text src='a.xhtml#a0'/>", mediaType: "application/smil+xml" }],
+  });
+  await app.open(broken);
+  const results = await app.page.evaluate(async () => {
+    type Host = Record<string, (...a: unknown[]) => unknown>;
+    const host = (window as unknown as { lumorestReader: { host: Host } }).lumorestReader.host;
+    const calls: [string, unknown[]][] = [
+      ["goToSearchHit", [null]], ["goToSearchHit", [{ chapter: "1" }]], ["goToSearchHit", [{ chapter: 99, indexInChapter: 0, elementPath: "x", charOffset: 0, keyword: "A" }]],
+      ["goToHighlight", ["no such id"]], ["deleteHighlight", [42]], ["editHighlight", ["none", { memo: 5 }]],
+      ["goToBookmark", ["none"]], ["removeBookmark", [null]], ["goToProgress", [Number.NaN]], ["goToProgress", ["half"]],
+      ["goTo", [{ path: "nowhere.xhtml", fragment: "" }]], ["goTo", [null]], ["goToChapter", [-3]], ["goToChapter", [1.5]],
+      ["importHighlights", [{ not: "text" }]], ["searchBook", [42]], ["zoom", ["big"]], ["turn", [0]],
+    ];
+    const out: string[] = [];
+    for (const [name, args] of calls) {
+      try {
+        await host[name]!(...args);
+        await (host["settled"] as () => Promise<void>)();
+        out.push("ok");
+      } catch (e) {
+        out.push(`${name} threw ${String(e)}`);
+      }
+    }
+    return { out, played: await (host["playOverlay"] as () => Promise<boolean>)() };
+  });
+  expect(results.out.every((r) => r === "ok")).toBe(true);
+  // A SMIL file that does not parse gives nothing to play.
+  expect(results.played).toBe(false);
+  expect(await app.message()).toBe("The file is not JSON.");
+  // A finger's swipe to the left turns forward.
+  await app.page.click("#toc button:text-is('A')");
+  await settle(app);
+  const before = await app.position();
+  await app.frame().evaluate(() => {
+    const at = (x: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 200 });
+    document.dispatchEvent(new TouchEvent("touchstart", { touches: [at(300)], changedTouches: [at(300)] }));
+    document.dispatchEvent(new TouchEvent("touchend", { touches: [], changedTouches: [at(100)] }));
+  });
+  await expect.poll(async () => (await app.position()).page).toBe(before.page + 1);
+  expect(app.errors).toEqual([]);
+});
