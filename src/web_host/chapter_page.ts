@@ -76,6 +76,19 @@ function base64(bytes: Uint8Array): string {
 interface Inliner {
   address(fromFile: string, href: string | null): Promise<string | null>;
   inlineCss(text: string, fromFile: string): Promise<string>;
+  /** A style sheet file of the book with its addresses inlined (read once per book). */
+  sheet(path: string): Promise<string>;
+}
+
+// One inliner per book: a style sheet (with its fonts) that every chapter names is read and encoded once.
+const inliners = new WeakMap<Book, Inliner>();
+function inlinerOf(book: Book): Inliner {
+  let inliner = inliners.get(book);
+  if (!inliner) {
+    inliner = makeInliner(book);
+    inliners.set(book, inliner);
+  }
+  return inliner;
 }
 
 /** Inlines book files as data addresses; a file the book lacks keeps its address (and fails to load, as in any reader). */
@@ -119,7 +132,16 @@ function makeInliner(book: Book): Inliner {
     });
     return out + css.slice(last);
   };
-  return { address, inlineCss };
+  const sheets = new Map<string, Promise<string>>();
+  const sheet = (path: string): Promise<string> => {
+    let css = sheets.get(path);
+    if (!css) {
+      css = book.archive.text(path).then((text) => inlineCss(text, path));
+      sheets.set(path, css);
+    }
+    return css;
+  };
+  return { address, inlineCss, sheet };
 }
 
 /** The EPUB-prefixed properties of vertical writing, under their standard names. */
@@ -226,7 +248,7 @@ async function chapterStyles(doc: Document, path: string, book: Book, inliner: I
     if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(rel) && !/(^|\s)alternate(\s|$)/i.test(rel)) {
       const target = resolveInBook(path, el.getAttribute("href") || "");
       if (!target || !book.archive.has(target.path)) return null;
-      return inliner.inlineCss(await book.archive.text(target.path), target.path);
+      return inliner.sheet(target.path);
     }
     return null;
   }));
@@ -330,7 +352,7 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   }
   const mediaType = typeOf(book, item.path);
   const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
-  const inliner = makeInliner(book);
+  const inliner = inlinerOf(book);
   await rewriteResources(doc, item.path, inliner, options.linkBase);
   const styles = await chapterStyles(doc, item.path, book, inliner);
   const scripts = chapterScripts(doc);
