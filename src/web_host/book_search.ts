@@ -2,7 +2,7 @@
 // with the engine loaded, and the engine's listing search reports its matches there; a hit names its
 // chapter and its place among the chapter's matches, by which the open chapter finds it again.
 import type { Book, SpineItem } from "./book";
-import { buildChapterPage, type Size } from "./chapter_page";
+import { buildChapterPage, parseChapter, typeOf, type Size } from "./chapter_page";
 import { FrameChannel } from "./frame_channel";
 import type { Plain } from "./messages";
 
@@ -70,7 +70,11 @@ export class BookSearch {
     const channel = this.ensureFrame(view);
     const hits: SearchHit[] = [];
     for (const [chapter, item] of book.spine.entries()) {
-      if (item.layout !== "reflowable" || !item.path || !book.archive.has(item.path)) continue;
+      if (!item.path || !book.archive.has(item.path)) continue;
+      if (item.layout === "fixed") {
+        hits.push(...(await this.fixedPageHits(book, chapter, item.path, keyword)));
+        continue;
+      }
       const token = channel.renew();
       let html: string;
       try {
@@ -100,6 +104,37 @@ export class BookSearch {
       });
     }
     channel.frame.removeAttribute("srcdoc");
+    return hits;
+  }
+
+  /**
+   * The matches of a fixed-layout page, counted as the fixed-layout engine counts them when it marks
+   * one: its body's text nodes in document order (no script or style), upper-cased, overlapping.
+   */
+  private async fixedPageHits(book: Book, chapter: number, path: string, keyword: string): Promise<SearchHit[]> {
+    let doc: Document;
+    try {
+      doc = parseChapter(await book.archive.text(path), typeOf(book, path), path);
+    } catch {
+      return [];
+    }
+    const wanted = keyword.toUpperCase();
+    const hits: SearchHit[] = [];
+    const walk = (node: Node): void => {
+      for (const child of Array.from(node.childNodes)) {
+        if (child.nodeType === Node.TEXT_NODE) {
+          const text = child.nodeValue ?? "";
+          const upper = text.toUpperCase();
+          for (let at = upper.indexOf(wanted); at >= 0; at = upper.indexOf(wanted, at + 1)) {
+            const from = Math.max(0, at - SNIPPET_LENGTH / 2);
+            hits.push({ chapter, indexInChapter: hits.length, elementPath: "", charOffset: at, text: text.slice(from, from + SNIPPET_LENGTH), keyword: wanted, page: 0 });
+          }
+        } else if (child.nodeType === Node.ELEMENT_NODE && !/script|style/i.test((child as Element).localName)) {
+          walk(child);
+        }
+      }
+    };
+    if (doc.body && wanted) walk(doc.body);
     return hits;
   }
 }

@@ -13,7 +13,6 @@ export interface SpeechLike {
 export interface ReadAloudHost {
   call(name: string, ...args: unknown[]): Promise<Plain>;
   queue(action: () => Promise<void>): Promise<void>;
-  isFixed(): boolean;
   chapterFile(): string;
   pageForward(): Promise<void>;
   nextChapterForReading(): Promise<boolean>;
@@ -103,7 +102,6 @@ export class ReadAloud {
     this.host.speakingChanged(true, "");
     let first = true;
     while (this.run === run) {
-      if (this.host.isFixed()) break;
       const blocks = (parseJson(await this.host.call("readerTextBlocks")) as Block[] | null) ?? [];
       const paths = blocks.map((b) => b.path);
       let index = 0;

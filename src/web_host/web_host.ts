@@ -746,6 +746,11 @@ export class WebHost extends EventTarget {
     const records = this.highlightsOf(item.path ?? "").slice();
     if (item.layout === "fixed") {
       await this.call("applyHighlights", records);
+      if (typeof where === "object" && "search" in where) {
+        // The page's engine marks the match with that index among the page's matches.
+        await this.call("removeSearchHighlight");
+        await this.call("searchTextByKeywordIndex", where.search.keyword, where.search.indexInChapter);
+      }
       await this.call("getCurrentPagePath");
     } else {
       this.vertical = writingMode;
@@ -1106,7 +1111,7 @@ export class WebHost extends EventTarget {
   goToSearchHit(hit: SearchHit): Promise<void> {
     return this.queue(async () => {
       if (!this.book || !hit || !Number.isInteger(hit.chapter)) return;
-      if (hit.chapter === this.index && this.canTurnInChapter() && !this.vertical) {
+      if (hit.chapter === this.index && this.canTurnInChapter() && !this.vertical && !this.isFixed()) {
         await this.land({ search: hit });
         this.page = Number(await this.call("gCurrentPage")) || 0;
         await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());

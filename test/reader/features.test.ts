@@ -480,3 +480,48 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
   await expect.poll(async () => (await app.position()).page).toBe(before.page + 1);
   expect(app.errors).toEqual([]);
 });
+
+test("a fixed-layout book: search marks the match on its page, and read-aloud goes from page to page", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    Object.defineProperty(window, "speechSynthesis", {
+      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
+      configurable: true,
+    });
+  });
+  await app.page.reload();
+  const page = (n: number, body: string) => ({
+    file: `p${n}.xhtml`, title: `Page ${n}`,
+    text: xhtmlChapter(`<h1>Page ${n}</h1>${body}`, '<meta name="viewport" content="width=600, height=800"/>'),
+  });
+  await app.open(packEpub({
+    title: "Pictures", fixedLayout: true,
+    chapters: [
+      page(1, "<p>A lantern hangs by the door. It is lit at dusk.</p>"),
+      page(2, "<p>Nothing here but the night.</p>"),
+      page(3, "<p>The first lantern is red.</p><p>The second lantern is green.</p>"),
+    ],
+  }));
+  await app.page.click("#tab-search");
+  await app.page.fill("#searchInput", "lantern");
+  await app.page.press("#searchInput", "Enter");
+  await expect(app.page.locator("#searchStatus")).toHaveText("3 results for “lantern”");
+  await app.page.locator("#searchResults button").nth(2).click();
+  await settle(app);
+  expect(await app.frame().textContent("h1")).toBe("Page 3");
+  expect(await app.frame().locator(".OSKSearchHighlight").allTextContents()).toEqual(["lantern"]);
+  expect(await app.frame().evaluate(() => document.querySelector(".OSKSearchHighlight")!.closest("p")!.textContent)).toBe("The second lantern is green.");
+
+  await app.page.click("#tab-toc");
+  await app.page.click("#toc button:text-is('Page 1')");
+  await settle(app);
+  await app.page.click("#speak");
+  await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
+  await expect.poll(async () => (await app.position()).chapter, { timeout: 15000 }).toBe(1);
+  const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+  expect(spoken.slice(0, 3)).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
+  await app.page.click("#speak");
+  expect(app.errors).toEqual([]);
+});
