@@ -221,6 +221,9 @@ document.addEventListener("touchend", (e) => {
 
 const HOST_KEYS = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End", " "]);
 document.addEventListener("keydown", (e) => {
+  // Keys typed into the book's own fields are the book's.
+  const t = e.target instanceof Element ? e.target : null;
+  if (t && (t.closest("input, textarea, select") || (t as HTMLElement).isContentEditable)) return;
   if (HOST_KEYS.has(e.key) || (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey)) {
     if (HOST_KEYS.has(e.key)) e.preventDefault();
     post({ kind: "key", key: e.key, shift: e.shiftKey });

@@ -361,7 +361,7 @@ export class WebHost extends EventTarget {
 
   // ---- the engine's reports
 
-  private onHost(_object: string, method: string, args: Plain[]): void {
+  private onHost(object: string, method: string, args: Plain[]): void {
     switch (method) {
       case "pageReady":
         // A vertical chapter's pages are the host's own (the engine counts horizontal pages).
@@ -480,7 +480,7 @@ export class WebHost extends EventTarget {
         if (args[1] === TAG_LINK) this.followLink(args[0] ?? null);
         break;
       case "reportFocusRect":
-        if (this.focusPage && _object === "selection") {
+        if (this.focusPage && object === "selection") {
           const resolve = this.focusPage;
           this.focusPage = null;
           let page: number | null = null;

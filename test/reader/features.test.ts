@@ -183,6 +183,12 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   await item.locator("select").selectOption("3");
   await settle(app);
   await expect(app.frame().locator("lmr.OSKH.LMRAnnotationColor3")).toHaveCount(1);
+  // The memo is edited from the list: the list and the stored record take the new text.
+  app.page.once("dialog", (d) => void d.accept("a better memo"));
+  await item.locator("button.edit").click();
+  await settle(app);
+  await expect(app.page.locator("#highlights li .memo")).toHaveText("a better memo");
+  await expect(app.frame().locator("lmr.OSKH")).toHaveCount(1);
   await item.locator("button.delete").click();
   await settle(app);
   await expect(app.page.locator("#highlights li")).toHaveText(["No highlights yet: select text in the book."]);
