@@ -77,6 +77,56 @@ function upperIndexOf(u: UpperText, from: number): number {
 }
 
 /**
+ * The characters of code 128 and more whose upper-case form holds a character below 128 ("ß" is
+ * "SS", "ſ" is "S"), and all surrogates: where a text holds none of them, its plain-ASCII runs are
+ * the only place where a keyword of plain ASCII can match. Found once, on the first need.
+ */
+let asciiUppers: RegExp | null = null;
+
+function asciiUpperSources(): RegExp {
+  if (asciiUppers) return asciiUppers;
+  const codes: string[] = [];
+  for (let code = 128; code < 0xd800; code++) {
+    const upper = String.fromCharCode(code).toUpperCase();
+    for (let i = 0; i < upper.length; i++) {
+      if (upper.charCodeAt(i) < 128) {
+        codes.push(`\\u${code.toString(16).padStart(4, "0")}`);
+        break;
+      }
+    }
+  }
+  for (let code = 0xe000; code <= 0xffff; code++) {
+    const upper = String.fromCharCode(code).toUpperCase();
+    for (let i = 0; i < upper.length; i++) {
+      if (upper.charCodeAt(i) < 128) {
+        codes.push(`\\u${code.toString(16).padStart(4, "0")}`);
+        break;
+      }
+    }
+  }
+  asciiUppers = new RegExp(`[${codes.join("")}\\ud800-\\udfff]`);
+  return asciiUppers;
+}
+
+let quickKeyword = "";
+let quickTest: RegExp | null = null;
+
+/**
+ * Whether a text may hold a match of the upper-cased keyword; false only when it surely holds none.
+ * For a keyword of plain ASCII, a text without the characters of `asciiUpperSources` matches
+ * exactly where a case-blind ASCII comparison does, which the pattern engine answers without
+ * making the upper-case copy of the text.
+ */
+function mayHold(text: string, upperKeyword: string): boolean {
+  if (upperKeyword !== quickKeyword) {
+    quickKeyword = upperKeyword;
+    quickTest = /^[\x00-\x7f]*$/.test(upperKeyword) ? new RegExp(upperKeyword.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&"), "i") : null;
+  }
+  if (!quickTest) return true;
+  return quickTest.test(text) || asciiUpperSources().test(text);
+}
+
+/**
  * Visits the matches of an upper-cased keyword in a text in order, overlapping ones included: after
  * a match the next is looked for one unit further on. Only matches that begin at or after the
  * original position `from` are visited; a visit that answers true ends the search. An empty
@@ -84,6 +134,7 @@ function upperIndexOf(u: UpperText, from: number): number {
  */
 export function forEachMatch(text: string, upperKeyword: string, visit: (match: TextMatch) => boolean | void, from = 0): void {
   if (upperKeyword === "" || text === "") return;
+  if (!mayHold(text, upperKeyword)) return;
   const u = upperText(text);
   const length = upperKeyword.length;
   let at = u.upper.indexOf(upperKeyword, upperIndexOf(u, Math.max(0, from)));
