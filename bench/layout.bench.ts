@@ -1,7 +1,8 @@
 // Chapter layout on a chapter of more than 1 MB of text: set-up, page count, page turns and the
-// bookmark path on the first, middle and last page, beside a same-run baseline of one pass that
-// reads the box of every element of the content root (one row, the count after a setting change,
-// has a baseline of its own: the same change and one forced layout).
+// bookmark path on the first, middle and last page. Each row has a same-run baseline that does the
+// same work by plain DOM means: a full relayout of the columns (set-up; in night mode also a colour
+// written to every element), the two heights that divide into pages (count), a scroll (page turn),
+// and the walk of element boxes up to the first one on the page with its path written (bookmark).
 import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("chapter layout on a 1 MB chapter", async ({ reader }) => {
@@ -31,14 +32,62 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
     });
     const last = w.gPageCount - 1;
     const pages = { first: 0, middle: Math.floor(last / 2), last };
-    const baselineMs = time(() => {
-      for (const e of Array.from(root.getElementsByTagName("*"))) sink += e.getBoundingClientRect().left;
+    const table = document.getElementById("lumorest_booktable")!;
+    // The set-up's least work: the columns laid out anew, once.
+    let gap = 0;
+    const relayout = () => {
+      table.style.columnGap = `${(gap = gap === 0 ? 1 : 0)}px`;
+      sink += root.offsetHeight;
+    };
+    const setupBaselineMs = time(relayout, 3);
+    const nightBaselineMs = time(() => {
+      for (const e of Array.from(root.getElementsByTagName("*")) as HTMLElement[]) e.style.color = e.style.color === "rgb(255, 255, 255)" ? "" : "rgb(255, 255, 255)";
+      relayout();
+    }, 3);
+    const countBaselineMs = time(() => {
+      sink += parseFloat(getComputedStyle(root).height) / Math.max(1, parseFloat(getComputedStyle(table).height));
     });
+    const pageWidth = window.innerWidth;
+    // The path of an element as the host stores it, written with plain DOM calls.
+    const plainPath = (e: Element): string => {
+      const steps: string[] = [];
+      for (let c: Element | null = e; c; c = c.parentElement) {
+        if (c.id) {
+          steps.unshift(`${c.localName}#${c.id}`);
+          break;
+        }
+        let same = 0;
+        let at = 0;
+        for (let s2: Element | null = c.parentElement?.firstElementChild ?? null; s2; s2 = s2.nextElementSibling) {
+          if (s2 === c) at = same;
+          if (s2.localName === c.localName) same++;
+        }
+        steps.unshift(same > 1 ? `${c.localName}:eq(${at})` : c.localName);
+      }
+      return steps.join(">");
+    };
+    const firstOnPage = (): Element | null => {
+      for (const e of Array.from(root.getElementsByTagName("*"))) {
+        const box = e.getBoundingClientRect();
+        if (box.left >= 0 && box.left < pageWidth && (e.textContent ?? "").trim() !== "") return e;
+      }
+      return null;
+    };
     const goPageMs: Record<string, number> = {};
+    const goPageBaselineMs: Record<string, number> = {};
     const bookmarkMs: Record<string, number> = {};
+    const bookmarkBaselineMs: Record<string, number> = {};
     for (const [name, page] of Object.entries(pages)) {
+      goPageBaselineMs[name] = time(() => {
+        window.scrollTo(page * pageWidth, 0);
+        sink += window.scrollX;
+      });
       goPageMs[name] = time(() => w.goPage!(page, 0));
       bookmarkMs[name] = time(() => w.getBookmarkPath!([], [], 0));
+      bookmarkBaselineMs[name] = time(() => {
+        const e = firstOnPage();
+        if (e) sink += plainPath(e).length;
+      });
     }
     return {
       elements: root.getElementsByTagName("*").length,
@@ -49,21 +98,26 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
       countMs,
       relayoutCountMs,
       relayoutBaselineMs,
-      baselineMs,
+      setupBaselineMs,
+      nightBaselineMs,
+      countBaselineMs,
       goPageMs,
+      goPageBaselineMs,
       bookmarkMs,
+      bookmarkBaselineMs,
       sink,
     };
   });
   console.log(`chapter of ${result.chars} characters, ${result.elements} elements, ${result.pageCount} pages`);
-  const b = result.baselineMs;
-  printTimings("chapter layout (per call)", [
-    { name: "setupChapter (day, book fonts)", ms: result.setupDayMs, baselineMs: b },
-    { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: b },
-    { name: "getPageCount", ms: result.countMs, baselineMs: b },
+  printTimings("chapter layout (per call; each row beside the same work done with plain DOM calls)", [
+    { name: "setupChapter (day, book fonts)", ms: result.setupDayMs, baselineMs: result.setupBaselineMs },
+    { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: result.nightBaselineMs },
+    { name: "getPageCount", ms: result.countMs, baselineMs: result.countBaselineMs },
     { name: "font size change + getPageCount (relayout)*", ms: result.relayoutCountMs, baselineMs: result.relayoutBaselineMs },
-    ...Object.entries(result.goPageMs).map(([page, ms]) => ({ name: `goPage (${page} page)`, ms, baselineMs: b })),
-    ...Object.entries(result.bookmarkMs).map(([page, ms]) => ({ name: `getBookmarkPath (${page} page)`, ms, baselineMs: b })),
+    ...Object.entries(result.goPageMs).map(([page, ms]) => ({ name: `goPage (${page} page)`, ms, baselineMs: result.goPageBaselineMs[page]! })),
+    ...Object.entries(result.bookmarkMs).map(([page, ms]) => ({ name: `getBookmarkPath (${page} page)`, ms, baselineMs: result.bookmarkBaselineMs[page]! })),
   ]);
+  console.log("baselines: set-up = the columns laid out anew (night: and a colour written to every element); count = the two heights read;");
+  console.log("  page turn = one scroll; bookmark path = element boxes walked up to the first on the page, its path written");
   console.log("* baseline of that row: the same font size change and one forced layout");
 });
