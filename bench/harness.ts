@@ -53,9 +53,11 @@ export function printTimings(title: string, rows: Timing[]): void {
   console.log(lines.join("\n"));
 }
 
+const VOID_ELEMENTS = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr"]);
+
 /**
  * Body markup with at least `minElements` elements, made by concatenating the chapters of the
- * EPUB 3 sample book of the standard itself (many ids, tables, code, nested sections), ids made unique per round.
+ * EPUB 3 sample book of the standard itself (many ids, tables, code, nested sections), every id made unique.
  */
 export function denseChapterBody(minElements = 20_000): string {
   const dir = join(CORPUS_ROOT, "epub30-spec/EPUB/xhtml");
@@ -64,9 +66,21 @@ export function denseChapterBody(minElements = 20_000): string {
     .sort();
   const parts: string[] = [];
   let count = 0;
+  // Some chapters use an id twice; a second use gets a suffix, so that every id names one element.
+  const seen = new Set<string>();
+  const unique = (id: string): string => {
+    let name = id;
+    for (let k = 2; seen.has(name); k++) name = `${id}-${k}`;
+    seen.add(name);
+    return name;
+  };
   for (let round = 0; count < minElements; round++) {
     for (const [fileIndex, f] of files.entries()) {
-      const body = corpusChapter(`epub30-spec/EPUB/xhtml/${f}`).body.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}f${fileIndex}"`);
+      const body = corpusChapter(`epub30-spec/EPUB/xhtml/${f}`)
+        .body.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${unique(`${id}-r${round}f${fileIndex}`)}"`)
+        // The page is read as HTML, where "<a id=x/>" stays open and is copied, id and all, into
+        // the elements after it: written out as an empty element.
+        .replace(/<([a-zA-Z][\w:-]*)(\s[^<>]*?)?\/>/g, (m, tag: string, attrs: string | undefined) => (VOID_ELEMENTS.has(tag.toLowerCase()) ? m : `<${tag}${attrs ?? ""}></${tag}>`));
       parts.push(`<div class="chapter">${body}</div>`);
       count += (body.match(/<[a-zA-Z]/g) ?? []).length + 1;
     }
