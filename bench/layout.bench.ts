@@ -1,8 +1,9 @@
 // Chapter layout on a chapter of more than 1 MB of text: set-up, page count, page turns and the
 // bookmark path on the first, middle and last page. Each row has a same-run baseline that does the
-// same work by plain DOM means: a full relayout of the columns (set-up; in night mode also a colour
-// written to every element), the two heights that divide into pages (count), a scroll (page turn),
-// and the walk of element boxes up to the first one on the page with its path written (bookmark).
+// same work by plain DOM means: the styles that night mode writes to every element (night set-up),
+// the two heights that divide into pages (count), a scroll (page turn), and the walk of element
+// boxes up to the first one on the page with its path written (bookmark path). The day set-up only
+// writes a few styles and is printed without a ratio.
 import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("chapter layout on a 1 MB chapter", async ({ reader }) => {
@@ -33,17 +34,17 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
     const last = w.gPageCount - 1;
     const pages = { first: 0, middle: Math.floor(last / 2), last };
     const table = document.getElementById("lumorest_booktable")!;
-    // The set-up's least work: the columns laid out anew, once.
-    let gap = 0;
-    const relayout = () => {
-      table.style.columnGap = `${(gap = gap === 0 ? 1 : 0)}px`;
-      sink += root.offsetHeight;
+    // Night mode with a font name writes a colour, a background and the font to every element.
+    const writeNight = (on: boolean) => {
+      for (const e of Array.from(document.body.getElementsByTagName("*")) as HTMLElement[]) {
+        e.style.setProperty("color", on ? "#dddddd" : "");
+        e.style.setProperty("background-color", on ? "#000000" : "");
+        e.style.setProperty("font-family", on ? "Noto Serif" : "");
+      }
     };
-    const setupBaselineMs = time(relayout, 3);
-    const nightBaselineMs = time(() => {
-      for (const e of Array.from(root.getElementsByTagName("*")) as HTMLElement[]) e.style.color = e.style.color === "rgb(255, 255, 255)" ? "" : "rgb(255, 255, 255)";
-      relayout();
-    }, 3);
+    let dark = false;
+    const nightBaselineMs = time(() => writeNight((dark = !dark)), 3);
+    if (dark) writeNight(false);
     const countBaselineMs = time(() => {
       sink += parseFloat(getComputedStyle(root).height) / Math.max(1, parseFloat(getComputedStyle(table).height));
     });
@@ -98,7 +99,6 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
       countMs,
       relayoutCountMs,
       relayoutBaselineMs,
-      setupBaselineMs,
       nightBaselineMs,
       countBaselineMs,
       goPageMs,
@@ -110,14 +110,15 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
   });
   console.log(`chapter of ${result.chars} characters, ${result.elements} elements, ${result.pageCount} pages`);
   printTimings("chapter layout (per call; each row beside the same work done with plain DOM calls)", [
-    { name: "setupChapter (day, book fonts)", ms: result.setupDayMs, baselineMs: result.setupBaselineMs },
+    { name: "setupChapter (day, book fonts)*", ms: result.setupDayMs, baselineMs: 0 },
     { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: result.nightBaselineMs },
     { name: "getPageCount", ms: result.countMs, baselineMs: result.countBaselineMs },
     { name: "font size change + getPageCount (relayout)*", ms: result.relayoutCountMs, baselineMs: result.relayoutBaselineMs },
     ...Object.entries(result.goPageMs).map(([page, ms]) => ({ name: `goPage (${page} page)`, ms, baselineMs: result.goPageBaselineMs[page]! })),
     ...Object.entries(result.bookmarkMs).map(([page, ms]) => ({ name: `getBookmarkPath (${page} page)`, ms, baselineMs: result.bookmarkBaselineMs[page]! })),
   ]);
-  console.log("baselines: set-up = the columns laid out anew (night: and a colour written to every element); count = the two heights read;");
+  console.log("baselines: night set-up = a colour, a background and a font written to every element; count = the two heights read;");
   console.log("  page turn = one scroll; bookmark path = element boxes walked up to the first on the page, its path written");
-  console.log("* baseline of that row: the same font size change and one forced layout");
+  console.log("* the day set-up writes a few styles only and has no plain counterpart worth a ratio; the relayout row's");
+  console.log("  baseline is the same font size change and one forced layout");
 });
