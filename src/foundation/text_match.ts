@@ -77,35 +77,65 @@ function upperIndexOf(u: UpperText, from: number): number {
 }
 
 /**
- * The characters of code 128 and more whose upper-case form holds a character below 128 ("ß" is
- * "SS", "ſ" is "S"), and all surrogates: where a text holds none of them, its plain-ASCII runs are
- * the only place where a keyword of plain ASCII can match. Found once, on the first need.
+ * The characters of code 128 and more whose capital is plain ASCII, by that capital (the browser's
+ * upper-casing; a test checks every character against it). A capital that holds anything but ASCII
+ * ("ŉ" is "ʼN") can never be part of a match of a plain-ASCII keyword, as a match takes whole
+ * characters.
  */
-let asciiUppers: RegExp | null = null;
+const ASCII_CAPITALS: ReadonlyMap<string, readonly string[]> = new Map([
+  ["SS", ["\u00df"]],
+  ["I", ["\u0131"]],
+  ["S", ["\u017f"]],
+  ["FF", ["\ufb00"]],
+  ["FI", ["\ufb01"]],
+  ["FL", ["\ufb02"]],
+  ["FFI", ["\ufb03"]],
+  ["FFL", ["\ufb04"]],
+  ["ST", ["\ufb05", "\ufb06"]],
+]);
 
-function asciiUpperSources(): RegExp {
-  if (asciiUppers) return asciiUppers;
-  const codes: string[] = [];
-  for (let code = 128; code < 0xd800; code++) {
-    const upper = String.fromCharCode(code).toUpperCase();
-    for (let i = 0; i < upper.length; i++) {
-      if (upper.charCodeAt(i) < 128) {
-        codes.push(`\\u${code.toString(16).padStart(4, "0")}`);
-        break;
-      }
+const PATTERN_LIMIT = 4000;
+
+function escapedUnit(unit: string): string {
+  return `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`;
+}
+
+function escapedCharacters(characters: readonly string[]): string {
+  return characters.map((c) => Array.from(c.split(""), escapedUnit).join("")).join("|");
+}
+
+/**
+ * A case-blind pattern that matches a plain-ASCII upper-cased keyword exactly where the upper-case
+ * comparison does: each keyword character also as any character whose capital it is, and each
+ * run of keyword characters also as one character whose capital is that run ("ß" for "SS"). Null
+ * for another keyword, or when the pattern would grow too long.
+ */
+function keywordPattern(upperKeyword: string): RegExp | null {
+  if (upperKeyword.length > PATTERN_LIMIT / 4 || !/^[\x00-\x7f]+$/.test(upperKeyword)) return null;
+  const capitals = ASCII_CAPITALS;
+  const rest = new Map<number, string>();
+  const from = (i: number): string => {
+    if (i >= upperKeyword.length) return "";
+    const known = rest.get(i);
+    if (known !== undefined) return known;
+    const unit = upperKeyword[i]!;
+    const single = capitals.get(unit) ?? [];
+    const head = unit.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&");
+    const first = single.length > 0 ? `(?:${head}|${escapedCharacters(single)})` : head;
+    const longer: string[] = [];
+    for (const [capital, characters] of capitals) {
+      if (capital.length > 1 && upperKeyword.startsWith(capital, i)) longer.push(`(?:${escapedCharacters(characters)})${from(i + capital.length)}`);
     }
+    const pattern = longer.length === 0 ? `${first}${from(i + 1)}` : `(?:${first}${from(i + 1)}|${longer.join("|")})`;
+    if (pattern.length > PATTERN_LIMIT) throw new RangeError("keyword pattern too long");
+    rest.set(i, pattern);
+    return pattern;
+  };
+  try {
+    return new RegExp(from(0), "i");
+  } catch {
+    return null;
   }
-  for (let code = 0xe000; code <= 0xffff; code++) {
-    const upper = String.fromCharCode(code).toUpperCase();
-    for (let i = 0; i < upper.length; i++) {
-      if (upper.charCodeAt(i) < 128) {
-        codes.push(`\\u${code.toString(16).padStart(4, "0")}`);
-        break;
-      }
-    }
-  }
-  asciiUppers = new RegExp(`[${codes.join("")}\\ud800-\\udfff]`);
-  return asciiUppers;
 }
 
 let quickKeyword = "";
@@ -113,17 +143,16 @@ let quickTest: RegExp | null = null;
 
 /**
  * Whether a text may hold a match of the upper-cased keyword; false only when it surely holds none.
- * For a keyword of plain ASCII, a text without the characters of `asciiUpperSources` matches
- * exactly where a case-blind ASCII comparison does, which the pattern engine answers without
- * making the upper-case copy of the text.
+ * A plain-ASCII keyword is looked for with `keywordPattern`, which the pattern engine answers
+ * without making the upper-case copy of the text.
  */
-function mayHold(text: string, upperKeyword: string): boolean {
+export function mayHoldMatch(text: string, upperKeyword: string): boolean {
   if (upperKeyword !== quickKeyword) {
     quickKeyword = upperKeyword;
-    quickTest = /^[\x00-\x7f]*$/.test(upperKeyword) ? new RegExp(upperKeyword.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&"), "i") : null;
+    quickTest = upperKeyword === "" ? null : keywordPattern(upperKeyword);
   }
-  if (!quickTest) return true;
-  return quickTest.test(text) || asciiUpperSources().test(text);
+  if (!quickTest) return upperKeyword !== "";
+  return quickTest.test(text);
 }
 
 /**
@@ -134,7 +163,7 @@ function mayHold(text: string, upperKeyword: string): boolean {
  */
 export function forEachMatch(text: string, upperKeyword: string, visit: (match: TextMatch) => boolean | void, from = 0): void {
   if (upperKeyword === "" || text === "") return;
-  if (!mayHold(text, upperKeyword)) return;
+  if (!mayHoldMatch(text, upperKeyword)) return;
   const u = upperText(text);
   const length = upperKeyword.length;
   let at = u.upper.indexOf(upperKeyword, upperIndexOf(u, Math.max(0, from)));

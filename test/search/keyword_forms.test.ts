@@ -20,6 +20,13 @@ const CASES: { text: string; keyword: string; offsets: number[] }[] = [
   { text: "back\\slash", keyword: "\\", offsets: [4] },
   { text: "no match here at all", keyword: "whale", offsets: [] },
   { text: "Straße", keyword: "straße", offsets: [0] },
+  { text: "ﬃx ffix eﬃ", keyword: "ffi", offsets: [0, 3, 9] },
+  { text: "Mıſſıſſıppı MISSISSIPPI miſsiſsippi", keyword: "mississippi", offsets: [0, 12, 24] },
+  { text: "aßb assb aßsb", keyword: "ssb", offsets: [1, 5] },
+  { text: "ﬅop stop", keyword: "stop", offsets: [0, 4] },
+  { text: "ŉ and n", keyword: "n", offsets: [3, 6] },
+  { text: "ss ß", keyword: "s", offsets: [0, 1] },
+  { text: "a ".repeat(50) + "x", keyword: "s".repeat(60), offsets: [] },
 ];
 
 test.describe("keywords of plain ASCII in texts of every kind", () => {
@@ -31,5 +38,19 @@ test.describe("keywords of plain ASCII in texts of every kind", () => {
       const here = results.filter((x) => x.elementPath === `p#k${i}`).map((x) => x.charOffset);
       expect(here, `${c.text} / ${c.keyword}`).toEqual(c.offsets);
     }
+  });
+
+  test("the characters whose capital is plain ASCII are the ones the cases above cover", async ({ reader }) => {
+    const r = await openChapter(reader, { body: "<p>x</p>" });
+    const found = await r.page.evaluate(() => {
+      const out: string[] = [];
+      for (let code = 128; code < 0x110000; code++) {
+        if (code >= 0xd800 && code < 0xe000) continue;
+        const c = String.fromCodePoint(code);
+        if (/^[\x00-\x7f]+$/.test(c.toUpperCase())) out.push(c);
+      }
+      return out.join(" ");
+    });
+    expect(found).toBe("ß ı ſ ﬀ ﬁ ﬂ ﬃ ﬄ ﬅ ﬆ");
   });
 });

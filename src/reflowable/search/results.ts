@@ -4,8 +4,8 @@
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { documentOffset } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
-import { walkTextNodes } from "../../foundation/text_walker";
+import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
+import { walkTextNodesWhere } from "../../foundation/text_walker";
 import { pageOfLeftEdge } from "../layout/bookmarks";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
@@ -89,7 +89,8 @@ export function reportMatches(request: ListingRequest): number {
 
   let count = 0;
   for (const root of request.roots) {
-    walkTextNodes(root, (text) => {
+    // Text that cannot hold the keyword is passed over without a visit.
+    walkTextNodesWhere(root, (data) => mayHoldMatch(data, upper), (text) => {
       const holder = text.parentElement;
       if (!holder) return;
       const matches: TextMatch[] = [];
