@@ -162,10 +162,11 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
         clean();
         unwrapTimes.push(performance.now() - t0);
         void root.offsetHeight;
+        // The call alone, as the host makes it: its own layout read for the memo icons included.
         t0 = performance.now();
         w.applyHighlights!(records);
-        void root.offsetHeight;
         applyTimes.push(performance.now() - t0);
+        void root.offsetHeight;
         t0 = performance.now();
         w.deleteHighlights!(records);
         deleteTimes.push(performance.now() - t0);
