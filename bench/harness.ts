@@ -53,6 +53,8 @@ export function printTimings(title: string, rows: Timing[]): void {
   console.log(lines.join("\n"));
 }
 
+const VOID_ELEMENTS = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr"]);
+
 /**
  * Body markup with at least `minElements` elements, made by repeating the long chapter of the
  * children's literature book (nested lists, poems, many ids), ids made unique per round.
@@ -62,8 +64,20 @@ export function denseChapterBody(minElements = 20_000): string {
   const source = corpusChapter(file).body;
   const perRound = (source.match(/<[a-zA-Z]/g) ?? []).length + 1;
   const parts: string[] = [];
+  // Some chapters use an id twice; a second use gets a suffix, so that every id names one element.
+  const seen = new Set<string>();
+  const unique = (id: string): string => {
+    let name = id;
+    for (let k = 2; seen.has(name); k++) name = `${id}-${k}`;
+    seen.add(name);
+    return name;
+  };
   for (let round = 0, count = 0; count < minElements; round++, count += perRound) {
-    const body = source.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}"`);
+    const body = source
+      .replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${unique(`${id}-r${round}`)}"`)
+      // The page is read as HTML, where "<a id=x/>" stays open and is copied, id and all, into
+      // the elements after it: written out as an empty element.
+      .replace(/<([a-zA-Z][\w:-]*)(\s[^<>]*?)?\/>/g, (m, tag: string, attrs: string | undefined) => (VOID_ELEMENTS.has(tag.toLowerCase()) ? m : `<${tag}${attrs ?? ""}></${tag}>`));
     parts.push(`<div class="chapter">${body}</div>`);
   }
   return parts.join("\n");
