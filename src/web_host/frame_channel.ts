@@ -1,7 +1,7 @@
 // One framed page's line to the web host: loads a built page into its iframe with a fresh token,
 // calls the page's entry functions by message and hands every host call that the page's agent
 // forwards to one handler. Messages of an earlier load, or of another frame, are ignored.
-import type { FrameMessage, Plain } from "./messages";
+import type { FrameFunction, FrameMessage, Plain } from "./messages";
 
 /** How long the host waits for an answer of a framed page (a book script can stop the page). */
 export const CALL_TIMEOUT_MS = 8000;
@@ -48,7 +48,7 @@ export class FrameChannel {
   }
 
   /** Calls an entry function of the page; resolves with its (plain) result, null on failure or silence. */
-  call(name: string, ...args: unknown[]): Promise<Plain> {
+  call(name: FrameFunction, ...args: unknown[]): Promise<Plain> {
     const target = this.frame.contentWindow;
     if (!target) return Promise.resolve(null);
     const id = this.nextCall++;

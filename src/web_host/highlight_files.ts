@@ -3,6 +3,7 @@
 // it so that a reader of an updated book can find it again. Reading such a file back groups its
 // highlights by chapter; they become stored records when their chapter is next open.
 import type { Book } from "./book";
+import type { FrameFunction } from "./messages";
 import type { HighlightRecord } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
@@ -141,7 +142,7 @@ function freeId(wanted: string, taken: Set<string>): string {
  */
 export async function recordsFromImports(
   entries: ImportEntry[],
-  call: (name: string, ...args: unknown[]) => Promise<unknown>,
+  call: (name: FrameFunction, ...args: unknown[]) => Promise<unknown>,
   spineStep: string,
   taken: Set<string>,
 ): Promise<{ records: HighlightRecord[]; failed: number }> {

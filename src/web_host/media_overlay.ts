@@ -3,7 +3,7 @@
 // turn when the engine asks for the next page); playing starts at the first fragment on the page.
 import { resolveInBook, type Book } from "./book";
 import { typeOf } from "./chapter_page";
-import type { Plain } from "./messages";
+import type { FrameFunction, Plain } from "./messages";
 
 export interface OverlayFragment {
   /** The narrated element's id in the chapter. */
@@ -45,7 +45,7 @@ export function parseSmil(text: string, smilPath: string, chapterPath: string): 
 /** What the overlay player needs of the web host. */
 export interface OverlayHost {
   book: Book | null;
-  call(name: string, ...args: unknown[]): Promise<Plain>;
+  call(name: FrameFunction, ...args: unknown[]): Promise<Plain>;
   queue(action: () => Promise<void>): Promise<void>;
   chapterFile(): string;
   overlayOfChapter(): string | null;

@@ -1,4 +1,19 @@
-// The messages between the web host and its agent in a chapter frame, and the agent's configuration.
+// The messages between the web host and its agent in a chapter frame, the names that the host may
+// call there, and the agent's configuration.
+import type { ReflowableEntries } from "../reflowable";
+import type { FixedLayoutEntries } from "../fixed_layout";
+
+/** The frame agent's own functions (the host's helpers beside the engine). */
+export type AgentFunction =
+  | "readerClearSelection" | "readerVerticalPageCount" | "readerVerticalGoto" | "readerVerticalPageOf"
+  | "readerTextAt" | "readerTextBlocks" | "readerPageText" | "readerScrollScreen" | "readerPaintSpeech"
+  | "readerSelectSearchMark";
+
+/** The engine's state values that the host reads by name. */
+export type EngineValue = "gCurrentPage" | "gPageCount" | "textSelectionMode";
+
+/** Every name that the host calls in a frame: a typo does not compile. */
+export type FrameFunction = (keyof ReflowableEntries & string) | (keyof FixedLayoutEntries & string) | AgentFunction | EngineValue;
 
 /** A value that crosses the frame boundary as an entry function's result or a host call's argument. */
 export type Plain = string | number | boolean | null;

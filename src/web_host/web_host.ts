@@ -6,7 +6,7 @@ import { BookError, openBook, type Book, type BookTarget, type TocEntry } from "
 import { buildChapterPage, type Margins, type Size } from "./chapter_page";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import { FrameChannel, CALL_TIMEOUT_MS, within } from "./frame_channel";
-import type { FrameConfig, Plain } from "./messages";
+import type { FrameConfig, FrameFunction, Plain } from "./messages";
 import { placePages, spreadPartner, type SpreadPartner } from "./spread";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type HighlightRecord, type ReaderStore } from "./store";
 import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./settings";
@@ -240,7 +240,7 @@ export class WebHost extends EventTarget {
   }
 
   /** Calls an entry function of the open chapter. */
-  call(name: string, ...args: unknown[]): Promise<Plain> {
+  call(name: FrameFunction, ...args: unknown[]): Promise<Plain> {
     return this.channel.call(name, ...args);
   }
 
