@@ -1,31 +1,13 @@
 // Shared pieces of the benchmarks: a large chapter made of corpus chapters, timing inside the page,
 // and a table of times beside a same-run baseline.
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
-import { CORPUS_ROOT, corpusChapter } from "../test/harness/host_page";
+import { joinedMobyDickBody } from "../test/harness/chapters";
+import { corpusChapter } from "../test/harness/host_page";
 
 export { expect, test } from "../test/harness/fixtures";
 
-/**
- * Body markup of at least `minChars` characters made by concatenating Moby-Dick chapters, each in a
- * section of its own (ids are made unique per section so that id lookups stay exact).
- */
+/** Body markup of at least `minChars` characters made of Moby-Dick chapters (1 MB unless told). */
 export function bigChapterBody(minChars = 1_000_000): string {
-  const dir = join(CORPUS_ROOT, "moby-dick/OPS");
-  const files = readdirSync(dir)
-    .filter((f) => /^chapter_\d+\.xhtml$/.test(f))
-    .sort();
-  const parts: string[] = [];
-  let size = 0;
-  for (let round = 0; size < minChars; round++) {
-    for (const [fileIndex, f] of files.entries()) {
-      const body = corpusChapter(`moby-dick/OPS/${f}`).body.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}f${fileIndex}"`);
-      parts.push(`<div class="chapter">${body}</div>`);
-      size += body.length;
-      if (size >= minChars) break;
-    }
-  }
-  return parts.join("\n");
+  return joinedMobyDickBody(minChars);
 }
 
 export interface Timing {
