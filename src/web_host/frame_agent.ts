@@ -69,9 +69,13 @@ function paintSelection(rects: Box[], handles: boolean): void {
   rects.forEach((r) => box(r, "background:rgba(0,120,255,.25)"));
   const first = rects[0];
   const last = rects[rects.length - 1];
+  handleAt = null;
   if (handles && first && last) {
-    box({ left: first.left - 5, top: first.top - 8, width: 10, height: 10 }, "background:#0078ff;border-radius:50%").setAttribute("data-handle", "start");
-    box({ left: last.left + last.width - 5, top: last.top + last.height - 2, width: 10, height: 10 }, "background:#0078ff;border-radius:50%").setAttribute("data-handle", "end");
+    const start = { x: first.left, y: first.top - 3 };
+    const end = { x: last.left + last.width, y: last.top + last.height + 3 };
+    box({ left: start.x - 5, top: start.y - 5, width: 10, height: 10 }, "background:#0078ff;border-radius:50%").setAttribute("data-handle", "start");
+    box({ left: end.x - 5, top: end.y - 5, width: 10, height: 10 }, "background:#0078ff;border-radius:50%").setAttribute("data-handle", "end");
+    handleAt = { start, end };
   }
   document.documentElement.appendChild(root);
   layer = root;
@@ -79,6 +83,17 @@ function paintSelection(rects: Box[], handles: boolean): void {
 function clearSelection(): void {
   if (layer) layer.remove();
   layer = null;
+  handleAt = null;
+}
+// Where the painted handles stand (their centres), for a press that drags one.
+let handleAt: { start: { x: number; y: number }; end: { x: number; y: number } } | null = null;
+const HANDLE_REACH_PX = 14;
+function handleUnder(x: number, y: number): "start" | "end" | null {
+  if (!handleAt) return null;
+  const near = (p: { x: number; y: number }) => Math.hypot(p.x - x, p.y - y) <= HANDLE_REACH_PX;
+  if (near(handleAt.end)) return "end";
+  if (near(handleAt.start)) return "start";
+  return null;
 }
 
 // The host ends a selection that its context menu has dealt with.
@@ -146,7 +161,7 @@ function call(name: string, ...args: unknown[]): void {
   }
 }
 
-interface Gesture { kind: "press" | "drag"; x: number; y: number; timer: number }
+interface Gesture { kind: "press" | "drag" | "handle"; x: number; y: number; timer: number; handle?: "start" | "end" }
 let gesture: Gesture | null = null;
 function startSelection(g: Gesture): void {
   g.kind = "drag";
@@ -158,6 +173,12 @@ document.addEventListener("mousedown", (e) => {
   // The mouse's touch start: a note reference's tap marks the popup as just changed until then.
   const noteref = win["noteref"];
   if (noteref && typeof noteref === "object") (noteref as Record<string, unknown>)["isChanged"] = false;
+  // A press on a handle of the selection drags that handle (the selection and its menu stay).
+  const handle = fixed ? null : handleUnder(e.clientX, e.clientY);
+  if (handle) {
+    gesture = { kind: "handle", x: e.clientX, y: e.clientY, timer: 0, handle };
+    return;
+  }
   post({ kind: "press" });
   const g: Gesture = { kind: "press", x: e.clientX, y: e.clientY, timer: 0 };
   g.timer = window.setTimeout(() => { if (gesture === g && g.kind === "press") startSelection(g); }, LONG_PRESS_MS);
@@ -166,6 +187,10 @@ document.addEventListener("mousedown", (e) => {
 document.addEventListener("mousemove", (e) => {
   const g = gesture;
   if (!g) return;
+  if (g.kind === "handle") {
+    call("setMoveRangeWithHandler", e.clientX, e.clientY, g.handle === "start", g.handle === "end");
+    return;
+  }
   if (g.kind === "press" && (Math.abs(e.clientX - g.x) > DRAG_START_PX || Math.abs(e.clientY - g.y) > DRAG_START_PX)) {
     clearTimeout(g.timer);
     startSelection(g);
@@ -177,6 +202,10 @@ document.addEventListener("mouseup", (e) => {
   if (!g) return;
   gesture = null;
   clearTimeout(g.timer);
+  if (g.kind === "handle") {
+    call("setEndRangeWithHandler", e.clientX, e.clientY, config.colorIndex || 0);
+    return;
+  }
   if (g.kind === "press") {
     const x = e.clientX;
     const y = e.clientY;

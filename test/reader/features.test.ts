@@ -531,3 +531,38 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
   await app.page.click("#speak");
   expect(app.errors).toEqual([]);
 });
+
+test("the selection's handles are painted from the engine's rectangles and dragging one extends the selection", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(BOOK);
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const charAt = (i: number) => app.frame().evaluate((n) => {
+    const text = document.getElementById("first0")!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(text, n);
+    r.setEnd(text, n + 1);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  }, i);
+  // A held press on "paragraph" selects the word and paints the handles.
+  const word = await charAt(8);
+  await app.page.mouse.move(box.x + word.x, box.y + word.y);
+  await app.page.mouse.down();
+  await app.page.waitForTimeout(600);
+  await app.page.mouse.up();
+  await expect(app.page.locator("#menu")).toBeVisible();
+  const handle = app.frame().locator('[data-reader-selection] [data-handle="end"]');
+  await expect(handle).toHaveCount(1);
+  const h = (await handle.boundingBox())!;
+  // The end handle is dragged on to the end of "holds".
+  const to = await charAt(22);
+  await app.page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+  await app.page.mouse.down();
+  await app.page.mouse.move(box.x + to.x, box.y + to.y, { steps: 5 });
+  await app.page.mouse.up();
+  await expect(app.page.locator("#menu")).toBeVisible();
+  await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
+  await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
+  expect((await app.frame().locator("lmr.OSKH").allTextContents()).join("")).toMatch(/^paragraph 0 hold/);
+  expect(app.errors).toEqual([]);
+});
