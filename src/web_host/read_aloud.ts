@@ -51,8 +51,6 @@ function parseJson(value: Plain): unknown {
 }
 
 export class ReadAloud {
-  /** Set by the context menu: the next start reads from the selection's start. */
-  fromSelection = false;
   private run = 0;
   private waiters = new Map<string, (args: Plain[]) => void>();
 
@@ -91,7 +89,16 @@ export class ReadAloud {
     this.host.speakingChanged(false, "");
   }
 
-  async start(): Promise<void> {
+  /** The read-aloud start of the current selection (its element and character offset), as the engine gives it. */
+  async selectionStart(): Promise<{ path: string; offset: number } | null> {
+    const reported = this.expect("setSelectedElementPath");
+    await this.host.call("getSelectedElementPath");
+    const [path, , offset] = await reported;
+    return typeof path === "string" && typeof offset === "number" ? { path, offset } : null;
+  }
+
+  /** Reads from the page's start, or from a selection's start, and on through the book. */
+  async start(from: { path: string; offset: number } | null = null): Promise<void> {
     this.stop();
     if (!this.speech || typeof SpeechSynthesisUtterance === "undefined") {
       this.host.speakingChanged(false, "This browser cannot read aloud.");
@@ -106,7 +113,12 @@ export class ReadAloud {
       const paths = blocks.map((b) => b.path);
       let index = 0;
       let sentence = 0;
-      if (first) {
+      const chosen = first && from ? paths.indexOf(from.path) : -1;
+      if (chosen >= 0) {
+        // From the selection: its element, at the sentence that holds its start.
+        index = chosen;
+        sentence = Math.max(0, sentencesOf(blocks[chosen]!.text).findIndex((s) => s.end > from!.offset));
+      } else if (first) {
         const startAt = await this.startPosition(paths, blocks);
         index = startAt.index;
         sentence = startAt.sentence;

@@ -572,12 +572,14 @@ export class WebHost extends EventTarget {
         await copyText(this.selectedText);
       } else if (action === "delete") {
         await this.call("deleteAnnotationInRange");
-      } else if (action === "speak") {
-        this.speech.fromSelection = true;
       }
+      const from = action === "speak" ? await this.speech.selectionStart() : null;
       await this.call("finishTextSelection");
       await this.call("readerClearSelection");
-      if (action === "speak") void this.readAloud();
+      if (action === "speak") {
+        this.overlay.stop();
+        void this.speech.start(from);
+      }
     });
   }
 

@@ -566,3 +566,38 @@ test("the selection's handles are painted from the engine's rectangles and dragg
   expect((await app.frame().locator("lmr.OSKH").allTextContents()).join("")).toMatch(/^paragraph 0 hold/);
   expect(app.errors).toEqual([]);
 });
+
+test("read aloud from the context menu starts at the selected text", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    Object.defineProperty(window, "speechSynthesis", {
+      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
+      configurable: true,
+    });
+  });
+  await app.page.reload();
+  await app.open(BOOK);
+  const shown = await shownParagraphs(app.frame());
+  const target = shown[Math.min(3, shown.length - 1)]!;
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const word = await app.frame().evaluate((id) => {
+    const text = document.getElementById(id)!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(text, 20);
+    r.setEnd(text, 21);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  }, target);
+  await app.page.mouse.move(box.x + word.x, box.y + word.y);
+  await app.page.mouse.down();
+  await app.page.waitForTimeout(600);
+  await app.page.mouse.up();
+  await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
+  await expect.poll(() => app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(0);
+  const first = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken[0]);
+  expect(first).toBe(await app.frame().evaluate((id) => document.getElementById(id)!.textContent, target));
+  await app.page.click("#speak");
+  expect(app.errors).toEqual([]);
+});
