@@ -601,3 +601,38 @@ test("read aloud from the context menu starts at the selected text", async ({ br
   await app.page.click("#speak");
   expect(app.errors).toEqual([]);
 });
+
+test("stale or damaged stored records are passed over: the book opens with what is sound", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(BOOK);
+  await app.settled();
+  const good = { highlightID: "kept1", startElementPath: "#first1", startCharOffset: 0, endElementPath: "#first1", endCharOffset: 5, colorIndex: 2, memo: "", text: "first" };
+  await app.page.evaluate(async (kept) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("lumorest-reader");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction(["books", "settings"], "readwrite");
+    tx.objectStore("books").put({
+      highlights: { "OEBPS/one.xhtml": [null, "text", { memo: "no id" }, kept], "OEBPS/two.xhtml": "not a list" },
+      bookmarks: [null, { chapter: "1", id: "b" }, { id: "b2", chapter: 1, path: null, label: "kept", created: 0 }],
+      position: { index: 99, path: 5 },
+      imports: { "OEBPS/one.xhtml": [{ nothing: true }] },
+    }, "urn:lumorest:features");
+    tx.objectStore("settings").put("{ not a record", "settings");
+    await new Promise<void>((resolve) => { tx.oncomplete = () => resolve(); });
+    db.close();
+  }, good);
+  await app.page.reload();
+  await app.open(BOOK);
+  // The position named no chapter of the book: the book opens at its start.
+  expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+  expect(await app.frame().locator("lmr.OSKH").allTextContents()).toEqual(["first"]);
+  await app.page.click("#tab-bookmarks");
+  await expect(app.page.locator("#bookmarks li")).toHaveCount(1);
+  await app.page.click("#tab-settings");
+  expect(await app.page.inputValue("#setMargin")).toBe("16");
+  expect(await app.message()).toBe("");
+  expect(app.errors).toEqual([]);
+});
