@@ -67,10 +67,14 @@ export function typeOf(book: Book, path: string): string {
   return book.mediaTypes.get(path) || TYPES[(path.split(".").pop() || "").toLowerCase()] || "application/octet-stream";
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/** A data address of bytes, encoded by the browser (far faster than a script's base64 loop on fonts). */
+function dataAddress(bytes: Uint8Array, type: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, `data:${type}`));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(new Blob([bytes.slice()], { type }));
+  });
 }
 
 interface Inliner {
@@ -103,9 +107,9 @@ function makeInliner(book: Book): Inliner {
         const bytes = await book.archive.bytes(path);
         if (type === "text/css") {
           const css = await inlineCss(new TextDecoder().decode(bytes), path);
-          return `data:text/css;base64,${base64(new TextEncoder().encode(css))}`;
+          return dataAddress(new TextEncoder().encode(css), "text/css");
         }
-        return `data:${type};base64,${base64(bytes)}`;
+        return dataAddress(bytes, type);
       })();
       cache.set(path, data);
     }
