@@ -233,20 +233,63 @@ document.addEventListener("click", (e) => {
   if (target && target.closest("a[href]")) e.preventDefault();
 }, true);
 
-// A finger's horizontal swipe turns the page (the engine pages by the host's calls).
-let touchStart: { x: number; y: number } | null = null;
+// A finger: a held press selects (then the finger drags the selection's end), a press on a handle
+// drags the handle, and a horizontal swipe turns the page. A tap is left to the mouse events that
+// the browser makes of it; a touch that selected ends without them.
+let touch: { x: number; y: number; kind: "press" | "drag" | "handle" | "swipe"; timer: number; handle?: "start" | "end" } | null = null;
 document.addEventListener("touchstart", (e) => {
   const t = e.touches[0];
-  touchStart = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+  if (e.touches.length !== 1 || !t) {
+    if (touch) clearTimeout(touch.timer);
+    touch = null;
+    return;
+  }
+  const handle = fixed ? null : handleUnder(t.clientX, t.clientY);
+  const g: NonNullable<typeof touch> = { x: t.clientX, y: t.clientY, kind: handle ? "handle" : "press", timer: 0, ...(handle ? { handle } : {}) };
+  if (!handle) {
+    g.timer = window.setTimeout(() => {
+      if (touch !== g || g.kind !== "press") return;
+      g.kind = "drag";
+      post({ kind: "press" });
+      call("setStartSelectionRange", g.x, g.y);
+    }, LONG_PRESS_MS);
+  }
+  touch = g;
 }, { passive: true });
+document.addEventListener("touchmove", (e) => {
+  const g = touch;
+  const t = e.touches[0];
+  if (!g || !t) return;
+  if (g.kind === "press" && (Math.abs(t.clientX - g.x) > DRAG_START_PX || Math.abs(t.clientY - g.y) > DRAG_START_PX)) {
+    clearTimeout(g.timer);
+    g.kind = "swipe";
+  }
+  if (g.kind === "drag") {
+    e.preventDefault();
+    call("setMoveRange", t.clientX, t.clientY);
+  } else if (g.kind === "handle") {
+    e.preventDefault();
+    call("setMoveRangeWithHandler", t.clientX, t.clientY, g.handle === "start", g.handle === "end");
+  }
+}, { passive: false });
 document.addEventListener("touchend", (e) => {
+  const g = touch;
   const t = e.changedTouches[0];
-  const start = touchStart;
-  touchStart = null;
-  if (!start || !t) return;
-  const dx = t.clientX - start.x;
-  if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(t.clientY - start.y)) post({ kind: "swipe", dx });
-});
+  touch = null;
+  if (!g || !t) return;
+  clearTimeout(g.timer);
+  if (g.kind === "drag") {
+    e.preventDefault();
+    if (fixed) call("setEndRange", config.colorIndex || 0);
+    else call("setEndRange", t.clientX, t.clientY, config.colorIndex || 0, false);
+  } else if (g.kind === "handle") {
+    e.preventDefault();
+    call("setEndRangeWithHandler", t.clientX, t.clientY, config.colorIndex || 0);
+  } else {
+    const dx = t.clientX - g.x;
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(t.clientY - g.y)) post({ kind: "swipe", dx });
+  }
+}, { passive: false });
 
 const HOST_KEYS = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End", " "]);
 document.addEventListener("keydown", (e) => {

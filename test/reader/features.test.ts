@@ -636,3 +636,38 @@ test("stale or damaged stored records are passed over: the book opens with what 
   expect(await app.message()).toBe("");
   expect(app.errors).toEqual([]);
 });
+
+test("a finger: a held press selects a word and brings the menu, a swipe turns the page", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(BOOK);
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const word = await app.frame().evaluate(() => {
+    const text = document.getElementById("first2")!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(text, 8);
+    r.setEnd(text, 9);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  });
+  await touch("touchStart", box.x + word.x, box.y + word.y);
+  await app.page.waitForTimeout(600);
+  await touch("touchEnd", box.x + word.x, box.y + word.y);
+  await expect(app.page.locator("#menu")).toBeVisible();
+  await expect(app.frame().locator("[data-reader-selection] div").first()).toBeAttached();
+  await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
+  await expect(app.frame().locator("lmr.OSKH")).toHaveText(["paragraph"]);
+  await app.settled();
+
+  const before = await app.position();
+  const y = box.y + 300;
+  await touch("touchStart", box.x + 400, y);
+  for (const x of [350, 300, 250, 200]) await touch("touchMove", box.x + x, y);
+  await touch("touchEnd", box.x + 200, y);
+  await expect.poll(async () => (await app.position()).page).toBe(before.page + 1);
+  expect(await app.frame().locator("lmr.OSKH").count()).toBe(1);
+  expect(app.errors).toEqual([]);
+});
