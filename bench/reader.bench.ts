@@ -1,5 +1,6 @@
-// The reader's open and chapter-change times on the largest text fixture (Moby-Dick), beside
-// foliate-js (a peer reader, a dev dependency) opening and turning the same book in the same run.
+// The reader's open and chapter-change times on the largest whole book of the fixtures (Moby-Dick;
+// the accessibility guide has more bytes but only one of its chapters), beside foliate-js (a peer
+// reader, a dev dependency) opening and turning the same book in the same run.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
@@ -41,8 +42,8 @@ async function foliatePage(browser: Browser) {
   return page;
 }
 
-test("opening the largest fixture and changing chapter, beside foliate-js", async ({ browser }) => {
-  const bytes = packFixture("books/moby-dick");
+for (const fixture of ["moby-dick"]) test(`opening ${fixture} and changing chapter, beside foliate-js`, async ({ browser }) => {
+  const bytes = packFixture(`books/${fixture}`);
   const ours = { open: [] as number[], chapter: [] as number[] };
   const peer = { open: [] as number[], chapter: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
@@ -53,7 +54,7 @@ test("opening the largest fixture and changing chapter, beside foliate-js", asyn
       const host = (window as unknown as { lumorestReader: { host: { openBytes(b: Uint8Array, n: string): Promise<void>; goToChapter(i: number): Promise<void> } } }).lumorestReader.host;
       const book = new Uint8Array(data);
       const a = performance.now();
-      await host.openBytes(book, "moby-dick.epub");
+      await host.openBytes(book, "book.epub");
       const b = performance.now();
       await host.goToChapter(chapter);
       return { open: b - a, chapter: performance.now() - b };
@@ -65,7 +66,7 @@ test("opening the largest fixture and changing chapter, beside foliate-js", asyn
     const page = await foliatePage(browser);
     const times = await page.evaluate(async ({ data, chapter }) => {
       const view = document.getElementById("v") as HTMLElement & { open(f: File): Promise<void>; goTo(t: unknown): Promise<unknown> };
-      const file = new File([new Uint8Array(data)], "moby-dick.epub", { type: "application/epub+zip" });
+      const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
       const a = performance.now();
       await view.open(file);
       await view.goTo(0);
@@ -77,7 +78,7 @@ test("opening the largest fixture and changing chapter, beside foliate-js", asyn
     peer.chapter.push(times.chapter);
     await page.context().close();
   }
-  printTimings(`Reader on Moby-Dick (${(bytes.length / 1e6).toFixed(1)} MB packed; baseline: foliate-js in the same run; median of ${RUNS})`, [
+  printTimings(`Reader on ${fixture} (${(bytes.length / 1e6).toFixed(1)} MB packed; baseline: foliate-js in the same run; median of ${RUNS})`, [
     { name: "open the book and show its first spine item", ms: median(ours.open), baselineMs: median(peer.open) },
     { name: `change to spine item ${CHAPTER}`, ms: median(ours.chapter), baselineMs: median(peer.chapter) },
   ]);
