@@ -63,6 +63,9 @@ host.on("position", (p) => {
   $("announce").textContent = p.fixed ? `Page ${pages} of ${p.chapterCount}` : `Page ${p.page + 1} of ${p.pageCount}, chapter ${p.chapter + 1} of ${p.chapterCount}`;
 });
 
+host.on("searching", ({ done, total }) => {
+  $("searchStatus").textContent = `Searching… ${Math.round((done / Math.max(1, total)) * 100)}%`;
+});
 host.on("zoom", (zoom) => {
   $("zoomLevel").textContent = `${Math.round(zoom * 100)}%`;
 });

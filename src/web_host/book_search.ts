@@ -24,11 +24,19 @@ export interface SearchHit {
 
 type PageOptions = (item: SpineItem, view: Size) => Parameters<typeof buildChapterPage>[2];
 
+/** How many chapters are searched at once, each in a frame of its own. */
+const SEARCH_FRAMES = 6;
+
+/** One hidden frame that chapters are searched in, with the results of its current chapter. */
+interface SearchFrame {
+  frame: HTMLIFrameElement;
+  channel: FrameChannel;
+  readonly found: Plain[];
+}
+
 export class BookSearch {
   private book: Book | null = null;
-  private frame: HTMLIFrameElement | null = null;
-  private channel: FrameChannel | null = null;
-  private found: Plain[] = [];
+  private frames: SearchFrame[] = [];
 
   constructor(private readonly stage: HTMLElement, private readonly pageOptions: PageOptions) {}
 
@@ -37,73 +45,85 @@ export class BookSearch {
   }
 
   dispose(): void {
-    this.channel?.dispose();
-    this.frame?.remove();
-    this.channel = null;
-    this.frame = null;
-  }
-
-  private ensureFrame(view: Size): FrameChannel {
-    if (!this.frame || !this.channel) {
-      const frame = document.createElement("iframe");
-      frame.setAttribute("sandbox", "allow-scripts");
-      frame.setAttribute("aria-hidden", "true");
-      frame.tabIndex = -1;
-      frame.title = "Search";
-      // Laid out like the chapter frame (so that pages count the same) but never seen.
-      Object.assign(frame.style, { position: "absolute", left: "-100000px", top: "0px", border: "0", visibility: "hidden" });
-      this.stage.append(frame);
-      this.frame = frame;
-      this.channel = new FrameChannel(frame, {
-        host: (_object, method, args) => { if (method === "reportSearchResult") this.found.push(args[0] ?? null); },
-      });
+    for (const f of this.frames) {
+      f.channel.dispose();
+      f.frame.remove();
     }
-    this.frame.width = String(view.width);
-    this.frame.height = String(view.height);
-    return this.channel;
+    this.frames = [];
   }
 
-  /** Every match of `keyword` in the book's reflowable chapters, in reading order. */
-  async run(keyword: string, view: Size, twoPage: number): Promise<SearchHit[]> {
+  private makeFrame(): SearchFrame {
+    const frame = document.createElement("iframe");
+    frame.setAttribute("sandbox", "allow-scripts");
+    frame.setAttribute("aria-hidden", "true");
+    frame.tabIndex = -1;
+    frame.title = "Search";
+    // Laid out like the chapter frame (so that pages count the same) but never seen: under the
+    // chapter and transparent, not off the screen (the browser throttles a frame that is off the screen).
+    Object.assign(frame.style, { position: "absolute", left: "0px", top: "0px", border: "0", opacity: "0", pointerEvents: "none", zIndex: "-1" });
+    this.stage.append(frame);
+    const found: Plain[] = [];
+    const channel = new FrameChannel(frame, {
+      host: (_object, method, args) => { if (method === "reportSearchResult") found.push(args[0] ?? null); },
+    });
+    return { frame, channel, found };
+  }
+
+  /** Every match of `keyword` in the book, in reading order; `progress` hears how far the search is. */
+  async run(keyword: string, view: Size, twoPage: number, progress?: (done: number, total: number) => void): Promise<SearchHit[]> {
     const book = this.book;
     if (!book) return [];
-    const channel = this.ensureFrame(view);
-    const hits: SearchHit[] = [];
-    for (const [chapter, item] of book.spine.entries()) {
-      if (!item.path || !book.archive.has(item.path)) continue;
-      if (item.layout === "fixed") {
-        hits.push(...(await this.fixedPageHits(book, chapter, item.path, keyword)));
-        continue;
+    while (this.frames.length < SEARCH_FRAMES) this.frames.push(this.makeFrame());
+    const byChapter: SearchHit[][] = book.spine.map(() => []);
+    let next = 0;
+    let done = 0;
+    const worker = async (f: SearchFrame): Promise<void> => {
+      f.frame.width = String(view.width);
+      f.frame.height = String(view.height);
+      while (next < book.spine.length) {
+        const chapter = next++;
+        byChapter[chapter] = await this.searchChapter(f, book, chapter, keyword, view, twoPage);
+        progress?.(++done, book.spine.length);
       }
-      const token = channel.renew();
-      let html: string;
-      try {
-        const options = this.pageOptions(item, view);
-        html = (await buildChapterPage(book, item, { ...options, frameConfig: { ...(options.frameConfig as object), token } })).html;
-      } catch {
-        continue; // A chapter that cannot be built has no matches to show.
-      }
-      if ((await channel.load(html)) === null) continue;
-      const m = this.pageOptions(item, view).margins;
-      await channel.call("setupChapter", [], 0, twoPage, false, view.width, view.height, m.left, m.top, m.right, m.bottom,
-        null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
-      await channel.call("getPageCount", twoPage);
-      this.found = [];
-      await channel.call("searchText", [], keyword, SNIPPET_LENGTH, twoPage, item.path);
-      this.found.forEach((text, indexInChapter) => {
-        try {
-          const r = JSON.parse(String(text)) as Record<string, unknown>;
-          if (typeof r["elementPath"] !== "string" || typeof r["charOffset"] !== "number") return;
-          hits.push({
-            chapter, indexInChapter, elementPath: r["elementPath"], charOffset: r["charOffset"],
-            text: typeof r["text"] === "string" ? r["text"] : "", keyword: String(r["keyword"] ?? keyword), page: Number(r["page"]) || 0,
-          });
-        } catch {
-          // A record that does not parse is left out.
-        }
-      });
+      f.frame.removeAttribute("srcdoc");
+    };
+    await Promise.all(this.frames.map(worker));
+    return byChapter.flat();
+  }
+
+  /** The matches of one spine item: a reflowable chapter by the engine's listing search in a frame. */
+  private async searchChapter(f: SearchFrame, book: Book, chapter: number, keyword: string, view: Size, twoPage: number): Promise<SearchHit[]> {
+    const item = book.spine[chapter]!;
+    if (!item.path || !book.archive.has(item.path)) return [];
+    if (item.layout === "fixed") return this.fixedPageHits(book, chapter, item.path, keyword);
+    const token = f.channel.renew();
+    const options = this.pageOptions(item, view);
+    let html: string;
+    try {
+      html = (await buildChapterPage(book, item, { ...options, textOnly: true, frameConfig: { ...(options.frameConfig as object), token } })).html;
+    } catch {
+      return []; // A chapter that cannot be built has no matches to show.
     }
-    channel.frame.removeAttribute("srcdoc");
+    if ((await f.channel.load(html)) === null) return [];
+    const m = options.margins;
+    await f.channel.call("setupChapter", [], 0, twoPage, false, view.width, view.height, m.left, m.top, m.right, m.bottom,
+      null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    await f.channel.call("getPageCount", twoPage);
+    f.found.length = 0;
+    await f.channel.call("searchText", [], keyword, SNIPPET_LENGTH, twoPage, item.path);
+    const hits: SearchHit[] = [];
+    f.found.forEach((text, indexInChapter) => {
+      try {
+        const r = JSON.parse(String(text)) as Record<string, unknown>;
+        if (typeof r["elementPath"] !== "string" || typeof r["charOffset"] !== "number") return;
+        hits.push({
+          chapter, indexInChapter, elementPath: r["elementPath"], charOffset: r["charOffset"],
+          text: typeof r["text"] === "string" ? r["text"] : "", keyword: String(r["keyword"] ?? keyword), page: Number(r["page"]) || 0,
+        });
+      } catch {
+        // A record that does not parse is left out.
+      }
+    });
     return hits;
   }
 

@@ -76,6 +76,8 @@ export interface WebHostEventMap {
   /** Media-overlay playback: whether it plays and the id of the narrated element. */
   overlay: { playing: boolean; id: string };
   zoom: number;
+  /** Whole-book search under way: the spine items searched so far, of all. */
+  searching: { done: number; total: number };
 }
 
 type Where = "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };
@@ -1104,7 +1106,7 @@ export class WebHost extends EventTarget {
     if (!this.book || typeof keyword !== "string" || keyword.trim() === "") return [];
     let hits: SearchHit[] = [];
     await this.queue(async () => {
-      hits = await this.search.run(keyword, this.viewSize, this.twoPageFlag());
+      hits = await this.search.run(keyword, this.viewSize, this.twoPageFlag(), (done, total) => this.emit("searching", { done, total }));
     });
     return hits;
   }
