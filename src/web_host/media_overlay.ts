@@ -61,6 +61,8 @@ export class OverlayPlayer {
   private current = -1;
   private run = 0;
   private firstVisible: ((id: string | null) => void) | null = null;
+  // Set while the player moves on to the next chapter: the audio's time reports of then are passed over.
+  private moving = false;
 
   constructor(private readonly host: OverlayHost) {}
 
@@ -154,7 +156,7 @@ export class OverlayPlayer {
 
   /** Follows the audio's time: the fragment it is in is marked; past the last one the next chapter plays. */
   private async tick(run: number, ended = false): Promise<void> {
-    if (this.run !== run || !this.audio) return;
+    if (this.run !== run || !this.audio || this.moving) return;
     const t = this.audio.currentTime;
     const path = this.audio.dataset["path"];
     const now = this.fragments[this.current];
@@ -180,6 +182,16 @@ export class OverlayPlayer {
   }
 
   private async chapterDone(run: number): Promise<void> {
+    if (this.moving) return;
+    this.moving = true;
+    try {
+      await this.nextChapter(run);
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  private async nextChapter(run: number): Promise<void> {
     this.audio?.pause();
     const book = this.host.book;
     if (book) await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");

@@ -671,3 +671,35 @@ test("a finger: a held press selects a word and brings the menu, a swipe turns t
   expect(await app.frame().locator("lmr.OSKH").count()).toBe(1);
   expect(app.errors).toEqual([]);
 });
+
+test("a fixed-layout book's media overlay marks its fragments and goes on to the next page", async ({ browser }) => {
+  const smil = (page: number, ids: string[], from: number) => `<?xml version="1.0" encoding="UTF-8"?>
+<smil xmlns="http://www.w3.org/ns/SMIL" version="3.0"><body><seq>
+${ids.map((id, i) => `<par><text src="p${page}.xhtml#${id}"/><audio src="audio/read.wav" clipBegin="${(from + i * 0.3).toFixed(1)}s" clipEnd="${(from + (i + 1) * 0.3).toFixed(1)}s"/></par>`).join("\n")}
+</seq></body></smil>`;
+  const page = (n: number, ids: string[]) => ({
+    file: `p${n}.xhtml`, title: `Page ${n}`, overlay: `p${n}.smil`,
+    text: xhtmlChapter(`${ids.map((id) => `<p id="${id}">Fragment ${id}.</p>`).join("")}`, '<meta name="viewport" content="width=600, height=800"/>'),
+  });
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({
+    title: "Narrated pages", fixedLayout: true,
+    chapters: [page(1, ["a1", "a2"]), page(2, ["b1", "b2"])],
+    resources: [
+      { file: "p1.smil", data: smil(1, ["a1", "a2"], 0), mediaType: "application/smil+xml" },
+      { file: "p2.smil", data: smil(2, ["b1", "b2"], 0.6), mediaType: "application/smil+xml" },
+      { file: "audio/read.wav", data: silentWav(1.2), mediaType: "audio/wav" },
+    ],
+  }));
+  const marked: string[] = [];
+  await app.page.exposeFunction("noteMark", (id: string) => { if (marked[marked.length - 1] !== id) marked.push(id); });
+  await app.page.evaluate(() => {
+    const host = (window as unknown as { lumorestReader: { host: EventTarget } }).lumorestReader.host;
+    host.addEventListener("overlay", (e) => { const d = (e as CustomEvent<{ id: string }>).detail; if (d.id) (window as unknown as { noteMark(id: string): void }).noteMark(d.id); });
+  });
+  await app.page.click("#overlay");
+  await expect(app.frame().locator("p#a1.-epub-media-overlay-active")).toHaveCount(1);
+  await expect.poll(() => marked.join(","), { timeout: 15000 }).toBe("a1,a2,b1,b2");
+  expect((await app.position()).chapter).toBe(1);
+  expect(app.errors).toEqual([]);
+});
