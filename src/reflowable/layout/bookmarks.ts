@@ -4,9 +4,9 @@ import { callHost, jsonText } from "../../foundation/bridge";
 import { localNameOf } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { readList } from "./arguments";
-import { pageOfElement, pageOfLeftEdge } from "./element_start";
+import { elementStart, elementStartOrBox, pageOfElement, pageOfLeftEdge } from "./element_start";
 import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
-import { getFirstVisibleItem, isBookMarkVisible, isElementOnPage } from "./page_start";
+import { getFirstVisibleItem, isElementOnPage } from "./page_start";
 import { cutWhole } from "../../foundation/text_cut";
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
@@ -45,8 +45,24 @@ function describe(element: Element | null): { elementText: string; tagName: stri
 
 export { pageOfLeftEdge };
 
+/** Where elements begin, each measured once for a call that asks of many (a long list names the same elements often). */
+function measuredOnce<T>(measure: (e: Element) => T): (e: Element) => T {
+  const known = new Map<Element, T>();
+  return (e) => {
+    if (known.has(e)) return known.get(e) as T;
+    const value = measure(e);
+    known.set(e, value);
+    return value;
+  };
+}
+
 function firstStoredBookmarkOnPage(bookMarks: unknown): string | null {
-  for (const path of readList(bookMarks)) if (isBookMarkVisible(path) === 1) return path as string;
+  const startOf = measuredOnce(elementStart);
+  for (const path of readList(bookMarks)) {
+    if (typeof path !== "string" || path === "") continue;
+    const element = resolveElementPath(path);
+    if (element && isElementOnPage(element, startOf(element))) return path;
+  }
   return null;
 }
 
@@ -63,11 +79,13 @@ export function getBookmarkForPage(bookMarks: unknown): void {
  */
 function innerChapterOfPage(records: AnchorRecord[], elementPath: string): { id: string; elementPath: string } {
   let before: AnchorRecord | null = null;
+  const startOf = measuredOnce(elementStart);
+  const startOrBoxOf = measuredOnce(elementStartOrBox);
   for (const r of records) {
-    if (isElementOnPage(r.startElement)) {
+    if (isElementOnPage(r.startElement, startOf(r.startElement))) {
       return before === null ? { id: r.id, elementPath } : { id: r.id, elementPath: getPath(r.startElement) };
     }
-    if (beginsBeforePage(r.startElement)) before = r;
+    if (beginsBeforePage(r.startElement, undefined, startOrBoxOf(r.startElement))) before = r;
   }
   return { id: before?.id ?? "", elementPath };
 }

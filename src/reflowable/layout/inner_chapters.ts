@@ -2,7 +2,7 @@
 // the anchor records built from them, and which inner chapter the current page belongs to.
 import { chapter, isScrollMode } from "../state";
 import { readList } from "./arguments";
-import { elementStartOrBox, pageOfLeftEdge, pageOfView } from "./element_start";
+import { elementStartOrBox, pageOfLeftEdge, pageOfView, type ElementStart } from "./element_start";
 import { getWindowWidth } from "./pagination";
 
 /** One inner chapter: its anchor element, the next anchor's element, and where their first lines begin (document x). */
@@ -50,8 +50,7 @@ export function getChapterID(Ids: unknown, _twoPageViewMode?: unknown): AnchorRe
 }
 
 /** Whether an element begins before the page: on an earlier page, or in scroll mode above the view. */
-export function beginsBeforePage(element: Element, twoPageView?: unknown): boolean {
-  const start = elementStartOrBox(element);
+export function beginsBeforePage(element: Element, twoPageView?: unknown, start: ElementStart = elementStartOrBox(element)): boolean {
   if (isScrollMode()) return start.top < window.scrollY;
   const width = getWindowWidth(twoPageView);
   return pageOfLeftEdge(start.x, width) < pageOfView(width);

@@ -4,7 +4,7 @@ import { BOOK_TABLE_ID, HIGHLIGHT_CLASS, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from 
 import { allElements, contentRoot, isElement, isTextLike, localNameOf, wholePixels } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { chapter, isScrollMode } from "../state";
-import { elementStart, firstLineBox, startX } from "./element_start";
+import { elementStart, firstLineBox, startX, type ElementStart } from "./element_start";
 import { getWindowWidth } from "./pagination";
 
 const MEDIA_TAGS = new Set(["img", "video", "audio"]);
@@ -97,8 +97,7 @@ export function getFirstVisibleItem(twoPageView?: unknown): string | null {
  * Whether the element begins on the page: the page shows its first line (scroll mode: that line's
  * top lies in the view, edges included). An element that shows nothing is on no page.
  */
-export function isElementOnPage(element: Element): boolean {
-  const start = elementStart(element);
+export function isElementOnPage(element: Element, start: ElementStart | null = elementStart(element)): boolean {
   if (!start) return false;
   if (isScrollMode()) return window.scrollY <= start.top && start.top <= window.scrollY + window.innerHeight;
   return window.scrollX <= start.x && start.x < window.scrollX + window.innerWidth;
