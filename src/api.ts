@@ -12,6 +12,7 @@ export type {
   SelectionHost,
   TtsDataInfoHost,
 } from "./foundation/bridge";
+export type { ErrorCode, MenuAnchor, MenuType, OverflowCode, SelectionType, TagType } from "./foundation/protocol";
 export type { RectObject, SelectionRectObject } from "./foundation/rects";
 export type { ReflowableEntries } from "./reflowable";
 export type { FixedLayoutEntries } from "./fixed_layout";

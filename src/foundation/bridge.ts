@@ -1,6 +1,7 @@
 // The host bridge: one typed declaration of every host object, and the one place through which the
 // engine calls them. Structured values cross as JSON text whose members stand in the order in which
 // the record object was built; a member whose value is undefined is left out.
+import type { ErrorCode, MenuAnchor, MenuType, OverflowCode, TagType } from "./protocol";
 
 /** A JSON text argument (a record or a list serialised by `jsonText`). */
 export type JsonText = string;
@@ -11,7 +12,7 @@ export interface SelectionHost {
   reportDirectionType(directionType: number): void;
   imgResizingDone(): void;
   turnOnNightModeDone(isOn: boolean): void;
-  reportError(code: number): void;
+  reportError(code: ErrorCode): void;
   pageReady(pageCount: number, pageWidth: number): void;
   updatePosition(currentPage: number, position: number): void;
   setPercentInChapter(percent: number): void;
@@ -22,14 +23,14 @@ export interface SelectionHost {
   reportBookmarkPath(pathOrRecord: string | null, isStoredBookmark: boolean): void;
   reportBookmarkForPage(isOnPage: boolean): void;
   changeHighlightColor(highlightID: string, clrIndex: number, percent: number): void;
-  HitTestResult(url: string | null, tagType: number, x: number, y: number, singleTap: boolean, isExceptionalTagOrAttr: boolean): void;
+  HitTestResult(url: string | null, tagType: TagType, x: number, y: number, singleTap: boolean, isExceptionalTagOrAttr: boolean): void;
   finishTextSelectionMode(): void;
   setSelectedText(text: string): void;
   drawSelectionRect(rectList: JsonText, isExistHandler: boolean): void;
   showContextMenu(
     highlightID: string | null,
-    menuTypeIndex: number,
-    contextMenuPosition: string,
+    menuTypeIndex: MenuType,
+    contextMenuPosition: MenuAnchor,
     endRight: number,
     endTop: number,
     endBottom: number,
@@ -45,7 +46,7 @@ export interface SelectionHost {
   addDeleteHistory(idList: JsonText): void;
   mergeAllMemoText(idList: JsonText): void;
   getMemoIconPath(): string;
-  overflowedTextSelection(code: number): void;
+  overflowedTextSelection(code: OverflowCode): void;
   setLandingPage(pageIndex: number): void;
   invalidateSelectionDraw(): void;
   reportFocusRect(focus: JsonText): void;
@@ -74,7 +75,7 @@ export interface FixedLayoutHost {
   playVideo(source: string): void;
   reportVideoInfo(source: string): void;
   reportCurrentPagePath(record: JsonText | null): void;
-  reportError(code: number): void;
+  reportError(code: ErrorCode): void;
   setAsidePopupStatus(isShown: boolean): void;
   reportLinkClick(url: string): void;
   reportTouchPosition(x: number, y: number): void;
@@ -83,8 +84,8 @@ export interface FixedLayoutHost {
   setSelectedText(text: string): void;
   showContextMenu(
     highlightID: string | null,
-    menuTypeIndex: number,
-    contextMenuPosition: string,
+    menuTypeIndex: MenuType,
+    contextMenuPosition: MenuAnchor,
     endRight: number,
     endTop: number,
     endBottom: number,

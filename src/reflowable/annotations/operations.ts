@@ -3,6 +3,7 @@
 import { callHost, debugLog, errorText, jsonText, log } from "../../foundation/bridge";
 import { MEMO_CLASS } from "../../foundation/constants";
 import { contentRoot, isElement } from "../../foundation/dom";
+import { ErrorCode } from "../../foundation/protocol";
 import {
   getChildIndex,
   getNodeFromElementPath,
@@ -177,7 +178,7 @@ export function deleteAllHighlights(highlights: unknown): void {
 
 function reportHighlightFailure(savedRecordSent: boolean): void {
   const host = annotationHost();
-  callHost(host, "reportError", 5);
+  callHost(host, "reportError", ErrorCode.Highlight);
   callHost(host, "finishedApplyingHighlight", savedRecordSent);
 }
 

@@ -2,6 +2,7 @@
 // mode, fits images, applies night mode and the page colour, and draws the stored highlights.
 import { callHost, errorText, log } from "../../foundation/bridge";
 import { contentRoot, localNameOf, setStyle } from "../../foundation/dom";
+import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
 import { applyHighlights } from "../annotations/operations";
 import { chapter } from "../state";
@@ -79,6 +80,6 @@ export function setupChapter(
     applyHighlights(highlights);
   } catch (error) {
     log(`setupChapter: ${errorText(error)}`);
-    callHost("selection", "reportError", 0);
+    callHost("selection", "reportError", ErrorCode.ChapterSetup);
   }
 }

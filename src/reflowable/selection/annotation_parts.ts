@@ -5,6 +5,7 @@ import { highlightFromSelection } from "../annotations/operations";
 import { checkSelectionAvailable, getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
 import { findAllFullTextNodesInRange } from "../annotations/wrapping";
 import { getSelectedTextNodeRectList, withoutRepeatedPositions, type SelectionRect } from "./geometry";
+import type { MenuType } from "../../foundation/protocol";
 import type { MenuAnchor, SelectionEngine } from "./state_machine";
 
 export type AnnotationSelectionParts = Pick<
@@ -14,7 +15,7 @@ export type AnnotationSelectionParts = Pick<
 
 export function annotationSelectionParts(
   drawRects: (rectList: readonly SelectionRect[], isExistHandler: boolean) => void,
-  showMenu: (highlightID: string | null, menuTypeIndex: number, contextMenuPosition: MenuAnchor) => void,
+  showMenu: (highlightID: string | null, menuTypeIndex: MenuType, contextMenuPosition: MenuAnchor) => void,
 ): AnnotationSelectionParts {
   return {
     available: (element, caret) => checkSelectionAvailable(element, caret),

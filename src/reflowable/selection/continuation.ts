@@ -4,6 +4,7 @@
 import { callHost, jsonText } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, CONTENT_ROOT_ID, FILLER_ID } from "../../foundation/constants";
 import { isElement, isTextLike } from "../../foundation/dom";
+import { handleMenuType, MenuType, OverflowCode } from "../../foundation/protocol";
 import { addAnnotation, highlightFromSelection } from "../annotations/operations";
 import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
 import { wrappersWithTitle } from "../annotations/wrapping";
@@ -164,7 +165,7 @@ function mergedWithEndHighlights(range: Range): Range {
 }
 
 function menuForSelection(range: Range): void {
-  showCurrentContextMenu(null, isExistAnnotationInRange(range) ? 2 : 0, chapter.contextMenuTargetPosition);
+  showCurrentContextMenu(null, handleMenuType(isExistAnnotationInRange(range), false), chapter.contextMenuTargetPosition);
 }
 
 /**
@@ -217,7 +218,7 @@ export function getSelectionLandingPage(isHighlight: boolean, highlightColorInde
       chapter.notifyOverflowedTextSelectionAfterPaging = false;
       chapter.totalRange = onCurrentPage;
       chapter.contextMenuTargetPosition = "END";
-      callHost("selection", "overflowedTextSelection", 2);
+      callHost("selection", "overflowedTextSelection", OverflowCode.NotContinued);
       if (isHighlight === true) addAnnotation(highlightColorIndex);
       else menuForSelection(onCurrentPage);
     }
@@ -251,7 +252,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
       callHost("selection", "overflowedMemoContent");
       chapter.contextMenuTargetPosition = "END";
       callHost("selection", "invalidateSelectionDraw");
-      showMenuLater(() => showCurrentContextMenu(null, 2, chapter.contextMenuTargetPosition));
+      showMenuLater(() => showCurrentContextMenu(null, MenuType.Annotated, chapter.contextMenuTargetPosition));
     }
   } else {
     chapter.contextMenuTargetPosition = "END";
@@ -262,7 +263,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
     });
   }
   if (chapter.notifyOverflowedTextSelectionAfterPaging) {
-    callHost("selection", "overflowedTextSelection", 1);
+    callHost("selection", "overflowedTextSelection", OverflowCode.Merged);
     chapter.notifyOverflowedTextSelectionAfterPaging = false;
   }
 }

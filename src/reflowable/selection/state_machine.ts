@@ -5,6 +5,7 @@
 import { callHost, debugLog, errorText, jsonText } from "../../foundation/bridge";
 import { HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsWithClass, isElement, isTextLike } from "../../foundation/dom";
+import { ErrorCode, handleMenuType, MenuType, SelectionType, type MenuAnchor } from "../../foundation/protocol";
 import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "../state";
 import { cancelDelayedMenu, showMenuLater } from "./delayed_menu";
 import { caretRangeAtPoint, comparePoints, elementAtPoint } from "./points";
@@ -13,10 +14,7 @@ import { containsWhitespace, isBlankText, wordBoundsAt } from "./word_rules";
 export { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV };
 export type MovePosition = number;
 
-export type MenuAnchor = "START" | "END";
-
-/** 0 for a handle drag, 1 for a drag after the long press. */
-export type SelectionType = 0 | 1;
+export type { MenuAnchor };
 
 /** The selection values that both engines keep, by these names, in their page-wide state. */
 export interface SelectionState {
@@ -42,7 +40,7 @@ export interface SelectionEngine {
   /** Paints a re-opened highlight with handles, each rectangle position once. */
   drawReopened(range: Range): void;
   /** Shows the context menu now. */
-  menu(highlightID: string | null, menuType: number, anchor: MenuAnchor): void;
+  menu(highlightID: string | null, menuType: MenuType, anchor: MenuAnchor): void;
   holdsAnnotations(range: Range): boolean;
   /** Ids of the highlights that the current selection intersects. */
   annotationIds(): string[];
@@ -106,7 +104,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
   };
   const reportMoveFailure = (where: string, error: unknown): void => {
     debugLog(`${where}: ${errorText(error)}`);
-    callHost(host, "reportError", 1);
+    callHost(host, "reportError", ErrorCode.SelectionMove);
   };
   const isExistHandler = (): boolean => s.currentSelectionInfo?.isExistHandler ?? true;
   const setExistHandler = (handles: boolean): void => {
@@ -117,7 +115,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     if (s.totalRange) engine.draw(s.totalRange, isExistHandler());
   };
   const continuable = (range: Range): boolean => (engine.continuable ? engine.continuable(range) : false);
-  const menu = (menuType: number): void => engine.menu(null, menuType, s.contextMenuTargetPosition);
+  const menu = (menuType: MenuType): void => engine.menu(null, menuType, s.contextMenuTargetPosition);
   const sendSelectedText = (text: string): void => {
     callHost(host, "setSelectedText", text);
   };
@@ -187,7 +185,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       const handlesBefore = isExistHandler();
       s.totalRange = range;
       setExistHandler(!containsWhitespace(range.toString()));
-      if (engine.refuseMove?.(previous, 1)) {
+      if (engine.refuseMove?.(previous, SelectionType.LongPressDrag)) {
         // The refused move leaves the selection, and how it is shown, as they were.
         s.totalRange = previous;
         setExistHandler(handlesBefore);
@@ -216,24 +214,24 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
         if (engine.holdsAnnotations(range)) {
           const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(engine.annotationIds()));
           if (mayMerge !== false) {
-            if (canContinue) menu(4);
+            if (canContinue) menu(MenuType.QuickContinuable);
             else proposeCurrent(range, colorIndex);
           } else {
             setExistHandler(true);
             redraw();
             callHost(host, "overflowedMemoContent");
             s.contextMenuTargetPosition = "END";
-            menu(canContinue ? 3 : 2);
+            menu(handleMenuType(true, canContinue));
           }
         } else if (canContinue) {
-          if (selectionContinueCheck !== true) menu(4);
+          if (selectionContinueCheck !== true) menu(MenuType.QuickContinuable);
         } else {
           proposeCurrent(range, colorIndex);
         }
         return;
       }
       const holds = engine.holdsAnnotations(range);
-      menu((holds ? 2 : 0) + (canContinue ? 1 : 0));
+      menu(handleMenuType(holds, canContinue));
     } catch (error) {
       reportMoveFailure("setEndRange", error);
     }
@@ -282,7 +280,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
         next = position === MOVE_PREV ? spanning(...m, ...savedStart) : spanning(...savedStart, ...m);
       }
       if (next) s.totalRange = next;
-      if (engine.refuseMove?.(previous, 0)) {
+      if (engine.refuseMove?.(previous, SelectionType.HandleDrag)) {
         s.totalRange = previous;
         return;
       }
@@ -305,7 +303,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       s.totalRangeTemp = range.cloneRange();
       const canContinue = continuable(range);
       const holds = engine.holdsAnnotations(range);
-      menu((holds ? 2 : 0) + (canContinue && s.contextMenuTargetPosition === "END" ? 1 : 0));
+      menu(handleMenuType(holds, canContinue && s.contextMenuTargetPosition === "END"));
       sendSelectedText(text);
     } catch (error) {
       reportMoveFailure("setEndRangeWithHandler", error);
@@ -343,7 +341,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       sendSelectedText(range.toString());
       engine.afterSelected?.(range);
       showMenuLater(() => {
-        if (s.totalRange) engine.menu(id, 2, s.contextMenuTargetPosition);
+        if (s.totalRange) engine.menu(id, MenuType.Annotated, s.contextMenuTargetPosition);
       });
     } catch (error) {
       debugLog(`showCurrentHighlightSelection: ${errorText(error)}`);
