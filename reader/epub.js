@@ -111,6 +111,10 @@ export async function openBook(bytes) {
 
   const spineEl = byLocalName(opf, "spine")[0];
   if (!spineEl) throw new BookError("The book's package document has no spine.");
+  // Each chapter's spine step of an EPUB CFI: the spine among the package's children, the itemref among the spine's.
+  const spineStep = `/${2 * (Array.from(spineEl.parentNode.children).indexOf(spineEl) + 1)}`;
+  const refs = Array.from(spineEl.children);
+  const cfiStep = (ref) => `${spineStep}/${2 * (refs.indexOf(ref) + 1)}${ref.getAttribute("id") ? `[${ref.getAttribute("id").replace(/[\^[\](),;=]/g, "^$&")}]` : ""}`;
   const spine = byLocalName(spineEl, "itemref")
     .filter((ref) => ref.getAttribute("linear") !== "no")
     .map((ref) => {
@@ -121,7 +125,7 @@ export async function openBook(bytes) {
       if (props.includes("rendition:layout-reflowable")) layout = "reflowable";
       const spreadProp = props.find((p) => /^(rendition:)?page-spread-(left|right|center)$/.test(p));
       const spread = spreadProp ? spreadProp.replace(/^(rendition:)?page-spread-/, "") : "";
-      return { idref: ref.getAttribute("idref") || "", path: item ? item.path : null, layout, spread };
+      return { idref: ref.getAttribute("idref") || "", path: item ? item.path : null, layout, spread, cfiStep: cfiStep(ref) };
     });
   if (spine.length === 0) throw new BookError("The book's spine lists no chapter.");
 

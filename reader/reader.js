@@ -5,6 +5,7 @@ import { BookError, openBook } from "./epub.js";
 import { buildChapterPage } from "./chapter.js";
 import { createContextMenu } from "./context_menu.js";
 import { placePages, spreadPartner } from "./spread.js";
+import { createHighlightSync } from "./highlight_sync.js";
 
 const $ = (id) => document.getElementById(id);
 const VIEW = { width: 360, height: 640 };
@@ -62,6 +63,7 @@ function store(name, value) {
   }
 }
 const memory = new Map();
+const highlightSync = createHighlightSync({ state, call, highlightsOf, saveHighlights, load, store, say });
 function highlightsOf(path) {
   const all = memory.get("hl:" + state.key) ?? load("hl:" + state.key, {});
   memory.set("hl:" + state.key, all);
@@ -140,6 +142,7 @@ function onHost(object, method, args) {
       if (at >= 0) list[at] = record;
       else list.push(record);
       saveHighlights();
+      highlightSync.onSaved(record);
       break;
     }
     case "setSelectedText":
@@ -165,6 +168,12 @@ function onHost(object, method, args) {
       }
       break;
     }
+    case "reportMovedHighlights":
+      highlightSync.onMoved(args[0]);
+      break;
+    case "reportUnplacedHighlights":
+      highlightSync.onUnplaced(args[0]);
+      break;
     case "reportBookmarkPath": {
       let record = null;
       try { record = args[0] ? JSON.parse(args[0]) : null; } catch { record = null; }
@@ -425,6 +434,7 @@ async function openChapter(index, where) {
     document.body.dataset.ready = "1";
     return;
   }
+  await highlightSync.placeImported(item);
   const records = highlightsOf(item.path).slice();
   if (item.layout === "fixed") {
     await call("applyHighlights", records);
@@ -641,3 +651,35 @@ fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books) => {
 
 // For tests and scripts of the host page: open a book from bytes.
 window.lumorestReader = { openBytes: (bytes, name) => openBytes(bytes, name ?? "book"), state };
+installHighlightFiles();
+
+/** The export and import of a book's highlights as a file of full CFIs. */
+function installHighlightFiles() {
+  $("exportHighlights").addEventListener("click", () => queue(async () => {
+    const out = await highlightSync.exportFile();
+    if (!out) return;
+    const link = document.createElement("a");
+    link.href = URL.createObjectURL(new Blob([out.text], { type: "application/json" }));
+    link.download = `${state.book.title.replace(/[^\w.-]+/g, "_")}.highlights.json`;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+    say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI were left out.` : "");
+  }));
+  $("importHighlights").addEventListener("change", async () => {
+    const file = $("importHighlights").files && $("importHighlights").files[0];
+    if (file) await importHighlights(await file.text());
+    $("importHighlights").value = "";
+  });
+  window.lumorestReader.exportHighlights = () => highlightSync.exportFile();
+  window.lumorestReader.importHighlights = importHighlights;
+}
+
+/** Takes an export file's highlights; those of the open chapter are drawn at once. */
+function importHighlights(text) {
+  return queue(async () => {
+    const result = highlightSync.importFile(text);
+    if (result.error) return say(result.error);
+    if (state.book && result.accepted > 0) await openChapter(state.index, "first");
+    if (result.rejected > 0) say(`${result.rejected} highlights of the file are not of this book.`);
+  });
+}

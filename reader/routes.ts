@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
 };
-const READER_FILES = new Set(["index.html", "reader.js", "zip.js", "epub.js", "chapter.js", "frame_host.js", "context_menu.js", "spread.js"]);
+const READER_FILES = new Set(["index.html", "reader.js", "zip.js", "epub.js", "chapter.js", "frame_host.js", "context_menu.js", "spread.js", "highlight_export.js", "highlight_sync.js"]);
 
 let books: ShippedBook[] | null = null;
 

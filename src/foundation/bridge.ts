@@ -64,6 +64,14 @@ export interface SelectionHost {
   videocontrol(source: string): void;
   getTextSelectionMode(): boolean;
   controlVideo(videoId: string, action: string): void;
+  /**
+   * Optional: stored highlights whose text was found elsewhere in the chapter (an edited book) and
+   * that were drawn there. JSON list of the records with their new paths, child indexes and
+   * offsets, ids unchanged. Called only when the host object has the method.
+   */
+  reportMovedHighlights?(records: JsonText): void;
+  /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
+  reportUnplacedHighlights?(ids: JsonText): void;
 }
 
 /** Host object of the fixed-layout engine and its note module. */
@@ -103,6 +111,14 @@ export interface FixedLayoutHost {
   getMemoIconPath(): string;
   reportHighlightPosition(highlightID: string, a: number, b: number, c: number, d: number, flag: boolean): void;
   setIdListByPoint(idReferences: JsonText): void;
+  /**
+   * Optional: stored highlights whose text was found elsewhere in the chapter (an edited book) and
+   * that were drawn there. JSON list of the records with their new paths, child indexes and
+   * offsets, ids unchanged. Called only when the host object has the method.
+   */
+  reportMovedHighlights?(records: JsonText): void;
+  /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
+  reportUnplacedHighlights?(ids: JsonText): void;
 }
 
 /** Search results and focus rectangles. */
@@ -178,6 +194,7 @@ const methodTables: { [O in HostObjectName]: MethodTable<HostObjects[O]> } = {
     setIDListOnCurrentPage: true, createAudioContents: true, didPlayAudio: true, didPauseAudio: true,
     didFinishAudio: true, updateCurrentPlayingPosition: true, didPlayPreventMedia: true, stopMediaOverlay: true,
     playVideo: true, videocontrol: true, getTextSelectionMode: true, controlVideo: true,
+    reportMovedHighlights: true, reportUnplacedHighlights: true,
   },
   fixedlayout: {
     print: true, setBGMState: true, didPlayPreventMedia: true, stopMediaOverlay: true, playVideo: true,
@@ -186,6 +203,7 @@ const methodTables: { [O in HostObjectName]: MethodTable<HostObjects[O]> } = {
     setSelectedText: true, showContextMenu: true, checkMemoMaxLength: true, overflowedMemoContent: true,
     checkMergeAnnotation: true, saveHighlight: true, finishedApplyingHighlight: true, addDeleteHistory: true,
     mergeAllMemoText: true, getMemoIconPath: true, reportHighlightPosition: true, setIdListByPoint: true,
+    reportMovedHighlights: true, reportUnplacedHighlights: true,
   },
   paging: {
     reportSearchStart: true, reportSearchResult: true, reportSearchEnd: true, reportFocusRectStart: true,
@@ -231,6 +249,22 @@ export function callHost<O extends HostObjectName, M extends HostMethodName<O>>(
     throw new Error(`host method ${object}.${method} is missing`);
   }
   return (fn as (...a: unknown[]) => ReturnType<Method<O, M>>).apply(target, args);
+}
+
+/**
+ * Calls a host method that hosts may leave out: nothing happens (and undefined comes back) when the
+ * host object or the method is missing. A failure of the method itself reaches the caller.
+ */
+export function callHostIfPresent<O extends HostObjectName, M extends HostMethodName<O>>(
+  object: O,
+  method: M,
+  ...args: Parameters<NonNullable<HostObjects[O][M]> extends (...a: infer A) => unknown ? (...a: A) => void : never>
+): void {
+  const target = hostGlobal()[object] as Record<string, unknown> | undefined | null;
+  if (target === undefined || target === null) return;
+  const fn = target[method];
+  if (typeof fn !== "function") return;
+  (fn as (...a: unknown[]) => unknown).apply(target, args);
 }
 
 /** JSON text of a record or list; members keep the order in which the object was built. */

@@ -13,6 +13,7 @@ import {
 } from "./paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "./text_offsets";
 import * as constants from "./constants";
+import { bookmarkToCFI, cfiToPositions, highlightToCFI } from "./cfi";
 
 export const foundationEntries = {
   getPath,
@@ -33,6 +34,9 @@ export const foundationEntries = {
   setRangeStart,
   setRangeEnd,
   log,
+  highlightToCFI,
+  bookmarkToCFI,
+  cfiToPositions,
 };
 
 /** Constants that book scripts and hosts may read by name. */

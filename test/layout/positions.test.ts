@@ -277,15 +277,18 @@ test.describe("chapter percents", () => {
       const after = block(c.page === 1 ? 700 : 10);
       const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}`, margins: { top: c.top } });
       await ready(r, { margins: [0, c.top, 0, 0] });
-      await r.call("goPage", c.page, 0);
-      const percents = await r.page.evaluate(() => {
-        const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
-        const range = document.createRange();
-        range.selectNodeContents(document.getElementById("p")!);
-        return [w.getPercentOfElement(document.getElementById("p")!), w.getPercentOfRange(range)];
-      });
-      expect(percents[0]).toBeCloseTo(c.percent, 6);
-      expect(percents[1]).toBeCloseTo(c.percent, 6);
+      // The same percent whichever page is shown: the element's own page or the first.
+      for (const shown of [c.page, 0]) {
+        await r.call("goPage", shown, 0);
+        const percents = await r.page.evaluate(() => {
+          const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
+          const range = document.createRange();
+          range.selectNodeContents(document.getElementById("p")!);
+          return [w.getPercentOfElement(document.getElementById("p")!), w.getPercentOfRange(range)];
+        });
+        expect(percents[0], `page ${shown} shown`).toBeCloseTo(c.percent, 6);
+        expect(percents[1], `page ${shown} shown`).toBeCloseTo(c.percent, 6);
+      }
     });
   }
 

@@ -14,6 +14,7 @@ import {
   stringDotRevision,
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
+import { anchorHighlights } from "./anchoring";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
@@ -89,7 +90,7 @@ function drawRecord(highlight: IncomingRecord): Element[] {
 }
 
 export function applyHighlight(highlight: IncomingRecord): void {
-  drawRecord(highlight);
+  for (const h of anchorHighlights([highlight])) drawRecord(h);
 }
 
 /**
@@ -98,7 +99,7 @@ export function applyHighlight(highlight: IncomingRecord): void {
  */
 export function applyHighlights(highlights: unknown): void {
   try {
-    const list = listOf(highlights, "highlights");
+    const list = anchorHighlights(listOf(highlights, "highlights"));
     let memoIds: string[] = [];
     for (const item of list) {
       drawRecord(item);

@@ -1,0 +1,156 @@
+// A book's highlights as a file that travels between readers: every position is a full EPUB CFI
+// (the chapter's spine step, "!", the engine's in-document part), with the highlighted text beside
+// it so that a reader of an updated book can find it again. Reading such a file back groups its
+// highlights by chapter; they become stored records when their chapter is next open.
+
+export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
+
+/** A full CFI from a chapter's spine step and the engine's in-document part. */
+export function fullCfi(spineStep, inDocument) {
+  return `epubcfi(${spineStep}!${inDocument})`;
+}
+
+/** The spine step and the in-document part of a full CFI; null when the text is not one. */
+export function splitCfi(cfi) {
+  if (typeof cfi !== "string") return null;
+  const m = /^epubcfi\(([\s\S]*)\)$/.exec(cfi.trim());
+  if (!m) return null;
+  const body = m[1];
+  let depth = 0;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c === "^") i++;
+    else if (c === "[") depth++;
+    else if (c === "]") depth--;
+    else if (c === "!" && depth === 0) {
+      const spineStep = body.slice(0, i);
+      const inDocument = body.slice(i + 1);
+      return /^\/\d+/.test(spineStep) && inDocument.startsWith("/") ? { spineStep, inDocument } : null;
+    }
+  }
+  return null;
+}
+
+/** The last step of a spine step text: its index and its id assertion. */
+function lastStep(spineStep) {
+  const steps = Array.from(spineStep.matchAll(/\/(\d+)(?:\[((?:\^.|[^\]^])*)\])?/g));
+  const last = steps[steps.length - 1];
+  if (!last) return null;
+  const id = last[2] === undefined ? "" : last[2].split(";")[0].replace(/\^(.)/g, "$1");
+  return { path: steps.map((s) => `/${s[1]}`).join(""), id };
+}
+
+/** The spine position of the chapter that a spine step names: by its id assertion first, else by its steps; -1 for none. */
+export function chapterOfStep(book, spineStep) {
+  const wanted = lastStep(spineStep);
+  if (!wanted) return -1;
+  const steps = book.spine.map((item) => lastStep(item.cfiStep || ""));
+  if (wanted.id) {
+    const byId = steps.findIndex((s) => s && s.id === wanted.id);
+    if (byId >= 0) return byId;
+  }
+  return steps.findIndex((s) => s && s.path === wanted.path);
+}
+
+/** The export file of a book's stored highlights; records without a CFI are counted as left out. */
+export function exportText(book, recordsOfPath) {
+  const highlights = [];
+  let leftOut = 0;
+  for (const item of book.spine) {
+    if (!item.path) continue;
+    for (const record of recordsOfPath(item.path)) {
+      if (typeof record.cfi !== "string" || !splitCfi(record.cfi)) {
+        leftOut++;
+        continue;
+      }
+      highlights.push({
+        cfi: record.cfi,
+        text: typeof record.text === "string" ? record.text : "",
+        colorIndex: Number(record.colorIndex) || 0,
+        memo: typeof record.memo === "string" ? record.memo : "",
+        highlightID: String(record.highlightID),
+      });
+    }
+  }
+  const file = { format: HIGHLIGHTS_FORMAT, version: 1, title: book.title, identifier: book.identifier, highlights };
+  return { text: JSON.stringify(file, null, 2), count: highlights.length, leftOut };
+}
+
+/**
+ * Reads an export file for a book: its highlights grouped by chapter path, each with its
+ * in-document CFI part. Entries that are not highlights of this book are counted as rejected.
+ */
+export function readExport(text, book) {
+  let file;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return { byPath: new Map(), accepted: 0, rejected: 0, error: "The file is not JSON." };
+  }
+  if (!file || typeof file !== "object" || !Array.isArray(file.highlights)) {
+    return { byPath: new Map(), accepted: 0, rejected: 0, error: "The file holds no list of highlights." };
+  }
+  const byPath = new Map();
+  let accepted = 0;
+  let rejected = 0;
+  for (const entry of file.highlights) {
+    const parts = entry && typeof entry === "object" ? splitCfi(entry.cfi) : null;
+    const index = parts ? chapterOfStep(book, parts.spineStep) : -1;
+    const item = index >= 0 ? book.spine[index] : null;
+    if (!parts || !item || !item.path) {
+      rejected++;
+      continue;
+    }
+    if (!byPath.has(item.path)) byPath.set(item.path, []);
+    byPath.get(item.path).push({
+      inDocument: parts.inDocument,
+      text: typeof entry.text === "string" ? entry.text : "",
+      colorIndex: Number.isInteger(entry.colorIndex) ? entry.colorIndex : 0,
+      memo: typeof entry.memo === "string" ? entry.memo : "",
+      highlightID: typeof entry.highlightID === "string" ? entry.highlightID : "",
+    });
+    accepted++;
+  }
+  return { byPath, accepted, rejected, error: "" };
+}
+
+/** An id that can stand as the wrappers' class and that no stored highlight of the book has. */
+function freeId(wanted, taken) {
+  let id = /^[A-Za-z_][\w-]*$/.test(wanted) && !taken.has(wanted) ? wanted : "";
+  for (let n = taken.size; !id; n++) if (!taken.has(`imported${n}`)) id = `imported${n}`;
+  taken.add(id);
+  return id;
+}
+
+/**
+ * Turns a chapter's imported entries into stored records through the open chapter's engine
+ * (`call` calls an entry function of the frame). Entries whose CFI names nothing in the chapter
+ * are counted as failed.
+ */
+export async function recordsFromImports(entries, call, spineStep, taken) {
+  const records = [];
+  let failed = 0;
+  for (const entry of entries) {
+    const answer = await call("cfiToPositions", entry.inDocument);
+    let p = null;
+    try { p = typeof answer === "string" ? JSON.parse(answer) : null; } catch { p = null; }
+    if (!p || typeof p.startElementPath !== "string") {
+      failed++;
+      continue;
+    }
+    const record = {
+      highlightID: freeId(entry.highlightID, taken),
+      startElementPath: p.startElementPath,
+      startCharOffset: p.startCharOffset,
+      endElementPath: p.endElementPath,
+      endCharOffset: p.endCharOffset,
+      colorIndex: entry.colorIndex,
+      memo: entry.memo,
+      cfi: fullCfi(spineStep, entry.inDocument),
+    };
+    // With its text, a highlight whose CFI came from another edition is checked and moved to it.
+    if (entry.text) record.text = entry.text;
+    records.push(record);
+  }
+  return { records, failed };
+}
