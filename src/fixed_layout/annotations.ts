@@ -2,8 +2,8 @@
 // engine's selection and host object, with the page's own percentages and memo icon sizes, and
 // the deletes by record, which here report each removed highlight or leave the icons as they are.
 import { callHost, debugLog, errorText, log } from "../foundation/bridge";
-import { useAnnotationContext } from "../reflowable/annotations/context";
-import { setMemoIcon } from "../reflowable/annotations/memo_icons";
+import { useAnnotationContext } from "../core/annotations/context";
+import { setMemoIcon } from "../core/annotations/memo_icons";
 import {
   addAnnotation,
   addAnnotationWithMemo,
@@ -17,8 +17,8 @@ import {
   modifyAnnotationColorAndRange,
   removeRecord,
   requestAllMemoText,
-} from "../reflowable/annotations/operations";
-import { wrappersByTitle } from "../reflowable/annotations/wrapping";
+} from "../core/annotations/operations";
+import { wrappersByTitle } from "../core/annotations/wrapping";
 import { page } from "./state";
 
 /**

@@ -9,7 +9,7 @@ import {
   idReferencesAtPoint,
   markMediaOverlayFragment,
   removeMediaOverlayClasses,
-} from "../reflowable/media/media_overlay";
+} from "../core/media/media_overlay";
 
 /** Moves the marks to one fragment: both classes leave every element, then the fragment is marked. */
 export function addMediaOverlayHighlight(id: unknown, activeclass: unknown, playbackclass: unknown): void {

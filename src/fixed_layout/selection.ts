@@ -3,9 +3,9 @@
 // continuation; rectangles go out in the platform's rectangle form.
 import { callHost, jsonText } from "../foundation/bridge";
 import type { MenuAnchor, MenuType } from "../foundation/protocol";
-import { annotationSelectionParts } from "../reflowable/selection/annotation_parts";
-import { sendContextMenu, type SelectionRect } from "../reflowable/selection/geometry";
-import { createSelectionGestures, type SelectionEngine } from "../reflowable/selection/state_machine";
+import { annotationSelectionParts } from "../core/selection/annotation_parts";
+import { sendContextMenu, type SelectionRect } from "../core/selection/geometry";
+import { createSelectionGestures, type SelectionEngine } from "../core/selection/state_machine";
 import { page } from "./state";
 
 /** One rectangle as the platform writes it; members in this order in JSON. */

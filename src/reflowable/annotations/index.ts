@@ -14,7 +14,7 @@ import {
   highlightText,
   modifyAnnotationColorAndRange,
   requestAllMemoText,
-} from "./operations";
+} from "../../core/annotations/operations";
 
 export const annotationsEntries = {
   applyHighlights,

@@ -4,7 +4,7 @@ import { callHost, errorText, log } from "../../foundation/bridge";
 import { contentRoot, localNameOf, setStyle } from "../../foundation/dom";
 import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
-import { applyHighlights } from "../annotations/operations";
+import { applyHighlights } from "../../core/annotations/operations";
 import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { resizingImage } from "./image_fitting";

@@ -4,7 +4,7 @@ import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { resolveElementPath } from "../../foundation/paths";
 import { cssNumberOr0 } from "../../foundation/css_number";
 import { chapter, isScrollMode } from "../state";
-import { mediaElements, mediaPath, pauseAll } from "./video_handover";
+import { mediaElements, mediaPath, pauseAll } from "../../core/media/video_handover";
 
 /** Delay before a start time is applied, so that the element has begun to play. */
 const SEEK_DELAY_MS = 200;

@@ -14,8 +14,8 @@ import {
   stopAllVideo,
   stopAudio,
 } from "./commands";
-import { mediaOverlayEntries } from "./media_overlay";
-import { setPreventNoteref } from "./note_controls";
+import { mediaOverlayEntries } from "../../core/media/media_overlay";
+import { setPreventNoteref } from "../../core/media/note_controls";
 import { readAloudEntries } from "./read_aloud";
 
 export const mediaEntries = {

@@ -8,11 +8,11 @@ import type { RectObject } from "../../foundation/rects";
 import { nthMatch } from "../../foundation/keyword_walk";
 import { firstMatchFrom, upperCaseKeyword } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
-import { applyHighlights, deleteAllHighlights } from "../annotations/operations";
+import { applyHighlights, deleteAllHighlights } from "../../core/annotations/operations";
 import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry";
 import { getWindowWidth } from "../layout/pagination";
 import { isScrollMode } from "../state";
-import { removeHighlight, wrapMatch } from "./marks";
+import { removeHighlight, wrapMatch } from "../../core/search/marks";
 import { pageOfElement } from "../layout/element_start";
 import { keywordText, referenceLeft } from "./results";
 

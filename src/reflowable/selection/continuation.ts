@@ -5,16 +5,16 @@ import { callHost, jsonText } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, CONTENT_ROOT_ID, FILLER_ID } from "../../foundation/constants";
 import { isElement, isTextLike } from "../../foundation/dom";
 import { handleMenuType, MenuType, OverflowCode } from "../../foundation/protocol";
-import { addAnnotation, highlightFromSelection } from "../annotations/operations";
-import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
-import { wrappersWithTitle } from "../annotations/wrapping";
+import { addAnnotation, highlightFromSelection } from "../../core/annotations/operations";
+import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../../core/annotations/selection_checks";
+import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { chapter, isScrollMode } from "../state";
-import { showMenuLater } from "./delayed_menu";
-import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu } from "./geometry";
+import { showMenuLater } from "../../core/selection/delayed_menu";
+import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu } from "../../core/selection/geometry";
 import { highlightExtent, wrapperHolding } from "./length_limit";
 import { along, endEdge, pageEndEdge, pastPageEnd } from "./reading_edge";
-import { freshSelectionInfo } from "./state_machine";
-import { isBlankText, isSentenceEnd, isWhitespaceChar } from "./word_rules";
+import { freshSelectionInfo } from "../../core/selection/state_machine";
+import { isBlankText, isSentenceEnd, isWhitespaceChar } from "../../core/selection/word_rules";
 
 const ROOT_IDS = [CONTENT_ROOT_ID, BOOK_TABLE_ID, FILLER_ID];
 

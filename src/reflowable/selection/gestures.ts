@@ -3,11 +3,11 @@
 import { callHost } from "../../foundation/bridge";
 import { chapter } from "../state";
 import { checkNextPageContinuable } from "./continuation";
-import { annotationSelectionParts } from "./annotation_parts";
-import { drawSelectionRect, showCurrentContextMenu, withoutRepeatedPositions } from "./geometry";
+import { annotationSelectionParts } from "../../core/selection/annotation_parts";
+import { drawSelectionRect, showCurrentContextMenu, withoutRepeatedPositions } from "../../core/selection/geometry";
 import { checkSelectionMaxLength } from "./length_limit";
 import { moveCrossesPageEdge, runsPastPageEdge } from "./page_edge";
-import { createSelectionGestures, type SelectionEngine } from "./state_machine";
+import { createSelectionGestures, type SelectionEngine } from "../../core/selection/state_machine";
 
 export { withoutRepeatedPositions };
 

@@ -8,7 +8,7 @@ import { noterefModule } from "../../extensions/contracts";
 import { epubElements, NAMESPACE_XML_EVENTS, prefixedAttribute } from "../../extensions/epub_vocabulary";
 import { chapter, isScrollMode } from "../state";
 import { findHighlight } from "./gestures";
-import { elementAtPoint } from "./points";
+import { elementAtPoint } from "../../core/selection/points";
 
 const POPUP_CONTENT_CLASS = "lmr_inner";
 

@@ -5,7 +5,7 @@ import {
   getSelectedTextNodeRectList,
   getStartElementInfoFromSelection,
   showCurrentContextMenu,
-} from "./geometry";
+} from "../../core/selection/geometry";
 import {
   findHighlight,
   finishTextSelection,

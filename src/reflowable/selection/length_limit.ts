@@ -4,10 +4,10 @@
 import { callHost } from "../../foundation/bridge";
 import { HIGHLIGHT_TAG } from "../../foundation/constants";
 import { isElement, isTextLike, localNameOf } from "../../foundation/dom";
-import { getAnnotationIdList, isExistAnnotationInRange } from "../annotations/selection_checks";
-import { wrappersByTitle } from "../annotations/wrapping";
+import { getAnnotationIdList, isExistAnnotationInRange } from "../../core/annotations/selection_checks";
+import { wrappersByTitle } from "../../core/annotations/wrapping";
 import { chapter } from "../state";
-import { comparePoints } from "./points";
+import { comparePoints } from "../../core/selection/points";
 import { OverflowCode, SelectionType } from "../../foundation/protocol";
 
 /** The wrapper that directly holds a range end's container, if any. */

@@ -7,7 +7,7 @@ import { getPath } from "../../foundation/paths";
 import type { MenuAnchor, MenuType } from "../../foundation/protocol";
 import { getSelectionRectObject, type SelectionRectObject } from "../../foundation/rects";
 import { textLengthOf } from "../../foundation/text_offsets";
-import { chapter } from "../state";
+import { chapter } from "../../reflowable/state";
 
 /** One rectangle of a selection, relative to the visible area. */
 export type SelectionRect = SelectionRectObject;

@@ -3,8 +3,8 @@
 import { callHost, jsonText, log } from "../../foundation/bridge";
 import { allElements, contentRoot, documentOffset } from "../../foundation/dom";
 import { cssNumberOr0 } from "../../foundation/css_number";
-import { elementStart, type ElementStart } from "../layout/element_start";
-import { isScrollMode } from "../state";
+import { elementStart, type ElementStart } from "../../reflowable/layout/element_start";
+import { isScrollMode } from "../../reflowable/state";
 
 /**
  * The class tokens of a class text as the host passes it: split at white space, so a text of

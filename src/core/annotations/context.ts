@@ -2,8 +2,8 @@
 // position, and the few rules in which the reflowable and the fixed-layout engine differ. The
 // reflowable engine's context is the default; the fixed-layout bundle puts its own in at load.
 import { log } from "../../foundation/bridge";
-import { getPercentOfRange } from "../layout/chapter_percent";
-import { chapter, type SelectionInfo } from "../state";
+import { getPercentOfRange } from "../../reflowable/layout/chapter_percent";
+import { chapter, type SelectionInfo } from "../../reflowable/state";
 
 /** The engine's one current selection, as the annotation operations read and end it. */
 export interface AnnotationSelectionState {
