@@ -3,8 +3,8 @@
 import { setLogObject } from "../foundation/bridge";
 import { exposeEntries, exposeState, exposeValues } from "../foundation/globals";
 import { foundationConstants, foundationEntries } from "../foundation";
-import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../reflowable/state";
-import { fixedAnnotationEntries, useFixedLayoutAnnotations } from "./annotations";
+import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../core/selection/selection_info";
+import { fixedAnnotationEntries } from "./annotations";
 import { reloadPoster, setPreventMediaControl, stopAllMedia } from "./media";
 import { fixedMediaOverlayEntries } from "./media_overlay";
 import { fixedHitTestEntries } from "./hit_test";
@@ -35,7 +35,6 @@ export const fixedPageEntries = {
 };
 
 setLogObject("fixedlayout");
-useFixedLayoutAnnotations();
 exposeState(page);
 exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
 exposeEntries(foundationEntries);

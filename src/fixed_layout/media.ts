@@ -12,7 +12,7 @@ import {
   pauseAll,
   videoHandOverSource,
 } from "../core/media/video_handover";
-import { isTrue } from "../reflowable/media/commands";
+import { isTrue } from "../foundation/arguments";
 import { MediaHookSet, pauseIfPrevented } from "../core/media/media_listeners";
 import { page } from "./state";
 

@@ -1,4 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chapter } from "../../src/reflowable/state";
+import { page } from "../../src/fixed_layout/state";
 import { expect, type Reader, test } from "../harness/fixtures";
+import { REPO_ROOT } from "../harness/host_page";
 
 const FOUNDATION = [
   "getPath", "stringDotRevision", "getNodeFromElementPath", "getChildIndex", "getRootChildNode",
@@ -91,5 +96,17 @@ test.describe("bundles", () => {
     const bare = await reader.openReflowable({ body: "<p>x</p>", hostObjects: [] });
     await bare.call("log", "nobody listens");
     expect(await bare.calls()).toEqual([]);
+  });
+
+  test("the fixed-layout script carries none of the reflowable chapter state and no reflowable module", async ({ reader }) => {
+    const script = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "fixed-layout.js"), "utf8");
+    const chapterOnly = Object.keys(chapter).filter((name) => !(name in page));
+    expect(chapterOnly).toContain("gPageCount");
+    expect(chapterOnly.filter((name) => new RegExp(`\\b${name}\\b`).test(script))).toEqual([]);
+    // The bundler names every module that it takes in; none comes from the reflowable engine.
+    expect(script.match(/\/\/ \S*src\/reflowable\/\S+/g) ?? []).toEqual([]);
+    expect(script).toMatch(/\/\/ \S*src\/core\/annotations\//);
+    const f = await reader.openFixed({ body: "<p>x</p>" });
+    expect(await f.page.evaluate((names) => names.filter((n) => n in window), chapterOnly)).toEqual([]);
   });
 });

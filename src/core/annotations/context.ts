@@ -1,9 +1,7 @@
-// Which engine the annotation operations serve: its selection state, how it measures a range's
-// position, and the few rules in which the reflowable and the fixed-layout engine differ. The
-// reflowable engine's context is the default; the fixed-layout bundle puts its own in at load.
-import { log } from "../../foundation/bridge";
-import { getPercentOfRange } from "../../reflowable/layout/chapter_percent";
-import { chapter, type SelectionInfo } from "../../reflowable/state";
+// Which engine the annotation operations serve: its host object, its selection state, how it
+// measures a range's position, and the few rules in which the reflowable and the fixed-layout
+// engine differ. Each bundle binds its engine once through `createAnnotationOperations`.
+import type { SelectionInfo } from "../selection/selection_info";
 
 /** The engine's one current selection, as the annotation operations read and end it. */
 export interface AnnotationSelectionState {
@@ -13,6 +11,8 @@ export interface AnnotationSelectionState {
 }
 
 export interface AnnotationContext {
+  /** The host object that receives the annotation reports (saved records, candidates, memo icons). */
+  host: "selection" | "fixedlayout";
   selection: AnnotationSelectionState;
   /** The saved record's `percent` of a drawn range. */
   percentOfRange(range: Range): number;
@@ -26,27 +26,14 @@ export interface AnnotationContext {
   applyFailureLine(text: string): void;
 }
 
-const REFLOWABLE_MEMO_ICON_STYLE = [
-  ["width", "10px"],
-  ["height", "10px"],
-  ["max-width", "10px"],
-] as const;
+let bound: AnnotationContext | null = null;
 
-let current: AnnotationContext = {
-  selection: chapter,
-  percentOfRange: getPercentOfRange,
-  markNightText: true,
-  memoIconStyle: () => REFLOWABLE_MEMO_ICON_STYLE,
-  mergeTextAfterRangeDelete: true,
-  applyFailureLine: log,
-};
-
-/** The engine's context; set once by a bundle before any entry function runs. */
-export function useAnnotationContext(context: AnnotationContext): void {
-  current = context;
+/** Binds the operations to one engine; a bundle does so once, before any entry function runs. */
+export function bindAnnotationContext(context: AnnotationContext): void {
+  bound = context;
 }
 
 export function annotationContext(): AnnotationContext {
-  return current;
+  if (!bound) throw new Error("no engine is bound to the annotation operations");
+  return bound;
 }
-

@@ -3,7 +3,7 @@
 import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../../foundation/constants";
 import { hasTagName, isElement, isTextLike, localNameOf } from "../../foundation/dom";
 import { getPath } from "../../foundation/paths";
-import type { SelectionInfo } from "../../reflowable/state";
+import type { SelectionInfo } from "../selection/selection_info";
 import { getEndElementInfoFromSelection, getStartElementInfoFromSelection } from "../selection/geometry";
 import { annotationContext } from "./context";
 import { allWrappers } from "./wrapping";

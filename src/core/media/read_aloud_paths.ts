@@ -5,7 +5,7 @@
 import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
 import { resolveElementPath } from "../../foundation/paths";
-import type { SelectionInfo } from "../../reflowable/state";
+import type { SelectionInfo } from "../selection/selection_info";
 import { textPositionAt, type TextPosition, type TextPositionOptions } from "../../foundation/text_walker";
 
 /** Tag names (lower case) of elements that read-aloud measures as one box. */

@@ -7,7 +7,6 @@ import { getPath } from "../../foundation/paths";
 import type { MenuAnchor, MenuType } from "../../foundation/protocol";
 import { getSelectionRectObject, type SelectionRectObject } from "../../foundation/rects";
 import { textLengthOf } from "../../foundation/text_offsets";
-import { chapter } from "../../reflowable/state";
 
 /** One rectangle of a selection, relative to the visible area. */
 export type SelectionRect = SelectionRectObject;
@@ -70,14 +69,6 @@ export function withoutRepeatedPositions(rects: readonly SelectionRect[]): Selec
 export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHandler: boolean): void {
   const list: SelectionRectObject[] = rectList.map((r) => getSelectionRectObject(r.left, r.top, r.right, r.bottom, r.width, r.height));
   callHost("selection", "drawSelectionRect", jsonText(list), !!isExistHandler);
-}
-
-/**
- * Shows the context menu: anchored by the last and the first rectangle of the current selection
- * (rectangles of width 0, which the view reports at line and element boundaries, are skipped).
- */
-export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: MenuType, contextMenuPosition: MenuAnchor): void {
-  sendContextMenu("selection", chapter.totalRange, highlightID, menuTypeIndex, contextMenuPosition);
 }
 
 /** Shows the context menu of a selection through an engine's host object. */

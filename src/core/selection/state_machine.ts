@@ -6,7 +6,7 @@ import { callHost, debugLog, errorText, jsonText } from "../../foundation/bridge
 import { HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsWithClass, isElement, isTextLike } from "../../foundation/dom";
 import { ErrorCode, handleMenuType, MenuType, SelectionType, type MenuAnchor } from "../../foundation/protocol";
-import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "../../reflowable/state";
+import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "./selection_info";
 import { cancelDelayedMenu, showMenuLater } from "./delayed_menu";
 import { caretRangeAtPoint, comparePoints, elementAtPoint } from "./points";
 import { containsWhitespace, isBlankText, wordBoundsAt } from "./word_rules";

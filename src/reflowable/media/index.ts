@@ -14,7 +14,7 @@ import {
   stopAllVideo,
   stopAudio,
 } from "./commands";
-import { mediaOverlayEntries } from "../../core/media/media_overlay";
+import { mediaOverlayEntries } from "./media_overlay_view";
 import { setPreventNoteref } from "../../core/media/note_controls";
 import { readAloudEntries } from "./read_aloud";
 

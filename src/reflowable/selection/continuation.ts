@@ -10,7 +10,8 @@ import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } 
 import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { chapter, isScrollMode } from "../state";
 import { showMenuLater } from "../../core/selection/delayed_menu";
-import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu } from "../../core/selection/geometry";
+import { drawSelectionRect, getSelectedTextNodeRectList } from "../../core/selection/geometry";
+import { showCurrentContextMenu } from "./context_menu";
 import { highlightExtent, wrapperHolding } from "./length_limit";
 import { along, endEdge, pageEndEdge, pastPageEnd } from "./reading_edge";
 import { freshSelectionInfo } from "../../core/selection/state_machine";

@@ -4,7 +4,6 @@ import {
   getEndElementInfoFromSelection,
   getSelectedTextNodeRectList,
   getStartElementInfoFromSelection,
-  showCurrentContextMenu,
 } from "../../core/selection/geometry";
 import {
   findHighlight,
@@ -18,6 +17,7 @@ import {
   setStartSelectionRange,
   showCurrentHighlightSelection,
 } from "./gestures";
+import { showCurrentContextMenu } from "./context_menu";
 import { checkAudioTag, findTagUnderPoint, getSvgTag, getVideoTag } from "./hit_test";
 import { autoScroll, checkSelectionMaxLength, notifyOverflowToFront } from "./length_limit";
 import {
