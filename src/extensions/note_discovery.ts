@@ -1,6 +1,7 @@
 // The note discovery `epubType`: finds the note references of a page, hides their notes, sets up the
 // footnote popup module and binds each reference's tap to it, in the reflowable or fixed-layout way.
 import { callHost, errorText, log } from "../foundation/bridge";
+import { CONTENT_ROOT_ID } from "../foundation/constants";
 import { lockBody, releaseBody } from "./body_lock";
 import { noterefModule, type NoteDiscovery, type NoterefOptions, type NoteReferenceRecord } from "./contracts";
 import { epubType, noteReferences } from "./epub_vocabulary";
@@ -24,6 +25,15 @@ function noteTarget(href: string | null): HTMLElement | null {
   return id === "" ? null : document.getElementById(id);
 }
 
+/**
+ * Whether hiding the target would hide what the reader is reading: the reference itself (a target
+ * that contains it, such as its own section), the content root, the body or the root element.
+ */
+function holdsPage(target: Element, reference: Element): boolean {
+  const root = document.getElementById(CONTENT_ROOT_ID);
+  return target.contains(reference) || (!!root && target.contains(root)) || (!!document.body && target.contains(document.body));
+}
+
 function noteMarkup(href: string | null): string {
   return noteTarget(href)?.innerHTML.trim() ?? "";
 }
@@ -42,7 +52,7 @@ export function createNoteDiscovery(variant: DiscoveryVariant): NoteDiscovery {
       // A "#" after the start names a note in another file; the reflowable popup cannot show it.
       if (variant === "reflowable" && href.indexOf("#") > 0) continue;
       const target = noteTarget(href);
-      if (!target) continue;
+      if (!target || holdsPage(target, reference)) continue;
       target.style.setProperty("display", "none");
       records.push({
         href,

@@ -1,7 +1,7 @@
 // Bundle entry of the footnote popup module `noteref` loaded on fixed-layout pages.
 import { setLogObject } from "../foundation/bridge";
-import { exposeValues } from "../foundation/globals";
+import { exposeValues, guardModuleMethods } from "../foundation/globals";
 import { createFixedNoteref } from "./popup";
 
 setLogObject("fixedlayout");
-exposeValues({ noteref: createFixedNoteref() });
+exposeValues({ noteref: guardModuleMethods("noteref", createFixedNoteref()) });

@@ -1,7 +1,7 @@
 // Bundle entry of the footnote popup module `noteref` loaded on chapter pages.
 import { setLogObject } from "../foundation/bridge";
-import { exposeValues } from "../foundation/globals";
+import { exposeValues, guardModuleMethods } from "../foundation/globals";
 import { createReflowableNoteref } from "./popup";
 
 setLogObject("selection");
-exposeValues({ noteref: createReflowableNoteref() });
+exposeValues({ noteref: guardModuleMethods("noteref", createReflowableNoteref()) });

@@ -108,10 +108,25 @@ function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNote
     document.body.appendChild(popup);
   }
 
+  /** A popup built before on this page: the body's own child, never an element of the book that carries the class. */
+  function enginePopup(): HTMLElement | null {
+    const body = document.body;
+    if (!body) return null;
+    for (const child of Array.from(body.children)) {
+      if (child.id === POPUP_ID && child.classList.contains(POPUP_CLASS)) return child as HTMLElement;
+    }
+    return null;
+  }
+
+  function childWithClass(parent: Element, className: string): HTMLElement | null {
+    for (const child of Array.from(parent.children)) if (child.classList.contains(className)) return child as HTMLElement;
+    return null;
+  }
+
   function reuse(existing: HTMLElement): void {
     popup = existing;
-    inner = existing.getElementsByClassName(INNER_CLASS)[0] as HTMLElement | undefined ?? null;
-    fade = existing.getElementsByClassName(FADE_CLASS)[0] as HTMLElement | undefined ?? null;
+    inner = childWithClass(existing, INNER_CLASS);
+    fade = childWithClass(existing, FADE_CLASS);
   }
 
   function paint(box: HTMLElement, innerArea: HTMLElement, strip: HTMLElement | null): void {
@@ -139,7 +154,7 @@ function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNote
         options = given;
         savedOptions = copyOptions(given);
       }
-      const existing = fixed ? null : (document.getElementsByClassName(POPUP_CLASS)[0] as HTMLElement | undefined);
+      const existing = fixed ? null : enginePopup();
       if (existing) reuse(existing);
       else build();
     },
@@ -240,8 +255,8 @@ function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNote
       if (popup) set(popup, "visibility", "hidden");
       visible = false;
       if (fixed) return;
-      const area = document.getElementsByClassName(INNER_CLASS)[0];
-      if (area) while (area.firstChild) area.removeChild(area.firstChild);
+      // Only the popup's own inner area is emptied, never a book element that carries its class.
+      if (inner) while (inner.firstChild) inner.removeChild(inner.firstChild);
     },
 
     status(): boolean {

@@ -4,7 +4,7 @@
 import { callHost, debugLog, errorText, log } from "../foundation/bridge";
 import { createAnnotationOperations } from "../core/annotations";
 import { setMemoIcon } from "../core/annotations/memo_icons";
-import { listOf, removeRecord } from "../core/annotations/operations";
+import { forEachRecord, listOf, removeRecord } from "../core/annotations/operations";
 import { wrappersByTitle } from "../core/annotations/wrapping";
 import { page } from "./state";
 
@@ -47,7 +47,7 @@ const operations = createAnnotationOperations({
 function removeRecords(highlights: unknown, report: boolean): void {
   const list = listOf(highlights, "highlights");
   const byTitle = wrappersByTitle();
-  list.forEach((h, index) => {
+  forEachRecord(list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
     const id = String(h?.highlightID);
     log(`deleteHighlights ${index}, id : ${id}`);
     removeRecord(h, byTitle, !report);

@@ -4,6 +4,7 @@ import { HIGHLIGHT_CLASS, SEARCH_HIGHLIGHT } from "../foundation/constants";
 import { contentRoot, hasTagName, isTextLike } from "../foundation/dom";
 import { getPath, resolveElementPath } from "../foundation/paths";
 import { ErrorCode } from "../foundation/protocol";
+import { cutWhole } from "../foundation/text_cut";
 
 /** The page path record; members in this order, `elementText` left out when there is none. */
 export interface PagePathRecord {
@@ -70,7 +71,7 @@ function mediaSource(element: Element): string | undefined {
 
 export function pagePathRecord(path: string, element: Element): PagePathRecord {
   if (isMediaItem(element)) return { elementPath: path, elementText: mediaSource(element), tagName: element.tagName };
-  return { elementPath: path, elementText: (element.textContent ?? "").slice(0, ELEMENT_TEXT_MAX), tagName: "" };
+  return { elementPath: path, elementText: cutWhole(element.textContent ?? "", 0, ELEMENT_TEXT_MAX), tagName: "" };
 }
 
 /** Reports the page path record of the first item, or code 2 and null when the page has none. */

@@ -42,7 +42,23 @@ export function resizeWidth(): void {
   const width = viewportWidth();
   if (width === null) return;
   for (const element of allElements(document)) {
-    const box = element.getBoundingClientRect().width;
+    const box = borderBoxWidth(element);
     if (box > width) setStyle(element, "width", `${width - (box - width)}px`);
   }
+}
+
+/**
+ * The element's border-box width as laid out (content, padding and border), before any transform:
+ * a scaled element is fitted by the width it takes in the layout, not by the width it is drawn at.
+ * An svg or MathML element is measured from its computed box; one without a box of its own (the
+ * shapes inside a drawing) is measured as drawn.
+ */
+function borderBoxWidth(element: Element): number {
+  if (element instanceof HTMLElement) return element.offsetWidth;
+  const style = getComputedStyle(element);
+  const width = parseFloat(style.width);
+  if (!Number.isFinite(width)) return element.getBoundingClientRect().width;
+  if (style.boxSizing === "border-box") return width;
+  const sides = ["padding-left", "padding-right", "border-left-width", "border-right-width"];
+  return sides.reduce((sum, property) => sum + (parseFloat(style.getPropertyValue(property)) || 0), width);
 }

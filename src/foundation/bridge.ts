@@ -272,10 +272,28 @@ export function jsonText(value: unknown): JsonText {
   return JSON.stringify(value);
 }
 
-/** The error text of a caught failure, as log lines carry it. */
+/**
+ * The error text of a caught failure, as log lines carry it. Any thrown value has one: a value
+ * that cannot be turned into text (a `toString` that throws, a proxy whose traps throw) is named
+ * by its kind, so that building a log line never fails inside a handler.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  try {
+    if (error instanceof Error) return printable(error.message);
+  } catch {
+    // A proxy may throw when asked for its prototype.
+    return `unprintable ${typeof error}`;
+  }
+  return printable(error);
+}
+
+/** `String(value)`, or the value's kind when turning it into text throws. */
+function printable(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return `unprintable ${typeof value}`;
+  }
 }
 
 // Logging goes to `print` of the engine's own host object; each bundle names its object once.
@@ -291,15 +309,29 @@ export function getLogObject(): "selection" | "fixedlayout" {
 
 /** Hands one text line to `print` of the engine's host object; dropped when that is missing. */
 export function log(text: unknown): void {
-  const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
-  if (target === undefined || target === null) return;
-  const print = target["print"];
-  if (typeof print !== "function") return;
   try {
-    print.call(target, String(text));
+    const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
+    if (target === undefined || target === null) return;
+    const print = target["print"];
+    if (typeof print !== "function") return;
+    print.call(target, printable(text));
   } catch {
-    // A failing print must not turn a log line into a failure of the caller.
+    // A failing host object or print must not turn a log line into a failure of the caller.
   }
+}
+
+/**
+ * A callback for a timer, a listener or an animation step: any failure in it is logged as
+ * "name: error text" instead of reaching the page.
+ */
+export function guarded<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A): void => {
+    try {
+      fn(...args);
+    } catch (error) {
+      log(`${name}: ${errorText(error)}`);
+    }
+  };
 }
 
 /** Diagnostic lines that go to the document view's console instead of the host's log. */

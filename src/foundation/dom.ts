@@ -21,6 +21,20 @@ export function hasTagName(element: Element, lowerName: string): boolean {
   return element.localName.toLowerCase() === lowerName || element.nodeName.toLowerCase() === lowerName;
 }
 
+const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
+
+/**
+ * Whether a node lies in an svg drawing: the node or one of its ancestors is an svg element or any
+ * element of the SVG namespace. Asked of the ancestry, since an element path starts at the nearest
+ * ancestor with an id and need not name the drawing.
+ */
+export function isInsideSvg(node: Node | null | undefined): boolean {
+  for (let n: Node | null = node ?? null; n; n = n.parentNode) {
+    if (isElement(n) && (n.namespaceURI === SVG_NAMESPACE || localNameOf(n) === "svg")) return true;
+  }
+  return false;
+}
+
 export function contentRoot(doc: Document = document): HTMLElement | null {
   return doc.getElementById(CONTENT_ROOT_ID);
 }

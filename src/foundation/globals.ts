@@ -21,6 +21,7 @@ export function exposeEntries(entries: Record<string, AnyFunction>): void {
       try {
         return (fn as (...a: unknown[]) => unknown).apply(this, args);
       } catch (error) {
+        // Neither the error text nor the log line can fail: nothing thrown reaches the page.
         log(`${name}: ${errorText(error)}`);
         return undefined;
       }
@@ -28,6 +29,28 @@ export function exposeEntries(entries: Record<string, AnyFunction>): void {
     Object.defineProperty(boundary, "name", { value: name });
     g[name] = boundary;
   }
+}
+
+/**
+ * Wraps every method of a module that the host calls by name (the footnote popup's `noteref`, say)
+ * at the boundary, as entry functions are: a failure is logged as "module.method: error text" and
+ * the call returns undefined. Data members stay as they are.
+ */
+export function guardModuleMethods<T extends object>(moduleName: string, module: T): T {
+  const members = module as Record<string, unknown>;
+  for (const key of Object.keys(members)) {
+    const fn = members[key];
+    if (typeof fn !== "function") continue;
+    members[key] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        return (fn as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (error) {
+        log(`${moduleName}.${key}: ${errorText(error)}`);
+        return undefined;
+      }
+    };
+  }
+  return module;
 }
 
 /** Puts plain values (constants, modules, factories) on the global object unchanged. */

@@ -274,7 +274,7 @@ test.describe("memo icons", () => {
     expect(await r.value("document.querySelector('p').innerHTML")).toBe("One two three four five six seven eight nine ten eleven");
   });
 
-  test("a stale delete path stops the list after unwrapping that record; icons are not refreshed", async ({ reader }) => {
+  test("a stale delete path is logged and passed over: its wrappers go and the rest of the list is handled", async ({ reader }) => {
     const r = await reader.openReflowable({ body: CHAPTER });
     await r.call("applyHighlights", [record("a", "div>p:eq(0)", 0, "div>p:eq(0)", 5), record("b", "div>p:eq(1)", 0, "div>p:eq(1)", 5)]);
     await r.clearCalls();
@@ -282,9 +282,10 @@ test.describe("memo icons", () => {
     expect(await r.logs()).toEqual([
       "deleteHighlights 0, id : a",
       "deleteAllHighlights : no element at path div>p:eq(9)",
+      "deleteHighlights 1, id : b",
     ]);
-    expect((await wrappers(r)).map((w) => w.title)).toEqual(["b"]);
-    expect(await r.callsOf("getMemoIconPath")).toEqual([]);
+    expect(await wrappers(r)).toEqual([]);
+    expect(await r.callsOf("getMemoIconPath")).toHaveLength(1);
     expect(await r.value("document.querySelector('p').childNodes.length")).toBe(1);
   });
 });

@@ -121,11 +121,11 @@ test.describe("popup colours, prevention and content", () => {
     await setState(r, 1, 0, false, 0);
     await r.page.click("#ref");
     await r.page.click(".lmr_inner p");
-    // Neither link keeps an address, so a tap on one has nowhere to go.
+    // Neither link keeps an address (the drawing's link is not kept at all), so a tap on one has nowhere to go.
     expect(await r.value("Array.from(document.querySelectorAll('.lmr_inner a'), (a) => [a.textContent, a.getAttribute('href'), a.getAttributeNS('http://www.w3.org/1999/xlink', 'href')])")).toEqual([
       ["link", null, null],
-      ["s", null, null],
     ]);
+    expect(await r.value("Array.from(document.querySelectorAll('.lmr_inner *')).filter((e) => e.hasAttribute('href') || e.hasAttributeNS('http://www.w3.org/1999/xlink', 'href')).length")).toBe(0);
     await r.page.click(".lmr_inner a >> nth=0");
     expect(await r.value("window.ran")).toBeUndefined();
     expect(await r.value("document.querySelectorAll('.lmr_inner script, .lmr_inner iframe, .lmr_inner [onerror], .lmr_inner [onclick], .lmr_inner [onload]').length")).toBe(0);

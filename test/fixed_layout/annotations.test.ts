@@ -159,16 +159,18 @@ test.describe("deleting by record", () => {
   });
 
   for (const entry of ["deleteHighlights", "deleteAllHighlights"]) {
-    test(`${entry}: a path that names nothing ends the call there, records before it stay deleted`, async ({ reader }) => {
+    test(`${entry}: a path that names nothing is logged and passed over, the rest of the list is handled`, async ({ reader }) => {
       const r = await openPage(reader);
       await r.call("applyHighlights", [...stored, record("h3", "p#a", 0, "p#a", 2)]);
       await r.clearCalls();
       await r.call(entry, [stored[0], record("h2", "p#gone", 2, "p#b", 28), record("h3", "p#a", 0, "p#a", 2)]);
-      expect((await wrappers(r)).map((w) => w.title)).toEqual(["h3"]);
+      expect(await wrappers(r)).toEqual([]);
       const texts = await callTexts(r);
-      expect(texts[texts.length - 1]).toBe(`print ${entry} : no element at path p#gone`);
-      expect(texts.filter((t) => t.startsWith("reportHighlightPosition"))).toEqual(entry === "deleteHighlights" ? ["reportHighlightPosition h1 0 0 0 0 false"] : []);
-      expect(texts).not.toContain("getMemoIconPath");
+      expect(texts).toContain(`print ${entry} : no element at path p#gone`);
+      expect(texts.filter((t) => t.startsWith("reportHighlightPosition"))).toEqual(
+        entry === "deleteHighlights" ? ["reportHighlightPosition h1 0 0 0 0 false", "reportHighlightPosition h3 0 0 0 0 false"] : [],
+      );
+      expect(texts.includes("getMemoIconPath")).toBe(entry === "deleteHighlights");
     });
   }
 

@@ -103,13 +103,14 @@ test.describe("stored highlights during the focus search", () => {
   // The highlight ends inside the first "book", so its wrapper divides that word's text.
   const highlights = [record("tesmoId1", "p#a", 0, "p#a", 4, 2, "a memo")];
 
-  test("a match cut by a highlight is not listed but is counted, and the highlight is drawn again with its memo icon", async ({ reader }) => {
+  test("a match cut by a highlight is listed and counted alike, and the highlight is drawn again with its memo icon", async ({ reader }) => {
     const r = await openChapter(reader, { body, highlights });
     const drawn = await content(r);
     expect(drawn).toContain("icon_memo");
-    // Only the second "book" is listed, at its place in the text node after the wrapper.
+    // The first "book" is listed at its start in the wrapper's text, with a snippet of the whole
+    // text; the second at its place in the text node after the wrapper.
     const { results } = await listMatches(r, "book");
-    expect(results.map((x) => [x.charOffset, x.text])).toEqual([[18, " one more book"]]);
+    expect(results.map((x) => [x.charOffset, x.text])).toEqual([[2, "a book here, one mor"], [18, " one more book"]]);
     // Both words' own boxes, measured in the same paragraph without the highlight.
     const plain = await openChapter(reader, { body });
     const words = [await charRects(plain, "#a", 2, 6), await charRects(plain, "#a", 22, 26)];

@@ -1,14 +1,25 @@
 // Memo icons: the small image at the end of each memo highlight, placed against its last wrapper.
 import { callHost } from "../../foundation/bridge";
 import { ANNOTATION_LASTSPAN_CLASS, MEMO_CLASS } from "../../foundation/constants";
-import { setStyle } from "../../foundation/dom";
+import { isHighlightWrapper, isTextLike, setStyle } from "../../foundation/dom";
 import { annotationContext } from "./context";
 import { annotationHost } from "./records";
 import { MEMO_ICON_CLASS } from "./wrapping";
 
-/** Removes every memo icon of the document. */
+/**
+ * Removes every memo icon of the document. An icon left standing in the text by a delete that
+ * kept it leaves no seam: the text on its two sides is joined again.
+ */
 export function removeMemoIcons(doc: Document = document): void {
-  for (const icon of Array.from(doc.getElementsByClassName(MEMO_ICON_CLASS))) icon.parentNode?.removeChild(icon);
+  for (const icon of Array.from(doc.getElementsByClassName(MEMO_ICON_CLASS))) {
+    const before = icon.previousSibling;
+    const after = icon.nextSibling;
+    icon.parentNode?.removeChild(icon);
+    if (before && after && isTextLike(before) && isTextLike(after) && !isHighlightWrapper(before.parentNode)) {
+      before.appendData(after.data);
+      after.parentNode?.removeChild(after);
+    }
+  }
 }
 
 /**

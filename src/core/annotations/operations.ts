@@ -59,8 +59,12 @@ function markMemo(wrappers: Iterable<Element>): void {
   for (const w of wrappers) w.classList.add(MEMO_CLASS);
 }
 
-/** Draws one record; returns its wrappers (none when it could not be drawn). */
-function drawRecord(highlight: IncomingRecord): Element[] {
+/**
+ * Draws one record; returns its wrappers (none when it could not be drawn). A record whose id is
+ * already drawn is left as it is, so that drawing the same records again nests nothing; `drawn`
+ * holds the drawn ids when the caller keeps them, else the document is asked.
+ */
+function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
   try {
     const h = recordOf(highlight);
     const startNode = getNodeFromElementPath(h.startElementPath, 0);
@@ -82,7 +86,14 @@ function drawRecord(highlight: IncomingRecord): Element[] {
       log("Could not set end of selection range");
       return [];
     }
-    return highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+    const id = String(h.highlightID);
+    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
+      debugLog(`applyHighlight: ${id} is already drawn`);
+      return [];
+    }
+    const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+    if (drawn && wrappers.length > 0) drawn.add(id);
+    return wrappers;
   } catch (error) {
     annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
@@ -95,14 +106,20 @@ export function applyHighlight(highlight: IncomingRecord): void {
 
 /**
  * Draws stored records in list order and then places the memo icons. A record without a memo
- * text ends the list there (the host's records always carry one).
+ * text ends the list there (the host's records always carry one); an entry that is no record at
+ * all is passed over with its log line. Records already drawn are not drawn again.
  */
 export function applyHighlights(highlights: unknown): void {
   try {
     const list = anchorHighlights(listOf(highlights, "highlights"));
     let memoIds: string[] = [];
+    const drawn = new Set(wrappersByTitle().keys());
     for (const item of list) {
-      drawRecord(item);
+      if (item === null || typeof item !== "object") {
+        drawRecord(item);
+        continue;
+      }
+      drawRecord(item, drawn);
       const h = recordOf(item);
       if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
       if (h.memo !== "") memoIds.push(String(h.highlightID));
@@ -140,8 +157,30 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  normalizePath(h.startElementPath);
-  normalizePath(h.endElementPath);
+  let failure: unknown = null;
+  for (const path of [h.startElementPath, h.endElementPath]) {
+    try {
+      normalizePath(path);
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== null) throw failure;
+}
+
+/**
+ * Removes each listed record in list order. A record that cannot be handled (no record, or a path
+ * that names nothing any more) is passed over with its log line after its wrappers are gone; the
+ * rest of the list is still handled.
+ */
+export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => void): void {
+  list.forEach((h, index) => {
+    try {
+      each(h, index);
+    } catch (error) {
+      log(`${failureLine} : ${errorText(error)}`);
+    }
+  });
 }
 
 export function deleteHighlight(highlight: IncomingRecord): void {
@@ -156,7 +195,7 @@ export function deleteHighlights(highlights: unknown): void {
   try {
     const list = listOf(highlights, "highlights");
     const byTitle = wrappersByTitle();
-    for (const h of list) removeRecord(h, byTitle);
+    forEachRecord(list, "deleteHighlights", (h) => removeRecord(h, byTitle));
     setMemoIcon();
   } catch (error) {
     log(`deleteHighlights : ${errorText(error)}`);
@@ -167,7 +206,7 @@ export function deleteAllHighlights(highlights: unknown): void {
   try {
     const list = listOf(highlights, "highlights");
     const byTitle = wrappersByTitle();
-    list.forEach((h, index) => {
+    forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
       removeRecord(h, byTitle);
     });
@@ -226,8 +265,9 @@ export function highlightFromSelectionWithMemo(
     if (!root) throw new Error("no content root");
     const startElement = isElement(startNode) ? startNode : startNode.parentNode;
     const endElement = isElement(endNode) ? endNode : endNode.parentNode;
-    const startTop = getRootChildNode(getNodeWithoutHighlight(startElement) as Element, root);
-    const endTop = getRootChildNode(getNodeWithoutHighlight(endElement) as Element, root);
+    // A path that names the content root itself (text standing directly in it) keeps the root as its top.
+    const startTop = startNode.parentNode === root ? root : getRootChildNode(getNodeWithoutHighlight(startElement) as Element, root);
+    const endTop = endNode.parentNode === root ? root : getRootChildNode(getNodeWithoutHighlight(endElement) as Element, root);
     if (!startTop) throw new Error("selection start is outside the content");
     if (!endTop) throw new Error("selection end is outside the content");
     const newStartPath = getPath(startTop);

@@ -1,7 +1,7 @@
 // Questions about the annotations that a selection touches, and whether text selection may start
 // at an element: asked by the annotation operations and by the selection gestures.
 import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../../foundation/constants";
-import { hasTagName, isElement, isTextLike, localNameOf } from "../../foundation/dom";
+import { hasTagName, isElement, isInsideSvg, isTextLike, localNameOf } from "../../foundation/dom";
 import { getPath } from "../../foundation/paths";
 import type { SelectionInfo } from "../selection/selection_info";
 import { getEndElementInfoFromSelection, getStartElementInfoFromSelection } from "../selection/geometry";
@@ -14,20 +14,20 @@ const NO_SELECTION_TAGS = ["html", "body", "img", "audio", "video"];
 export function checkSelectionAvailable(element: Element | null | undefined, checkRange?: Range | null): boolean {
   if (!element || !isElement(element)) return false;
   if (NO_SELECTION_TAGS.some((t) => hasTagName(element, t))) return false;
-  let path: string;
   try {
-    path = getPath(element);
+    getPath(element);
   } catch {
     return false;
   }
-  if (path.toLowerCase().includes(">svg")) return false;
+  if (isInsideSvg(element)) return false;
   if (checkRange && !isTextLike(checkRange.startContainer)) return false;
   return true;
 }
 
-/** Whether the range's content holds an svg element. */
+/** Whether the range's content holds an svg element, or either end lies inside a drawing. */
 export function checkContainSVG(range: Range | null | undefined): boolean {
   if (!range) return false;
+  if (isInsideSvg(range.startContainer) || isInsideSvg(range.endContainer)) return true;
   const content = range.cloneContents();
   return Array.from(content.querySelectorAll("*")).some((e) => localNameOf(e) === "svg");
 }

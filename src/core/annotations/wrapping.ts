@@ -4,11 +4,16 @@
 import { errorText, log } from "../../foundation/bridge";
 import {
   ANNOTATION_LASTSPAN_CLASS,
+  ATAG_CLASS,
   BODY_NIGHTMODE_CLASS,
   HIGHLIGHT_CLASS,
   HIGHLIGHT_TAG,
+  MEMO_CLASS,
+  SEARCH_HIGHLIGHT,
+  TTS_HIGHLIGHT_CLASS,
+  UNDERLINE_CLASS,
 } from "../../foundation/constants";
-import { isElement, isTextLike } from "../../foundation/dom";
+import { isElement, isInsideSvg, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
 import { annotationContext } from "./context";
 import { isClassToken } from "./records";
@@ -16,6 +21,33 @@ import { isClassToken } from "./records";
 export const COLOR_CLASS_PREFIX = "LMRAnnotationColor";
 export const FONT_COLOR_CLASS = "LMRAnnotationFontColor";
 export const MEMO_ICON_CLASS = "icon_memo";
+
+/**
+ * The classes the engine gives elements of its own (and those of the note popup, whose module
+ * lives in another bundle). A highlight id becomes a class of its wrappers, so an id equal to one
+ * of them would make the engine take book text for its own marks.
+ */
+const RESERVED_CLASSES = [
+  HIGHLIGHT_CLASS,
+  UNDERLINE_CLASS,
+  BODY_NIGHTMODE_CLASS,
+  SEARCH_HIGHLIGHT,
+  TTS_HIGHLIGHT_CLASS,
+  ANNOTATION_LASTSPAN_CLASS,
+  MEMO_CLASS,
+  ATAG_CLASS,
+  FONT_COLOR_CLASS,
+  MEMO_ICON_CLASS,
+  "lmr_note",
+  "lmr_inner",
+  "lmr_fade",
+].map((c) => c.toLowerCase());
+
+/** Whether a text is one of the engine's own class names (any case: quirks-mode pages match classes so) or a colour class. */
+export function isReservedClass(text: string): boolean {
+  const lower = text.toLowerCase();
+  return RESERVED_CLASSES.includes(lower) || lower.startsWith(COLOR_CLASS_PREFIX.toLowerCase());
+}
 
 /** How a new wrapper came in: the text nodes split off around it, so that it can be taken out again. */
 interface WrapTrace {
@@ -189,8 +221,10 @@ function mergeBack(first: Node | null, before: Text | null, after: Text | null, 
 
 /** Wraps a range: one wrapper when it cuts no element, else one wrapper per text piece. */
 export function surroundRangeWithSpan(range: Range, spans: Element[]): void {
-  if (cutsNoElement(range)) wrapWhole(range, spans);
-  else surroundRangeComponentsWithSpan(range, spans);
+  // Text of an svg drawing is never wrapped: an HTML element there takes the words out of the drawing.
+  if (cutsNoElement(range)) {
+    if (!isInsideSvg(range.commonAncestorContainer)) wrapWhole(range, spans);
+  } else surroundRangeComponentsWithSpan(range, spans);
 }
 
 /**
@@ -218,6 +252,7 @@ export function surroundRangeComponentsWithSpan(range: Range, childSpans: Elemen
       if (isTextLike(ec) && !covered.has(ec) && !isBlank(ec.data)) pieces.push([ec, 0, eo]);
     }
     for (const [node, start, end] of pieces) {
+      if (isInsideSvg(node)) continue;
       const wrapper = createSpanForTextNodeContainer(node, start, end, made.length);
       if (wrapper) made.push(wrapper);
     }
@@ -251,6 +286,7 @@ export function highlightRange(range: Range, isDeleted: unknown, isAnnotation: u
   try {
     const id = String(highlightID);
     if (!isClassToken(id)) throw new Error(`highlight id is not one class token: "${id}"`);
+    if (isReservedClass(id)) throw new Error(`highlight id is one of the engine's own class names: "${id}"`);
     if (!isClassToken(COLOR_CLASS_PREFIX + String(colorIndex))) throw new Error(`colour index is not one class token: "${String(colorIndex)}"`);
     surroundRangeWithSpan(range, spans);
     highlightSpans(spans, isDeleted, isAnnotation, id, colorIndex);

@@ -8,6 +8,7 @@ import { readList } from "./arguments";
 import { pageOfElement, pageOfLeftEdge } from "./element_start";
 import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
 import { getFirstVisibleItem, isBookMarkVisible, isElementOnPage } from "./page_start";
+import { cutWhole } from "../../foundation/text_cut";
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
 const ELEMENT_TEXT_LIMIT = 100;
@@ -40,7 +41,7 @@ function sourceOf(element: Element): string {
 function describe(element: Element | null): { elementText: string; tagName: string } {
   if (!element) return { elementText: "", tagName: "" };
   if (MEDIA_TAGS.has(localNameOf(element))) return { elementText: decodedAddress(sourceOf(element)), tagName: element.tagName };
-  return { elementText: (element.textContent ?? "").slice(0, ELEMENT_TEXT_LIMIT), tagName: "" };
+  return { elementText: cutWhole(element.textContent ?? "", 0, ELEMENT_TEXT_LIMIT), tagName: "" };
 }
 
 export { pageOfLeftEdge };

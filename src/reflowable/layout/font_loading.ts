@@ -1,5 +1,6 @@
 // Font loading: the flag that says whether the view is loading font faces, and the listener for the
 // end of loading, which a page count asked for during loading replaces by one that counts again.
+import { guarded } from "../../foundation/bridge";
 import { chapter } from "../state";
 
 type DoneHandler = () => void;
@@ -15,9 +16,10 @@ function onLoading(): void {
   chapter.fontfaceLoadingDone = false;
 }
 
-function onLoadingDone(): void {
+// A failure of the end handler (a page count that reports to the host) is logged, never thrown into the page.
+const onLoadingDone = guarded("loadingdone", (): void => {
   onDone();
-}
+});
 
 /** Starts listening to the view's font loading; installing again changes nothing. */
 export function installFontLoadingListeners(): void {

@@ -1,6 +1,6 @@
 // Pages of a reflowable chapter: the page count that the host lays out by, page turns by whole page
 // widths, scroll-mode positions, and restoring the body after the footnote popup.
-import { callHost } from "../../foundation/bridge";
+import { callHost, guarded } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, FILLER_ID } from "../../foundation/constants";
 import { contentRoot, localNameOf, setStyle, wholePixels } from "../../foundation/dom";
 import { cssNumberOr0 } from "../../foundation/css_number";
@@ -188,7 +188,7 @@ export function cancelScrollToBottom(): void {
 export function scrollToBottom(): void {
   bottomScroll.cancel();
   const target = contentHeight() + window.innerHeight;
-  bottomScroll.queue(target, () => callHost("selection", "finishScrollToBottom", scrollPercent()));
+  bottomScroll.queue(target, guarded("scrollToBottom", () => callHost("selection", "finishScrollToBottom", scrollPercent())));
 }
 
 /** Scroll mode: scrolls to a percent of the content root's height; a percent that is no number changes nothing. */

@@ -1,5 +1,6 @@
 // Smooth vertical scrolls of the view: one animation loop on the view's timers, eased at both
 // ends, with the scrolls of one queue run one after another.
+import { guarded } from "../../foundation/bridge";
 
 const ANIMATION_FRAME_MS = 16;
 
@@ -46,7 +47,8 @@ export function createScrollAnimationQueue(durationMs: number): ScrollAnimationQ
         return;
       }
       timer = null;
-      next.onEnd?.();
+      // An end callback that fails is logged; the waiting scrolls still run.
+      if (next.onEnd) guarded("scroll animation", next.onEnd)();
       if (timer === null) startNext();
     };
     timer = setTimeout(step, 0);

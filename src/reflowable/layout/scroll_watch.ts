@@ -1,7 +1,7 @@
 // The content root's scroll and touch-move listener: it blocks dragging outside scroll mode (and
 // while media control is prevented or text is being selected), and in scroll mode polls every
 // 200 ms until the offset rests, then reports where the scrolling stopped.
-import { callHost } from "../../foundation/bridge";
+import { callHost, guarded } from "../../foundation/bridge";
 import { contentRoot } from "../../foundation/dom";
 import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "../../core/search/marks";
 import { chapter, isScrollMode } from "../state";
@@ -16,7 +16,7 @@ let watched: HTMLElement | null = null;
 
 function restartTimer(): void {
   if (timer !== null) clearTimeout(timer);
-  timer = setTimeout(onPoll, SCROLL_STOP_POLL_MS);
+  timer = setTimeout(pollListener, SCROLL_STOP_POLL_MS);
 }
 
 function onPoll(): void {
@@ -44,20 +44,24 @@ function onScrollOrMove(event: Event): void {
   restartTimer();
 }
 
+// What the timer and the listeners run: a failure is logged, never thrown into the page.
+const pollListener = guarded("stopScrolling", onPoll);
+const scrollListener = guarded("scroll", onScrollOrMove);
+
 export function installScrollWatch(): void {
   removeScrollWatch();
   const root = contentRoot();
   if (!root) return;
   watched = root;
-  root.addEventListener("scroll", onScrollOrMove);
+  root.addEventListener("scroll", scrollListener);
   // Not passive: outside scroll mode the drag's default action (scrolling) is suppressed.
-  root.addEventListener("touchmove", onScrollOrMove, { passive: false });
+  root.addEventListener("touchmove", scrollListener, { passive: false });
 }
 
 export function removeScrollWatch(): void {
   if (watched) {
-    watched.removeEventListener("scroll", onScrollOrMove);
-    watched.removeEventListener("touchmove", onScrollOrMove);
+    watched.removeEventListener("scroll", scrollListener);
+    watched.removeEventListener("touchmove", scrollListener);
   }
   watched = null;
   if (timer !== null) clearTimeout(timer);

@@ -1,6 +1,6 @@
 // Chapter start-up at document ready: direction, versions, font loading, document clean-up, the
 // EPUB extensions, the touch, scroll and media listeners, image display records and link classes.
-import { callHost, errorText, log } from "../../foundation/bridge";
+import { callHost, errorText, guarded, log } from "../../foundation/bridge";
 import { ATAG_CLASS, BOOK_TABLE_ID } from "../../foundation/constants";
 import { elementsByTag, hasTagName, isElement, setStyle } from "../../foundation/dom";
 import { getAndroidOsVersion, getChromeVersion } from "../../foundation/platform";
@@ -57,11 +57,14 @@ function onTouchEnd(event: Event): void {
 }
 
 let touchBody: HTMLElement | null = null;
+// What the listeners run: a failure is logged, never thrown into the page.
+const touchStartListener = guarded("touchstart", onTouchStart);
+const touchEndListener = guarded("touchend", onTouchEnd);
 
 function removeTouchListeners(): void {
   if (touchBody) {
-    touchBody.removeEventListener("touchstart", onTouchStart);
-    touchBody.removeEventListener("touchend", onTouchEnd);
+    touchBody.removeEventListener("touchstart", touchStartListener);
+    touchBody.removeEventListener("touchend", touchEndListener);
   }
   touchBody = null;
 }
@@ -69,9 +72,9 @@ function removeTouchListeners(): void {
 function installTouchListeners(): void {
   removeTouchListeners();
   touchBody = document.body;
-  touchBody.addEventListener("touchstart", onTouchStart);
+  touchBody.addEventListener("touchstart", touchStartListener);
   // Not passive: the default action of a touch on a link is suppressed.
-  touchBody.addEventListener("touchend", onTouchEnd, { passive: false });
+  touchBody.addEventListener("touchend", touchEndListener, { passive: false });
 }
 
 function recordImageDisplays(): void {

@@ -1,7 +1,7 @@
 // The search's two operations on element sets: the listing search and the removal of search
 // wrappers, for one element or a list of elements, also registered on the page's jQuery when the
 // page carries one.
-import { errorText, log } from "../../foundation/bridge";
+import { errorText, guarded, log } from "../../foundation/bridge";
 import { isElement } from "../../foundation/dom";
 import type { ElementOrList } from "../../foundation/paths";
 import { removeHighlight } from "../../core/search/marks";
@@ -80,15 +80,16 @@ export function unregisterElementSetOperations(): void {
  * a jQuery that the page loads after the engine.
  */
 export function registerWhenQueryLibraryLoads(): void {
-  registerElementSetOperations();
+  onReady();
   if (document.readyState === "loading") {
     document.addEventListener("DOMContentLoaded", onReady, { once: true });
   }
 }
 
-function onReady(): void {
+// A page's query library that fails when it is touched is logged, never thrown into the page.
+const onReady = guarded("registerElementSetOperations", (): void => {
   if (!registeredOn) registerElementSetOperations();
-}
+});
 
 /** Takes down the registration and the pending listener. */
 export function takeDownElementSetOperations(): void {

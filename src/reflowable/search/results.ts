@@ -4,12 +4,13 @@
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
-import { walkTextNodes } from "../../foundation/text_walker";
 import { pageOfLeftEdge } from "../layout/bookmarks";
 import { pageOfElement } from "../layout/element_start";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
+import { cutWhole } from "../../foundation/text_cut";
+import { runMatches, textRuns } from "./wrapped_runs";
 
 export { keywordText };
 
@@ -37,7 +38,7 @@ export function getTextFromSearchWord(textNode: Node | null | undefined, p: numb
     const data = (textNode as CharacterData).data;
     const from = p - Math.floor(length / 2);
     const start = from > 0 ? from : 0;
-    return data.substring(start, start + Math.floor(length));
+    return cutWhole(data, start, start + Math.floor(length));
   } catch (error) {
     log(`getTextFromSearchWord : ${errorText(error)}`);
     return null;
@@ -89,36 +90,56 @@ export function reportMatches(request: ListingRequest): number {
   };
 
   let count = 0;
-  for (const root of request.roots) {
-    walkTextNodes(root, (text) => {
-      const holder = text.parentElement;
-      if (!holder) return;
-      const matches: TextMatch[] = [];
-      forEachMatch(text.data, upper, (match) => {
-        matches.push(match);
-      });
-      if (matches.length === 0) return;
-      let elementPath = paths.get(holder);
-      if (elementPath === undefined) {
-        elementPath = getPath(holder);
-        paths.set(holder, elementPath);
-      }
-      const page = pageOfPath(elementPath, holder);
-      const ids = chapters.idsOf(text, matches);
-      matches.forEach((match, i) => {
-        const record: SearchResultRecord = {
-          elementPath: elementPath!,
-          text: getTextFromSearchWord(text, match.start, request.maxLen),
-          page,
-          id: ids[i]!,
-          charOffset: match.start,
-          file,
-          keyword: upper,
-        };
-        callHost("paging", "reportSearchResult", jsonText(record));
-        count++;
-      });
+  /** Reports the matches that start in one text node; `snippets` holds the snippet of a match across nodes. */
+  const reportNode = (text: Text, matches: TextMatch[], snippets: (string | null | undefined)[]): void => {
+    const holder = text.parentElement;
+    if (!holder) return;
+    if (matches.length === 0) return;
+    let elementPath = paths.get(holder);
+    if (elementPath === undefined) {
+      elementPath = getPath(holder);
+      paths.set(holder, elementPath);
+    }
+    const page = pageOfPath(elementPath, holder);
+    const ids = chapters.idsOf(text, matches);
+    matches.forEach((match, i) => {
+      const record: SearchResultRecord = {
+        elementPath: elementPath!,
+        text: snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, match.start, request.maxLen),
+        page,
+        id: ids[i]!,
+        charOffset: match.start,
+        file,
+        keyword: upper,
+      };
+      callHost("paging", "reportSearchResult", jsonText(record));
+      count++;
     });
+  };
+  for (const root of request.roots) {
+    // Text nodes that only highlight wrappers divide are searched as one text, so that a keyword
+    // cut by a highlight's edge is listed, as the search by match index counts it.
+    for (const run of textRuns(root)) {
+      if (run.length === 1) {
+        const text = run[0]!;
+        const matches: TextMatch[] = [];
+        forEachMatch(text.data, upper, (match) => {
+          matches.push(match);
+        });
+        reportNode(text, matches, []);
+        continue;
+      }
+      let group: { text: Text; matches: TextMatch[]; snippets: (string | null | undefined)[] } | null = null;
+      for (const m of runMatches(run, upper)) {
+        if (!group || group.text !== m.text) {
+          if (group) reportNode(group.text, group.matches, group.snippets);
+          group = { text: m.text, matches: [], snippets: [] };
+        }
+        group.matches.push(m.match);
+        group.snippets.push(m.across ? getTextFromSearchWord(document.createTextNode(m.across.runText), m.across.at, request.maxLen) : undefined);
+      }
+      if (group) reportNode(group.text, group.matches, group.snippets);
+    }
   }
   return count;
 }

@@ -100,7 +100,8 @@ export function findTagUnderPoint(x: number, y: number, singleTap: boolean, isTe
     debugLog(`findTagUnderPoint: ${errorText(error)}`);
     url = null;
   }
-  callHost("selection", "HitTestResult", url, type, x, y, singleTap, exceptional);
+  // The tap's point and flag go back as the plain values the host's method takes.
+  callHost("selection", "HitTestResult", url, type, Number(x), Number(y), singleTap === true, exceptional);
 }
 
 /** Restarts the animations of the svg drawings whose left edge lies on the page now shown. */

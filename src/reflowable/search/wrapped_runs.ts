@@ -1,0 +1,83 @@
+// Text that highlight wrappers cut: the text nodes that would be one node again once the wrappers
+// (and the memo icons inside them) are taken out, so that the listing finds a keyword that a
+// highlight's edge divides, as the search by match index does with the highlights off.
+import { isElement, isHighlightWrapper, isTextLike } from "../../foundation/dom";
+import { forEachMatch, type TextMatch } from "../../foundation/text_match";
+import { walkTextNodes } from "../../foundation/text_walker";
+
+const MEMO_ICON_CLASS = "icon_memo";
+
+function isMemoIcon(node: Node): boolean {
+  return isElement(node) && node.classList.contains(MEMO_ICON_CLASS);
+}
+
+/** The nearest ancestor that is not a highlight wrapper. */
+function holderOutsideWrappers(node: Node): Node | null {
+  let parent = node.parentNode;
+  while (parent && isHighlightWrapper(parent)) parent = parent.parentNode;
+  return parent;
+}
+
+/** The next node in document order (into children first). */
+function following(node: Node): Node | null {
+  if (node.firstChild) return node.firstChild;
+  for (let n: Node | null = node; n; n = n.parentNode) if (n.nextSibling) return n.nextSibling;
+  return null;
+}
+
+/** Whether only wrapper edges, memo icons and empty text stand between two text nodes of one element. */
+function joined(a: Text, b: Text): boolean {
+  if (holderOutsideWrappers(a) !== holderOutsideWrappers(b)) return false;
+  let n = following(a);
+  // A memo icon's own children are none; a wrapper is entered, its text met in turn.
+  while (n && n !== b) {
+    if (!(isHighlightWrapper(n) || isMemoIcon(n) || (isTextLike(n) && n.data === ""))) return false;
+    n = following(n);
+  }
+  return n === b;
+}
+
+/** The text nodes below the root in walk order, grouped into runs that only highlight wrappers divide. */
+export function textRuns(root: Node): Text[][] {
+  const runs: Text[][] = [];
+  let current: Text[] | null = null;
+  walkTextNodes(root, (text) => {
+    const last = current ? current[current.length - 1]! : null;
+    if (current && last && joined(last, text)) current.push(text);
+    else {
+      current = [text];
+      runs.push(current);
+    }
+  });
+  return runs;
+}
+
+/** A match of a run: where it starts (node and offset), its end in that node's units (clipped), and its place in the run's text. */
+export interface RunMatch {
+  text: Text;
+  match: TextMatch;
+  /** The match's start in the run's joined text, and that text (for a snippet across nodes); null when the match lies inside its node. */
+  across: { at: number; runText: string } | null;
+}
+
+/** The matches of a run of several nodes, in order: those inside one node as that node's own, the others across. */
+export function runMatches(run: readonly Text[], upperKeyword: string): RunMatch[] {
+  const runText = run.map((t) => t.data).join("");
+  const starts: number[] = [];
+  let total = 0;
+  for (const t of run) {
+    starts.push(total);
+    total += t.data.length;
+  }
+  const out: RunMatch[] = [];
+  let k = 0;
+  forEachMatch(runText, upperKeyword, (m) => {
+    while (k + 1 < run.length && starts[k + 1]! <= m.start) k++;
+    const text = run[k]!;
+    const start = m.start - starts[k]!;
+    const end = m.end - starts[k]!;
+    const inside = end <= text.data.length;
+    out.push({ text, match: { start, end: Math.min(end, text.data.length) }, across: inside ? null : { at: m.start, runText } });
+  });
+  return out;
+}
