@@ -14,5 +14,6 @@ export type {
 } from "./foundation/bridge";
 export type { ErrorCode, MenuAnchor, MenuType, OverflowCode, SelectionType, TagType } from "./foundation/protocol";
 export type { RectObject, SelectionRectObject } from "./foundation/rects";
+export type { ChapterSettings, SetupChapterArguments } from "./reflowable/layout/chapter_settings";
 export type { ReflowableEntries } from "./reflowable";
 export type { FixedLayoutEntries } from "./fixed_layout";
