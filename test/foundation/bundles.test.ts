@@ -109,4 +109,23 @@ test.describe("bundles", () => {
     const f = await reader.openFixed({ body: "<p>x</p>" });
     expect(await f.page.evaluate((names) => names.filter((n) => n in window), chapterOnly)).toEqual([]);
   });
+
+  test("every entry function that the shipped types declare is on its engine's page", async ({ reader }) => {
+    const types = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "types", "entry_functions.d.ts"), "utf8");
+    const declared = (name: string): string[] => {
+      const body = types.slice(types.indexOf(`export interface ${name} `));
+      const own = body.slice(0, body.indexOf("\n}\n"));
+      return Array.from(own.matchAll(/^ {4}(\w+)\(/gm), (m) => m[1]!);
+    };
+    const shared = declared("SharedEntryFunctions");
+    expect(shared).toContain("applyHighlights");
+    const missingOn = (r: Reader, names: string[]) =>
+      r.page.evaluate((list) => list.filter((n) => typeof (window as unknown as Record<string, unknown>)[n] !== "function"), names);
+    const reflowable = [...shared, ...declared("ReflowableEntryFunctions")];
+    expect(reflowable).toContain("setupChapter");
+    expect(await missingOn(await reader.openReflowable({ body: "<p>x</p>" }), reflowable)).toEqual([]);
+    const fixed = [...shared, ...declared("FixedLayoutEntryFunctions")];
+    expect(fixed).toContain("getCurrentPagePath");
+    expect(await missingOn(await reader.openFixed({ body: "<p>x</p>" }), fixed)).toEqual([]);
+  });
 });

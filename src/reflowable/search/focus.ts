@@ -1,7 +1,7 @@
 // Measuring and marking single matches: the n-th match of the chapter with its page and document
 // rectangles (the host turns to it), and the visible marks of one listed result with their view
 // rectangles.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText, log, type JsonText } from "../../foundation/bridge";
 import { contentRoot, documentOffset } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import type { RectObject } from "../../foundation/rects";
@@ -62,7 +62,7 @@ function measureMatch(root: Element, match: { text: Text; start: number; end: nu
  */
 export function searchTextByKeywordIndex(highlights: unknown, keyword: unknown, keywordIndex: unknown, twoPageView: unknown): void {
   let reported = false;
-  const report = (text: string): void => {
+  const report = (text: JsonText<FocusRecord | "">): void => {
     reported = true;
     callHost("selection", "reportFocusRect", text);
   };
