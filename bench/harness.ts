@@ -2,7 +2,7 @@
 // and a table of times beside a same-run baseline.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { CORPUS_ROOT, corpusChapter } from "../test/harness/host_page";
+import { CORPUS_ROOT, corpusChapter } from "../support/host_page";
 
 export { expect, test } from "../test/harness/fixtures";
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { chapter } from "../../src/reflowable/state";
 import { page } from "../../src/fixed_layout/state";
 import { expect, type Reader, test } from "../harness/fixtures";
-import { REPO_ROOT } from "../harness/host_page";
+import { REPO_ROOT } from "../../support/host_page";
 
 const FOUNDATION = [
   "getPath", "stringDotRevision", "getNodeFromElementPath", "getChildIndex", "getRootChildNode",

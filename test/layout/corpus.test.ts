@@ -2,7 +2,7 @@
 // jump brings back to the same page, in one- and two-page mode, left to right and right to left.
 import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import { expect, PHONE, TABLET, test, type Reader } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 const cases = [
   { name: "Moby-Dick, phone, one page", file: "moby-dick/OPS/chapter_054.xhtml", viewport: PHONE, twoPage: false, dir: undefined },

@@ -5,7 +5,7 @@
 import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import { expect, test, type Reader } from "../harness/fixtures";
 import { hebrewChapterBody } from "../harness/chapters";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 interface ChapterCase {
   name: string;
