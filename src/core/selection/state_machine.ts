@@ -75,8 +75,9 @@ export interface SelectionGestures {
   findHighlight(x: unknown, y: unknown, element: Element | null): boolean;
   /** Paints the current selection with its current handle state. */
   redraw(): void;
-  isExistHandler(): boolean;
-  setExistHandler(handles: boolean): void;
+  /** Whether the current selection shows handles (false: a quick highlight). */
+  hasHandles(): boolean;
+  setHandles(handles: boolean): void;
 }
 
 /** Selection info before its positions are known: only whether handles are shown. */
@@ -106,13 +107,13 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     debugLog(`${where}: ${errorText(error)}`);
     callHost(host, "reportError", ErrorCode.SelectionMove);
   };
-  const isExistHandler = (): boolean => s.currentSelectionInfo?.isExistHandler ?? true;
-  const setExistHandler = (handles: boolean): void => {
+  const hasHandles = (): boolean => s.currentSelectionInfo?.isExistHandler ?? true;
+  const setHandles = (handles: boolean): void => {
     if (s.currentSelectionInfo) s.currentSelectionInfo.isExistHandler = handles;
     else s.currentSelectionInfo = freshSelectionInfo(handles);
   };
   const redraw = (): void => {
-    if (s.totalRange) engine.draw(s.totalRange, isExistHandler());
+    if (s.totalRange) engine.draw(s.totalRange, hasHandles());
   };
   const continuable = (range: Range): boolean => (engine.continuable ? engine.continuable(range) : false);
   const menu = (menuType: MenuType): void => engine.menu(null, menuType, s.contextMenuTargetPosition);
@@ -171,7 +172,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       }
       const pressed = s.selectionStartCharacterRange;
       if (s.isSameStartCharacter && pressed && caret.startOffset === pressed.startOffset && caret.endOffset === pressed.endOffset) {
-        setExistHandler(true);
+        setHandles(true);
         redraw();
         return;
       }
@@ -182,13 +183,13 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
         order > 0
           ? spanning(caret.startContainer, caret.startOffset, start.startContainer, start.startOffset)
           : spanning(start.startContainer, start.startOffset, caret.startContainer, caret.startOffset);
-      const handlesBefore = isExistHandler();
+      const handlesBefore = hasHandles();
       s.totalRange = range;
-      setExistHandler(!containsWhitespace(range.toString()));
+      setHandles(!containsWhitespace(range.toString()));
       if (engine.refuseMove?.(previous, SelectionType.LongPressDrag)) {
         // The refused move leaves the selection, and how it is shown, as they were.
         s.totalRange = previous;
-        setExistHandler(handlesBefore);
+        setHandles(handlesBefore);
         return;
       }
       redraw();
@@ -210,14 +211,14 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       sendSelectedText(text);
       s.totalRangeTemp = range.cloneRange();
       const canContinue = continuable(range);
-      if (!isExistHandler()) {
+      if (!hasHandles()) {
         if (engine.holdsAnnotations(range)) {
           const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(engine.annotationIds()));
           if (mayMerge !== false) {
             if (canContinue) menu(MenuType.QuickContinuable);
             else proposeCurrent(range, colorIndex);
           } else {
-            setExistHandler(true);
+            setHandles(true);
             redraw();
             callHost(host, "overflowedMemoContent");
             s.contextMenuTargetPosition = "END";
@@ -371,8 +372,8 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     showCurrentHighlightSelection,
     findHighlight,
     redraw,
-    isExistHandler,
-    setExistHandler,
+    hasHandles,
+    setHandles,
   };
 }
 

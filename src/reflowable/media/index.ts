@@ -15,7 +15,7 @@ import {
   stopAudio,
 } from "./commands";
 import { mediaOverlayEntries } from "./media_overlay_view";
-import { setPreventNoteref } from "../../core/media/note_controls";
+import { setPreventNoteref } from "../../core/notes/popup_controls";
 import { readAloudEntries } from "./read_aloud";
 
 export const mediaEntries = {
