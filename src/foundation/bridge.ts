@@ -313,15 +313,12 @@ function printable(value: unknown): string {
   }
 }
 
-// Logging goes to `print` of the engine's own host object; each bundle names its object once.
+// Logging goes to `print` of the engine's own host object; each bundle names its object once, as it
+// binds its other subsystems. Nothing else reads this choice.
 let logObject: "selection" | "fixedlayout" = "selection";
 
 export function setLogObject(name: "selection" | "fixedlayout"): void {
   logObject = name;
-}
-
-export function getLogObject(): "selection" | "fixedlayout" {
-  return logObject;
 }
 
 /** Hands one text line to `print` of the engine's host object; dropped when that is missing. */
