@@ -26,14 +26,14 @@ export interface AnnotationContext {
   applyFailureLine(text: string): void;
 }
 
-let bound: AnnotationContext | null = null;
+let current: AnnotationContext | null = null;
 
-/** Binds the operations to one engine; a bundle does so once, before any entry function runs. */
-export function bindAnnotationContext(context: AnnotationContext): void {
-  bound = context;
+/** The engine's context; set once by a bundle before any entry function runs. */
+export function useAnnotationContext(context: AnnotationContext): void {
+  current = context;
 }
 
 export function annotationContext(): AnnotationContext {
-  if (!bound) throw new Error("no engine is bound to the annotation operations");
-  return bound;
+  if (!current) throw new Error("no engine is bound to the annotation operations");
+  return current;
 }

@@ -1,5 +1,5 @@
 // The annotation operations that both engines put on their page, bound to one engine's context.
-import { bindAnnotationContext, type AnnotationContext } from "./context";
+import { useAnnotationContext, type AnnotationContext } from "./context";
 import {
   addAnnotation,
   addAnnotationWithMemo,
@@ -20,7 +20,7 @@ export type { AnnotationContext };
 
 /** The shared annotation entry functions, serving the given engine; a bundle calls this once. */
 export function createAnnotationOperations(context: AnnotationContext) {
-  bindAnnotationContext(context);
+  useAnnotationContext(context);
   return {
     applyHighlights,
     applyHighlight,
