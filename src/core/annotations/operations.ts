@@ -14,6 +14,7 @@ import {
   stringDotRevision,
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
+import type { SelectionInfo } from "../selection/selection_info";
 import { anchorHighlights } from "./anchoring";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
@@ -287,6 +288,11 @@ export function highlightFromSelectionWithMemo(
   }
 }
 
+/** Proposes the selection that the info names as a highlight (a candidate record to the host); draws nothing. */
+export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo = ""): void {
+  highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
+}
+
 /** Draws the highlight that the host ordered and sends its saved record. */
 export function highlightText(
   uniqueId: unknown,
@@ -369,8 +375,7 @@ function annotateSelection(colorIndex: number, memo: string | null): void {
     }
   }
   const info = requestAnnotationInfo(range, false);
-  if (memo === null) highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
-  else highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
+  proposeHighlight(info, colorIndex, memo ?? "");
   selection.textSelectionMode = false;
 }
 

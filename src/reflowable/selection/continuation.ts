@@ -5,7 +5,7 @@ import { callHost, jsonText } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, CONTENT_ROOT_ID, FILLER_ID } from "../../foundation/constants";
 import { isElement, isTextLike } from "../../foundation/dom";
 import { handleMenuType, MenuType, OverflowCode } from "../../foundation/protocol";
-import { addAnnotation, highlightFromSelection } from "../../core/annotations/operations";
+import { addAnnotation, proposeHighlight } from "../../core/annotations/operations";
 import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../../core/annotations/selection_checks";
 import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { chapter, isScrollMode } from "../state";
@@ -245,7 +245,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
     const mayMerge = holds ? callHost("selection", "checkMemoMaxLength", jsonText(getAnnotationIdList())) !== false : true;
     if (mayMerge) {
       const info = requestAnnotationInfo(range, false);
-      highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
+      proposeHighlight(info, colorIndex);
       chapter.textSelectionMode = false;
     } else {
       requestAnnotationInfo(range, true);
