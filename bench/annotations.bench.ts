@@ -1,5 +1,7 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
-// all records, beside a baseline that wraps the same 1,000 ranges, already built, with the plain DOM.
+// all records. Drawing is set beside wrapping the same 1,000 ranges, already built, with the plain
+// DOM; placing the icons beside removing them and appending them again after measuring every
+// target; deleting beside taking every wrapper and icon out and joining the text.
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
@@ -23,6 +25,8 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const icons: number[] = [];
     const iconsInterleaved: number[] = [];
     const remove: number[] = [];
+    const removePlain: number[] = [];
+    const iconsPlain: number[] = [];
     const layout: number[] = [];
     const applyPlain: number[] = [];
     let wrappers = 0;
@@ -56,7 +60,30 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
         }),
       );
       void root.offsetHeight;
+      // The same placing with plain calls: every target measured first, then every icon written.
+      iconsPlain.push(
+        time(() => {
+          for (const icon of Array.from(document.getElementsByClassName("icon_memo"))) icon.remove();
+          const targets = Array.from(document.getElementsByClassName("OSKMemo OSKAnnotatedLastSpan"));
+          const heights = targets.map((t) => {
+            const rects = t.getClientRects();
+            return rects[rects.length - 1]!.height;
+          });
+          targets.forEach((target, i) => {
+            const img = document.createElement("img");
+            img.className = "icon_memo";
+            img.style.bottom = `${heights[i]}px`;
+            target.appendChild(img);
+          });
+        }),
+      );
+      void root.offsetHeight;
       remove.push(time(() => w.deleteHighlights!(records)));
+      if (document.getElementsByTagName("lmr").length !== 0) throw new Error("wrappers left after deleting");
+      // The plain deleting: the same wrappers and icons drawn again, then all taken out and the text joined.
+      w.applyHighlights!(records);
+      void root.offsetHeight;
+      removePlain.push(time(() => clean()));
       if (document.getElementsByTagName("lmr").length !== 0) throw new Error("wrappers left after deleting");
     }
     const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -71,6 +98,8 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
       icons: med(icons),
       iconsInterleaved: med(iconsInterleaved),
       remove: med(remove),
+      removePlain: med(removePlain),
+      iconsPlain: med(iconsPlain),
     };
   });
   console.log(`chapter of ${result.chars} characters; 1000 records gave ${result.wrappers} wrappers; ${result.memos} memos`);
@@ -78,8 +107,8 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     { name: "applyHighlights, 1000 records, no memo", ms: result.applyPlain, baselineMs: result.baseline },
     { name: "applyHighlights, 1000 records (with icons)", ms: result.apply, baselineMs: result.baseline },
     { name: "  the same against wrapping plus one layout", ms: result.apply, baselineMs: result.baselineLayout },
-    { name: "setMemoIcon, 300 memos", ms: result.icons, baselineMs: result.baseline },
-    { name: "deleteHighlights, 1000 records (with icons)", ms: result.remove, baselineMs: result.baseline },
+    { name: "setMemoIcon, 300 memos (vs plain batched placing)", ms: result.icons, baselineMs: result.iconsPlain },
     { name: "setMemoIcon vs measuring and writing in turn", ms: result.icons, baselineMs: result.iconsInterleaved },
+    { name: "deleteHighlights, 1000 records (vs plain unwrapping)", ms: result.remove, baselineMs: result.removePlain },
   ]);
 });

@@ -1,6 +1,7 @@
 // Stored highlights on a large fixed-layout page: applying 500 records (150 with memos and their
-// icons), deleting them with position reports, and deleting them without, beside a baseline that
-// wraps the same 500 ranges, already built, with the plain DOM.
+// icons), deleting them with position reports, and deleting them without. Applying is set beside
+// wrapping the same 500 ranges, already built, plus one layout, with the plain DOM; deleting beside
+// taking the same wrappers and icons out with the plain DOM and joining the text.
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
 
 test("highlights on a large fixed-layout page", async ({ reader }) => {
@@ -23,11 +24,15 @@ test("highlights on a large fixed-layout page", async ({ reader }) => {
     const apply: number[] = [];
     const remove: number[] = [];
     const removeQuiet: number[] = [];
+    const unwrapPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
       const ranges = rangesOf();
       baseline.push(
-        time(() => h.wrapPlain(ranges)),
+        time(() => {
+          h.wrapPlain(ranges);
+          void root.offsetHeight;
+        }),
       );
       clean();
       void root.offsetHeight;
@@ -41,6 +46,10 @@ test("highlights on a large fixed-layout page", async ({ reader }) => {
       removeQuiet.push(time(() => w.deleteAllHighlights!(records)));
       clean();
       void root.offsetHeight;
+      w.applyHighlights!(records);
+      void root.offsetHeight;
+      unwrapPlain.push(time(() => clean()));
+      void root.offsetHeight;
     }
     const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
     return {
@@ -51,12 +60,13 @@ test("highlights on a large fixed-layout page", async ({ reader }) => {
       apply: med(apply),
       remove: med(remove),
       removeQuiet: med(removeQuiet),
+      unwrapPlain: med(unwrapPlain),
     };
   });
   console.log(`fixed page of ${result.chars} characters; 500 records gave ${result.wrappers} wrappers; ${result.memos} memos`);
   printTimings("fixed-layout highlights (whole operation, median of 5)", [
     { name: "applyHighlights, 500 records (with icons)", ms: result.apply, baselineMs: result.baseline },
-    { name: "deleteHighlights, 500 records (reports, icons)", ms: result.remove, baselineMs: result.baseline },
-    { name: "deleteAllHighlights, 500 records", ms: result.removeQuiet, baselineMs: result.baseline },
+    { name: "deleteHighlights, 500 records (reports, icons)", ms: result.remove, baselineMs: result.unwrapPlain },
+    { name: "deleteAllHighlights, 500 records", ms: result.removeQuiet, baselineMs: result.unwrapPlain },
   ]);
 });

@@ -1,31 +1,13 @@
 // Shared pieces of the benchmarks: a large chapter made of corpus chapters, timing inside the page,
 // and a table of times beside a same-run baseline.
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
-import { CORPUS_ROOT, corpusChapter } from "../support/host_page";
+import { joinedMobyDickBody } from "../test/harness/chapters";
+import { corpusChapter } from "../support/host_page";
 
 export { expect, test } from "../test/harness/fixtures";
 
-/**
- * Body markup of at least `minChars` characters made by concatenating Moby-Dick chapters, each in a
- * section of its own (ids are made unique per section so that id lookups stay exact).
- */
+/** Body markup of at least `minChars` characters made of Moby-Dick chapters (1 MB unless told). */
 export function bigChapterBody(minChars = 1_000_000): string {
-  const dir = join(CORPUS_ROOT, "moby-dick/OPS");
-  const files = readdirSync(dir)
-    .filter((f) => /^chapter_\d+\.xhtml$/.test(f))
-    .sort();
-  const parts: string[] = [];
-  let size = 0;
-  for (let round = 0; size < minChars; round++) {
-    for (const [fileIndex, f] of files.entries()) {
-      const body = corpusChapter(`moby-dick/OPS/${f}`).body.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}f${fileIndex}"`);
-      parts.push(`<div class="chapter">${body}</div>`);
-      size += body.length;
-      if (size >= minChars) break;
-    }
-  }
-  return parts.join("\n");
+  return joinedMobyDickBody(minChars);
 }
 
 export interface Timing {
@@ -53,6 +35,8 @@ export function printTimings(title: string, rows: Timing[]): void {
   console.log(lines.join("\n"));
 }
 
+const VOID_ELEMENTS = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr"]);
+
 /**
  * Body markup with at least `minElements` elements, made by repeating the long chapter of the
  * children's literature book (nested lists, poems, many ids), ids made unique per round.
@@ -62,8 +46,20 @@ export function denseChapterBody(minElements = 20_000): string {
   const source = corpusChapter(file).body;
   const perRound = (source.match(/<[a-zA-Z]/g) ?? []).length + 1;
   const parts: string[] = [];
+  // Some chapters use an id twice; a second use gets a suffix, so that every id names one element.
+  const seen = new Set<string>();
+  const unique = (id: string): string => {
+    let name = id;
+    for (let k = 2; seen.has(name); k++) name = `${id}-${k}`;
+    seen.add(name);
+    return name;
+  };
   for (let round = 0, count = 0; count < minElements; round++, count += perRound) {
-    const body = source.replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${id}-r${round}"`);
+    const body = source
+      .replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${unique(`${id}-r${round}`)}"`)
+      // The page is read as HTML, where "<a id=x/>" stays open and is copied, id and all, into
+      // the elements after it: written out as an empty element.
+      .replace(/<([a-zA-Z][\w:-]*)(\s[^<>]*?)?\/>/g, (m, tag: string, attrs: string | undefined) => (VOID_ELEMENTS.has(tag.toLowerCase()) ? m : `<${tag}${attrs ?? ""}></${tag}>`));
     parts.push(`<div class="chapter">${body}</div>`);
   }
   return parts.join("\n");

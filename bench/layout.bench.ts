@@ -1,7 +1,9 @@
 // Chapter layout on a chapter of more than 1 MB of text: set-up, page count, page turns and the
-// bookmark path on the first, middle and last page, beside a same-run baseline of one pass that
-// reads the box of every element of the content root (one row, the count after a setting change,
-// has a baseline of its own: the same change and one forced layout).
+// bookmark path on the first, middle and last page. Each row has a same-run baseline that does the
+// same work by plain DOM means: the styles that night mode writes to every element (night set-up),
+// the two heights that divide into pages (count), a scroll (page turn), and the walk of element
+// boxes up to the first one on the page with its path written (bookmark path). The day set-up only
+// writes a few styles and is printed without a ratio.
 import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
 import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
@@ -41,14 +43,62 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
     });
     const last = w.gPageCount - 1;
     const pages = { first: 0, middle: Math.floor(last / 2), last };
-    const baselineMs = time(() => {
-      for (const e of Array.from(root.getElementsByTagName("*"))) sink += e.getBoundingClientRect().left;
+    const table = document.getElementById("lumorest_booktable")!;
+    // Night mode with a font name writes a colour, a background and the font to every element.
+    const writeNight = (on: boolean) => {
+      for (const e of Array.from(document.body.getElementsByTagName("*")) as HTMLElement[]) {
+        e.style.setProperty("color", on ? "#dddddd" : "");
+        e.style.setProperty("background-color", on ? "#000000" : "");
+        e.style.setProperty("font-family", on ? "Noto Serif" : "");
+      }
+    };
+    let dark = false;
+    const nightBaselineMs = time(() => writeNight((dark = !dark)), 3);
+    if (dark) writeNight(false);
+    const countBaselineMs = time(() => {
+      sink += parseFloat(getComputedStyle(root).height) / Math.max(1, parseFloat(getComputedStyle(table).height));
     });
+    const pageWidth = window.innerWidth;
+    // The path of an element as the host stores it, written with plain DOM calls.
+    const plainPath = (e: Element): string => {
+      const steps: string[] = [];
+      for (let c: Element | null = e; c; c = c.parentElement) {
+        if (c.id) {
+          steps.unshift(`${c.localName}#${c.id}`);
+          break;
+        }
+        let same = 0;
+        let at = 0;
+        for (let s2: Element | null = c.parentElement?.firstElementChild ?? null; s2; s2 = s2.nextElementSibling) {
+          if (s2 === c) at = same;
+          if (s2.localName === c.localName) same++;
+        }
+        steps.unshift(same > 1 ? `${c.localName}:eq(${at})` : c.localName);
+      }
+      return steps.join(">");
+    };
+    const firstOnPage = (): Element | null => {
+      for (const e of Array.from(root.getElementsByTagName("*"))) {
+        const box = e.getBoundingClientRect();
+        if (box.left >= 0 && box.left < pageWidth && (e.textContent ?? "").trim() !== "") return e;
+      }
+      return null;
+    };
     const goPageMs: Record<string, number> = {};
+    const goPageBaselineMs: Record<string, number> = {};
     const bookmarkMs: Record<string, number> = {};
+    const bookmarkBaselineMs: Record<string, number> = {};
     for (const [name, page] of Object.entries(pages)) {
+      goPageBaselineMs[name] = time(() => {
+        window.scrollTo(page * pageWidth, 0);
+        sink += window.scrollX;
+      });
       goPageMs[name] = time(() => w.goPage!(page, 0));
       bookmarkMs[name] = time(() => w.getBookmarkPath!([], [], 0));
+      bookmarkBaselineMs[name] = time(() => {
+        const e = firstOnPage();
+        if (e) sink += plainPath(e).length;
+      });
     }
     return {
       elements: root.getElementsByTagName("*").length,
@@ -59,21 +109,26 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
       countMs,
       relayoutCountMs,
       relayoutBaselineMs,
-      baselineMs,
+      nightBaselineMs,
+      countBaselineMs,
       goPageMs,
+      goPageBaselineMs,
       bookmarkMs,
+      bookmarkBaselineMs,
       sink,
     };
   }, { day: setup(false, "null"), night: setup(true, "Noto Serif") });
   console.log(`chapter of ${result.chars} characters, ${result.elements} elements, ${result.pageCount} pages`);
-  const b = result.baselineMs;
-  printTimings("chapter layout (per call)", [
-    { name: "setupChapter (day, book fonts)", ms: result.setupDayMs, baselineMs: b },
-    { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: b },
-    { name: "getPageCount", ms: result.countMs, baselineMs: b },
+  printTimings("chapter layout (per call; each row beside the same work done with plain DOM calls)", [
+    { name: "setupChapter (day, book fonts)*", ms: result.setupDayMs, baselineMs: 0 },
+    { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: result.nightBaselineMs },
+    { name: "getPageCount", ms: result.countMs, baselineMs: result.countBaselineMs },
     { name: "font size change + getPageCount (relayout)*", ms: result.relayoutCountMs, baselineMs: result.relayoutBaselineMs },
-    ...Object.entries(result.goPageMs).map(([page, ms]) => ({ name: `goPage (${page} page)`, ms, baselineMs: b })),
-    ...Object.entries(result.bookmarkMs).map(([page, ms]) => ({ name: `getBookmarkPath (${page} page)`, ms, baselineMs: b })),
+    ...Object.entries(result.goPageMs).map(([page, ms]) => ({ name: `goPage (${page} page)`, ms, baselineMs: result.goPageBaselineMs[page]! })),
+    ...Object.entries(result.bookmarkMs).map(([page, ms]) => ({ name: `getBookmarkPath (${page} page)`, ms, baselineMs: result.bookmarkBaselineMs[page]! })),
   ]);
-  console.log("* baseline of that row: the same font size change and one forced layout");
+  console.log("baselines: night set-up = a colour, a background and a font written to every element; count = the two heights read;");
+  console.log("  page turn = one scroll; bookmark path = element boxes walked up to the first on the page, its path written");
+  console.log("* the day set-up writes a few styles only and has no plain counterpart worth a ratio; the relayout row's");
+  console.log("  baseline is the same font size change and one forced layout");
 });

@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, chromiumEnv, requireChromium } from "../test/harness/chr
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.bench.ts",
+  // The side-by-side run with the peer readers has a command of its own: `npm run bench:peers`.
+  testIgnore: process.env.BENCH_PEERS ? [] : ["**/peers.bench.ts"],
   fullyParallel: false,
   workers: 1,
   retries: 0,

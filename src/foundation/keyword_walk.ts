@@ -1,7 +1,7 @@
 // The n-th keyword match below a root: text nodes in walk order, matches inside each counted in
 // order, overlapping ones included. Both engines' searches find the match they mark with it.
-import { forEachMatch, type TextMatch } from "./text_match";
-import { STOP_WALK, walkTextNodes } from "./text_walker";
+import { forEachMatch, mayHoldMatch, type TextMatch } from "./text_match";
+import { STOP_WALK, walkTextNodesWhere } from "./text_walker";
 
 /** A match inside one text node. */
 export interface NodeMatch extends TextMatch {
@@ -17,7 +17,8 @@ export function nthMatch(root: Node, upperKeyword: string, index: number): NodeM
   if (!Number.isInteger(index) || index < 0) return null;
   let countdown = index;
   let found = null as NodeMatch | null;
-  walkTextNodes(root, (text) => {
+  // Text that cannot hold the keyword counts no match and is passed over without a visit.
+  walkTextNodesWhere(root, (data) => mayHoldMatch(data, upperKeyword), (text) => {
     forEachMatch(text.data, upperKeyword, (match) => {
       countdown--;
       if (countdown !== -1) return false;

@@ -2,6 +2,7 @@
 // engine writes them and finds the element again, and the top element and child index of a
 // highlight's positions.
 import { errorText, log } from "./bridge";
+import { childrenMatching, childrenWithTagName, elementsOfId } from "./element_index";
 import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
 import { firstAncestralSibling } from "./nodes";
 
@@ -41,16 +42,15 @@ export function getPath(target: ElementOrList): string {
   }
 }
 
-function sameNamedChildren(parent: Element, child: Element): Element[] {
-  const tag = child.tagName;
-  const out: Element[] = [];
-  for (let c = parent.firstElementChild; c; c = c.nextElementSibling) if (c.tagName === tag) out.push(c);
-  return out;
+function sameNamedChildren(parent: Element, child: Element): readonly Element[] {
+  return childrenWithTagName(parent, child.tagName);
 }
 
 /** The normal dotted form: every dot of an id written "\.", whether it came escaped or plain. */
 export function stringDotRevision(path: string): string {
-  return String(path).split("\\.").join(".").split(".").join("\\.");
+  const text = String(path);
+  if (!text.includes(".")) return text;
+  return text.split("\\.").join(".").split(".").join("\\.");
 }
 
 interface PathStep {
@@ -59,8 +59,22 @@ interface PathStep {
   position: number | null;
 }
 
+/** Steps read so far: the same few steps ("div:eq(0)", "p:eq(3)") begin and make up most paths. */
+const readSteps = new Map<string, PathStep | null>();
+const READ_STEPS_KEPT = 4096;
+
 /** Reads one step; null when it is malformed (empty name, "#" without id, a bad position). */
 function parseStep(text: string, first: boolean): PathStep | null {
+  const key = first ? `^${text}` : text;
+  const known = readSteps.get(key);
+  if (known !== undefined) return known;
+  if (readSteps.size >= READ_STEPS_KEPT) readSteps.clear();
+  const step = readStep(text, first);
+  readSteps.set(key, step);
+  return step;
+}
+
+function readStep(text: string, first: boolean): PathStep | null {
   let rest = text;
   let position: number | null = null;
   const hash = rest.indexOf("#");
@@ -89,10 +103,10 @@ function splitSteps(path: string): string[] {
   return path.split(">");
 }
 
-function elementsWithId(doc: Document, id: string): Element[] {
+function elementsWithId(doc: Document, id: string): readonly Element[] {
   // The id index answers in one step; duplicate ids come back in document order.
   if (!doc.getElementById(id)) return [];
-  return Array.from(doc.querySelectorAll(`#${CSS.escape(id)}`));
+  return elementsOfId(doc, id, () => Array.from(doc.querySelectorAll(`#${CSS.escape(id)}`)));
 }
 
 /**
@@ -133,9 +147,7 @@ function reduce(list: Element[], position: number | null): Element[] {
 function childStepList(list: Element[], step: PathStep): Element[] {
   const out: Element[] = [];
   for (const parent of list) {
-    for (let c = parent.firstElementChild; c; c = c.nextElementSibling) {
-      if (hasTagName(c, step.tag) && (step.id === null || c.getAttribute("id") === step.id)) out.push(c);
-    }
+    for (const c of childrenMatching(parent, step.tag)) if (step.id === null || c.getAttribute("id") === step.id) out.push(c);
   }
   // Parents nested in one another give children out of order; put them back in document order.
   if (list.length > 1) out.sort(documentOrder);

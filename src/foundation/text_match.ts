@@ -77,6 +77,85 @@ function upperIndexOf(u: UpperText, from: number): number {
 }
 
 /**
+ * The characters of code 128 and more whose capital is plain ASCII, by that capital (the browser's
+ * upper-casing; a test checks every character against it). A capital that holds anything but ASCII
+ * ("ŉ" is "ʼN") can never be part of a match of a plain-ASCII keyword, as a match takes whole
+ * characters.
+ */
+const ASCII_CAPITALS: ReadonlyMap<string, readonly string[]> = new Map([
+  ["SS", ["\u00df"]],
+  ["I", ["\u0131"]],
+  ["S", ["\u017f"]],
+  ["FF", ["\ufb00"]],
+  ["FI", ["\ufb01"]],
+  ["FL", ["\ufb02"]],
+  ["FFI", ["\ufb03"]],
+  ["FFL", ["\ufb04"]],
+  ["ST", ["\ufb05", "\ufb06"]],
+]);
+
+const PATTERN_LIMIT = 4000;
+
+function escapedUnit(unit: string): string {
+  return `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`;
+}
+
+function escapedCharacters(characters: readonly string[]): string {
+  return characters.map((c) => Array.from(c.split(""), escapedUnit).join("")).join("|");
+}
+
+/**
+ * A case-blind pattern that matches a plain-ASCII upper-cased keyword exactly where the upper-case
+ * comparison does: each keyword character also as any character whose capital it is, and each
+ * run of keyword characters also as one character whose capital is that run ("ß" for "SS"). Null
+ * for another keyword, or when the pattern would grow too long.
+ */
+function keywordPattern(upperKeyword: string): RegExp | null {
+  if (upperKeyword.length > PATTERN_LIMIT / 4 || !/^[\x00-\x7f]+$/.test(upperKeyword)) return null;
+  const capitals = ASCII_CAPITALS;
+  const rest = new Map<number, string>();
+  const from = (i: number): string => {
+    if (i >= upperKeyword.length) return "";
+    const known = rest.get(i);
+    if (known !== undefined) return known;
+    const unit = upperKeyword[i]!;
+    const single = capitals.get(unit) ?? [];
+    const head = unit.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&");
+    const first = single.length > 0 ? `(?:${head}|${escapedCharacters(single)})` : head;
+    const longer: string[] = [];
+    for (const [capital, characters] of capitals) {
+      if (capital.length > 1 && upperKeyword.startsWith(capital, i)) longer.push(`(?:${escapedCharacters(characters)})${from(i + capital.length)}`);
+    }
+    const pattern = longer.length === 0 ? `${first}${from(i + 1)}` : `(?:${first}${from(i + 1)}|${longer.join("|")})`;
+    if (pattern.length > PATTERN_LIMIT) throw new RangeError("keyword pattern too long");
+    rest.set(i, pattern);
+    return pattern;
+  };
+  try {
+    return new RegExp(from(0), "i");
+  } catch {
+    return null;
+  }
+}
+
+let quickKeyword = "";
+let quickTest: RegExp | null = null;
+
+/**
+ * Whether a text may hold a match of the upper-cased keyword; false only when it surely holds none.
+ * A plain-ASCII keyword is looked for with `keywordPattern`, which the pattern engine answers
+ * without making the upper-case copy of the text.
+ */
+export function mayHoldMatch(text: string, upperKeyword: string): boolean {
+  if (upperKeyword !== quickKeyword) {
+    quickKeyword = upperKeyword;
+    quickTest = upperKeyword === "" ? null : keywordPattern(upperKeyword);
+  }
+  if (!quickTest) return upperKeyword !== "";
+  return quickTest.test(text);
+}
+
+/**
  * Visits the matches of an upper-cased keyword in a text in order, overlapping ones included: after
  * a match the next is looked for one unit further on. Only matches that begin at or after the
  * original position `from` are visited; a visit that answers true ends the search. An empty
@@ -84,6 +163,7 @@ function upperIndexOf(u: UpperText, from: number): number {
  */
 export function forEachMatch(text: string, upperKeyword: string, visit: (match: TextMatch) => boolean | void, from = 0): void {
   if (upperKeyword === "" || text === "") return;
+  if (!mayHoldMatch(text, upperKeyword)) return;
   const u = upperText(text);
   const length = upperKeyword.length;
   let at = u.upper.indexOf(upperKeyword, upperIndexOf(u, Math.max(0, from)));

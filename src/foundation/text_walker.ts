@@ -36,6 +36,31 @@ function nodeAfter(node: Node, root: Node): Node | null {
 }
 
 /**
+ * Visits, in document order, the text nodes below `root` that `walkTextNodes` visits and whose
+ * text passes `mayVisit`. The browser's own walker runs over the text; only a text that passes is
+ * checked for a passed-over element above it, so a walk that looks for something rare reads little
+ * more than the text itself. The visits must not change the document; `STOP_WALK` ends the walk.
+ */
+export function walkTextNodesWhere(root: Node, mayVisit: (data: string) => boolean, visit: (text: Text) => typeof STOP_WALK | void, options: TextWalkOptions = {}): boolean {
+  const passOver = options.passOver ?? isScriptOrStyle;
+  const doc = root.nodeType === Node.DOCUMENT_NODE ? (root as Document) : root.ownerDocument;
+  if (!doc) return false;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!mayVisit((node as Text).data)) continue;
+    let shown = true;
+    for (let up = node.parentNode; up && up !== root; up = up.parentNode) {
+      if (isElement(up) && passOver(up)) {
+        shown = false;
+        break;
+      }
+    }
+    if (shown && visit(node as Text) === STOP_WALK) return true;
+  }
+  return false;
+}
+
+/**
  * Visits the text nodes below `root` (not the root itself) in document order. Comments,
  * processing instructions and other node kinds are passed over, and so are the elements that the
  * options name. The next node is taken after the visit, so a visit may split its own text node or

@@ -34,7 +34,7 @@ import {
   requestAnnotationInfo,
   wrappersIntersecting,
 } from "./selection_checks";
-import { highlightRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
+import { highlightRange, recordRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
 export type IncomingRecord = Partial<HighlightRecord> | null | undefined;
@@ -78,7 +78,7 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
       log("No highlight end element");
       return [];
     }
-    const range = document.createRange();
+    const range = recordRange();
     if (!setPointInRange(startNode, Number(h.startCharOffset), range, setRangeStart)) {
       log("Could not set start of selection range");
       return [];

@@ -59,6 +59,22 @@ interface WrapTrace {
 
 const traces = new WeakMap<Element, WrapTrace>();
 
+const recordRanges = new WeakMap<Document, Range>();
+
+/**
+ * The one range that stored records are turned into, one after the other. The browser keeps every
+ * live range up to date on each split and insertion of the document, so a fresh range per record
+ * would make drawing n records cost n × n; the range is set anew for each record.
+ */
+export function recordRange(doc: Document = document): Range {
+  let range = recordRanges.get(doc);
+  if (!range) {
+    range = doc.createRange();
+    recordRanges.set(doc, range);
+  }
+  return range;
+}
+
 function isBlank(text: string): boolean {
   return !/\S/.test(text);
 }

@@ -22,12 +22,32 @@ export function elementsBelowRoot(): Element[] {
 
 /** The first element below the content root whose id is the text. */
 export function fragmentById(id: unknown): Element | null {
+  return fragmentFinder()(id);
+}
+
+/**
+ * A lookup of fragments by id for a list of ids over an unchanging document. The id index answers
+ * at once: an id that it does not know names no element, and one whose first element lies outside
+ * the content root (the same id used twice) is found in a map of the content root's ids, built
+ * once on first need.
+ */
+export function fragmentFinder(): (id: unknown) => Element | null {
   const root = contentRoot();
-  if (!root || typeof id !== "string" || id === "") return null;
-  // The id index answers at once unless an element outside the content root has the same id.
-  const fast = document.getElementById(id);
-  if (fast && root.contains(fast) && fast !== root) return fast;
-  return allElements(root).find((e) => e.getAttribute("id") === id) ?? null;
+  let inRoot: Map<string, Element> | null = null;
+  return (id) => {
+    if (!root || typeof id !== "string" || id === "") return null;
+    const fast = document.getElementById(id);
+    if (!fast) return null;
+    if (root.contains(fast) && fast !== root) return fast;
+    if (!inRoot) {
+      inRoot = new Map();
+      for (const e of allElements(root)) {
+        const own = e.getAttribute("id");
+        if (own !== null && !inRoot.has(own)) inRoot.set(own, e);
+      }
+    }
+    return inRoot.get(id) ?? null;
+  };
 }
 
 /** Removes the class tokens from every element below the content root: the active ones first, then the playback ones. */
@@ -101,9 +121,10 @@ export type StartOf = (element: Element, range: Range) => ElementStart | null;
 /** The first of the ids whose element passes the test; ids without an element, or whose element shows nothing, are passed over. */
 export function firstIdWhere(ids: unknown, test: PlaceTest, startOf: StartOf): string | null {
   if (!Array.isArray(ids)) return null;
+  const find = fragmentFinder();
   const range = document.createRange();
   for (const id of ids) {
-    const element = fragmentById(id);
+    const element = find(id);
     const start = element ? startOf(element, range) : null;
     if (start && test(start)) return id as string;
   }

@@ -4,6 +4,7 @@
 // positions.
 import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
+import { childrenMatching } from "../../foundation/element_index";
 import { resolveElementPath } from "../../foundation/paths";
 import type { RectObject } from "../../foundation/rects";
 import type { SelectionInfo } from "../selection/selection_info";
@@ -34,11 +35,8 @@ export function getTTSPath(element: Element): string {
   while (current && current !== rootElement) {
     const name = localNameOf(current);
     const parent: Node | null = current.parentNode;
-    let index = 0;
-    if (isElement(parent)) {
-      // Counted the way path lookup matches a step's tag name.
-      for (let c = parent.firstElementChild; c && c !== current; c = c.nextElementSibling) if (hasTagName(c, name)) index++;
-    }
+    // Counted the way path lookup matches a step's tag name.
+    const index = isElement(parent) ? Math.max(0, childrenMatching(parent, name).indexOf(current)) : 0;
     steps.unshift(`${name}:eq(${index})`);
     current = isElement(parent) ? parent : null;
   }
@@ -92,11 +90,7 @@ const READ_ALOUD_STEP = /^([^>:#\s\\]+):eq\((\d+)\)$/;
 
 /** The `index`-th child element of a parent with the tag name, matched as path lookup matches it. */
 function childByTagAndIndex(parent: Element, name: string, index: number): Element | null {
-  let seen = 0;
-  for (let c = parent.firstElementChild; c; c = c.nextElementSibling) {
-    if (hasTagName(c, name) && seen++ === index) return c;
-  }
-  return null;
+  return childrenMatching(parent, name)[index] ?? null;
 }
 
 /**

@@ -3,7 +3,7 @@
 // so the layout is read once and every later measurement reuses it.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
+import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { pageOfLeftEdge } from "../layout/bookmarks";
 import { pageOfElement } from "../layout/element_start";
 import { getChapterID } from "../layout/inner_chapters";
@@ -122,6 +122,8 @@ export function reportMatches(request: ListingRequest): number {
     for (const run of textRuns(root)) {
       if (run.length === 1) {
         const text = run[0]!;
+        // Text that cannot hold the keyword is passed over without upper-casing it.
+        if (!mayHoldMatch(text.data, upper)) continue;
         const matches: TextMatch[] = [];
         forEachMatch(text.data, upper, (match) => {
           matches.push(match);

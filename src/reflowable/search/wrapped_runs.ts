@@ -2,7 +2,7 @@
 // (and the memo icons inside them) are taken out, so that the listing finds a keyword that a
 // highlight's edge divides, as the search by match index does with the highlights off.
 import { isElement, isHighlightWrapper, isTextLike } from "../../foundation/dom";
-import { forEachMatch, type TextMatch } from "../../foundation/text_match";
+import { forEachMatch, mayHoldMatch, type TextMatch } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
 
 const MEMO_ICON_CLASS = "icon_memo";
@@ -63,6 +63,7 @@ export interface RunMatch {
 /** The matches of a run of several nodes, in order: those inside one node as that node's own, the others across. */
 export function runMatches(run: readonly Text[], upperKeyword: string): RunMatch[] {
   const runText = run.map((t) => t.data).join("");
+  if (!mayHoldMatch(runText, upperKeyword)) return [];
   const starts: number[] = [];
   let total = 0;
   for (const t of run) {

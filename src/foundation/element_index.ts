@@ -1,0 +1,124 @@
+// Lookups of element paths, kept from one call to the next: each parent's child elements by tag
+// name, and the elements of an id. Element paths name an element by its place among its parent's
+// children of one name, and a chapter's long parents (hundreds of top sections) would otherwise be
+// walked again for every path of a list, every stored highlight and every search match. A mutation
+// observer on the document tells which parents gained or lost child elements and when ids changed;
+// its records are taken before every use, so a change made earlier in the same task is never missed.
+import { hasTagName } from "./dom";
+
+type ListsByName = Map<string, Element[]>;
+
+interface DocumentIndex {
+  observer: MutationObserver;
+  /** Children that a path step of the (lower-case) name matches. */
+  matching: WeakMap<Element, ListsByName>;
+  /** Children of exactly the tag name, as written paths count them. */
+  exact: WeakMap<Element, ListsByName>;
+  /** The elements of each id, in document order; emptied by any change of elements or ids. */
+  ids: Map<string, Element[]>;
+}
+
+const indexes = new WeakMap<Document, DocumentIndex>();
+
+function holdsElement(nodes: NodeList): boolean {
+  for (let i = 0; i < nodes.length; i++) if (nodes[i]!.nodeType === Node.ELEMENT_NODE) return true;
+  return false;
+}
+
+function changesElements(record: MutationRecord): boolean {
+  return holdsElement(record.addedNodes) || holdsElement(record.removedNodes);
+}
+
+type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids">;
+
+function forget(index: Lists, records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.type === "attributes") {
+      index.ids.clear();
+      continue;
+    }
+    const parent = record.target;
+    if (parent.nodeType !== Node.ELEMENT_NODE || !changesElements(record)) continue;
+    index.matching.delete(parent as Element);
+    index.exact.delete(parent as Element);
+    index.ids.clear();
+  }
+}
+
+/** The document's index, up to date with every change of children so far; null where none can be kept. */
+function indexOf(doc: Document | null): DocumentIndex | null {
+  if (!doc || typeof MutationObserver !== "function") return null;
+  let index = indexes.get(doc);
+  if (index) {
+    forget(index, index.observer.takeRecords());
+    return index;
+  }
+  const lists: Lists = { matching: new WeakMap(), exact: new WeakMap(), ids: new Map() };
+  const observer = new MutationObserver((records) => forget(lists, records));
+  observer.observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ["id"] });
+  index = { observer, ...lists };
+  indexes.set(doc, index);
+  return index;
+}
+
+function listOf(store: WeakMap<Element, ListsByName>, parent: Element, name: string, scan: () => Element[]): Element[] {
+  let byName = store.get(parent);
+  if (!byName) {
+    byName = new Map();
+    store.set(parent, byName);
+  }
+  let list = byName.get(name);
+  if (!list) {
+    list = scan();
+    byName.set(name, list);
+  }
+  return list;
+}
+
+/** Only a parent in its document's own tree is indexed: changes elsewhere are not observed. */
+function indexFor(parent: Element): DocumentIndex | null {
+  return parent.isConnected && parent.getRootNode() === parent.ownerDocument ? indexOf(parent.ownerDocument) : null;
+}
+
+/**
+ * The child elements of a parent that a path step with the (lower-case) tag name matches, in
+ * order. The list is shared: callers read it and never change it.
+ */
+export function childrenMatching(parent: Element, lowerName: string): readonly Element[] {
+  const scan = (): Element[] => {
+    const out: Element[] = [];
+    for (let c = parent.firstElementChild; c; c = c.nextElementSibling) if (hasTagName(c, lowerName)) out.push(c);
+    return out;
+  };
+  const index = indexFor(parent);
+  return index ? listOf(index.matching, parent, lowerName, scan) : scan();
+}
+
+/** The child elements of a parent whose tag name is exactly `tagName`, in order (shared, read only). */
+export function childrenWithTagName(parent: Element, tagName: string): readonly Element[] {
+  const scan = (): Element[] => {
+    const out: Element[] = [];
+    for (let c = parent.firstElementChild; c; c = c.nextElementSibling) if (c.tagName === tagName) out.push(c);
+    return out;
+  };
+  const index = indexFor(parent);
+  return index ? listOf(index.exact, parent, tagName, scan) : scan();
+}
+
+const IDS_KEPT = 4096;
+
+/**
+ * The elements of the document with the id, in document order (shared, read only); `find` looks
+ * them up when the index does not hold them.
+ */
+export function elementsOfId(doc: Document, id: string, find: () => Element[]): readonly Element[] {
+  const index = indexOf(doc);
+  if (!index) return find();
+  let list = index.ids.get(id);
+  if (!list) {
+    if (index.ids.size >= IDS_KEPT) index.ids.clear();
+    list = find();
+    index.ids.set(id, list);
+  }
+  return list;
+}
