@@ -27,6 +27,13 @@ function following(node: Node): Node | null {
 
 /** Whether only wrapper edges, memo icons and empty text stand between two text nodes of one element. */
 function joined(a: Text, b: Text): boolean {
+  // Most text has no wrapper near it: two texts of one element that is not a wrapper are joined only
+  // when they are neighbours or a wrapper, memo icon or empty text follows the first.
+  if (!isHighlightWrapper(a.parentNode) && !isHighlightWrapper(b.parentNode)) {
+    const next = a.nextSibling;
+    if (next === b) return true;
+    if (!next || !(isHighlightWrapper(next) || isMemoIcon(next) || (isTextLike(next) && next.data === ""))) return false;
+  }
   if (holderOutsideWrappers(a) !== holderOutsideWrappers(b)) return false;
   let n = following(a);
   // A memo icon's own children are none; a wrapper is entered, its text met in turn.
