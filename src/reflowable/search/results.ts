@@ -10,7 +10,7 @@ import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
 import { cutWhole } from "../../foundation/text_cut";
-import { runMatches, textRuns } from "./wrapped_runs";
+import { forEachTextRun, runMatches, runPassedOver } from "./wrapped_runs";
 
 export { keywordText };
 
@@ -119,20 +119,22 @@ export function reportMatches(request: ListingRequest): number {
   for (const root of request.roots) {
     // Text nodes that only highlight wrappers divide are searched as one text, so that a keyword
     // cut by a highlight's edge is listed, as the search by match index counts it.
-    for (const run of textRuns(root)) {
+    forEachTextRun(root, (run) => {
       if (run.length === 1) {
         const text = run[0]!;
         // Text that cannot hold the keyword is passed over without upper-casing it.
-        if (!mayHoldMatch(text.data, upper)) continue;
+        if (!mayHoldMatch(text.data, upper)) return;
         const matches: TextMatch[] = [];
         forEachMatch(text.data, upper, (match) => {
           matches.push(match);
         });
-        reportNode(text, matches, []);
-        continue;
+        if (matches.length > 0 && !runPassedOver(run, root)) reportNode(text, matches, []);
+        return;
       }
+      const found = runMatches(run, upper);
+      if (found.length === 0 || runPassedOver(run, root)) return;
       let group: { text: Text; matches: TextMatch[]; snippets: (string | null | undefined)[] } | null = null;
-      for (const m of runMatches(run, upper)) {
+      for (const m of found) {
         if (!group || group.text !== m.text) {
           if (group) reportNode(group.text, group.matches, group.snippets);
           group = { text: m.text, matches: [], snippets: [] };
@@ -141,7 +143,7 @@ export function reportMatches(request: ListingRequest): number {
         group.snippets.push(m.across ? getTextFromSearchWord(document.createTextNode(m.across.runText), m.across.at, request.maxLen) : undefined);
       }
       if (group) reportNode(group.text, group.matches, group.snippets);
-    }
+    });
   }
   return count;
 }

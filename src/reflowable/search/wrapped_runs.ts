@@ -3,7 +3,7 @@
 // highlight's edge divides, as the search by match index does with the highlights off.
 import { isElement, isHighlightWrapper, isTextLike } from "../../foundation/dom";
 import { forEachMatch, mayHoldMatch, type TextMatch } from "../../foundation/text_match";
-import { walkTextNodes } from "../../foundation/text_walker";
+import { isScriptOrStyle } from "../../foundation/text_walker";
 
 const MEMO_ICON_CLASS = "icon_memo";
 
@@ -44,19 +44,41 @@ function joined(a: Text, b: Text): boolean {
   return n === b;
 }
 
-/** The text nodes below the root in walk order, grouped into runs that only highlight wrappers divide. */
-export function textRuns(root: Node): Text[][] {
-  const runs: Text[][] = [];
-  let current: Text[] | null = null;
-  walkTextNodes(root, (text) => {
-    const last = current ? current[current.length - 1]! : null;
-    if (current && last && joined(last, text)) current.push(text);
+/**
+ * Whether a run stands inside an element that the search passes over (script, style). A run lies
+ * inside one element (outside its wrappers), so its first text tells.
+ */
+export function runPassedOver(run: readonly Text[], root: Node): boolean {
+  const text = run[0];
+  if (!text) return true;
+  for (let up = text.parentNode; up && up !== root; up = up.parentNode) if (isElement(up) && isScriptOrStyle(up)) return true;
+  return false;
+}
+
+/**
+ * Visits the text nodes below the root in walk order, grouped into runs that only highlight
+ * wrappers divide, with the browser's own walker. Runs inside script and style are visited too:
+ * the caller asks `runPassedOver` of a run that holds a match, so that text without one costs no
+ * walk up its ancestors.
+ */
+export function forEachTextRun(root: Node, visit: (run: Text[]) => void): void {
+  const doc = root.nodeType === Node.DOCUMENT_NODE ? (root as Document) : root.ownerDocument;
+  if (!doc) return;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  let run: Text[] = [];
+  const flush = (): void => {
+    if (run.length > 0) visit(run);
+  };
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    const last = run.length > 0 ? run[run.length - 1]! : null;
+    if (last && joined(last, text)) run.push(text);
     else {
-      current = [text];
-      runs.push(current);
+      flush();
+      run = [text];
     }
-  });
-  return runs;
+  }
+  flush();
 }
 
 /** A match of a run: where it starts (node and offset), its end in that node's units (clipped), and its place in the run's text. */
