@@ -1,6 +1,7 @@
 // Text that highlight wrappers cut: the text nodes that would be one node again once the wrappers
 // (and the memo icons inside them) are taken out, so that the listing finds a keyword that a
 // highlight's edge divides, as the search by match index does with the highlights off.
+import { HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { isElement, isHighlightWrapper, isTextLike } from "../../foundation/dom";
 import { forEachMatch, mayHoldMatch, type TextMatch } from "../../foundation/text_match";
 import { isScriptOrStyle } from "../../foundation/text_walker";
@@ -55,16 +56,33 @@ export function runPassedOver(run: readonly Text[], root: Node): boolean {
   return false;
 }
 
+/** Whether a highlight wrapper stands below the root (one look through the elements of its class). */
+function holdsWrapper(root: Node): boolean {
+  if (!isElement(root) && root.nodeType !== Node.DOCUMENT_NODE) return true;
+  const marked = (root as Element | Document).getElementsByClassName(HIGHLIGHT_CLASS);
+  for (let i = 0; i < marked.length; i++) if (isHighlightWrapper(marked[i])) return true;
+  return false;
+}
+
 /**
  * Visits the text nodes below the root in walk order, grouped into runs that only highlight
  * wrappers divide, with the browser's own walker. Runs inside script and style are visited too:
  * the caller asks `runPassedOver` of a run that holds a match, so that text without one costs no
- * walk up its ancestors.
+ * walk up its ancestors. The visitor must not keep the run's array.
  */
 export function forEachTextRun(root: Node, visit: (run: Text[]) => void): void {
   const doc = root.nodeType === Node.DOCUMENT_NODE ? (root as Document) : root.ownerDocument;
   if (!doc) return;
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  if (!holdsWrapper(root)) {
+    // Without a highlight every text is a run of its own (the array is handed on afresh each time).
+    const single: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      single[0] = node as Text;
+      visit(single);
+    }
+    return;
+  }
   let run: Text[] = [];
   const flush = (): void => {
     if (run.length > 0) visit(run);
