@@ -37,6 +37,47 @@ await Promise.all(
   ),
 );
 
+// The web host: an ES module for web pages (its libraries bundled in) and its agent inside the frames.
+await Promise.all([
+  build({
+    entryPoints: [join(root, "src/web_host/index.ts")],
+    outfile: join(out, "web-host.js"),
+    bundle: true,
+    format: "esm",
+    target: "chrome92",
+    legalComments: "none",
+    sourcemap: "linked",
+    logLevel: "warning",
+  }),
+  build({
+    entryPoints: [join(root, "src/web_host/frame_agent.ts")],
+    outfile: join(out, "web-host-frame.js"),
+    bundle: true,
+    format: "iife",
+    target: "chrome61",
+    legalComments: "none",
+    sourcemap: "linked",
+    logLevel: "warning",
+  }),
+  // The reference reader, on the web host module as a page loads it.
+  build({
+    entryPoints: [join(root, "reader/reader.ts")],
+    outfile: join(out, "reader/reader.js"),
+    bundle: true,
+    format: "esm",
+    target: "chrome92",
+    legalComments: "none",
+    sourcemap: "linked",
+    logLevel: "warning",
+    plugins: [{
+      name: "web-host-module",
+      setup(b) {
+        b.onResolve({ filter: /\/src\/web_host(\/index)?$/ }, () => ({ path: "/dist/web-host.js", external: true }));
+      },
+    }],
+  }),
+]);
+
 cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
 
 if (withTypes) {
@@ -46,5 +87,6 @@ if (withTypes) {
     { stdio: "inherit" },
   );
   writeFileSync(join(out, "index.d.ts"), 'export type * from "./types/api";\n');
+  writeFileSync(join(out, "web-host.d.ts"), 'export * from "./types/web_host/index";\n');
 }
-console.log(`built ${Object.keys(bundles).length} scripts, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);
+console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

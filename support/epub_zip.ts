@@ -74,6 +74,8 @@ export interface BookChapter {
   title?: string;
   /** The spine entry's properties (for example "page-spread-left"). */
   spineProperties?: string;
+  /** The file (one of the resources) of the chapter's media overlay. */
+  overlay?: string;
 }
 
 export interface BookOptions {
@@ -107,7 +109,11 @@ ${options.chapters.filter((c) => c.title).map((c) => `<li><a href="${escapeXml(c
 <ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>
 ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><navLabel><text>${escapeXml(c.title!)}</text></navLabel><content src="${escapeXml(c.file)}"/></navPoint>`).join("\n")}
 </navMap></ncx>`;
-  const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"/>`);
+  const overlayOf = (c: BookChapter): string => {
+    const at = (options.resources ?? []).findIndex((r) => r.file === c.overlay);
+    return c.overlay && at >= 0 ? ` media-overlay="r${at}"` : "";
+  };
+  const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"${overlayOf(c)}/>`);
   const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"/>`);
   const spine = [...options.chapters.map((c, i) => `<itemref idref="c${i}"${c.spineProperties ? ` properties="${escapeXml(c.spineProperties)}"` : ""}/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
   const opf = `<?xml version="1.0" encoding="UTF-8"?>

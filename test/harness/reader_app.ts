@@ -63,6 +63,8 @@ export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
       await page.evaluate(() => (window as unknown as { lumorestReader: { state: { busy: Promise<void> } } }).lumorestReader.state.busy);
     },
     open: async (bytes, name = "book.epub") => {
+      // The reader's module must be listening to the file input (a reloaded page may not be yet).
+      await page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
       await page.setInputFiles("#file", { name, mimeType: "application/epub+zip", buffer: bytes });
       await page.waitForFunction(() => document.body.dataset.ready === "1" && !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
       await app.settled();

@@ -215,7 +215,8 @@ test.describe("right-to-left progression", () => {
     expect(await linesOffPage(app)).toEqual([]);
     await left();
     expect(await app.position()).toEqual({ chapter: 2, page: 1 });
-    expect(await app.frame().evaluate(() => scrollX)).toBe(-360);
+    // One page to the left: the view's width (the view is the window's, not a fixed size).
+    expect(await app.frame().evaluate(() => scrollX + innerWidth)).toBe(0);
     await app.page.keyboard.press("ArrowRight");
     await app.settled();
     expect(await app.position()).toEqual({ chapter: 2, page: 0 });
@@ -459,7 +460,9 @@ test.describe("fixed-layout spreads and zoom", () => {
     await app.open(packEpub({ title: "Zoom", fixedLayout: true, chapters: [page(1), page(2)] }));
     const width = async () => (await app.page.locator("#frame").boundingBox())!.width;
     const fitted = await width();
-    expect(fitted).toBeCloseTo(360, 0);
+    // Fitted to the stage: the page's 600 × 800 scaled down to the stage's height or width.
+    const room = await app.page.evaluate(() => { const s = document.getElementById("stage")!; return Math.min(s.clientWidth, s.clientHeight * 600 / 800); });
+    expect(fitted).toBeCloseTo(Math.min(600, room), 0);
     await app.page.click("#zoomIn");
     await app.page.click("#zoomIn");
     expect(await app.page.textContent("#zoomLevel")).toBe("200%");

@@ -46,9 +46,11 @@ async function tapOn(app: ReaderApp, index: number): Promise<void> {
 }
 
 async function stored(app: ReaderApp): Promise<{ highlightID: string; colorIndex: number; memo: string }[]> {
+  // What the reader keeps for the book (its web host's highlight list, as stored).
   return app.page.evaluate(() => {
-    const all = JSON.parse(localStorage.getItem("lumorest-reader/hl:urn:test:menu") ?? "{}") as Record<string, { highlightID: string; colorIndex: number; memo: string }[]>;
-    return Object.values(all).flat();
+    type Entry = { record: { highlightID: string; colorIndex: number; memo: string } };
+    const host = (window as unknown as { lumorestReader: { host: { highlights(): Entry[] } } }).lumorestReader.host;
+    return host.highlights().map((h) => h.record);
   });
 }
 

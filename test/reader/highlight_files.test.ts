@@ -126,11 +126,27 @@ test("a highlight stored before CFIs were kept gets its CFI when its chapter is 
   await app.open(FIRST);
   const text = await highlight(app, 1, 6, 25);
   await expect.poll(async () => (await exported(app)).count).toBe(1);
-  await app.page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith("lumorest-reader/hl:"))!;
-    const all = JSON.parse(localStorage.getItem(key)!);
-    for (const list of Object.values(all) as Record<string, unknown>[][]) for (const r of list) delete r.cfi;
-    localStorage.setItem(key, JSON.stringify(all));
+  // The reader keeps its books in IndexedDB: the stored records lose their CFIs there.
+  await app.settled();
+  await app.page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("lumorest-reader");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction("books", "readwrite").objectStore("books");
+    const done = new Promise<void>((resolve) => { store.transaction.oncomplete = () => resolve(); });
+    const cursor = store.openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return;
+      const record = c.value as { highlights: Record<string, Record<string, unknown>[]> };
+      for (const list of Object.values(record.highlights)) for (const r of list) delete r["cfi"];
+      c.update(record);
+      c.continue();
+    };
+    await done;
+    db.close();
   });
   // A new page of the reader reads the stored records without CFI.
   await app.page.reload();

@@ -1,83 +1,157 @@
-// Builds the page that the reader's frame shows for one spine item, as a host frames a chapter:
-// the book table and content root around a reflowable chapter, the content root alone on a
-// fixed-layout page, the engine's bundles and style sheets before document ready, and the book's
-// own images, style sheets and fonts inlined as data addresses (the frame has no access to the book).
-import { BookError, resolveInBook } from "./epub.js";
+// Builds the page that a frame shows for one spine item, as a host frames a chapter: the book table
+// and content root around a reflowable chapter, the content root alone on a fixed-layout page, the
+// engine's bundles and style sheets before document ready, and the book's own images, style sheets
+// and fonts inlined as data addresses (the sandboxed frame has no access to the book).
+import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "./book";
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",
   css: "text/css", js: "text/javascript", woff: "font/woff", woff2: "font/woff2", ttf: "font/ttf", otf: "font/otf",
   mp3: "audio/mpeg", wav: "audio/wav", mp4: "video/mp4", m4a: "audio/mp4",
 };
 
-const REFLOWABLE_SCRIPTS = ["dist/reflowable.js", "dist/noteref.js", "dist/epub-extensions.js"];
-const FIXED_SCRIPTS = ["dist/fixed-layout.js", "dist/noteref-fixed.js", "dist/epub-extensions-fixed.js"];
-const STYLES = ["dist/styles/highlight.css", "dist/styles/note.css"];
+const REFLOWABLE_SCRIPTS = ["reflowable.js", "noteref.js", "epub-extensions.js"];
+const FIXED_SCRIPTS = ["fixed-layout.js", "noteref-fixed.js", "epub-extensions-fixed.js"];
+const STYLES = ["styles/highlight.css", "styles/note.css"];
+/** The web host's own script inside the frame (its host objects and input), built beside the engine. */
+export const FRAME_AGENT = "web-host-frame.js";
 const XLINK = "http://www.w3.org/1999/xlink";
+const XML_NS = "http://www.w3.org/XML/1998/namespace";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+export interface Margins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface ChapterPageOptions {
+  /** The address of the folder holding the engine's bundles (ends with "/"). */
+  engineBase: string;
+  /** The address under which links to the book's files are written (ends with "/"). */
+  linkBase: string;
+  view: Size;
+  margins: Margins;
+  /** What the frame's agent reads as its configuration. */
+  frameConfig: unknown;
+  /** Extra style rules of the reader (font, theme), placed after the book's own sheets. */
+  readerCss?: string;
+  /** Two pages side by side on one screen. */
+  twoPage?: boolean;
+  /** One long scrolled column instead of pages. */
+  scroll?: boolean;
+  /** The chapter's text only (for a page that is searched, never seen). */
+  textOnly?: boolean;
+}
+
+export interface ChapterPage {
+  html: string;
+  /** A fixed-layout page's own size; null for a reflowable chapter. */
+  viewport: Size | null;
+}
 
 /** Markup-escapes a text for an attribute value or element content. */
-export function escapeMarkup(text) {
-  return String(text).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
+export function escapeMarkup(text: unknown): string {
+  const map: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+  return String(text).replace(/[&<>"']/g, (c) => map[c] ?? c);
 }
 
 /** A JSON text that can stand inside a script element. */
-function scriptJson(value) {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
 }
 
-function typeOf(book, path) {
+export function typeOf(book: Book, path: string): string {
   return book.mediaTypes.get(path) || TYPES[(path.split(".").pop() || "").toLowerCase()] || "application/octet-stream";
 }
 
-function base64(bytes) {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/** A data address of bytes, encoded by the browser (far faster than a script's base64 loop on fonts). */
+function dataAddress(bytes: Uint8Array, type: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, `data:${type}`));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(new Blob([bytes.slice()], { type }));
+  });
+}
+
+interface Inliner {
+  address(fromFile: string, href: string | null): Promise<string | null>;
+  inlineCss(text: string, fromFile: string): Promise<string>;
+  /** A style sheet file of the book with its addresses inlined (read once per book). */
+  sheet(path: string): Promise<string>;
+}
+
+// One inliner per book: a style sheet (with its fonts) that every chapter names is read and encoded once.
+const inliners = new WeakMap<Book, Inliner>();
+function inlinerOf(book: Book): Inliner {
+  let inliner = inliners.get(book);
+  if (!inliner) {
+    inliner = makeInliner(book);
+    inliners.set(book, inliner);
+  }
+  return inliner;
 }
 
 /** Inlines book files as data addresses; a file the book lacks keeps its address (and fails to load, as in any reader). */
-function makeInliner(book) {
-  const cache = new Map();
-  const dataOf = (path) => {
-    if (!cache.has(path)) {
-      cache.set(path, (async () => {
-        if (!book.zip.has(path)) return null;
+function makeInliner(book: Book): Inliner {
+  const cache = new Map<string, Promise<string | null>>();
+  const dataOf = (path: string): Promise<string | null> => {
+    let data = cache.get(path);
+    if (!data) {
+      data = (async () => {
+        if (!book.archive.has(path)) return null;
         const type = typeOf(book, path);
-        const bytes = await book.zip.bytes(path);
+        const bytes = await book.archive.bytes(path);
         if (type === "text/css") {
           const css = await inlineCss(new TextDecoder().decode(bytes), path);
-          return `data:text/css;base64,${base64(new TextEncoder().encode(css))}`;
+          return dataAddress(new TextEncoder().encode(css), "text/css");
         }
-        return `data:${type};base64,${base64(bytes)}`;
-      })());
+        return dataAddress(bytes, type);
+      })();
+      cache.set(path, data);
     }
-    return cache.get(path);
+    return data;
   };
-  const address = async (fromFile, href) => {
+  const address = async (fromFile: string, href: string | null): Promise<string | null> => {
     if (!href || /^(data|https?|mailto|javascript):/i.test(href.trim()) || href.trim().startsWith("#")) return null;
     const target = resolveInBook(fromFile, href.trim());
     if (!target) return null;
     // A file that the book lacks must not be looked for on the reader's own server.
     return (await dataOf(target.path)) ?? "data:,";
   };
-  const inlineCss = async (text, fromFile) => {
+  const inlineCss = async (text: string, fromFile: string): Promise<string> => {
     // Imports name their sheet by a quoted address as well as by url(): both become url() addresses here.
-    const css = unprefixCss(text).replace(/@import\s+(["'])([^"']+)\1/gi, (_, q, href) => `@import url(${q}${href}${q})`);
+    const css = unprefixCss(text).replace(/@import\s+(["'])([^"']+)\1/gi, (_, q: string, href: string) => `@import url(${q}${href}${q})`);
     const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
-    const parts = await Promise.all(found.map((m) => address(fromFile, m[2])));
+    const parts = await Promise.all(found.map((m) => address(fromFile, m[2] ?? null)));
     let out = "";
     let last = 0;
     found.forEach((m, i) => {
-      out += css.slice(last, m.index) + (parts[i] ? `url("${parts[i]}")` : m[0]);
-      last = m.index + m[0].length;
+      const at = m.index ?? 0;
+      out += css.slice(last, at) + (parts[i] ? `url("${parts[i]}")` : m[0]);
+      last = at + m[0].length;
     });
     return out + css.slice(last);
   };
-  return { address, inlineCss };
+  const sheets = new Map<string, Promise<string>>();
+  const sheet = (path: string): Promise<string> => {
+    let css = sheets.get(path);
+    if (!css) {
+      css = book.archive.text(path).then((text) => inlineCss(text, path));
+      sheets.set(path, css);
+    }
+    return css;
+  };
+  return { address, inlineCss, sheet };
 }
 
 /** The EPUB-prefixed properties of vertical writing, under their standard names. */
-export function unprefixCss(css) {
+export function unprefixCss(css: string): string {
   return String(css)
     .replace(/-epub-(writing-mode|text-orientation)\s*:/gi, "$1:")
     .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
@@ -87,7 +161,7 @@ export function unprefixCss(css) {
  * An SVG spine item as a chapter: the drawing in the body of an HTML document (as inline SVG), and
  * its xml-stylesheet instructions as style sheet links of the head.
  */
-function svgChapter(text, path) {
+function svgChapter(text: string, path: string): Document {
   const svg = new DOMParser().parseFromString(text, "image/svg+xml");
   const root = svg.documentElement;
   if (svg.getElementsByTagName("parsererror").length > 0 || !root || root.localName !== "svg") {
@@ -95,19 +169,19 @@ function svgChapter(text, path) {
   }
   const doc = document.implementation.createHTMLDocument("");
   for (const node of Array.from(svg.childNodes)) {
-    if (node.nodeType !== Node.PROCESSING_INSTRUCTION_NODE || node.target !== "xml-stylesheet") continue;
+    if (!(node instanceof ProcessingInstruction) || node.target !== "xml-stylesheet") continue;
     const href = /href\s*=\s*(["'])(.*?)\1/.exec(node.data);
     if (!href || /alternate\s*=\s*["']yes/.test(node.data)) continue;
     const link = doc.createElement("link");
     link.setAttribute("rel", "stylesheet");
-    link.setAttribute("href", href[2]);
+    link.setAttribute("href", href[2] ?? "");
     doc.head.appendChild(link);
   }
   doc.body.appendChild(doc.importNode(root, true));
   return doc;
 }
 
-function parseChapter(text, mediaType, path) {
+export function parseChapter(text: string, mediaType: string, path: string): Document {
   if (mediaType === "image/svg+xml") return svgChapter(text, path);
   if (mediaType !== "text/html") {
     const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
@@ -116,26 +190,26 @@ function parseChapter(text, mediaType, path) {
   return new DOMParser().parseFromString(text, "text/html");
 }
 
-const RESOURCE_ATTRIBUTES = [
+const RESOURCE_ATTRIBUTES: [string, string][] = [
   ["img", "src"], ["audio", "src"], ["video", "src"], ["video", "poster"], ["source", "src"], ["track", "src"],
   ["input", "src"], ["object", "data"], ["embed", "src"], ["iframe", "src"], ["script", "src"],
 ];
 
-/** The address under which the reader knows a book file that a link names (never fetched). */
-export function bookLinkAddress(origin, target) {
+/** The address under which the web host knows a book file that a link names (never fetched). */
+export function bookLinkAddress(linkBase: string, target: BookTarget): string {
   const path = target.path.split("/").map(encodeURIComponent).join("/");
-  return `${origin}/reader/book/${path}${target.fragment ? "#" + encodeURIComponent(target.fragment) : ""}`;
+  return `${linkBase}${path}${target.fragment ? "#" + encodeURIComponent(target.fragment) : ""}`;
 }
 
-async function rewriteResources(doc, path, inliner, origin) {
+async function rewriteResources(doc: Document, path: string, inliner: Inliner, linkBase: string): Promise<void> {
   // Links to other files of the book: the engine reports taps on them with their address.
   for (const a of Array.from(doc.getElementsByTagName("a"))) {
     const href = (a.getAttribute("href") || "").trim();
     if (!href || href.startsWith("#") || /^[a-z][\w+.-]*:/i.test(href)) continue;
     const target = resolveInBook(path, href);
-    if (target) a.setAttribute("href", bookLinkAddress(origin, target));
+    if (target) a.setAttribute("href", bookLinkAddress(linkBase, target));
   }
-  const jobs = [];
+  const jobs: Promise<void>[] = [];
   for (const [tag, attr] of RESOURCE_ATTRIBUTES) {
     for (const el of Array.from(doc.getElementsByTagName(tag))) {
       if (!el.hasAttribute(attr)) continue;
@@ -157,13 +231,20 @@ async function rewriteResources(doc, path, inliner, origin) {
     jobs.push(inliner.inlineCss(el.textContent || "", path).then((css) => { el.textContent = css; }));
   }
   for (const el of Array.from(doc.querySelectorAll("[style]"))) {
-    jobs.push(inliner.inlineCss(el.getAttribute("style"), path).then((css) => el.setAttribute("style", css)));
+    jobs.push(inliner.inlineCss(el.getAttribute("style") ?? "", path).then((css) => el.setAttribute("style", css)));
   }
   await Promise.all(jobs);
 }
 
+/** The alternate style sheets that a chapter offers (a night theme, say), by title. */
+export function alternateSheets(doc: Document): string[] {
+  return Array.from(doc.querySelectorAll("link[rel]"))
+    .filter((el) => /(^|\s)alternate(\s|$)/i.test(el.getAttribute("rel") || "") && /(^|\s)stylesheet(\s|$)/i.test(el.getAttribute("rel") || ""))
+    .map((el) => el.getAttribute("title") || "").filter((t) => t !== "");
+}
+
 /** The book's style sheets of a chapter, in head order, as style element markup. */
-async function chapterStyles(doc, path, book, inliner) {
+async function chapterStyles(doc: Document, path: string, book: Book, inliner: Inliner): Promise<string> {
   const head = doc.head || doc.getElementsByTagName("head")[0];
   if (!head) return "";
   const sheets = await Promise.all(Array.from(head.children).map(async (el) => {
@@ -172,17 +253,17 @@ async function chapterStyles(doc, path, book, inliner) {
     // An alternate sheet (a night theme, say) is the reader's to offer, not to apply.
     if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(rel) && !/(^|\s)alternate(\s|$)/i.test(rel)) {
       const target = resolveInBook(path, el.getAttribute("href") || "");
-      if (!target || !book.zip.has(target.path)) return null;
-      return inliner.inlineCss(await book.zip.text(target.path), target.path);
+      if (!target || !book.archive.has(target.path)) return null;
+      return inliner.sheet(target.path);
     }
     return null;
   }));
-  return sheets.filter((css) => css !== null)
+  return sheets.filter((css): css is string => css !== null)
     .map((css) => `<style type="text/css">${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
 }
 
-/** The book's scripts of the chapter's head, in head order (a script file of the book as a data address). */
-function chapterScripts(doc) {
+/** The book's scripts of the chapter's head, in head order. */
+function chapterScripts(doc: Document): string {
   const head = doc.head || doc.getElementsByTagName("head")[0];
   if (!head) return "";
   return Array.from(head.children).filter((el) => el.localName === "script").map((el) => {
@@ -194,17 +275,15 @@ function chapterScripts(doc) {
 }
 
 /**
- * The frame's content-security policy: the engine and the reader's frame host come from the reader,
- * everything of the book is inlined as data addresses, and nothing else may be requested.
+ * The frame's content-security policy: the engine and the web host's frame agent come from the
+ * engine's folder, everything of the book is inlined as data addresses, and nothing else may be requested.
  */
-export function framePolicy(origin) {
-  const engine = `${origin}/dist/`;
-  const host = `${origin}/reader/frame_host.js`;
+export function framePolicy(engineBase: string): string {
   return [
     "default-src 'none'",
-    `script-src ${engine} ${host} 'unsafe-inline' 'unsafe-eval' data: blob:`,
-    `style-src ${engine} 'unsafe-inline' data: blob:`,
-    `img-src ${engine} data: blob:`,
+    `script-src ${engineBase} 'unsafe-inline' 'unsafe-eval' data: blob:`,
+    `style-src ${engineBase} 'unsafe-inline' data: blob:`,
+    `img-src ${engineBase} data: blob:`,
     "font-src data: blob:",
     "media-src data: blob:",
     "frame-src data: blob:",
@@ -215,7 +294,7 @@ export function framePolicy(origin) {
   ].join("; ");
 }
 
-function bodyMarkup(doc) {
+function bodyMarkup(doc: Document): string {
   // Serialised as HTML (the frame's page is an HTML document), so empty elements keep their end tags.
   const html = document.implementation.createHTMLDocument("");
   const body = doc.body || doc.getElementsByTagName("body")[0];
@@ -225,66 +304,78 @@ function bodyMarkup(doc) {
 }
 
 /** The size of an SVG page: its width and height, else its view box; null for other pages. */
-function drawingViewport(doc) {
+function drawingViewport(doc: Document): Size | null {
   const body = doc.body;
-  const svg = body && body.children.length === 1 && body.firstElementChild.localName === "svg" ? body.firstElementChild : null;
+  const first = body && body.children.length === 1 ? body.firstElementChild : null;
+  const svg = first && first.localName === "svg" ? first : null;
   if (!svg) return null;
   const width = parseFloat(svg.getAttribute("width") || "");
   const height = parseFloat(svg.getAttribute("height") || "");
-  if (width > 0 && height > 0 && !/%/.test(svg.getAttribute("width") + svg.getAttribute("height"))) return { width, height };
+  if (width > 0 && height > 0 && !/%/.test(`${svg.getAttribute("width")}${svg.getAttribute("height")}`)) return { width, height };
   const box = (svg.getAttribute("viewBox") || "").trim().split(/[\s,]+/).map(Number);
-  return box.length === 4 && box[2] > 0 && box[3] > 0 ? { width: box[2], height: box[3] } : null;
+  const [, , w = 0, h = 0] = box;
+  return box.length === 4 && w > 0 && h > 0 ? { width: w, height: h } : null;
 }
 
 /** The viewport size that a fixed-layout page declares, or null. */
-export function declaredViewport(content) {
+export function declaredViewport(content: string | null): Size | null {
   const width = /width\s*=\s*(\d+)/i.exec(content || "");
   const height = /height\s*=\s*(\d+)/i.exec(content || "");
   return width && height ? { width: Number(width[1]), height: Number(height[1]) } : null;
 }
 
-/**
- * Builds the frame's page of one spine item.
- * options: { origin, view: {width, height}, margins: {top, right, bottom, left}, frameConfig }
- * Returns { html, viewport } (viewport: the page's own size for a fixed-layout page).
- */
-export async function buildChapterPage(book, item, options) {
-  if (!item.path || !book.zip.has(item.path)) {
+/** The book's root and body attributes that the frame's page keeps (language, direction, id, class, style, type). */
+function rootAttributes(el: Element | null | undefined): string {
+  if (!el) return "";
+  const out: [string, string][] = [];
+  const lang = el.getAttribute("lang") || el.getAttributeNS(XML_NS, "lang") || el.getAttribute("xml:lang");
+  if (lang) out.push(["lang", lang]);
+  for (const name of ["dir", "id", "class", "style"]) {
+    const value = el.getAttribute(name);
+    if (value) out.push([name, value]);
+  }
+  const type = el.getAttributeNS("http://www.idpf.org/2007/ops", "type") || el.getAttribute("epub:type");
+  if (type) out.push(["epub:type", type]);
+  return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
+}
+
+/** The rules of two-page and scroll mode over the one-page layout. */
+function layoutCss(options: ChapterPageOptions): string {
+  const { view, margins: m } = options;
+  if (options.scroll) {
+    return `\n#lumorest_booktable { height: auto; column-width: auto; columns: auto; margin-bottom: ${m.bottom}px; }
+html { overflow-x: hidden; overflow-y: auto; }`;
+  }
+  // A screen holds two columns; the gap between them is the page's two inner margins.
+  if (options.twoPage) return `\n#lumorest_booktable { column-width: ${Math.floor(view.width / 2) - 2 * m.left}px; column-gap: ${2 * m.left}px; }`;
+  return "";
+}
+
+/** Builds the frame's page of one spine item. */
+export async function buildChapterPage(book: Book, item: SpineItem, options: ChapterPageOptions): Promise<ChapterPage> {
+  if (!item.path || !book.archive.has(item.path)) {
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
   const mediaType = typeOf(book, item.path);
-  const doc = parseChapter(await book.zip.text(item.path), mediaType, item.path);
-  const inliner = makeInliner(book);
-  await rewriteResources(doc, item.path, inliner, options.origin);
-  const styles = await chapterStyles(doc, item.path, book, inliner);
-  const scripts = chapterScripts(doc);
+  const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
+  const inliner = inlinerOf(book);
+  // A page only searched is the chapter's text alone: no pictures, style sheets, fonts or scripts.
+  if (!options.textOnly) await rewriteResources(doc, item.path, inliner, options.linkBase);
+  const styles = options.textOnly ? "" : await chapterStyles(doc, item.path, book, inliner);
+  const scripts = options.textOnly ? "" : chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
-  const at = (file) => `${options.origin}/${file}`;
+  const at = (file: string): string => `${options.engineBase}${file}`;
   const engine = [
     ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
     ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
   ].join("\n");
-  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.origin))}"/>`;
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.engineBase))}"/>`;
   const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
-<script src="${escapeMarkup(at("reader/frame_host.js"))}"></script>`;
+<script src="${escapeMarkup(at(FRAME_AGENT))}"></script>`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
-  // The book's root and body keep their language, direction, id, class and style (a contents entry
-  // may name the body's id; a title page's style sits on its body); the frame's own rules come first.
-  const rootAttributes = (el) => {
-    if (!el) return "";
-    const out = [];
-    const lang = el.getAttribute("lang") || el.getAttributeNS("http://www.w3.org/XML/1998/namespace", "lang") || el.getAttribute("xml:lang");
-    if (lang) out.push(["lang", lang]);
-    for (const name of ["dir", "id", "class", "style"]) {
-      const value = el.getAttribute(name);
-      if (value) out.push([name, value]);
-    }
-    const type = el.getAttributeNS("http://www.idpf.org/2007/ops", "type") || el.getAttribute("epub:type");
-    if (type) out.push(["epub:type", type]);
-    return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
-  };
+  const readerCss = options.readerCss ? `\n<style type="text/css" data-reader-settings="">${options.readerCss.replace(/<\/(style)/gi, "<\\/$1")}</style>` : "";
 
   if (fixed) {
     const meta = Array.from(doc.getElementsByTagName("meta")).find((m) => (m.getAttribute("name") || "").toLowerCase() === "viewport");
@@ -319,14 +410,14 @@ html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !import
 html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
 html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
   width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
-html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}`;
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}`;
   const html = `<!DOCTYPE html>
 <html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
 ${host}
-${styles}
+${styles}${readerCss}
 ${engine}
 ${scripts}
 </head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;

@@ -1,15 +1,23 @@
 // Fixed-layout spreads and zoom: which spine item shares the screen with a page (the book's
 // page-spread-left and page-spread-right properties), and where each page's frame sits on the stage.
+import type { SpineItem } from "./book";
+import type { Size } from "./chapter_page";
+
+export type PageSide = "left" | "right";
+export interface SpreadPartner {
+  index: number;
+  side: PageSide;
+}
 
 /**
  * The other page of the spread that spine item `index` belongs to, with the side it is shown on, or
  * null for a page shown alone. In a left-to-right book a left page is followed by its right page;
  * in a right-to-left book a right page is followed by its left page.
  */
-export function spreadPartner(spine, index, progression) {
+export function spreadPartner(spine: SpineItem[], index: number, progression: "ltr" | "rtl"): SpreadPartner | null {
   const item = spine[index];
   if (!item || item.layout !== "fixed") return null;
-  const [first, second] = progression === "rtl" ? ["right", "left"] : ["left", "right"];
+  const [first, second]: [PageSide, PageSide] = progression === "rtl" ? ["right", "left"] : ["left", "right"];
   const next = spine[index + 1];
   const prev = spine[index - 1];
   if (item.spread === first && next && next.layout === "fixed" && next.spread === second) return { index: index + 1, side: second };
@@ -17,12 +25,20 @@ export function spreadPartner(spine, index, progression) {
   return null;
 }
 
+export interface PagePlace {
+  scale: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /**
  * The frames' places on the stage: each page scaled to fit one page slot of `view` (times `zoom`),
- * a spread's two pages side by side meeting at the middle. `pages` is [{ size, side }] with side
- * "left", "right" or "single". Answers the stage's content size and one { scale, left, top } per page.
+ * a spread's two pages side by side meeting at the middle. Answers the stage's content size and one
+ * place per page.
  */
-export function placePages(pages, view, zoom) {
+export function placePages(pages: { size: Size; side: PageSide | "single" }[], view: Size, zoom: number): Size & { places: PagePlace[] } {
   const slot = { width: view.width * zoom, height: view.height * zoom };
   const spread = pages.length === 2;
   const places = pages.map(({ size, side }) => {

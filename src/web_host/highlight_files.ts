@@ -2,20 +2,32 @@
 // (the chapter's spine step, "!", the engine's in-document part), with the highlighted text beside
 // it so that a reader of an updated book can find it again. Reading such a file back groups its
 // highlights by chapter; they become stored records when their chapter is next open.
+import type { Book } from "./book";
+import type { FrameFunction } from "./messages";
+import type { HighlightRecord } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
 
+/** An imported highlight that waits for its chapter. */
+export interface ImportEntry {
+  inDocument: string;
+  text: string;
+  colorIndex: number;
+  memo: string;
+  highlightID: string;
+}
+
 /** A full CFI from a chapter's spine step and the engine's in-document part. */
-export function fullCfi(spineStep, inDocument) {
+export function fullCfi(spineStep: string, inDocument: string): string {
   return `epubcfi(${spineStep}!${inDocument})`;
 }
 
 /** The spine step and the in-document part of a full CFI; null when the text is not one. */
-export function splitCfi(cfi) {
+export function splitCfi(cfi: unknown): { spineStep: string; inDocument: string } | null {
   if (typeof cfi !== "string") return null;
   const m = /^epubcfi\(([\s\S]*)\)$/.exec(cfi.trim());
   if (!m) return null;
-  const body = m[1];
+  const body = m[1] ?? "";
   let depth = 0;
   for (let i = 0; i < body.length; i++) {
     const c = body[i];
@@ -31,17 +43,17 @@ export function splitCfi(cfi) {
   return null;
 }
 
-/** The last step of a spine step text: its index and its id assertion. */
-function lastStep(spineStep) {
+/** The last step of a spine step text: its index path and its id assertion. */
+function lastStep(spineStep: string): { path: string; id: string } | null {
   const steps = Array.from(spineStep.matchAll(/\/(\d+)(?:\[((?:\^.|[^\]^])*)\])?/g));
   const last = steps[steps.length - 1];
   if (!last) return null;
-  const id = last[2] === undefined ? "" : last[2].split(";")[0].replace(/\^(.)/g, "$1");
+  const id = last[2] === undefined ? "" : (last[2].split(";")[0] ?? "").replace(/\^(.)/g, "$1");
   return { path: steps.map((s) => `/${s[1]}`).join(""), id };
 }
 
 /** The spine position of the chapter that a spine step names: by its id assertion first, else by its steps; -1 for none. */
-export function chapterOfStep(book, spineStep) {
+export function chapterOfStep(book: Book, spineStep: string): number {
   const wanted = lastStep(spineStep);
   if (!wanted) return -1;
   const steps = book.spine.map((item) => lastStep(item.cfiStep || ""));
@@ -53,18 +65,18 @@ export function chapterOfStep(book, spineStep) {
 }
 
 /** The export file of a book's stored highlights; records without a CFI are counted as left out. */
-export function exportText(book, recordsOfPath) {
-  const highlights = [];
+export function exportText(book: Book, recordsOfPath: (path: string) => HighlightRecord[]): { text: string; count: number; leftOut: number } {
+  const highlights: { cfi: string; text: string; colorIndex: number; memo: string; highlightID: string }[] = [];
   let leftOut = 0;
   for (const item of book.spine) {
     if (!item.path) continue;
     for (const record of recordsOfPath(item.path)) {
-      if (typeof record.cfi !== "string" || !splitCfi(record.cfi)) {
+      if (typeof record["cfi"] !== "string" || !splitCfi(record["cfi"])) {
         leftOut++;
         continue;
       }
       highlights.push({
-        cfi: record.cfi,
+        cfi: record["cfi"],
         text: typeof record.text === "string" ? record.text : "",
         colorIndex: Number(record.colorIndex) || 0,
         memo: typeof record.memo === "string" ? record.memo : "",
@@ -80,34 +92,35 @@ export function exportText(book, recordsOfPath) {
  * Reads an export file for a book: its highlights grouped by chapter path, each with its
  * in-document CFI part. Entries that are not highlights of this book are counted as rejected.
  */
-export function readExport(text, book) {
-  let file;
+export function readExport(text: string, book: Book): { byPath: Map<string, ImportEntry[]>; accepted: number; rejected: number; error: string } {
+  const byPath = new Map<string, ImportEntry[]>();
+  let file: unknown;
   try {
     file = JSON.parse(text);
   } catch {
-    return { byPath: new Map(), accepted: 0, rejected: 0, error: "The file is not JSON." };
+    return { byPath, accepted: 0, rejected: 0, error: "The file is not JSON." };
   }
-  if (!file || typeof file !== "object" || !Array.isArray(file.highlights)) {
-    return { byPath: new Map(), accepted: 0, rejected: 0, error: "The file holds no list of highlights." };
-  }
-  const byPath = new Map();
+  const list = file && typeof file === "object" ? (file as { highlights?: unknown }).highlights : null;
+  if (!Array.isArray(list)) return { byPath, accepted: 0, rejected: 0, error: "The file holds no list of highlights." };
   let accepted = 0;
   let rejected = 0;
-  for (const entry of file.highlights) {
-    const parts = entry && typeof entry === "object" ? splitCfi(entry.cfi) : null;
+  for (const raw of list) {
+    const entry = raw && typeof raw === "object" ? (raw as Record<string, unknown>) : null;
+    const parts = entry ? splitCfi(entry["cfi"]) : null;
     const index = parts ? chapterOfStep(book, parts.spineStep) : -1;
     const item = index >= 0 ? book.spine[index] : null;
-    if (!parts || !item || !item.path) {
+    if (!entry || !parts || !item || !item.path) {
       rejected++;
       continue;
     }
-    if (!byPath.has(item.path)) byPath.set(item.path, []);
-    byPath.get(item.path).push({
+    const entries = byPath.get(item.path) ?? [];
+    byPath.set(item.path, entries);
+    entries.push({
       inDocument: parts.inDocument,
-      text: typeof entry.text === "string" ? entry.text : "",
-      colorIndex: Number.isInteger(entry.colorIndex) ? entry.colorIndex : 0,
-      memo: typeof entry.memo === "string" ? entry.memo : "",
-      highlightID: typeof entry.highlightID === "string" ? entry.highlightID : "",
+      text: typeof entry["text"] === "string" ? entry["text"] : "",
+      colorIndex: Number.isInteger(entry["colorIndex"]) ? (entry["colorIndex"] as number) : 0,
+      memo: typeof entry["memo"] === "string" ? entry["memo"] : "",
+      highlightID: typeof entry["highlightID"] === "string" ? entry["highlightID"] : "",
     });
     accepted++;
   }
@@ -115,7 +128,7 @@ export function readExport(text, book) {
 }
 
 /** An id that can stand as the wrappers' class and that no stored highlight of the book has. */
-function freeId(wanted, taken) {
+function freeId(wanted: string, taken: Set<string>): string {
   let id = /^[A-Za-z_][\w-]*$/.test(wanted) && !taken.has(wanted) ? wanted : "";
   for (let n = taken.size; !id; n++) if (!taken.has(`imported${n}`)) id = `imported${n}`;
   taken.add(id);
@@ -127,23 +140,28 @@ function freeId(wanted, taken) {
  * (`call` calls an entry function of the frame). Entries whose CFI names nothing in the chapter
  * are counted as failed.
  */
-export async function recordsFromImports(entries, call, spineStep, taken) {
-  const records = [];
+export async function recordsFromImports(
+  entries: ImportEntry[],
+  call: (name: FrameFunction, ...args: unknown[]) => Promise<unknown>,
+  spineStep: string,
+  taken: Set<string>,
+): Promise<{ records: HighlightRecord[]; failed: number }> {
+  const records: HighlightRecord[] = [];
   let failed = 0;
   for (const entry of entries) {
     const answer = await call("cfiToPositions", entry.inDocument);
-    let p = null;
-    try { p = typeof answer === "string" ? JSON.parse(answer) : null; } catch { p = null; }
-    if (!p || typeof p.startElementPath !== "string") {
+    let p: Record<string, unknown> | null = null;
+    try { p = typeof answer === "string" ? (JSON.parse(answer) as Record<string, unknown>) : null; } catch { p = null; }
+    if (!p || typeof p["startElementPath"] !== "string") {
       failed++;
       continue;
     }
-    const record = {
+    const record: HighlightRecord = {
       highlightID: freeId(entry.highlightID, taken),
-      startElementPath: p.startElementPath,
-      startCharOffset: p.startCharOffset,
-      endElementPath: p.endElementPath,
-      endCharOffset: p.endCharOffset,
+      startElementPath: p["startElementPath"],
+      startCharOffset: Number(p["startCharOffset"]),
+      endElementPath: String(p["endElementPath"]),
+      endCharOffset: Number(p["endCharOffset"]),
       colorIndex: entry.colorIndex,
       memo: entry.memo,
       cfi: fullCfi(spineStep, entry.inDocument),
