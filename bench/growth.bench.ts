@@ -62,7 +62,7 @@ async function searchTimes(page: Page, keywords: string[]): Promise<Record<strin
     w.paging = { reportSearchStart() {}, reportSearchResult() {}, reportSearchEnd() {} } as unknown as (...a: unknown[]) => unknown;
     const out: Record<string, number> = {};
     for (const k of words) out[k] = (window as unknown as BenchWindow).benchMedianMs(() => w.searchText!([], k, 40, 0, "big.xhtml"), 3);
-    w.paging = recording;
+    w.paging = recording as (...a: unknown[]) => unknown;
     return out;
   }, keywords);
 }

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: a large chapter made of corpus chapters, timing inside the page,
 // and a table of times beside a same-run baseline.
 import { joinedMobyDickBody } from "../test/harness/chapters";
-import { corpusChapter } from "../test/harness/host_page";
+import { corpusChapter } from "../support/host_page";
 
 export { expect, test } from "../test/harness/fixtures";
 

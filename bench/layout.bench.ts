@@ -4,21 +4,31 @@
 // the two heights that divide into pages (count), a scroll (page turn), and the walk of element
 // boxes up to the first one on the page with its path written (bookmark path). The day set-up only
 // writes a few styles and is printed without a ratio.
+import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
 import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("chapter layout on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_100_000), margins: { left: 16, right: 16 } });
   await installBenchTimer(r.page);
-  const result = await r.page.evaluate(() => {
+  const setup = (night: boolean, fontName: string) =>
+    setupChapterArguments({
+      webviewWidth: 360,
+      webviewHeight: 640,
+      margins: [16, 0, 16, 0],
+      paraSpace: "1em",
+      isNightMode: night,
+      backgroundColor: night ? "#000000" : "#FFFFFF",
+      fontName,
+    });
+  const result = await r.page.evaluate(({ day, night }) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { gPageCount: number };
     const root = document.getElementById("lumorest_bookcontent")!;
     const settle = () => document.body.offsetHeight;
     let sink = 0;
     const time = (fn: () => void, reps = 5) => (window as unknown as BenchWindow).benchMedianMs(fn, reps, settle);
-    const args = (night: boolean, font: string) => [[], 0, 0, night, 360, 640, 16, 0, 16, 0, "1em", 1, "10", 0, night ? "#000000" : "#FFFFFF", false, null, null, font, 1000, 0];
-    const setupDayMs = time(() => w.setupChapter!(...args(false, "null")), 3);
+    const setupDayMs = time(() => w.setupChapter!(...day), 3);
     // Night mode and a font name write to every element.
-    const setupNightMs = time(() => w.setupChapter!(...args(true, "Noto Serif")), 3);
+    const setupNightMs = time(() => w.setupChapter!(...night), 3);
     const countMs = time(() => w.getPageCount!(0));
     // The host counts again after a setting changed: the relayout is part of that count.
     let size = 16;
@@ -107,7 +117,7 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
       bookmarkBaselineMs,
       sink,
     };
-  });
+  }, { day: setup(false, "null"), night: setup(true, "Noto Serif") });
   console.log(`chapter of ${result.chars} characters, ${result.elements} elements, ${result.pageCount} pages`);
   printTimings("chapter layout (per call; each row beside the same work done with plain DOM calls)", [
     { name: "setupChapter (day, book fonts)*", ms: result.setupDayMs, baselineMs: 0 },

@@ -120,7 +120,7 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
         }, reps);
         rows.push({ what: `search "${keyword}", ${plain} matches`, engine, epubjs, foliate, limit, limitNote: "text-node walk with indexOf", counts: [reported, epubCount, foliateCount] });
       }
-      w.paging = recording;
+      w.paging = recording as (...a: unknown[]) => unknown;
       // Stored positions back to ranges, each range's rectangles read (what drawing needs).
       const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
       const records = h.records(1000, 11);

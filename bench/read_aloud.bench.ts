@@ -1,11 +1,12 @@
 // Read-aloud and media overlays on a 1 MB paged chapter: the start element from a list of every
 // paragraph, 500 spoken sentences, the ids on the page and a playback class over every element,
 // each beside a same-run baseline doing the plain DOM reads or writes of the same work.
+import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
 import { bigChapterBody, printTimings, test } from "./harness";
 
 test("read-aloud and media overlays on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_000_000) });
-  await r.call("setupChapter", [], 0, 0, false, 360, 640, 0, 0, 0, 0, null, 1, "10", 1, "#FFFFFF", false, null, null, "null", 1000, 0);
+  await r.call("setupChapter", ...setupChapterArguments({ webviewWidth: 360, webviewHeight: 640, currentViewMode: 1 }));
   await r.call("getPageCount", 0);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { gPageCount: number };

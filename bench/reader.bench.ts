@@ -9,7 +9,7 @@ import type { Browser } from "@playwright/test";
 import { test, median, printTimings } from "./harness";
 import { openReaderApp } from "../test/harness/reader_app";
 import { packFixture } from "../test/harness/folder_epub";
-import { REPO_ROOT } from "../test/harness/host_page";
+import { REPO_ROOT } from "../support/host_page";
 
 const RUNS = 5;
 const CHAPTER = 5;

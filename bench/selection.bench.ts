@@ -1,11 +1,12 @@
 // Selection drags on a 1 MB chapter with 500 stored highlights: 200 moves across the first page
 // with `setMoveRange` and with `setMoveRangeWithHandler`, beside a same-run baseline that takes the
 // caret position at the same points and the client rectangles of the same kind of range.
+import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
 import { bigChapterBody, expect, median, printTimings, test } from "./harness";
 
 test("selection drags on a 1 MB chapter with 500 highlights", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_000_000) });
-  await r.call("setupChapter", [], 0, 0, false, 0, 0, 0, 0, 0, 0, null, 1, "10", 1, "#FFFFFF", false, null, null, "null", 1000, 0);
+  await r.call("setupChapter", ...setupChapterArguments({ currentViewMode: 1 }));
   await r.call("getPageCount", 0);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;

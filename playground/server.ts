@@ -5,8 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { HOST_METHODS } from "../src/foundation/bridge";
-import { fixedLayoutPage, readChapter, reflowablePage } from "../test/harness/host_page";
-import { FIXED_HOST_OBJECTS } from "../test/harness/recording_host";
+import { FIXED_HOST_OBJECTS, fixedLayoutPage, readChapter, reflowablePage } from "../support/host_page";
 import { readerResponse } from "../reader/routes";
 
 const ROOT = process.cwd();

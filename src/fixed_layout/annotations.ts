@@ -2,24 +2,10 @@
 // engine's selection and host object, with the page's own percentages and memo icon sizes, and
 // the deletes by record, which here report each removed highlight or leave the icons as they are.
 import { callHost, debugLog, errorText, log } from "../foundation/bridge";
-import { useAnnotationContext } from "../reflowable/annotations/context";
-import { setMemoIcon } from "../reflowable/annotations/memo_icons";
-import {
-  addAnnotation,
-  addAnnotationWithMemo,
-  applyHighlight,
-  applyHighlights,
-  deleteAnnotationInRange,
-  forEachRecord,
-  highlightFromSelection,
-  highlightFromSelectionWithMemo,
-  highlightText,
-  listOf,
-  modifyAnnotationColorAndRange,
-  removeRecord,
-  requestAllMemoText,
-} from "../reflowable/annotations/operations";
-import { wrappersByTitle } from "../reflowable/annotations/wrapping";
+import { createAnnotationOperations } from "../core/annotations";
+import { setMemoIcon } from "../core/annotations/memo_icons";
+import { forEachRecord, listOf, removeRecord } from "../core/annotations/operations";
+import { wrappersByTitle } from "../core/annotations/wrapping";
 import { page } from "./state";
 
 /**
@@ -40,23 +26,22 @@ export function memoIconSize(viewWidth: number): number {
   return 60;
 }
 
-/** Puts the fixed-layout rules into the shared annotation operations. */
-export function useFixedLayoutAnnotations(): void {
-  useAnnotationContext({
-    selection: page,
-    percentOfRange: getPercentOfRange,
-    markNightText: false,
-    memoIconStyle: () => {
-      const size = `${memoIconSize(window.innerWidth)}px`;
-      return [
-        ["width", size],
-        ["height", size],
-      ];
-    },
-    mergeTextAfterRangeDelete: false,
-    applyFailureLine: debugLog,
-  });
-}
+/** The shared annotation operations, bound to this page's selection, host object and rules. */
+const operations = createAnnotationOperations({
+  host: "fixedlayout",
+  selection: page,
+  percentOfRange: getPercentOfRange,
+  markNightText: false,
+  memoIconStyle: () => {
+    const size = `${memoIconSize(window.innerWidth)}px`;
+    return [
+      ["width", size],
+      ["height", size],
+    ];
+  },
+  mergeTextAfterRangeDelete: false,
+  applyFailureLine: debugLog,
+});
 
 /** Removes each record's highlight in list order, with one log line each; `report` sends its empty position. */
 function removeRecords(highlights: unknown, report: boolean): void {
@@ -90,16 +75,16 @@ export function deleteAllHighlights(highlights: unknown): void {
 }
 
 export const fixedAnnotationEntries = {
-  applyHighlights,
-  applyHighlight,
+  applyHighlights: operations.applyHighlights,
+  applyHighlight: operations.applyHighlight,
   deleteHighlights,
   deleteAllHighlights,
-  highlightText,
-  addAnnotation,
-  modifyAnnotationColorAndRange,
-  addAnnotationWithMemo,
-  deleteAnnotationInRange,
-  requestAllMemoText,
-  highlightFromSelection,
-  highlightFromSelectionWithMemo,
+  highlightText: operations.highlightText,
+  addAnnotation: operations.addAnnotation,
+  modifyAnnotationColorAndRange: operations.modifyAnnotationColorAndRange,
+  addAnnotationWithMemo: operations.addAnnotationWithMemo,
+  deleteAnnotationInRange: operations.deleteAnnotationInRange,
+  requestAllMemoText: operations.requestAllMemoText,
+  highlightFromSelection: operations.highlightFromSelection,
+  highlightFromSelectionWithMemo: operations.highlightFromSelectionWithMemo,
 };

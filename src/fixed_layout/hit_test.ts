@@ -4,7 +4,7 @@
 import { callHost, debugLog, errorText } from "../foundation/bridge";
 import { HIGHLIGHT_CLASS } from "../foundation/constants";
 import { contentRoot, hasTagName, resolvedAddress } from "../foundation/dom";
-import { elementAtPoint } from "../reflowable/selection/points";
+import { elementAtPoint } from "../core/selection/points";
 import { noterefModule } from "../extensions/contracts";
 import { hideNoteref } from "./page_controls";
 import { gestures } from "./selection";

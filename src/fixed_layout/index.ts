@@ -3,8 +3,8 @@
 import { setLogObject } from "../foundation/bridge";
 import { exposeEntries, exposeState, exposeValues } from "../foundation/globals";
 import { foundationConstants, foundationEntries } from "../foundation";
-import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../reflowable/state";
-import { fixedAnnotationEntries, useFixedLayoutAnnotations } from "./annotations";
+import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../core/selection/selection_info";
+import { fixedAnnotationEntries } from "./annotations";
 import { reloadPoster, setPreventMediaControl, stopAllMedia } from "./media";
 import { fixedMediaOverlayEntries } from "./media_overlay";
 import { fixedHitTestEntries } from "./hit_test";
@@ -17,6 +17,7 @@ import { clearSelection, finishTextSelection } from "./selection_mode";
 import { runFixedLayoutStartUpWhenReady } from "./startup";
 import { page } from "./state";
 import { getColumnGap, getNumColumns, getWindowWidth } from "./viewport";
+import type { CheckedEntries, FixedLayoutEntryFunctions, FixedLayoutPageHelpers } from "../entry_functions";
 
 export const fixedPageEntries = {
   getCurrentPagePath,
@@ -34,24 +35,26 @@ export const fixedPageEntries = {
   clearSelection,
 };
 
+/** Every function that this bundle puts on the page by name, in the order in which it does. */
+const entries = {
+  ...foundationEntries,
+  ...fixedPageEntries,
+  ...fixedAnnotationEntries,
+  ...fixedSearchEntries,
+  ...fixedReadAloudEntries,
+  ...fixedMediaOverlayEntries,
+  ...fixedHitTestEntries,
+  ...fixedSelectionEntries,
+};
+// The declared entry functions are all here and take what they declare; the rest are page helpers.
+const checkedEntries: CheckedEntries<FixedLayoutEntryFunctions, FixedLayoutPageHelpers, typeof entries> = entries;
+
 setLogObject("fixedlayout");
-useFixedLayoutAnnotations();
 exposeState(page);
 exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
-exposeEntries(foundationEntries);
-exposeEntries(fixedPageEntries);
-exposeEntries(fixedAnnotationEntries);
-exposeEntries(fixedSearchEntries);
-exposeEntries(fixedReadAloudEntries);
-exposeEntries(fixedMediaOverlayEntries);
-exposeEntries(fixedHitTestEntries);
-exposeEntries(fixedSelectionEntries);
+exposeEntries(checkedEntries);
 
 runFixedLayoutStartUpWhenReady();
 
-export type FixedLayoutEntries = typeof foundationEntries & typeof fixedPageEntries & typeof fixedAnnotationEntries &
-  typeof fixedSearchEntries &
-  typeof fixedReadAloudEntries &
-  typeof fixedMediaOverlayEntries &
-  typeof fixedHitTestEntries &
-  typeof fixedSelectionEntries;
+/** The entry functions of the fixed-layout engine, as a host calls them. */
+export type FixedLayoutEntries = FixedLayoutEntryFunctions;

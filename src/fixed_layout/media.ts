@@ -11,9 +11,9 @@ import {
   mediaElements,
   pauseAll,
   videoHandOverSource,
-} from "../reflowable/media/video_handover";
-import { isTrue } from "../reflowable/media/commands";
-import { MediaHookSet, pauseIfPrevented } from "../reflowable/media/media_listeners";
+} from "../core/media/video_handover";
+import { isTrue } from "../foundation/arguments";
+import { MediaHookSet, pauseIfPrevented } from "../core/media/media_listeners";
 import { page } from "./state";
 
 function platformVersion(): string | false {

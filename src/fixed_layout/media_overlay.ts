@@ -2,6 +2,7 @@
 // marks are cleared, without turning or scrolling, and the element id lists by which the host
 // picks the clip to play, judged against the page shown whole.
 import { callHost, jsonText } from "../foundation/bridge";
+import { elementStartWith } from "../core/layout/first_line";
 import {
   filePathText,
   firstIdWhere,
@@ -9,7 +10,7 @@ import {
   idReferencesAtPoint,
   markMediaOverlayFragment,
   removeMediaOverlayClasses,
-} from "../reflowable/media/media_overlay";
+} from "../core/media/media_overlay";
 
 /** Moves the marks to one fragment: both classes leave every element, then the fragment is marked. */
 export function addMediaOverlayHighlight(id: unknown, activeclass: unknown, playbackclass: unknown): void {
@@ -28,7 +29,7 @@ export function removeMediaOverlayHighlight(activeclass: unknown, playbackclass:
 export function getIDofFirstVisibleElement(filePath: unknown, ids: unknown): void {
   const L = window.scrollX;
   const W = window.innerWidth;
-  const found = firstIdWhere(ids, (at) => L <= at.x && at.x < L + W);
+  const found = firstIdWhere(ids, (at) => L <= at.x && at.x < L + W, (element, range) => elementStartWith(element, (box) => box.left, range));
   if (found !== null) callHost("mediaoverlay", "setIDofFirstVisibleElement", filePathText(filePath), found);
 }
 

@@ -17,4 +17,4 @@ export function hideNoteref(): void {
   callHost("fixedlayout", "setAsidePopupStatus", false);
 }
 
-export { setPreventNoteref } from "../reflowable/media/note_controls";
+export { setPreventNoteref } from "../core/notes/popup_controls";

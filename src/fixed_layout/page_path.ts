@@ -3,6 +3,7 @@ import { callHost, errorText, jsonText, log } from "../foundation/bridge";
 import { HIGHLIGHT_CLASS, SEARCH_HIGHLIGHT } from "../foundation/constants";
 import { contentRoot, hasTagName, isTextLike } from "../foundation/dom";
 import { getPath, resolveElementPath } from "../foundation/paths";
+import { ErrorCode } from "../foundation/protocol";
 import { cutWhole } from "../foundation/text_cut";
 
 /** The page path record; members in this order, `elementText` left out when there is none. */
@@ -78,7 +79,7 @@ export function getCurrentPagePath(): void {
   const path = getFirstVisibleItem();
   const element = path === undefined ? null : resolveElementPath(path);
   if (path === undefined || !element) {
-    callHost("fixedlayout", "reportError", 2);
+    callHost("fixedlayout", "reportError", ErrorCode.NoPageElement);
     callHost("fixedlayout", "reportCurrentPagePath", null);
     return;
   }

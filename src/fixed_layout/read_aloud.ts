@@ -4,8 +4,8 @@
 import { callHost, errorText, jsonText, log } from "../foundation/bridge";
 import { roleContains } from "../foundation/dom";
 import { getRectangleObject, type RectObject } from "../foundation/rects";
-import { requestAnnotationInfo } from "../reflowable/annotations/selection_checks";
-import { getCharElement, isReadAloudMedia, rangeOfPoints, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath } from "../reflowable/media/read_aloud_paths";
+import { requestAnnotationInfo } from "../core/annotations/selection_checks";
+import { getCharElement, isReadAloudMedia, rangeOfPoints, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath } from "../core/media/read_aloud_paths";
 import { page } from "./state";
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -5,7 +5,7 @@ import { SEARCH_HIGHLIGHT } from "../foundation/constants";
 import { documentOffset, elementsWithTitle, roleContains, setStyle } from "../foundation/dom";
 import { nthMatch } from "../foundation/keyword_walk";
 import { keywordText, upperCaseKeyword } from "../foundation/text_match";
-import { removeHighlight, wrapMatch } from "../reflowable/search/marks";
+import { removeHighlight, wrapMatch } from "../core/search/marks";
 
 /** The background of a mark on this page; the style sheet's rule, where it is loaded, prevails. */
 const FIXED_SEARCH_BACKGROUND = "#FFC000";

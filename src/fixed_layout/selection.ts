@@ -2,9 +2,10 @@
 // state and host object. The page is one screen, so there is no page edge, no length limit and no
 // continuation; rectangles go out in the platform's rectangle form.
 import { callHost, jsonText } from "../foundation/bridge";
-import { annotationSelectionParts } from "../reflowable/selection/annotation_parts";
-import { sendContextMenu, type SelectionRect } from "../reflowable/selection/geometry";
-import { createSelectionGestures, type SelectionEngine } from "../reflowable/selection/state_machine";
+import type { MenuAnchor, MenuType } from "../foundation/protocol";
+import { annotationSelectionParts } from "../core/selection/annotation_parts";
+import { sendContextMenu, type SelectionRect } from "../core/selection/geometry";
+import { createSelectionGestures, type SelectionEngine } from "../core/selection/state_machine";
 import { page } from "./state";
 
 /** One rectangle as the platform writes it; members in this order in JSON. */
@@ -30,7 +31,7 @@ export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHan
 }
 
 /** Shows the context menu, anchored by the current selection's last and first line boxes. */
-export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: number, contextMenuPosition: string): void {
+export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: MenuType, contextMenuPosition: MenuAnchor): void {
   sendContextMenu("fixedlayout", page.totalRange, highlightID, menuTypeIndex, contextMenuPosition);
 }
 

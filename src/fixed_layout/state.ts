@@ -1,6 +1,6 @@
 // The fixed-layout engine's page-wide state: its own copies of the values it uses, readable and
 // writable by name on the page's global object.
-import type { SelectionInfo } from "../reflowable/state";
+import type { SelectionInfo } from "../core/selection/selection_info";
 
 export const page = {
   // The view, measured at start-up.

@@ -1,9 +1,27 @@
 // The host bridge: one typed declaration of every host object, and the one place through which the
 // engine calls them. Structured values cross as JSON text whose members stand in the order in which
 // the record object was built; a member whose value is undefined is left out.
+import type { CandidateRecord, SavedRecord } from "../core/annotations/records";
+import type { HighlightRectResult } from "../core/media/read_aloud_paths";
+import type { PlatformRectObject } from "../fixed_layout/selection";
+import type { PagePathRecord } from "../fixed_layout/page_path";
+import type { BookmarkPathRecord } from "../reflowable/layout/bookmarks";
+import type { AudioRecord } from "../reflowable/media/commands";
+import type { FocusRecord, ResultRectRecord } from "../reflowable/search/focus";
+import type { SearchResultRecord } from "../reflowable/search/results";
+import type { ErrorCode, MenuAnchor, MenuType, OverflowCode, TagType } from "./protocol";
+import type { SelectionRectObject } from "./rects";
 
-/** A JSON text argument (a record or a list serialised by `jsonText`). */
-export type JsonText = string;
+declare const jsonShape: unique symbol;
+
+/**
+ * JSON text of a value of type `T` (a record or a list serialised by `jsonText`): a string to the
+ * host, whose parsed value has `T`'s shape. The type parameter only documents that shape.
+ */
+export type JsonText<T = unknown> = string & { readonly [jsonShape]: T };
+
+/** An id list: distinct highlight ids in document order. */
+export type IdList = string[];
 
 /** Host object of the reflowable engine: every report, and logging. */
 export interface SelectionHost {
@@ -11,7 +29,7 @@ export interface SelectionHost {
   reportDirectionType(directionType: number): void;
   imgResizingDone(): void;
   turnOnNightModeDone(isOn: boolean): void;
-  reportError(code: number): void;
+  reportError(code: ErrorCode): void;
   pageReady(pageCount: number, pageWidth: number): void;
   updatePosition(currentPage: number, position: number): void;
   setPercentInChapter(percent: number): void;
@@ -19,17 +37,17 @@ export interface SelectionHost {
   stopScrolling(percent: number): void;
   finishScrollToBottom(percent: number): void;
   setCurrentInnerChapter(id: string): void;
-  reportBookmarkPath(pathOrRecord: string | null, isStoredBookmark: boolean): void;
+  reportBookmarkPath(pathOrRecord: JsonText<BookmarkPathRecord> | string | null, isStoredBookmark: boolean): void;
   reportBookmarkForPage(isOnPage: boolean): void;
   changeHighlightColor(highlightID: string, clrIndex: number, percent: number): void;
-  HitTestResult(url: string | null, tagType: number, x: number, y: number, singleTap: boolean, isExceptionalTagOrAttr: boolean): void;
+  HitTestResult(url: string | null, tagType: TagType, x: number, y: number, singleTap: boolean, isExceptionalTagOrAttr: boolean): void;
   finishTextSelectionMode(): void;
   setSelectedText(text: string): void;
-  drawSelectionRect(rectList: JsonText, isExistHandler: boolean): void;
+  drawSelectionRect(rectList: JsonText<SelectionRectObject[]>, isExistHandler: boolean): void;
   showContextMenu(
     highlightID: string | null,
-    menuTypeIndex: number,
-    contextMenuPosition: string,
+    menuTypeIndex: MenuType,
+    contextMenuPosition: MenuAnchor,
     endRight: number,
     endTop: number,
     endBottom: number,
@@ -37,22 +55,22 @@ export interface SelectionHost {
     startTop: number,
     startBottom: number,
   ): void;
-  checkMemoMaxLength(idList: JsonText): boolean;
+  checkMemoMaxLength(idList: JsonText<IdList>): boolean;
   overflowedMemoContent(): void;
-  checkMergeAnnotation(candidate: JsonText): void;
-  saveHighlight(record: JsonText): void;
+  checkMergeAnnotation(candidate: JsonText<CandidateRecord>): void;
+  saveHighlight(record: JsonText<SavedRecord>): void;
   finishedApplyingHighlight(savedRecordSent: boolean): void;
-  addDeleteHistory(idList: JsonText): void;
-  mergeAllMemoText(idList: JsonText): void;
+  addDeleteHistory(idList: JsonText<IdList>): void;
+  mergeAllMemoText(idList: JsonText<IdList>): void;
   getMemoIconPath(): string;
-  overflowedTextSelection(code: number): void;
+  overflowedTextSelection(code: OverflowCode): void;
   setLandingPage(pageIndex: number): void;
   invalidateSelectionDraw(): void;
-  reportFocusRect(focus: JsonText): void;
+  reportFocusRect(focus: JsonText<FocusRecord | "">): void;
   scrollNextPage(): void;
-  setIdListByPoint(idReferences: JsonText): void;
-  setIDListOnCurrentPage(idReferences: JsonText): void;
-  createAudioContents(audioRecords: JsonText): void;
+  setIdListByPoint(idReferences: JsonText<string[]>): void;
+  setIDListOnCurrentPage(idReferences: JsonText<string[]>): void;
+  createAudioContents(audioRecords: JsonText<AudioRecord[]>): void;
   didPlayAudio(mediaPath: string, position: number): void;
   didPauseAudio(mediaPath: string, position: number): void;
   didFinishAudio(mediaPath: string): void;
@@ -68,9 +86,9 @@ export interface SelectionHost {
    * that were drawn there. JSON list of the records with their new paths, child indexes and
    * offsets, ids unchanged. Called only when the host object has the method.
    */
-  reportMovedHighlights?(records: JsonText): void;
+  reportMovedHighlights?(records: JsonText<Record<string, unknown>[]>): void;
   /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
-  reportUnplacedHighlights?(ids: JsonText): void;
+  reportUnplacedHighlights?(ids: JsonText<IdList>): void;
 }
 
 /** Host object of the fixed-layout engine and its note module. */
@@ -81,18 +99,18 @@ export interface FixedLayoutHost {
   stopMediaOverlay(): void;
   playVideo(source: string): void;
   reportVideoInfo(source: string): void;
-  reportCurrentPagePath(record: JsonText | null): void;
-  reportError(code: number): void;
+  reportCurrentPagePath(record: JsonText<PagePathRecord> | null): void;
+  reportError(code: ErrorCode): void;
   setAsidePopupStatus(isShown: boolean): void;
   reportLinkClick(url: string): void;
   reportTouchPosition(x: number, y: number): void;
   finishTextSelectionMode(): void;
-  drawSelectionRect(rectList: JsonText, isExistHandler: boolean): void;
+  drawSelectionRect(rectList: JsonText<PlatformRectObject[]>, isExistHandler: boolean): void;
   setSelectedText(text: string): void;
   showContextMenu(
     highlightID: string | null,
-    menuTypeIndex: number,
-    contextMenuPosition: string,
+    menuTypeIndex: MenuType,
+    contextMenuPosition: MenuAnchor,
     endRight: number,
     endTop: number,
     endBottom: number,
@@ -100,44 +118,44 @@ export interface FixedLayoutHost {
     startTop: number,
     startBottom: number,
   ): void;
-  checkMemoMaxLength(idList: JsonText): boolean;
+  checkMemoMaxLength(idList: JsonText<IdList>): boolean;
   overflowedMemoContent(): void;
-  checkMergeAnnotation(candidate: JsonText): void;
-  saveHighlight(record: JsonText): void;
+  checkMergeAnnotation(candidate: JsonText<CandidateRecord>): void;
+  saveHighlight(record: JsonText<SavedRecord>): void;
   finishedApplyingHighlight(savedRecordSent: boolean): void;
-  addDeleteHistory(idList: JsonText): void;
-  mergeAllMemoText(idList: JsonText): void;
+  addDeleteHistory(idList: JsonText<IdList>): void;
+  mergeAllMemoText(idList: JsonText<IdList>): void;
   getMemoIconPath(): string;
   reportHighlightPosition(highlightID: string, a: number, b: number, c: number, d: number, flag: boolean): void;
-  setIdListByPoint(idReferences: JsonText): void;
+  setIdListByPoint(idReferences: JsonText<string[]>): void;
   /**
    * Optional: stored highlights whose text was found elsewhere in the chapter (an edited book) and
    * that were drawn there. JSON list of the records with their new paths, child indexes and
    * offsets, ids unchanged. Called only when the host object has the method.
    */
-  reportMovedHighlights?(records: JsonText): void;
+  reportMovedHighlights?(records: JsonText<Record<string, unknown>[]>): void;
   /** Optional: JSON list of the ids of stored highlights whose text is no longer in the chapter; they are not drawn. */
-  reportUnplacedHighlights?(ids: JsonText): void;
+  reportUnplacedHighlights?(ids: JsonText<IdList>): void;
 }
 
 /** Search results and focus rectangles. */
 export interface PagingHost {
   reportSearchStart(): void;
-  reportSearchResult(result: JsonText): void;
+  reportSearchResult(result: JsonText<SearchResultRecord>): void;
   reportSearchEnd(keyword: string): void;
   reportFocusRectStart(): void;
-  reportFocusRect(rects: JsonText): void;
+  reportFocusRect(rects: JsonText<ResultRectRecord>): void;
   reportFocusRectEnd(): void;
 }
 
 /** Read-aloud highlight rectangles. */
 export interface HighlighterHost {
-  requestHighlightRect(result: JsonText | null, beyondPage: boolean): void;
+  requestHighlightRect(result: JsonText<HighlightRectResult> | null, beyondPage: boolean): void;
 }
 
 /** Media-overlay element id lists. */
 export interface MediaOverlayHost {
-  setIdList(ids: JsonText, filePath: string): void;
+  setIdList(ids: JsonText<string[]>, filePath: string): void;
   setIDofFirstVisibleElement(filePath: string, id: string): void;
 }
 
@@ -150,7 +168,7 @@ export interface TtsDataInfoHost {
 
 /** The audio content of the current page. */
 export interface AudioPlayerHost {
-  getAudioContentsOnCurrentPage(mediaPaths: JsonText): void;
+  getAudioContentsOnCurrentPage(mediaPaths: JsonText<string[]>): void;
 }
 
 /** Background music. */
@@ -267,8 +285,8 @@ export function callHostIfPresent<O extends HostObjectName, M extends HostMethod
 }
 
 /** JSON text of a record or list; members keep the order in which the object was built. */
-export function jsonText(value: unknown): JsonText {
-  return JSON.stringify(value);
+export function jsonText<T>(value: T): JsonText<T> {
+  return JSON.stringify(value) as JsonText<T>;
 }
 
 /**
@@ -295,15 +313,12 @@ function printable(value: unknown): string {
   }
 }
 
-// Logging goes to `print` of the engine's own host object; each bundle names its object once.
+// Logging goes to `print` of the engine's own host object; each bundle names its object once, as it
+// binds its other subsystems. Nothing else reads this choice.
 let logObject: "selection" | "fixedlayout" = "selection";
 
 export function setLogObject(name: "selection" | "fixedlayout"): void {
   logObject = name;
-}
-
-export function getLogObject(): "selection" | "fixedlayout" {
-  return logObject;
 }
 
 /** Hands one text line to `print` of the engine's host object; dropped when that is missing. */

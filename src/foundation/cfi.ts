@@ -4,7 +4,7 @@
 // CFI is counted as if the engine had added nothing: highlight and search wrappers are read
 // through, memo icons and the filler element are passed over, and text split by wrappers counts as
 // the one chunk of character data it was.
-import { errorText, jsonText, log } from "./bridge";
+import { errorText, jsonText, log, type JsonText } from "./bridge";
 import { FILLER_ID, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "./constants";
 import { classAttributeContains, contentRoot, isElement, isTextLike, localNameOf } from "./dom";
 import { getPath, resolveElementPath, stringDotRevision } from "./paths";
@@ -350,6 +350,15 @@ function resolveLocation(root: Element, location: ParsedLocation): Resolved {
   return current === root ? { container: root, offset: 0, element: root } : before(current, current);
 }
 
+/** The positions that an EPUB CFI names in this chapter; `elementPath` when it names an element. */
+export interface CfiPositions {
+  startElementPath: string;
+  startCharOffset: number;
+  endElementPath: string;
+  endCharOffset: number;
+  elementPath?: string;
+}
+
 /**
  * A record's paths and offsets for the in-document part of an EPUB CFI (a full CFI is read from
  * after its spine step's "!"), as JSON text: `startElementPath`, `startCharOffset`,
@@ -357,7 +366,7 @@ function resolveLocation(root: Element, location: ParsedLocation): Resolved {
  * A point gives the same start and end. Id assertions that no longer hold are followed to the
  * element with that id. Null, with a log line, for a CFI that cannot be read or names nothing.
  */
-export function cfiToPositions(cfi: unknown): string | null {
+export function cfiToPositions(cfi: unknown): JsonText<CfiPositions> | null {
   try {
     if (typeof cfi !== "string" || cfi.trim() === "") throw new Error("the CFI is not a text");
     const root = contentRoot();
@@ -377,7 +386,7 @@ export function cfiToPositions(cfi: unknown): string | null {
     // A point with side bias "b" belongs to the text before it (the end of the previous element, say).
     const s = point(start, locations.length === 1 && parsed[0]!.side === "b" ? "end" : "start");
     const e = locations.length === 1 ? s : point(end, "end");
-    const result: Record<string, unknown> = {
+    const result: CfiPositions = {
       startElementPath: s.path,
       startCharOffset: s.offset,
       endElementPath: e.path,

@@ -10,23 +10,27 @@ import { selectionEntries } from "./selection";
 import { annotationsEntries } from "./annotations";
 import { searchEntries } from "./search";
 import { mediaEntries, mediaValues } from "./media";
+import type { CheckedEntries, ReflowableEntryFunctions, ReflowablePageHelpers } from "../entry_functions";
+
+/** Every function that this bundle puts on the page by name, in the order in which it does. */
+const entries = {
+  ...foundationEntries,
+  ...layoutEntries,
+  ...selectionEntries,
+  ...annotationsEntries,
+  ...searchEntries,
+  ...mediaEntries,
+};
+// The declared entry functions are all here and take what they declare; the rest are page helpers.
+const checkedEntries: CheckedEntries<ReflowableEntryFunctions, ReflowablePageHelpers, typeof entries> = entries;
 
 setLogObject("selection");
 exposeState(chapter);
 exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
-exposeEntries(foundationEntries);
-exposeEntries(layoutEntries);
-exposeEntries(selectionEntries);
-exposeEntries(annotationsEntries);
-exposeEntries(searchEntries);
-exposeEntries(mediaEntries);
+exposeEntries(checkedEntries);
 exposeValues(mediaValues);
 
 runChapterStartUpWhenReady();
 
-export type ReflowableEntries = typeof foundationEntries &
-  typeof layoutEntries &
-  typeof selectionEntries &
-  typeof annotationsEntries &
-  typeof searchEntries &
-  typeof mediaEntries;
+/** The entry functions of the reflowable engine, as a host calls them. */
+export type ReflowableEntries = ReflowableEntryFunctions;

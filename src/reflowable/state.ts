@@ -1,15 +1,10 @@
 // The reflowable engine's chapter-wide state: one value each for the page, readable and writable
 // by name on the page's global object (the host may evaluate `gCurrentPage`).
 import type { SelectionRectObject } from "../foundation/rects";
+import type { SelectionInfo } from "../core/selection/selection_info";
 
-/** Selection info: the two ends of a selection as element paths and character offsets. */
-export interface SelectionInfo {
-  startElementPath: string;
-  startCharOffset: number;
-  endElementPath: string;
-  endCharOffset: number;
-  isExistHandler: boolean;
-}
+export { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../core/selection/selection_info";
+export type { SelectionInfo };
 
 export interface ImageDisplayRecord {
   display: string;
@@ -17,10 +12,6 @@ export interface ImageDisplayRecord {
 
 /** A line rectangle of a highlight, relative to the visible area when it was measured. */
 export type LineRect = SelectionRectObject;
-
-export const MOVE_PREV = 1;
-export const MOVE_MIDDLE = 2;
-export const MOVE_NEXT = 3;
 
 /** View mode 3 is scroll mode; every other value is paged mode. */
 export const SCROLL_VIEW_MODE = 3;

@@ -1,6 +1,7 @@
 // Search in the whole book: each reflowable chapter is laid out in a hidden frame of the view's size
 // with the engine loaded, and the engine's listing search reports its matches there; a hit names its
 // chapter and its place among the chapter's matches, by which the open chapter finds it again.
+import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
 import type { Book, SpineItem } from "./book";
 import { buildChapterPage, parseChapter, typeOf, type Size } from "./chapter_page";
 import { FrameChannel } from "./frame_channel";
@@ -106,8 +107,8 @@ export class BookSearch {
     }
     if ((await f.channel.load(html)) === null) return [];
     const m = options.margins;
-    await f.channel.call("setupChapter", [], 0, twoPage, false, view.width, view.height, m.left, m.top, m.right, m.bottom,
-      null, 1, "", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    const settings = { twoPageViewMode: twoPage, webviewWidth: view.width, webviewHeight: view.height, osVersion: "" };
+    await f.channel.call("setupChapter", ...setupChapterArguments({ ...settings, margins: [m.left, m.top, m.right, m.bottom] }));
     await f.channel.call("getPageCount", twoPage);
     f.found.length = 0;
     await f.channel.call("searchText", [], keyword, SNIPPET_LENGTH, twoPage, item.path);

@@ -2,6 +2,8 @@
 // EPUB, frames one spine item at a time (a fixed-layout page with its facing page) in sandboxed
 // frames with the engine loaded, installs the host objects there, answers every report, keeps the
 // highlights, bookmarks, position and settings of each book, and tells its page what happens by events.
+import { TagType } from "../foundation/protocol";
+import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
 import { BookError, openBook, type Book, type BookTarget, type TocEntry } from "./book";
 import { buildChapterPage, type Margins, type Size } from "./chapter_page";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
@@ -16,7 +18,6 @@ import { OverlayPlayer } from "./media_overlay";
 import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
 
 // The kind of a tapped element in the engine's tap report: a link.
-const TAG_LINK = 2;
 // The engine's view mode of a chapter that scrolls.
 const VIEW_MODE_SCROLL = 3;
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
@@ -479,7 +480,7 @@ export class WebHost extends EventTarget {
         this.followLink(args[0] ?? null);
         break;
       case "HitTestResult":
-        if (args[1] === TAG_LINK) this.followLink(args[0] ?? null);
+        if (args[1] === TagType.Link) this.followLink(args[0] ?? null);
         break;
       case "reportFocusRect":
         if (this.focusPage && object === "selection") {
@@ -762,8 +763,21 @@ export class WebHost extends EventTarget {
       const view = this.viewSize;
       const m = this.margins();
       const night = s.theme === "night";
-      await this.call("setupChapter", records, 0, this.twoPageFlag(), night, view.width, view.height, m.left, m.top, m.right, m.bottom,
-        null, 1, "", s.scroll ? VIEW_MODE_SCROLL : 0, night ? "#1e1e1e" : "#FFFFFF", false, null, null, s.fontFamily || "null", 1000, 0);
+      await this.call(
+        "setupChapter",
+        ...setupChapterArguments({
+          highlights: records,
+          twoPageViewMode: this.twoPageFlag(),
+          isNightMode: night,
+          webviewWidth: view.width,
+          webviewHeight: view.height,
+          margins: [m.left, m.top, m.right, m.bottom],
+          osVersion: "",
+          currentViewMode: s.scroll ? VIEW_MODE_SCROLL : 0,
+          backgroundColor: night ? "#1e1e1e" : "#FFFFFF",
+          fontName: s.fontFamily || "null",
+        }),
+      );
       if (s.fontSize > 0) await this.call("changeFontSizeDirect", s.fontSize);
       if (s.lineHeight > 0) await this.call("changeLineHeightDirect", String(s.lineHeight));
       if (this.vertical) {

@@ -1,5 +1,5 @@
 import { expect, test, type Reader } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { record } from "./helpers";
 
 type Saved = Record<string, unknown> & { highlightID: string; text: string };

@@ -2,7 +2,7 @@
 // text, and deleting it (any of the three delete forms) gives back the document as it was.
 import fc from "fast-check";
 import { expect, test } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 interface CycleInput {
   a: number;

@@ -5,7 +5,7 @@
 // for node; what is drawn is exactly what the live records name.
 import fc from "fast-check";
 import { expect, test, type Reader } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 type Kind = "good" | "stalePath" | "staleOffset" | "reserved" | "notToken" | "null" | "json";
 type Op = "applyAgain" | "delete" | "deleteAll" | "deletePart" | "search";

@@ -1,5 +1,6 @@
 // Stored records as a careless host keeps them: stale ones among good ones, the same records
 // applied twice, and ids that are the engine's own class names. Both engines share these paths.
+import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 import { openChapter } from "../search/helpers";
 import { content, record, wrappers } from "./helpers";
@@ -108,7 +109,7 @@ test.describe("the search round trip with stored records", () => {
     const highlights = Array.from({ length: 12 }, (_, i) => record(`h${i}`, "p#a", i, "p#a", i + 3));
     const r = await openChapter(reader, { body: `<p id="a">${"abcdefghijklmnopqrstuvwxyz"}</p>`, highlights: highlights.filter((_, i) => i % 4 === 0) });
     const once = await r.value<number>("document.getElementsByTagName('lmr').length");
-    await r.call("setupChapter", highlights.filter((_, i) => i % 4 === 0), 0, 0, false, 0, 0, 0, 0, 0, 0, null, 1, "10", 1, "#FFFFFF", false, null, null, "null", 1000, 0);
+    await r.call("setupChapter", ...setupChapterArguments({ highlights: highlights.filter((_, i) => i % 4 === 0), currentViewMode: 1 }));
     expect(await r.value<number>("document.getElementsByTagName('lmr').length")).toBe(once);
   });
 });

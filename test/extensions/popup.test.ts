@@ -1,4 +1,4 @@
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { PHONE, TABLET, expect, test, type Reader } from "../harness/fixtures";
 
 /** A note reference placed at a document point, and its note. */

@@ -1,4 +1,4 @@
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { expect, test, type Reader } from "../harness/fixtures";
 
 const SVG = "http://www.w3.org/2000/svg";

@@ -1,5 +1,5 @@
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { charPoint, content, methods, record, reports, selected, type Point } from "../selection/helpers";
 
 const VIEWPORT = "width=600, height=800";

@@ -1,4 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chapter } from "../../src/reflowable/state";
+import { page } from "../../src/fixed_layout/state";
 import { expect, type Reader, test } from "../harness/fixtures";
+import { REPO_ROOT } from "../../support/host_page";
 
 const FOUNDATION = [
   "getPath", "stringDotRevision", "getNodeFromElementPath", "getChildIndex", "getRootChildNode",
@@ -91,5 +96,36 @@ test.describe("bundles", () => {
     const bare = await reader.openReflowable({ body: "<p>x</p>", hostObjects: [] });
     await bare.call("log", "nobody listens");
     expect(await bare.calls()).toEqual([]);
+  });
+
+  test("the fixed-layout script carries none of the reflowable chapter state and no reflowable module", async ({ reader }) => {
+    const script = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "fixed-layout.js"), "utf8");
+    const chapterOnly = Object.keys(chapter).filter((name) => !(name in page));
+    expect(chapterOnly).toContain("gPageCount");
+    expect(chapterOnly.filter((name) => new RegExp(`\\b${name}\\b`).test(script))).toEqual([]);
+    // The bundler names every module that it takes in; none comes from the reflowable engine.
+    expect(script.match(/\/\/ \S*src\/reflowable\/\S+/g) ?? []).toEqual([]);
+    expect(script).toMatch(/\/\/ \S*src\/core\/annotations\//);
+    const f = await reader.openFixed({ body: "<p>x</p>" });
+    expect(await f.page.evaluate((names) => names.filter((n) => n in window), chapterOnly)).toEqual([]);
+  });
+
+  test("every entry function that the shipped types declare is on its engine's page", async ({ reader }) => {
+    const types = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "types", "entry_functions.d.ts"), "utf8");
+    const declared = (name: string): string[] => {
+      const body = types.slice(types.indexOf(`export interface ${name} `));
+      const own = body.slice(0, body.indexOf("\n}\n"));
+      return Array.from(own.matchAll(/^ {4}(\w+)\(/gm), (m) => m[1]!);
+    };
+    const shared = declared("SharedEntryFunctions");
+    expect(shared).toContain("applyHighlights");
+    const missingOn = (r: Reader, names: string[]) =>
+      r.page.evaluate((list) => list.filter((n) => typeof (window as unknown as Record<string, unknown>)[n] !== "function"), names);
+    const reflowable = [...shared, ...declared("ReflowableEntryFunctions")];
+    expect(reflowable).toContain("setupChapter");
+    expect(await missingOn(await reader.openReflowable({ body: "<p>x</p>" }), reflowable)).toEqual([]);
+    const fixed = [...shared, ...declared("FixedLayoutEntryFunctions")];
+    expect(fixed).toContain("getCurrentPagePath");
+    expect(await missingOn(await reader.openFixed({ body: "<p>x</p>" }), fixed)).toEqual([]);
   });
 });

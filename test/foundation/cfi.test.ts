@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Reader } from "../harness/fixtures";
-import { REPO_ROOT, corpusChapter } from "../harness/host_page";
+import { REPO_ROOT, corpusChapter } from "../../support/host_page";
 
 // The sample chapter of the published EPUB CFI examples: its body (id body01) framed as the
 // host frames a chapter.

@@ -1,5 +1,5 @@
 // Character offsets: placing a stored position into a range and counting characters back.
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { expect, test, type Reader } from "../harness/fixtures";
 
 function inPage<T>(r: Reader, fn: string): Promise<T> {

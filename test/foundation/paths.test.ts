@@ -1,5 +1,5 @@
 // Element paths: writing, resolving, node lookup, top elements and child indexes.
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { expect, test, type Reader } from "../harness/fixtures";
 
 const BODY = `

@@ -13,7 +13,7 @@ import {
   reflowablePage,
   type FixedPageOptions,
   type ReflowablePageOptions,
-} from "./host_page";
+} from "../../support/host_page";
 import {
   FIXED_HOST_OBJECTS,
   REFLOWABLE_HOST_OBJECTS,

@@ -2,8 +2,8 @@
 // stored, every other file deflated, in a stable order.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { REPO_ROOT } from "./host_page";
-import { zip, type ZipFile } from "./epub_zip";
+import { REPO_ROOT } from "../../support/host_page";
+import { zip, type ZipFile } from "../../support/epub_zip";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).sort().flatMap((name) => {

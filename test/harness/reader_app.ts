@@ -5,7 +5,7 @@ import { readFileSync, existsSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, normalize } from "node:path";
-import { REPO_ROOT } from "./host_page";
+import { REPO_ROOT } from "../../support/host_page";
 import { readerResponse } from "../../reader/routes";
 
 export interface ReaderApp {

@@ -2,6 +2,7 @@
 // every call is recorded in order, an argument that is not a number, boolean, text or null is a
 // violation, and the three methods whose answers the engine uses return scripted answers.
 import { HOST_METHODS, type HostObjectName } from "../../src/foundation/bridge";
+import { FIXED_HOST_OBJECTS, REFLOWABLE_HOST_OBJECTS } from "../../support/host_page";
 
 export interface HostCall {
   object: string;
@@ -21,16 +22,7 @@ export const DEFAULT_ANSWERS: HostAnswers = {
   getMemoIconPath: "memo_icon.png",
 };
 
-export const REFLOWABLE_HOST_OBJECTS: HostObjectName[] = [
-  "selection",
-  "paging",
-  "highlighter",
-  "mediaoverlay",
-  "ttsDataInfo",
-  "audioplayer",
-  "bgmplayer",
-];
-export const FIXED_HOST_OBJECTS: HostObjectName[] = ["fixedlayout", "highlighter", "mediaoverlay", "ttsDataInfo", "bgmplayer"];
+export { FIXED_HOST_OBJECTS, REFLOWABLE_HOST_OBJECTS };
 
 export interface RecordingHostSetup {
   objects: Record<string, readonly string[]>;

@@ -1,7 +1,8 @@
 // Corpus chapters from start to last page: the bookmark path of a page names an element that a
 // jump brings back to the same page, in one- and two-page mode, left to right and right to left.
+import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import { expect, PHONE, TABLET, test, type Reader } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 const cases = [
   { name: "Moby-Dick, phone, one page", file: "moby-dick/OPS/chapter_054.xhtml", viewport: PHONE, twoPage: false, dir: undefined },
@@ -46,7 +47,8 @@ for (const c of cases) {
     });
     const two = c.twoPage ? 1 : 0;
     expect(await r.value("gDirectionType")).toBe(c.dir ? 1 : 0);
-    await r.call("setupChapter", [], 0, two, false, c.viewport.width, c.viewport.height, 16, 30, 16, 30, null, 1, "10", 0, "#FFFFFF", false, null, null, "null", 1000, 0);
+    const settings = { twoPageViewMode: two, webviewWidth: c.viewport.width, webviewHeight: c.viewport.height, margins: [16, 30, 16, 30] as const };
+    await r.call("setupChapter", ...setupChapterArguments(settings));
     await r.call("getPageCount", two);
     const [count, width] = (await r.callsOf("pageReady"))[0]!.args as [number, number];
     expect(width).toBe(c.viewport.width);

@@ -1,5 +1,6 @@
 // Helpers of the layout tests: the host's set-up call with its 21 arguments, and small readers of
 // the page's state.
+import { setupChapterArguments, type ChapterSettings, type SetupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import type { Reader } from "../harness/fixtures";
 
 export interface SetupOptions {
@@ -15,32 +16,26 @@ export interface SetupOptions {
   bodyMargin?: unknown;
 }
 
-/** The 21 arguments of `setupChapter`, in order. */
-export function setupArgs(o: SetupOptions = {}): unknown[] {
-  const [left, top, right, bottom] = o.margins ?? [0, 0, 0, 0];
-  return [
-    o.highlights ?? [],
-    0, // deviceType
-    o.twoPage ?? 0,
-    o.night ?? false,
-    360, // webviewWidth
-    640, // webviewHeight
-    left,
-    top,
-    right,
-    bottom,
-    o.paraSpace ?? null,
-    1, // density
-    "10", // osVersion
-    o.viewMode ?? 0,
-    o.background ?? "#FFFFFF",
-    false, // indent
-    null, // pMargin
-    null, // lineHeight
-    o.fontName ?? "null",
-    o.maxSelectionLength ?? 1000,
-    o.bodyMargin ?? 0,
-  ];
+/**
+ * The 21 arguments of `setupChapter`, in order, from the named settings. The tests pass odd values
+ * on purpose (texts for numbers, say); they go through the builder as a host would send them.
+ */
+export function setupArgs(o: SetupOptions = {}): SetupChapterArguments {
+  const settings = {
+    highlights: o.highlights,
+    twoPageViewMode: o.twoPage,
+    isNightMode: o.night,
+    webviewWidth: 360,
+    webviewHeight: 640,
+    margins: o.margins,
+    paraSpace: o.paraSpace,
+    currentViewMode: o.viewMode,
+    backgroundColor: o.background,
+    fontName: o.fontName,
+    maxSelectionLength: o.maxSelectionLength,
+    bodyMargin: o.bodyMargin,
+  } as ChapterSettings;
+  return setupChapterArguments(settings);
 }
 
 export async function setup(r: Reader, o: SetupOptions = {}): Promise<void> {

@@ -4,7 +4,7 @@
 // left, and a chapter over a million pixels tall.
 import { expect, PHONE, test, type Reader } from "../harness/fixtures";
 import { joinedMobyDickBody } from "../harness/chapters";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { charPoint, openChapter as openSelectionChapter, press, reports as selectionReports, selected } from "../selection/helpers";
 import { block, ready, reports } from "./layout_page";
 

@@ -2,9 +2,10 @@
 // one matrix of layouts (one page, two pages, scroll mode; left to right and right to left; side
 // margins 0 and 16; before and after a font-size change with a recount) on real chapters, and judged
 // by what the screen shows: an element is on the page whose screen shows its first line.
+import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
 import { expect, test, type Reader } from "../harness/fixtures";
 import { hebrewChapterBody } from "../harness/chapters";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 
 interface ChapterCase {
   name: string;
@@ -165,7 +166,9 @@ for (const chapter of CHAPTERS) {
             margins: { top: TOP, bottom: BOTTOM, left: side, right: side },
           });
           const viewMode = scroll ? 3 : 0;
-          await r.call("setupChapter", [], 0, twoPage, false, viewport.width, viewport.height, side, TOP, side, BOTTOM, null, 1, "10", viewMode, "#FFFFFF", false, null, null, "null", 1000, 0);
+          const margins = [side, TOP, side, BOTTOM] as const;
+          const settings = { twoPageViewMode: twoPage, webviewWidth: viewport.width, webviewHeight: viewport.height, margins, currentViewMode: viewMode };
+          await r.call("setupChapter", ...setupChapterArguments(settings));
           await r.call("getPageCount", twoPage);
           let [count] = (await lastArgs(r, "pageReady")) as [number];
           const ids = await r.value<string[]>("Array.from(document.getElementById('lumorest_bookcontent').querySelectorAll('[id]')).map(e => e.id)");

@@ -1,6 +1,6 @@
 // Chapter start-up at document ready and the host's set-up call.
 import { androidUserAgent, expect, test } from "../harness/fixtures";
-import { REFLOWABLE_SCRIPTS } from "../harness/host_page";
+import { REFLOWABLE_SCRIPTS } from "../../support/host_page";
 import { ready, reports, setup } from "./layout_page";
 
 test.describe("direction", () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { block, freezeClock, ready, reports } from "../layout/layout_page";
 
 /** Read-aloud paths of the content root's children start with these steps on the host's page. */

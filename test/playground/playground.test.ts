@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { REPO_ROOT } from "../harness/host_page";
+import { REPO_ROOT } from "../../support/host_page";
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -5,7 +5,7 @@
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packFixture } from "../harness/folder_epub";
-import { packEpub, xhtmlChapter } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 /** Starts recording the host calls that reach the reader page ("method [args]"). */
 async function recordHostCalls(app: ReaderApp): Promise<() => Promise<string[]>> {

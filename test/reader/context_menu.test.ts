@@ -2,7 +2,7 @@
 // tap on a highlight), and its highlight, colour, memo, copy and delete acting on that selection.
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packEpub, xhtmlChapter } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const BOOK = packEpub({
   title: "Menu",

@@ -4,7 +4,7 @@
 // read-aloud with the Web Speech API (stubbed), media overlays, and a keyboard-only run.
 import { test, expect, type Frame } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packEpub, xhtmlChapter } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../harness/folder_epub";
 
 const paragraphs = (word: string, n: number): string =>

@@ -2,7 +2,7 @@
 // the book re-anchors them, and a book's highlights go out to a file of full CFIs and come back.
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packEpub, xhtmlChapter } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p>${word} paragraph ${i} says something of its own, number ${i} of ${n}.</p>`).join("");

@@ -2,7 +2,7 @@
 // the table of contents, images from the book, highlights kept across loads, and broken books.
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packEpub, xhtmlChapter, zip, type BookOptions } from "../harness/epub_zip";
+import { packEpub, xhtmlChapter, zip, type BookOptions } from "../../support/epub_zip";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==",

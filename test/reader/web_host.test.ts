@@ -6,8 +6,8 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
 import { join, normalize } from "node:path";
-import { packEpub, xhtmlChapter } from "../harness/epub_zip";
-import { REPO_ROOT } from "../harness/host_page";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
+import { REPO_ROOT } from "../../support/host_page";
 
 const BOOK = packEpub({
   title: "Plain page",

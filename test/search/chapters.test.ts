@@ -1,6 +1,6 @@
 // Inner-chapter ids of listed matches on a chapter with several inner chapters laid out over
 // several columns, and a corpus chapter with thousands of matches.
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { expect, test } from "../harness/fixtures";
 import { listMatches, openChapter, type SearchPage } from "./helpers";
 

@@ -1,5 +1,6 @@
 // Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
 // reports read back as records, and facts about the content root's text.
+import { setupChapterArguments, type ChapterSettings } from "../../src/reflowable/layout/chapter_settings";
 import type { SearchResultRecord } from "../../src/reflowable/search/results";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
 export { content, hasLooseTextNodes } from "../harness/document_checks";
@@ -16,7 +17,8 @@ export async function openChapter(reader: ReaderFactory, options: SearchPage): P
   const r = await reader.openReflowable({ ...options, scrollMode: options.scroll ?? options.scrollMode });
   const two = options.twoPage ? 1 : 0;
   const viewMode = options.scroll ? 3 : 1;
-  await r.call("setupChapter", options.highlights ?? [], 0, two, false, 0, 0, 0, 0, 0, 0, null, 1, "10", viewMode, "#FFFFFF", false, null, null, "null", 1000, 0);
+  const highlights = options.highlights as ChapterSettings["highlights"];
+  await r.call("setupChapter", ...setupChapterArguments({ highlights, twoPageViewMode: two, currentViewMode: viewMode }));
   await r.call("getPageCount", two);
   await r.clearCalls();
   return r;

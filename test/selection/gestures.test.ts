@@ -1,5 +1,5 @@
 import { androidUserAgent, expect, test } from "../harness/fixtures";
-import { corpusChapter } from "../harness/host_page";
+import { corpusChapter } from "../../support/host_page";
 import { charPoint, content, drag, draws, methods, openChapter, press, record, reports, selected, selectionRects } from "./helpers";
 
 test.describe("long press", () => {

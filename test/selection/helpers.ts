@@ -1,5 +1,6 @@
 // Helpers of the selection tests: a chapter opened and set up as the host does it, view points
 // computed from the live layout, and the host's selection reports read back.
+import { setupChapterArguments, type ChapterSettings } from "../../src/reflowable/layout/chapter_settings";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
 
 export interface SelectionPage extends OpenReflowable {
@@ -14,7 +15,11 @@ export async function openChapter(reader: ReaderFactory, options: SelectionPage)
   const r = await reader.openReflowable({ ...options, scrollMode: options.scroll ?? options.scrollMode });
   const two = options.twoPage ? 1 : 0;
   const viewMode = options.scroll ? 3 : 1;
-  await r.call("setupChapter", options.highlights ?? [], 0, two, false, 0, 0, 0, 0, 0, 0, null, 1, "10", viewMode, "#FFFFFF", false, null, null, "null", options.maxSelectionLength ?? 1000, 0);
+  const highlights = options.highlights as ChapterSettings["highlights"];
+  await r.call(
+    "setupChapter",
+    ...setupChapterArguments({ highlights, twoPageViewMode: two, currentViewMode: viewMode, maxSelectionLength: options.maxSelectionLength ?? 1000 }),
+  );
   await r.call("getPageCount", two);
   await r.clearCalls();
   return r;

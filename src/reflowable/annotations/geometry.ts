@@ -2,7 +2,7 @@
 // and the stored lines of all highlights that the host can have painted.
 import { HIGHLIGHT_TAG } from "../../foundation/constants";
 import { getElementRect, getRectangleObject, type RectObject } from "../../foundation/rects";
-import { drawSelectionRect } from "../selection/geometry";
+import { drawSelectionRect } from "../../core/selection/geometry";
 import { chapter, type LineRect } from "../state";
 
 function hasClientRects(span: Element): boolean {

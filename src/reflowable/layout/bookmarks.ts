@@ -3,6 +3,7 @@
 import { callHost, jsonText } from "../../foundation/bridge";
 import { localNameOf } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";
+import { ErrorCode } from "../../foundation/protocol";
 import { readList } from "./arguments";
 import { elementStart, elementStartOrBox, pageOfElement, pageOfLeftEdge } from "./element_start";
 import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
@@ -99,7 +100,7 @@ export function getBookmarkPath(Ids: unknown, bookMarks: unknown, twoPageView?: 
   const firstPath = getFirstVisibleItem(twoPageView);
   const firstElement = firstPath === null ? null : resolveElementPath(firstPath);
   if (firstPath === null || !firstElement) {
-    callHost("selection", "reportError", 2);
+    callHost("selection", "reportError", ErrorCode.NoPageElement);
     callHost("selection", "reportBookmarkPath", null, false);
     return;
   }

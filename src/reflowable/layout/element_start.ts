@@ -2,55 +2,10 @@
 // over two columns has a bounding box that spans both, and its left edge lies on the page where the
 // element ends in a right-to-left chapter, or on an earlier page when the element's box begins in
 // a column where none of its lines fits. Pages, positions and id lists all place an element here.
-import { isTextLike } from "../../foundation/dom";
+import { elementStartWith, firstLineBox, type ElementStart } from "../../core/layout/first_line";
 import { chapter } from "../state";
 
-/** Elements that show their own content instead of text lines. */
-const REPLACED_TAGS = new Set(["img", "video", "audio", "svg", "canvas", "iframe", "object", "embed", "image", "math"]);
-
-function hasSize(box: DOMRectReadOnly): boolean {
-  return box.width > 0 || box.height > 0;
-}
-
-function firstSizedRect(rects: DOMRectList): DOMRect | null {
-  for (const r of Array.from(rects)) if (hasSize(r)) return r;
-  return null;
-}
-
-/** The first box of the element's content that has a size, in document order: a text line or a replaced element. */
-function firstContentBox(element: Element, range: Range): DOMRect | null {
-  const doc = element.ownerDocument;
-  const walker = doc.createTreeWalker(element, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (isTextLike(n)) {
-      const first = n.data.search(/\S/);
-      if (first < 0) continue;
-      // The first visible character's box: one character, not every line of a long text.
-      range.setStart(n, first);
-      range.setEnd(n, Math.min(n.data.length, first + 1));
-      let box = firstSizedRect(range.getClientRects());
-      if (!box) {
-        range.selectNodeContents(n);
-        box = firstSizedRect(range.getClientRects());
-      }
-      if (box) return box;
-    } else if (REPLACED_TAGS.has((n as Element).localName.toLowerCase())) {
-      const box = firstSizedRect((n as Element).getClientRects());
-      if (box) return box;
-    }
-  }
-  return null;
-}
-
-/**
- * The view box of an element's first line: the first sized box of its text or replaced content;
- * for an element without either, its own first sized box. Null when it shows nothing (display
- * "none", or no size at all).
- */
-export function firstLineBox(element: Element, range: Range = element.ownerDocument.createRange()): DOMRect | null {
-  if (REPLACED_TAGS.has(element.localName.toLowerCase())) return firstSizedRect(element.getClientRects());
-  return firstContentBox(element, range) ?? firstSizedRect(element.getClientRects());
-}
+export { firstLineBox, type ElementStart };
 
 /**
  * The view x at which a line box begins in reading order: its left edge left to right; right to
@@ -61,18 +16,9 @@ export function startX(box: DOMRectReadOnly): number {
   return Math.max(box.left, box.right - 1);
 }
 
-/** Where an element begins in document coordinates: x of its first line's start, and that line's top. */
-export interface ElementStart {
-  x: number;
-  top: number;
-}
-
 /** Where the element begins, in document coordinates; null when it shows nothing. */
 export function elementStart(element: Element, range?: Range): ElementStart | null {
-  const box = firstLineBox(element, range);
-  if (!box) return null;
-  const view = element.ownerDocument.defaultView ?? window;
-  return { x: startX(box) + view.scrollX, top: box.top + view.scrollY };
+  return elementStartWith(element, startX, range);
 }
 
 /**

@@ -3,7 +3,7 @@
 // 200 ms until the offset rests, then reports where the scrolling stopped.
 import { callHost, guarded } from "../../foundation/bridge";
 import { contentRoot } from "../../foundation/dom";
-import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "../search/marks";
+import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "../../core/search/marks";
 import { chapter, isScrollMode } from "../state";
 import { scrollPercent } from "./pagination";
 

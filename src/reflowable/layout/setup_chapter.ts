@@ -2,8 +2,9 @@
 // mode, fits images, applies night mode and the page colour, and draws the stored highlights.
 import { callHost, errorText, log } from "../../foundation/bridge";
 import { contentRoot, localNameOf, setStyle } from "../../foundation/dom";
+import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
-import { applyHighlights } from "../annotations/operations";
+import { applyHighlights } from "../../core/annotations/operations";
 import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { resizingImage } from "./image_fitting";
@@ -79,6 +80,6 @@ export function setupChapter(
     applyHighlights(highlights);
   } catch (error) {
     log(`setupChapter: ${errorText(error)}`);
-    callHost("selection", "reportError", 0);
+    callHost("selection", "reportError", ErrorCode.ChapterSetup);
   }
 }

@@ -1,10 +1,11 @@
 // The host's commands on the chapter's audio and video elements: the audio list, the audio of the
 // current page, play with seek, move, stop, pause, loop, prevention and stopping everything.
+import { isTrue } from "../../foundation/arguments";
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { resolveElementPath } from "../../foundation/paths";
 import { cssNumberOr0 } from "../../foundation/css_number";
 import { chapter, isScrollMode } from "../state";
-import { mediaElements, mediaPath, pauseAll } from "./video_handover";
+import { mediaElements, mediaPath, pauseAll } from "../../core/media/video_handover";
 
 /** Delay before a start time is applied, so that the element has begun to play. */
 const SEEK_DELAY_MS = 200;
@@ -93,10 +94,6 @@ function startPlayback(media: HTMLMediaElement, name: string): void {
   }
 }
 
-/** A flag from the host: true, 1 or the text "true". */
-export function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === "true";
-}
 
 /** Seconds from the host; a value that is not a finite number is refused. */
 function seconds(value: unknown, name: string): number {

@@ -1,7 +1,7 @@
 // The reflowable engine's media hooks: play, pause, end and full-screen listeners on the chapter's
 // own audio and video elements, and the one audio position timer that follows the last started one.
 import { callHost, errorText, log } from "../../foundation/bridge";
-import { MediaHookSet, pauseIfPrevented } from "./media_listeners";
+import { MediaHookSet, pauseIfPrevented } from "../../core/media/media_listeners";
 import { chapter } from "../state";
 import {
   fullScreenChangeEvent,
@@ -12,7 +12,7 @@ import {
   mediaElements,
   mediaPath,
   videoHandOverSource,
-} from "./video_handover";
+} from "../../core/media/video_handover";
 
 const AUDIO_TIMER_INTERVAL_MS = 1000;
 

@@ -14,8 +14,8 @@ import {
   stopAllVideo,
   stopAudio,
 } from "./commands";
-import { mediaOverlayEntries } from "./media_overlay";
-import { setPreventNoteref } from "./note_controls";
+import { mediaOverlayEntries } from "./media_overlay_view";
+import { setPreventNoteref } from "../../core/notes/popup_controls";
 import { readAloudEntries } from "./read_aloud";
 
 export const mediaEntries = {

@@ -5,13 +5,13 @@ import { BOOK_TABLE_ID, TTS_HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsWithClass, unwrapElement } from "../../foundation/dom";
 import { stringDotRevision } from "../../foundation/paths";
 import { getRectangleObject, type RectObject } from "../../foundation/rects";
-import { applyHighlight } from "../annotations/operations";
-import { requestAnnotationInfo } from "../annotations/selection_checks";
+import { applyHighlight } from "../../core/annotations/operations";
+import { requestAnnotationInfo } from "../../core/annotations/selection_checks";
 import { elementStart, pageOfLeftEdge, startX } from "../layout/element_start";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
 import { chapter, isScrollMode } from "../state";
-import { getTTSPath, isReadAloudMedia, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath, sentenceRange } from "./read_aloud_paths";
+import { getTTSPath, isReadAloudMedia, reportReadAloudStart, reportSelectedElementPath, resolveReadAloudPath, sentenceRange } from "../../core/media/read_aloud_paths";
 
 const READ_ALOUD_SCROLL_MS = 500;
 /** In scroll mode a spoken sentence's top is brought to this share of the view's height. */

@@ -4,7 +4,7 @@
 import { errorText, guarded, log } from "../../foundation/bridge";
 import { isElement } from "../../foundation/dom";
 import type { ElementOrList } from "../../foundation/paths";
-import { removeHighlight } from "./marks";
+import { removeHighlight } from "../../core/search/marks";
 import { reportMatches } from "./results";
 
 function elementList(target: ElementOrList): Element[] {

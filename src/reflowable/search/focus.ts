@@ -1,18 +1,18 @@
 // Measuring and marking single matches: the n-th match of the chapter with its page and document
 // rectangles (the host turns to it), and the visible marks of one listed result with their view
 // rectangles.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText, log, type JsonText } from "../../foundation/bridge";
 import { contentRoot, documentOffset } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import type { RectObject } from "../../foundation/rects";
 import { nthMatch } from "../../foundation/keyword_walk";
 import { firstMatchFrom, upperCaseKeyword } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
-import { applyHighlights, deleteAllHighlights } from "../annotations/operations";
+import { applyHighlights, deleteAllHighlights } from "../../core/annotations/operations";
 import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry";
 import { getWindowWidth } from "../layout/pagination";
 import { isScrollMode } from "../state";
-import { removeHighlight, wrapMatch } from "./marks";
+import { removeHighlight, wrapMatch } from "../../core/search/marks";
 import { pageOfElement } from "../layout/element_start";
 import { keywordText, referenceLeft } from "./results";
 
@@ -62,7 +62,7 @@ function measureMatch(root: Element, match: { text: Text; start: number; end: nu
  */
 export function searchTextByKeywordIndex(highlights: unknown, keyword: unknown, keywordIndex: unknown, twoPageView: unknown): void {
   let reported = false;
-  const report = (text: string): void => {
+  const report = (text: JsonText<FocusRecord | "">): void => {
     reported = true;
     callHost("selection", "reportFocusRect", text);
   };

@@ -3,7 +3,7 @@ import { contentRoot } from "../../foundation/dom";
 import { getWindowWidth } from "../layout/pagination";
 import { registerWhenQueryLibraryLoads } from "./element_sets";
 import { searchRect, searchTextByKeywordIndex } from "./focus";
-import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "./marks";
+import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "../../core/search/marks";
 import { getTextFromSearchWord, listContentMatches } from "./results";
 
 /** Lists every match of the chapter to the host, one search result record each, between a start and an end report. */

@@ -4,16 +4,18 @@
 import { callHost, jsonText } from "../../foundation/bridge";
 import { BOOK_TABLE_ID, CONTENT_ROOT_ID, FILLER_ID } from "../../foundation/constants";
 import { isElement, isTextLike } from "../../foundation/dom";
-import { addAnnotation, highlightFromSelection } from "../annotations/operations";
-import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../annotations/selection_checks";
-import { wrappersWithTitle } from "../annotations/wrapping";
+import { handleMenuType, MenuType, OverflowCode } from "../../foundation/protocol";
+import { addAnnotation, proposeHighlight } from "../../core/annotations/operations";
+import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../../core/annotations/selection_checks";
+import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { chapter, isScrollMode } from "../state";
-import { showMenuLater } from "./delayed_menu";
-import { drawSelectionRect, getSelectedTextNodeRectList, showCurrentContextMenu } from "./geometry";
+import { showMenuLater } from "../../core/selection/delayed_menu";
+import { drawSelectionRect, getSelectedTextNodeRectList } from "../../core/selection/geometry";
+import { showCurrentContextMenu } from "./context_menu";
 import { highlightExtent, wrapperHolding } from "./length_limit";
 import { along, endEdge, pageEndEdge, pastPageEnd } from "./reading_edge";
-import { freshSelectionInfo } from "./state_machine";
-import { isBlankText, isSentenceEnd, isWhitespaceChar } from "./word_rules";
+import { freshSelectionInfo } from "../../core/selection/state_machine";
+import { isBlankText, isSentenceEnd, isWhitespaceChar } from "../../core/selection/word_rules";
 
 const ROOT_IDS = [CONTENT_ROOT_ID, BOOK_TABLE_ID, FILLER_ID];
 
@@ -164,7 +166,7 @@ function mergedWithEndHighlights(range: Range): Range {
 }
 
 function menuForSelection(range: Range): void {
-  showCurrentContextMenu(null, isExistAnnotationInRange(range) ? 2 : 0, chapter.contextMenuTargetPosition);
+  showCurrentContextMenu(null, handleMenuType(isExistAnnotationInRange(range), false), chapter.contextMenuTargetPosition);
 }
 
 /**
@@ -217,7 +219,7 @@ export function getSelectionLandingPage(isHighlight: boolean, highlightColorInde
       chapter.notifyOverflowedTextSelectionAfterPaging = false;
       chapter.totalRange = onCurrentPage;
       chapter.contextMenuTargetPosition = "END";
-      callHost("selection", "overflowedTextSelection", 2);
+      callHost("selection", "overflowedTextSelection", OverflowCode.NotContinued);
       if (isHighlight === true) addAnnotation(highlightColorIndex);
       else menuForSelection(onCurrentPage);
     }
@@ -243,7 +245,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
     const mayMerge = holds ? callHost("selection", "checkMemoMaxLength", jsonText(getAnnotationIdList())) !== false : true;
     if (mayMerge) {
       const info = requestAnnotationInfo(range, false);
-      highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
+      proposeHighlight(info, colorIndex);
       chapter.textSelectionMode = false;
     } else {
       requestAnnotationInfo(range, true);
@@ -251,7 +253,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
       callHost("selection", "overflowedMemoContent");
       chapter.contextMenuTargetPosition = "END";
       callHost("selection", "invalidateSelectionDraw");
-      showMenuLater(() => showCurrentContextMenu(null, 2, chapter.contextMenuTargetPosition));
+      showMenuLater(() => showCurrentContextMenu(null, MenuType.Annotated, chapter.contextMenuTargetPosition));
     }
   } else {
     chapter.contextMenuTargetPosition = "END";
@@ -262,7 +264,7 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
     });
   }
   if (chapter.notifyOverflowedTextSelectionAfterPaging) {
-    callHost("selection", "overflowedTextSelection", 1);
+    callHost("selection", "overflowedTextSelection", OverflowCode.Merged);
     chapter.notifyOverflowedTextSelectionAfterPaging = false;
   }
 }

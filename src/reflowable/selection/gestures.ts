@@ -3,11 +3,12 @@
 import { callHost } from "../../foundation/bridge";
 import { chapter } from "../state";
 import { checkNextPageContinuable } from "./continuation";
-import { annotationSelectionParts } from "./annotation_parts";
-import { drawSelectionRect, showCurrentContextMenu, withoutRepeatedPositions } from "./geometry";
+import { annotationSelectionParts } from "../../core/selection/annotation_parts";
+import { drawSelectionRect, withoutRepeatedPositions } from "../../core/selection/geometry";
+import { showCurrentContextMenu } from "./context_menu";
 import { checkSelectionMaxLength } from "./length_limit";
 import { moveCrossesPageEdge, runsPastPageEdge } from "./page_edge";
-import { createSelectionGestures, type SelectionEngine } from "./state_machine";
+import { createSelectionGestures, type SelectionEngine } from "../../core/selection/state_machine";
 
 export { withoutRepeatedPositions };
 

@@ -2,18 +2,13 @@
 // svg animations restarted, autoplay audio looked at, videos paused and the first autoplay one started.
 import { callHost, debugLog, errorText, log } from "../../foundation/bridge";
 import { contentRoot, elementsByTag, hasTagName, resolvedAddress } from "../../foundation/dom";
+import { TagType } from "../../foundation/protocol";
 import { releaseBody } from "../../extensions/body_lock";
 import { noterefModule } from "../../extensions/contracts";
 import { epubElements, NAMESPACE_XML_EVENTS, prefixedAttribute } from "../../extensions/epub_vocabulary";
 import { chapter, isScrollMode } from "../state";
 import { findHighlight } from "./gestures";
-import { elementAtPoint } from "./points";
-
-export const TAG_NONE = -1;
-export const TAG_IMAGE = 1;
-export const TAG_LINK = 2;
-export const TAG_AUDIO = 3;
-export const TAG_VIDEO = 4;
+import { elementAtPoint } from "../../core/selection/points";
 
 const POPUP_CONTENT_CLASS = "lmr_inner";
 
@@ -25,7 +20,7 @@ function handlesTapsItself(element: Element): boolean {
 }
 
 interface Classified {
-  type: number;
+  type: TagType;
   url: string | null;
 }
 
@@ -35,14 +30,14 @@ function classifyMedia(element: Element, walkUpFromImage: boolean): Classified |
     if (walkUpFromImage) {
       const root = contentRoot();
       for (let e = element.parentElement; e && e !== root; e = e.parentElement) {
-        if (hasTagName(e, "a")) return { type: TAG_LINK, url: resolvedAddress(e, "href") };
+        if (hasTagName(e, "a")) return { type: TagType.Link, url: resolvedAddress(e, "href") };
       }
     }
-    return { type: TAG_IMAGE, url: resolvedAddress(element, "src") };
+    return { type: TagType.Image, url: resolvedAddress(element, "src") };
   }
-  if (hasTagName(element, "a")) return { type: TAG_LINK, url: resolvedAddress(element, "href") };
-  if (hasTagName(element, "audio")) return { type: TAG_AUDIO, url: element.outerHTML };
-  if (hasTagName(element, "video")) return { type: TAG_VIDEO, url: resolvedAddress(element, "src") };
+  if (hasTagName(element, "a")) return { type: TagType.Link, url: resolvedAddress(element, "href") };
+  if (hasTagName(element, "audio")) return { type: TagType.Audio, url: element.outerHTML };
+  if (hasTagName(element, "video")) return { type: TagType.Video, url: resolvedAddress(element, "src") };
   return null;
 }
 
@@ -67,7 +62,7 @@ function inPopupContent(element: Element): boolean {
  */
 export function findTagUnderPoint(x: number, y: number, singleTap: boolean, isTextSelectionDisabled: boolean): void {
   let url: string | null = null;
-  let type = TAG_NONE;
+  let type: TagType = TagType.None;
   let exceptional = false;
   try {
     const element = elementAtPoint(x, y);

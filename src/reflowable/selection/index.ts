@@ -4,8 +4,7 @@ import {
   getEndElementInfoFromSelection,
   getSelectedTextNodeRectList,
   getStartElementInfoFromSelection,
-  showCurrentContextMenu,
-} from "./geometry";
+} from "../../core/selection/geometry";
 import {
   findHighlight,
   finishTextSelection,
@@ -18,6 +17,7 @@ import {
   setStartSelectionRange,
   showCurrentHighlightSelection,
 } from "./gestures";
+import { showCurrentContextMenu } from "./context_menu";
 import { checkAudioTag, findTagUnderPoint, getSvgTag, getVideoTag } from "./hit_test";
 import { autoScroll, checkSelectionMaxLength, notifyOverflowToFront } from "./length_limit";
 import {

@@ -4,11 +4,11 @@
 import { callHost } from "../../foundation/bridge";
 import { HIGHLIGHT_TAG } from "../../foundation/constants";
 import { isElement, isTextLike, localNameOf } from "../../foundation/dom";
-import { getAnnotationIdList, isExistAnnotationInRange } from "../annotations/selection_checks";
-import { wrappersByTitle } from "../annotations/wrapping";
+import { getAnnotationIdList, isExistAnnotationInRange } from "../../core/annotations/selection_checks";
+import { wrappersByTitle } from "../../core/annotations/wrapping";
 import { chapter } from "../state";
-import { comparePoints } from "./points";
-import type { SelectionType } from "./state_machine";
+import { comparePoints } from "../../core/selection/points";
+import { OverflowCode, SelectionType } from "../../foundation/protocol";
 
 /** The wrapper that directly holds a range end's container, if any. */
 export function wrapperHolding(container: Node): Element | null {
@@ -82,7 +82,7 @@ export function checkSelectionMaxLength(prevTotalRange: Range, selectionType: Se
   const length = range.toString().length;
   let refused = false;
   if (!startWrapper && !endWrapper && length > limit) {
-    if (selectionType === 0) {
+    if (selectionType === SelectionType.HandleDrag) {
       const previousLength = prevTotalRange.toString().length;
       if (previousLength > limit) {
         // A selection continued across pages may shrink while it is still over the limit.
@@ -122,8 +122,8 @@ export function checkSelectionMaxLength(prevTotalRange: Range, selectionType: Se
 export function notifyOverflowToFront(): void {
   if (chapter.isConfirmedOverflowCallback) return;
   chapter.isConfirmedOverflowCallback = true;
-  if (chapter.notifyOverflowedTextSelection) callHost("selection", "overflowedTextSelection", 0);
-  else if (chapter.notifyMergeOverflowedTextSelection) callHost("selection", "overflowedTextSelection", 1);
+  if (chapter.notifyOverflowedTextSelection) callHost("selection", "overflowedTextSelection", OverflowCode.OwnText);
+  else if (chapter.notifyMergeOverflowedTextSelection) callHost("selection", "overflowedTextSelection", OverflowCode.Merged);
 }
 
 const AUTO_SCROLL_STEP = 20;

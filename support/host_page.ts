@@ -1,11 +1,20 @@
 // Builds the pages that a host prepares: a reflowable chapter framed in the book table and the
 // content root, or a fixed-layout page with the content root alone, with the engine's scripts
-// and style sheets loaded before the document is ready.
-import { readFileSync } from "node:fs";
+// and style sheets loaded before the document is ready, and names the host objects that each page
+// type installs. Tests, the playground and the reference reader's server all frame pages here.
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { HostObjectName } from "../src/foundation/bridge";
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+/** The folder that holds package.json above this module (also when the module is bundled elsewhere). */
+function repositoryRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, "package.json")) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
+export const REPO_ROOT = repositoryRoot();
 /** The real books that tests and benchmarks frame, copied into the repository with their licence note. */
 export const CORPUS_ROOT = resolve(REPO_ROOT, "test/fixtures/books");
 export const ORIGIN = "http://book.test";
@@ -44,6 +53,19 @@ export interface ReflowablePageOptions {
 
 export const REFLOWABLE_SCRIPTS = ["/dist/reflowable.js", "/dist/noteref.js", "/dist/epub-extensions.js"];
 export const FIXED_SCRIPTS = ["/dist/fixed-layout.js", "/dist/noteref-fixed.js", "/dist/epub-extensions-fixed.js"];
+
+/** The host objects that a host installs on a reflowable chapter page. */
+export const REFLOWABLE_HOST_OBJECTS: HostObjectName[] = [
+  "selection",
+  "paging",
+  "highlighter",
+  "mediaoverlay",
+  "ttsDataInfo",
+  "audioplayer",
+  "bgmplayer",
+];
+/** The host objects that a host installs on a fixed-layout page. */
+export const FIXED_HOST_OBJECTS: HostObjectName[] = ["fixedlayout", "highlighter", "mediaoverlay", "ttsDataInfo", "bgmplayer"];
 const STYLES = ["/dist/styles/highlight.css", "/dist/styles/note.css"];
 
 function prologue(xhtml: boolean, htmlAttributes: string, dir: string | undefined): string {

@@ -1,9 +1,7 @@
-// Which engine the annotation operations serve: its selection state, how it measures a range's
-// position, and the few rules in which the reflowable and the fixed-layout engine differ. The
-// reflowable engine's context is the default; the fixed-layout bundle puts its own in at load.
-import { log } from "../../foundation/bridge";
-import { getPercentOfRange } from "../layout/chapter_percent";
-import { chapter, type SelectionInfo } from "../state";
+// Which engine the annotation operations serve: its host object, its selection state, how it
+// measures a range's position, and the few rules in which the reflowable and the fixed-layout
+// engine differ. Each bundle binds its engine once through `createAnnotationOperations`.
+import type { SelectionInfo } from "../selection/selection_info";
 
 /** The engine's one current selection, as the annotation operations read and end it. */
 export interface AnnotationSelectionState {
@@ -13,6 +11,8 @@ export interface AnnotationSelectionState {
 }
 
 export interface AnnotationContext {
+  /** The host object that receives the annotation reports (saved records, candidates, memo icons). */
+  host: "selection" | "fixedlayout";
   selection: AnnotationSelectionState;
   /** The saved record's `percent` of a drawn range. */
   percentOfRange(range: Range): number;
@@ -26,20 +26,7 @@ export interface AnnotationContext {
   applyFailureLine(text: string): void;
 }
 
-const REFLOWABLE_MEMO_ICON_STYLE = [
-  ["width", "10px"],
-  ["height", "10px"],
-  ["max-width", "10px"],
-] as const;
-
-let current: AnnotationContext = {
-  selection: chapter,
-  percentOfRange: getPercentOfRange,
-  markNightText: true,
-  memoIconStyle: () => REFLOWABLE_MEMO_ICON_STYLE,
-  mergeTextAfterRangeDelete: true,
-  applyFailureLine: log,
-};
+let current: AnnotationContext | null = null;
 
 /** The engine's context; set once by a bundle before any entry function runs. */
 export function useAnnotationContext(context: AnnotationContext): void {
@@ -47,6 +34,6 @@ export function useAnnotationContext(context: AnnotationContext): void {
 }
 
 export function annotationContext(): AnnotationContext {
+  if (!current) throw new Error("no engine is bound to the annotation operations");
   return current;
 }
-

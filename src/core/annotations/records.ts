@@ -1,6 +1,7 @@
 // Highlight records as they travel between the engine and the host, the saving of a drawn
 // highlight, and the drawing of new highlight ids.
-import { callHost, errorText, getLogObject, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { annotationContext } from "./context";
 
 /** One highlight (with or without memo); members in the order in which the engine writes them. */
 export interface HighlightRecord {
@@ -38,7 +39,7 @@ const RANDOM_TRIES = 32;
 
 /** The host object that receives this engine's annotation reports. */
 export function annotationHost(): "selection" | "fixedlayout" {
-  return getLogObject();
+  return annotationContext().host;
 }
 
 /**

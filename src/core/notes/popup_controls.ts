@@ -1,4 +1,4 @@
-// The reflowable engine's control of the footnote popup module, which is a script of its own.
+// Both engines' control of the footnote popup module, which is a script of its own.
 import { noterefModule } from "../../extensions/contracts";
 
 /** Lets the host keep footnote popups from opening (true) and allow them again (false). */

@@ -3,6 +3,7 @@
 import { callHost, debugLog, errorText, jsonText, log } from "../../foundation/bridge";
 import { MEMO_CLASS } from "../../foundation/constants";
 import { contentRoot, isElement } from "../../foundation/dom";
+import { ErrorCode } from "../../foundation/protocol";
 import {
   getChildIndex,
   getNodeFromElementPath,
@@ -13,6 +14,7 @@ import {
   stringDotRevision,
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
+import type { SelectionInfo } from "../selection/selection_info";
 import { anchorHighlights } from "./anchoring";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
@@ -217,7 +219,7 @@ export function deleteAllHighlights(highlights: unknown): void {
 
 function reportHighlightFailure(savedRecordSent: boolean): void {
   const host = annotationHost();
-  callHost(host, "reportError", 5);
+  callHost(host, "reportError", ErrorCode.Highlight);
   callHost(host, "finishedApplyingHighlight", savedRecordSent);
 }
 
@@ -284,6 +286,11 @@ export function highlightFromSelectionWithMemo(
     debugLog(`error highlighting selection 2: ${errorText(error)}`);
     reportHighlightFailure(false);
   }
+}
+
+/** Proposes the selection that the info names as a highlight (a candidate record to the host); draws nothing. */
+export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo = ""): void {
+  highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
 }
 
 /** Draws the highlight that the host ordered and sends its saved record. */
@@ -368,8 +375,7 @@ function annotateSelection(colorIndex: number, memo: string | null): void {
     }
   }
   const info = requestAnnotationInfo(range, false);
-  if (memo === null) highlightFromSelection(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex);
-  else highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
+  proposeHighlight(info, colorIndex, memo ?? "");
   selection.textSelectionMode = false;
 }
 

@@ -5,7 +5,8 @@
 import { callHost, debugLog, errorText, jsonText } from "../../foundation/bridge";
 import { HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsWithClass, isElement, isTextLike } from "../../foundation/dom";
-import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "../state";
+import { ErrorCode, handleMenuType, MenuType, SelectionType, type MenuAnchor } from "../../foundation/protocol";
+import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "./selection_info";
 import { cancelDelayedMenu, showMenuLater } from "./delayed_menu";
 import { caretRangeAtPoint, comparePoints, elementAtPoint } from "./points";
 import { containsWhitespace, isBlankText, wordBoundsAt } from "./word_rules";
@@ -13,10 +14,7 @@ import { containsWhitespace, isBlankText, wordBoundsAt } from "./word_rules";
 export { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV };
 export type MovePosition = number;
 
-export type MenuAnchor = "START" | "END";
-
-/** 0 for a handle drag, 1 for a drag after the long press. */
-export type SelectionType = 0 | 1;
+export type { MenuAnchor };
 
 /** The selection values that both engines keep, by these names, in their page-wide state. */
 export interface SelectionState {
@@ -42,7 +40,7 @@ export interface SelectionEngine {
   /** Paints a re-opened highlight with handles, each rectangle position once. */
   drawReopened(range: Range): void;
   /** Shows the context menu now. */
-  menu(highlightID: string | null, menuType: number, anchor: MenuAnchor): void;
+  menu(highlightID: string | null, menuType: MenuType, anchor: MenuAnchor): void;
   holdsAnnotations(range: Range): boolean;
   /** Ids of the highlights that the current selection intersects. */
   annotationIds(): string[];
@@ -77,8 +75,9 @@ export interface SelectionGestures {
   findHighlight(x: unknown, y: unknown, element: Element | null): boolean;
   /** Paints the current selection with its current handle state. */
   redraw(): void;
-  isExistHandler(): boolean;
-  setExistHandler(handles: boolean): void;
+  /** Whether the current selection shows handles (false: a quick highlight). */
+  hasHandles(): boolean;
+  setHandles(handles: boolean): void;
 }
 
 /** Selection info before its positions are known: only whether handles are shown. */
@@ -106,18 +105,18 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
   };
   const reportMoveFailure = (where: string, error: unknown): void => {
     debugLog(`${where}: ${errorText(error)}`);
-    callHost(host, "reportError", 1);
+    callHost(host, "reportError", ErrorCode.SelectionMove);
   };
-  const isExistHandler = (): boolean => s.currentSelectionInfo?.isExistHandler ?? true;
-  const setExistHandler = (handles: boolean): void => {
+  const hasHandles = (): boolean => s.currentSelectionInfo?.isExistHandler ?? true;
+  const setHandles = (handles: boolean): void => {
     if (s.currentSelectionInfo) s.currentSelectionInfo.isExistHandler = handles;
     else s.currentSelectionInfo = freshSelectionInfo(handles);
   };
   const redraw = (): void => {
-    if (s.totalRange) engine.draw(s.totalRange, isExistHandler());
+    if (s.totalRange) engine.draw(s.totalRange, hasHandles());
   };
   const continuable = (range: Range): boolean => (engine.continuable ? engine.continuable(range) : false);
-  const menu = (menuType: number): void => engine.menu(null, menuType, s.contextMenuTargetPosition);
+  const menu = (menuType: MenuType): void => engine.menu(null, menuType, s.contextMenuTargetPosition);
   const sendSelectedText = (text: string): void => {
     callHost(host, "setSelectedText", text);
   };
@@ -173,7 +172,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       }
       const pressed = s.selectionStartCharacterRange;
       if (s.isSameStartCharacter && pressed && caret.startOffset === pressed.startOffset && caret.endOffset === pressed.endOffset) {
-        setExistHandler(true);
+        setHandles(true);
         redraw();
         return;
       }
@@ -184,13 +183,13 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
         order > 0
           ? spanning(caret.startContainer, caret.startOffset, start.startContainer, start.startOffset)
           : spanning(start.startContainer, start.startOffset, caret.startContainer, caret.startOffset);
-      const handlesBefore = isExistHandler();
+      const handlesBefore = hasHandles();
       s.totalRange = range;
-      setExistHandler(!containsWhitespace(range.toString()));
-      if (engine.refuseMove?.(previous, 1)) {
+      setHandles(!containsWhitespace(range.toString()));
+      if (engine.refuseMove?.(previous, SelectionType.LongPressDrag)) {
         // The refused move leaves the selection, and how it is shown, as they were.
         s.totalRange = previous;
-        setExistHandler(handlesBefore);
+        setHandles(handlesBefore);
         return;
       }
       redraw();
@@ -212,28 +211,28 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       sendSelectedText(text);
       s.totalRangeTemp = range.cloneRange();
       const canContinue = continuable(range);
-      if (!isExistHandler()) {
+      if (!hasHandles()) {
         if (engine.holdsAnnotations(range)) {
           const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(engine.annotationIds()));
           if (mayMerge !== false) {
-            if (canContinue) menu(4);
+            if (canContinue) menu(MenuType.QuickContinuable);
             else proposeCurrent(range, colorIndex);
           } else {
-            setExistHandler(true);
+            setHandles(true);
             redraw();
             callHost(host, "overflowedMemoContent");
             s.contextMenuTargetPosition = "END";
-            menu(canContinue ? 3 : 2);
+            menu(handleMenuType(true, canContinue));
           }
         } else if (canContinue) {
-          if (selectionContinueCheck !== true) menu(4);
+          if (selectionContinueCheck !== true) menu(MenuType.QuickContinuable);
         } else {
           proposeCurrent(range, colorIndex);
         }
         return;
       }
       const holds = engine.holdsAnnotations(range);
-      menu((holds ? 2 : 0) + (canContinue ? 1 : 0));
+      menu(handleMenuType(holds, canContinue));
     } catch (error) {
       reportMoveFailure("setEndRange", error);
     }
@@ -282,7 +281,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
         next = position === MOVE_PREV ? spanning(...m, ...savedStart) : spanning(...savedStart, ...m);
       }
       if (next) s.totalRange = next;
-      if (engine.refuseMove?.(previous, 0)) {
+      if (engine.refuseMove?.(previous, SelectionType.HandleDrag)) {
         s.totalRange = previous;
         return;
       }
@@ -305,7 +304,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       s.totalRangeTemp = range.cloneRange();
       const canContinue = continuable(range);
       const holds = engine.holdsAnnotations(range);
-      menu((holds ? 2 : 0) + (canContinue && s.contextMenuTargetPosition === "END" ? 1 : 0));
+      menu(handleMenuType(holds, canContinue && s.contextMenuTargetPosition === "END"));
       sendSelectedText(text);
     } catch (error) {
       reportMoveFailure("setEndRangeWithHandler", error);
@@ -343,7 +342,7 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
       sendSelectedText(range.toString());
       engine.afterSelected?.(range);
       showMenuLater(() => {
-        if (s.totalRange) engine.menu(id, 2, s.contextMenuTargetPosition);
+        if (s.totalRange) engine.menu(id, MenuType.Annotated, s.contextMenuTargetPosition);
       });
     } catch (error) {
       debugLog(`showCurrentHighlightSelection: ${errorText(error)}`);
@@ -373,8 +372,8 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     showCurrentHighlightSelection,
     findHighlight,
     redraw,
-    isExistHandler,
-    setExistHandler,
+    hasHandles,
+    setHandles,
   };
 }
 

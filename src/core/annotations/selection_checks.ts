@@ -3,7 +3,7 @@
 import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../../foundation/constants";
 import { hasTagName, isElement, isInsideSvg, isTextLike, localNameOf } from "../../foundation/dom";
 import { getPath } from "../../foundation/paths";
-import type { SelectionInfo } from "../state";
+import type { SelectionInfo } from "../selection/selection_info";
 import { getEndElementInfoFromSelection, getStartElementInfoFromSelection } from "../selection/geometry";
 import { annotationContext } from "./context";
 import { allWrappers } from "./wrapping";
@@ -72,17 +72,22 @@ export function getAnnotationIdList(): string[] {
   return ids;
 }
 
-/** Turns a range into selection info, stores it as the current one and returns it. */
-export function requestAnnotationInfo(range: Range, isExistHandler: boolean): SelectionInfo {
+/** The selection info of a range: its two ends as element paths and character offsets. */
+export function selectionInfoOf(range: Range, isExistHandler: boolean): SelectionInfo {
   const start = getStartElementInfoFromSelection(range);
   const end = getEndElementInfoFromSelection(range);
-  const info: SelectionInfo = {
+  return {
     startElementPath: start.path,
     startCharOffset: start.offset,
     endElementPath: end.path,
     endCharOffset: end.offset,
     isExistHandler: !!isExistHandler,
   };
+}
+
+/** Stores the selection info of a range as the engine's current one, and returns it. */
+export function requestAnnotationInfo(range: Range, isExistHandler: boolean): SelectionInfo {
+  const info = selectionInfoOf(range, isExistHandler);
   annotationContext().selection.currentSelectionInfo = info;
   return info;
 }

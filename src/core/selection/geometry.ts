@@ -4,9 +4,9 @@ import { callHost, jsonText } from "../../foundation/bridge";
 import { HIGHLIGHT_CLASS, SEARCH_HIGHLIGHT } from "../../foundation/constants";
 import { classAttributeContains, contentRoot, isElement, isTextLike, localNameOf } from "../../foundation/dom";
 import { getPath } from "../../foundation/paths";
+import type { MenuAnchor, MenuType } from "../../foundation/protocol";
 import { getSelectionRectObject, type SelectionRectObject } from "../../foundation/rects";
 import { textLengthOf } from "../../foundation/text_offsets";
-import { chapter } from "../state";
 
 /** One rectangle of a selection, relative to the visible area. */
 export type SelectionRect = SelectionRectObject;
@@ -71,21 +71,13 @@ export function drawSelectionRect(rectList: readonly SelectionRect[], isExistHan
   callHost("selection", "drawSelectionRect", jsonText(list), !!isExistHandler);
 }
 
-/**
- * Shows the context menu: anchored by the last and the first rectangle of the current selection
- * (rectangles of width 0, which the view reports at line and element boundaries, are skipped).
- */
-export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex: number, contextMenuPosition: string): void {
-  sendContextMenu("selection", chapter.totalRange, highlightID, menuTypeIndex, contextMenuPosition);
-}
-
 /** Shows the context menu of a selection through an engine's host object. */
 export function sendContextMenu(
   host: "selection" | "fixedlayout",
   range: Range | null,
   highlightID: string | null,
-  menuTypeIndex: number,
-  contextMenuPosition: string,
+  menuTypeIndex: MenuType,
+  contextMenuPosition: MenuAnchor,
 ): void {
   if (!range) throw new Error("no current selection");
   const rects = Array.from(range.getClientRects()).filter((r) => r.width !== 0);
