@@ -8,6 +8,7 @@ import { errorText, jsonText, log, type JsonText } from "./bridge";
 import { FILLER_ID, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "./constants";
 import { classAttributeContains, contentRoot, isElement, isTextLike, localNameOf } from "./dom";
 import { getPath, resolveElementPath, stringDotRevision } from "./paths";
+import { recordObject } from "./incoming_records";
 import { rangeOfStoredPositions, storedPointOf, textPointOf } from "./stored_positions";
 
 /** The body's step: the chapter's root element holds `head` (2) and `body` (4). */
@@ -121,8 +122,9 @@ function rangeText(start: Location, end: Location): string {
 }
 
 function recordOf(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error(`${what} is not a record`);
-  return value as Record<string, unknown>;
+  const record = recordObject(value);
+  if (!record) throw new Error(`${what} is not a record`);
+  return record;
 }
 
 /**

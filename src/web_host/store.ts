@@ -1,6 +1,7 @@
 // What the web host keeps for a reader between visits: per book its highlights (by chapter file),
 // bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
+import { completeHighlightRecord } from "../foundation/incoming_records";
 import { openDB, type IDBPDatabase } from "idb";
 import type { ImportEntry } from "./highlight_files";
 
@@ -58,7 +59,7 @@ export function checkedBookRecord(value: unknown): BookRecord {
   const v = value as Partial<Record<keyof BookRecord, unknown>>;
   if (v.highlights && typeof v.highlights === "object") {
     for (const [path, list] of Object.entries(v.highlights as Record<string, unknown>)) {
-      if (Array.isArray(list)) out.highlights[path] = list.filter((r): r is HighlightRecord => !!r && typeof r === "object" && typeof (r as HighlightRecord).highlightID === "string");
+      if (Array.isArray(list)) out.highlights[path] = list.filter((r): r is HighlightRecord => completeHighlightRecord(r) !== null && typeof (r as HighlightRecord).memo === "string");
     }
   }
   if (Array.isArray(v.bookmarks)) {

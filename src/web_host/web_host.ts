@@ -2,6 +2,7 @@
 // EPUB, frames one spine item at a time (a fixed-layout page with its facing page) in sandboxed
 // frames with the engine loaded, installs the host objects there, answers every report, keeps the
 // highlights, bookmarks, position and settings of each book, and tells its page what happens by events.
+import { completeHighlightRecord } from "../foundation/incoming_records";
 import { TagType } from "../foundation/protocol";
 import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
 import { BookError, openBook, type Book, type BookTarget, type TocEntry } from "./book";
@@ -83,14 +84,13 @@ export interface WebHostEventMap {
 
 type Where = "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };
 
-interface RecordFields { [member: string]: unknown }
-const RECORD_FIELDS = ["highlightID", "startElementPath", "startCharOffset", "endElementPath", "endCharOffset", "colorIndex", "memo"];
+/** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
 function parseRecord(text: Plain): HighlightRecord | null {
   if (typeof text !== "string") return null;
   try {
-    const record: unknown = JSON.parse(text);
-    if (!record || typeof record !== "object") return null;
-    return RECORD_FIELDS.every((f) => f in (record as RecordFields)) && typeof (record as HighlightRecord).highlightID === "string" ? (record as HighlightRecord) : null;
+    const record = completeHighlightRecord(JSON.parse(text));
+    // The reader's store keeps a memo with every record.
+    return record && typeof record.memo === "string" ? { ...record, memo: record.memo } : null;
   } catch {
     return null;
   }

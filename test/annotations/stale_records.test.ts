@@ -47,8 +47,11 @@ for (const engine of ["reflowable", "fixed"] as const) {
 
     test("applyHighlights passes over entries that are no records and draws the rest", async ({ reader }) => {
       const r = await open(reader, engine);
-      await r.call("applyHighlights", [null, "text", 7, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
+      // A list and the JSON text of a record are no records either.
+      const asText = JSON.stringify(record("t", "p#a", 0, "p#a", 5));
+      await r.call("applyHighlights", [null, "text", 7, [record("l", "p#a", 0, "p#a", 5)], asText, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
       expect((await wrappers(r)).map((w) => w.text)).toEqual(["Alpha"]);
+      expect((await wrappers(r)).map((w) => w.title)).toEqual(["h"]);
       expect(await r.value("document.querySelectorAll('img.icon_memo').length")).toBe(1);
     });
   });

@@ -34,6 +34,7 @@ import {
   requestAnnotationInfo,
   wrappersIntersecting,
 } from "./selection_checks";
+import { recordObject } from "../../foundation/incoming_records";
 import { highlightRange, recordRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
@@ -45,8 +46,9 @@ export function listOf(value: unknown, name: string): IncomingRecord[] {
 }
 
 export function recordOf(value: IncomingRecord): Partial<HighlightRecord> {
-  if (value === null || typeof value !== "object") throw new Error("highlight record is missing");
-  return value;
+  const record = recordObject(value);
+  if (!record) throw new Error("highlight record is missing");
+  return record;
 }
 
 /** The memo of a one-element list; a plain text is taken whole rather than by its first character. */
@@ -116,7 +118,7 @@ export function applyHighlights(highlights: unknown): void {
     let memoIds: string[] = [];
     const drawn = new Set(wrappersByTitle().keys());
     for (const item of list) {
-      if (item === null || typeof item !== "object") {
+      if (recordObject(item) === null) {
         drawRecord(item);
         continue;
       }
