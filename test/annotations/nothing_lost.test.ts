@@ -3,6 +3,7 @@
 import fc from "fast-check";
 import { expect, test } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
+import { installChapterProbe, type ChapterProbe } from "./chapter_probe";
 
 interface CycleInput {
   a: number;
@@ -19,60 +20,8 @@ interface CycleResult {
 /** Runs one cycle inside the page; returns what went wrong (empty when nothing). */
 function cycle(input: CycleInput): CycleResult {
   const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { __host: { calls: { method: string; args: unknown[] }[] } };
-  const root = document.getElementById("lumorest_bookcontent")!;
   const problems: string[] = [];
-  const snapshot = (): string => {
-    const out: string[] = [];
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) out.push(`#${JSON.stringify((n as Text).data)}`);
-      else if (n.nodeType === Node.ELEMENT_NODE) {
-        const e = n as Element;
-        out.push(`<${e.localName} ${Array.from(e.attributes, (x) => `${x.name}=${x.value}`).join(" ")}>`);
-        for (let c = e.firstChild; c; c = c.nextSibling) walk(c);
-        out.push(`</${e.localName}>`);
-      } else out.push(`?${n.nodeType}`);
-    };
-    walk(root);
-    return out.join("");
-  };
-  const textNodes = (): Text[] => {
-    const list: Text[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) list.push(n);
-    return list;
-  };
-  const pointAt = (fraction: number): [Text, number] => {
-    const solid = textNodes().filter((t) => /\S/.test(t.data));
-    const total = solid.reduce((s, t) => s + t.data.length, 0);
-    let left = Math.floor(fraction * total);
-    for (const t of solid) {
-      if (left <= t.data.length) return [t, left];
-      left -= t.data.length;
-    }
-    const last = solid[solid.length - 1]!;
-    return [last, last.data.length];
-  };
-  // Flags of every character of the chapter's text: covered by the range, or by wrappers of the id.
-  const flagsOfRange = (range: Range): string => {
-    let s = "";
-    for (const t of textNodes()) {
-      const blank = !/\S/.test(t.data);
-      for (let i = 0; i < t.data.length; i++) {
-        const inside = range.comparePoint(t, i) === 0 && range.comparePoint(t, i + 1) === 0;
-        s += blank ? "." : inside ? "x" : "-";
-      }
-    }
-    return s;
-  };
-  const flagsOfWrappers = (id: string, blanks: string): string => {
-    let s = "";
-    for (const t of textNodes()) {
-      let inside = false;
-      for (let e = t.parentElement; e && e !== root; e = e.parentElement) if (e.localName === "lmr" && e.getAttribute("title") === id) inside = true;
-      for (let i = 0; i < t.data.length; i++) s += inside ? "x" : "-";
-    }
-    return Array.from(s, (c, i) => (blanks[i] === "." ? "." : c)).join("");
-  };
+  const { snapshot, pointAt, flagsOfRange, flagsOfWrappers } = (window as unknown as { chapterProbe: ChapterProbe }).chapterProbe;
   const rangeOf = (x: number, y: number): Range => {
     const [p, q] = x <= y ? [x, y] : [y, x];
     const range = document.createRange();
@@ -133,6 +82,7 @@ test.describe("nothing is lost", () => {
     test(`random selections on ${file}`, async ({ reader }) => {
       const chapter = corpusChapter(file);
       const r = await reader.openReflowable({ body: chapter.body, head: chapter.head, htmlAttributes: chapter.htmlAttributes, at: chapter.base + "host.xhtml" });
+      await installChapterProbe(r.page);
       const fraction = fc.double({ min: 0, max: 1, noNaN: true });
       await fc.assert(
         fc.asyncProperty(

@@ -6,6 +6,7 @@
 import fc from "fast-check";
 import { expect, test, type Reader } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
+import { installChapterProbe, type ChapterProbe } from "./chapter_probe";
 
 type Kind = "good" | "stalePath" | "staleOffset" | "reserved" | "notToken" | "null" | "json";
 type Op = "applyAgain" | "delete" | "deleteAll" | "deletePart" | "search";
@@ -28,59 +29,11 @@ interface ListInput {
 /** Runs one list cycle inside the page; returns what went wrong (empty when nothing). */
 function listCycle(input: ListInput): string[] {
   const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { __host: { calls: { method: string; args: unknown[] }[] } };
-  const root = document.getElementById("lumorest_bookcontent")!;
   const problems: string[] = [];
   const VALID = ["a:b", "x#y", "q[1]", "p>q", "a.b", "'q", '"dq', "ü-ñ", "tesmoId5", "1abc", "-x", "a\\b", "(p)", "*"];
   const RESERVED = ["OSKH", "OSKMemo", "icon_memo", "OSKAnnotatedLastSpan", "LMRAnnotationColor1", "LMRAnnotationFontColor", "OSKSearchHighlight", "lmr_inner", "oskmemo", "OSKNightMode"];
   const NOT_TOKENS = ["a b", "", "\t", "x\ny"];
-  const snapshot = (): string => {
-    const out: string[] = [];
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) out.push(`#${JSON.stringify((n as Text).data)}`);
-      else if (n.nodeType === Node.ELEMENT_NODE) {
-        const e = n as Element;
-        out.push(`<${e.localName} ${Array.from(e.attributes, (x) => `${x.name}=${x.value}`).join(" ")}>`);
-        for (let c = e.firstChild; c; c = c.nextSibling) walk(c);
-        out.push(`</${e.localName}>`);
-      } else out.push(`?${n.nodeType}`);
-    };
-    walk(root);
-    return out.join("");
-  };
-  const textNodes = (): Text[] => {
-    const list: Text[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) list.push(n);
-    return list;
-  };
-  const pointAt = (fraction: number): [Text, number] => {
-    const solid = textNodes().filter((t) => /\S/.test(t.data));
-    const total = solid.reduce((s, t) => s + t.data.length, 0);
-    let left = Math.floor(fraction * total);
-    for (const t of solid) {
-      if (left <= t.data.length) return [t, left];
-      left -= t.data.length;
-    }
-    const last = solid[solid.length - 1]!;
-    return [last, last.data.length];
-  };
-  const flagsOfRange = (range: Range): string => {
-    let s = "";
-    for (const t of textNodes()) {
-      const blank = !/\S/.test(t.data);
-      for (let i = 0; i < t.data.length; i++) s += blank ? "." : range.comparePoint(t, i) === 0 && range.comparePoint(t, i + 1) === 0 ? "x" : "-";
-    }
-    return s;
-  };
-  const flagsOfWrappers = (id: string, blanks: string): string => {
-    let s = "";
-    for (const t of textNodes()) {
-      let inside = false;
-      for (let e = t.parentElement; e && e !== root; e = e.parentElement) if (e.localName === "lmr" && e.getAttribute("title") === id) inside = true;
-      for (let i = 0; i < t.data.length; i++) s += inside ? "x" : "-";
-    }
-    return Array.from(s, (c, i) => (blanks[i] === "." ? "." : c)).join("");
-  };
+  const { snapshot, pointAt, flagsOfRange, flagsOfWrappers } = (window as unknown as { chapterProbe: ChapterProbe }).chapterProbe;
   const propose = (x: number, y: number): { candidate: Record<string, unknown>; wanted: string } | null => {
     const [p, q] = x <= y ? [x, y] : [y, x];
     const range = document.createRange();
@@ -186,6 +139,7 @@ test.describe("nothing is lost from lists of stored records", () => {
     test(`${c.engine}: ${c.file}`, async ({ reader }) => {
       test.setTimeout(180_000);
       const r = await openChapterPage(reader, c.file, c.engine);
+      await installChapterProbe(r.page);
       const fraction = fc.double({ min: 0, max: 1, noNaN: true });
       const spec = fc.record({
         kind: fc.constantFrom<Kind>("good", "good", "good", "stalePath", "staleOffset", "reserved", "notToken", "null", "json"),
