@@ -17,7 +17,8 @@ import { dispatchReport, hostReports, type ReportTargets, type Reports } from ".
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
-import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
+import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./shelves/settings";
+import { changesLayout, frameSettings, marginsOf, twoPageIn } from "./shelves/settings_frame";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";
