@@ -2,7 +2,7 @@
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -79,6 +79,14 @@ await Promise.all([
 ]);
 
 cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
+// The highlight colours are one table, which the web host's menu and lists read too: the style
+// sheet's colour rules are written from it.
+const colours = JSON.parse(readFileSync(join(root, "src/styles/highlight_colours.json"), "utf8"));
+const colourRules = colours.map((c, i) => `.OSKH.LMRAnnotationColor${i} { background: ${c.value} !important; }`).join("\n");
+const sheet = readFileSync(join(root, "src/styles/highlight.css"), "utf8");
+const marker = "/* highlight colours: one rule per entry of highlight_colours.json, written here by the build */";
+if (!sheet.includes(marker)) throw new Error("highlight.css has lost the place of its colour rules");
+writeFileSync(join(out, "styles/highlight.css"), sheet.replace(marker, colourRules));
 
 if (withTypes) {
   execFileSync(

@@ -7,6 +7,8 @@ import type { SharedEntryFunctions } from "../../entry_functions";
 /** The frame agent's own functions (the host's helpers beside the engine). */
 export interface AgentFunctions {
   readerClearSelection(): boolean;
+  /** The colour index that a drag's highlight takes from now on. */
+  readerSetColour(index: number): boolean;
   readerVerticalPageCount(): number;
   readerVerticalGoto(page: number): number;
   readerVerticalPageOf(id: string): number;
