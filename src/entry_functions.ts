@@ -62,7 +62,8 @@ export interface SharedEntryFunctions {
   ): void;
   addAnnotation(colorIndex: number): void;
   modifyAnnotationColorAndRange(colorIndex: number): void;
-  addAnnotationWithMemo(colorIndex: number, memoContent: string): void;
+  /** The memo is the first element of a list (a text alone is taken too). */
+  addAnnotationWithMemo(colorIndex: number, memoContent: readonly string[] | string): void;
   deleteAnnotationInRange(): void;
   requestAllMemoText(): void;
   highlightFromSelection(startElementPath: string, endElementPath: string, startCharOffset: number, endCharOffset: number, clrIndex: number): void;

@@ -304,7 +304,7 @@ test.describe("choosing where a moved text goes", () => {
 
   test("bad records among good ones: each is handled as before, the good ones are drawn", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>alpha beta gamma epsilon</p>" });
-    await r.call("applyHighlights", [
+    await r.callRaw("applyHighlights", [
       { ...withText("a", "p", 0, 5, "alpha"), text: 42 },
       withText("b", "p", 6, 10, ""),
       withText("c", "ol>li", 0, 5, "gamma"),

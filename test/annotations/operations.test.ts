@@ -57,7 +57,7 @@ test.describe("drawing and saving the highlight the host orders", () => {
     test(`failure: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: "<p>Alpha beta</p>" });
       if (sent) await r.value("document.querySelector('p').style.display = 'none'");
-      await r.call("highlightText", ...args);
+      await r.callRaw("highlightText", ...args);
       const calls = (await r.calls()).filter((c) => c.method === "reportError" || c.method === "finishedApplyingHighlight");
       expect(calls.map((c) => [c.method, ...c.args])).toEqual([["reportError", 5], ["finishedApplyingHighlight", sent]]);
       expect((await r.callsOf("saveHighlight")).length).toBe(sent ? 1 : 0);
@@ -149,7 +149,7 @@ test.describe("candidates from the selection", () => {
       const r = await reader.openReflowable({ body: '<p>One <svg width="10" height="10"><rect width="5" height="5"/></svg> two</p>' });
       if (selectSvg) await select(r, "p", 0, 6);
       await r.clearCalls();
-      await r.call("highlightFromSelection", ...args);
+      await r.callRaw("highlightFromSelection", ...args);
       expect((await r.calls()).filter((c) => c.method !== "print").map((c) => [c.method, ...c.args])).toEqual([
         ["reportError", 5],
         ["finishedApplyingHighlight", false],
@@ -168,7 +168,7 @@ test.describe("annotating and deleting the current selection", () => {
     expect(await r.value("textSelectionMode")).toBe(false);
     const candidate = JSON.parse((await r.callsOf("checkMergeAnnotation"))[0]!.args[0] as string) as Record<string, string | number>;
     expect(await content(r)).toBe(CHAPTER);
-    await r.call("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 2, [], [""]);
+    await r.callRaw("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 2, [], [""]);
     expect((await wrappers(r)).map((w) => w.text).join("")).toBe(selected);
     expect(JSON.parse((await r.callsOf("saveHighlight"))[0]!.args[0] as string).text).toBe(selected);
   });

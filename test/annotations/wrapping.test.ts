@@ -150,9 +150,9 @@ test.describe("bad input to the list operations", () => {
   for (const [name, value] of inputs) {
     test(`applyHighlights and deleteHighlights with ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: "<p>Alpha</p>" });
-      await r.call("applyHighlights", value);
-      await r.call("deleteHighlights", value);
-      await r.call("deleteAllHighlights", value);
+      await r.callRaw("applyHighlights", value);
+      await r.callRaw("deleteHighlights", value);
+      await r.callRaw("deleteAllHighlights", value);
       expect(await r.logs()).toEqual([
         "applyHighlights: highlights is not a list of highlight records",
         "deleteHighlights : highlights is not a list of highlight records",

@@ -8,7 +8,7 @@ import { REPO_ROOT, corpusChapter } from "../../support/host_page";
 const SAMPLE = `<p>…</p><p>…</p><p>…</p><p>…</p><p id="para05">xxx<em>yyy</em>0123456789</p><p>…</p><p>…</p><img id="svgimg" src="foo.svg" alt="…"/><p>…</p><p>…</p>`;
 
 async function positions(r: Reader, cfi: unknown): Promise<Record<string, unknown> | null> {
-  const text = await r.call<string | null>("cfiToPositions", cfi);
+  const text = (await r.callRaw("cfiToPositions", cfi)) as string | null;
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
@@ -67,7 +67,7 @@ test.describe("the published EPUB CFI examples", () => {
   test("the img element: a bookmark's CFI, and back to its element path", async ({ reader }) => {
     const r = await reader.openReflowable({ body: SAMPLE });
     expect(await r.call("bookmarkToCFI", "img#svgimg")).toBe("/4/16[svgimg;s=a]");
-    expect(await r.call("bookmarkToCFI", { id: "", page: 0, elementPath: "img#svgimg", elementText: "", tagName: "img" })).toBe("/4/16[svgimg;s=a]");
+    expect(await r.callRaw("bookmarkToCFI", { id: "", page: 0, elementPath: "img#svgimg", elementText: "", tagName: "img" })).toBe("/4/16[svgimg;s=a]");
     expect((await positions(r, "/4[body01]/16[svgimg]"))!.elementPath).toBe("img#svgimg");
     expect(await r.call("bookmarkToCFI", "p:eq(1)")).toBe("/4/4[;s=a]");
   });
@@ -120,7 +120,7 @@ test.describe("the published EPUB CFI examples", () => {
 
   test("ids with characters that a CFI escapes are written escaped and read back", async ({ reader }) => {
     const r = await reader.openReflowable({ body: `<p id="a,b[c]^d">one</p>` });
-    const cfi = await r.call<string>("bookmarkToCFI", "p");
+    const cfi = await r.call("bookmarkToCFI", "p") as Promise<string>;
     expect(cfi).toBe("/4/2[a^,b^[c^]^^d;s=a]");
     expect((await positions(r, cfi))!.elementPath).toBe("p#a,b[c]^d");
     expect((await positions(r, "/4/4[a^,b^[c^]^^d]/1:1"))!.startCharOffset).toBe(1);
@@ -147,7 +147,7 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
   for (const [name, cfi, line] of reads) {
     test(`cfiToPositions: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: SAMPLE });
-      expect(await r.call("cfiToPositions", cfi)).toBeNull();
+      expect(await r.callRaw("cfiToPositions", cfi)).toBeNull();
       expect(await r.logs()).toEqual([line]);
       expect(r.pageErrors).toEqual([]);
     });
@@ -165,7 +165,7 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
   for (const [name, fn, arg, line] of writes) {
     test(`${fn}: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: SAMPLE });
-      expect(await r.call(fn, arg)).toBeNull();
+      expect(await r.callRaw(fn, arg)).toBeNull();
       expect(await r.logs()).toEqual([line]);
     });
   }
