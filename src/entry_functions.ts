@@ -2,13 +2,12 @@
 // back. Each engine still checks odd input inside (a text for a number, a missing record); these
 // declarations say what a host should send. Helpers that take a `Range`, a `Node` or an `Element`
 // are on the page for the engine's own scripts and are not part of this interface.
-import type { HighlightRecord } from "./core/annotations/records";
+import type { AnchorRecord, HighlightRecord } from "./foundation/wire_records";
 import type { JsonText } from "./foundation/bridge";
 import type { CfiPositions } from "./foundation/cfi";
 import type { MenuAnchor, MenuType } from "./foundation/protocol";
 import type { SelectionRectObject } from "./foundation/rects";
-import type { AnchorRecord } from "./reflowable/layout/inner_chapters";
-import type { SetupChapterArguments } from "./reflowable/layout/chapter_settings";
+import type { SetupChapterArguments } from "./foundation/chapter_settings";
 
 /** A stored highlight record as the host hands it back: the members that it saved. */
 export type StoredHighlight = Partial<HighlightRecord> & Record<string, unknown>;

@@ -1,7 +1,7 @@
 // Search in the whole book: each reflowable chapter is laid out in a hidden frame of the view's size
 // with the engine loaded, and the engine's listing search reports its matches there; a hit names its
 // chapter and its place among the chapter's matches, by which the open chapter finds it again.
-import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../foundation/chapter_settings";
 import type { Book, SpineItem } from "./book/book";
 import { buildChapterPage, parseChapter, typeOf, type Size } from "./frame/chapter_page";
 import { FrameChannel } from "./frame/channel";

@@ -1,6 +1,6 @@
 // Stored records as a careless host keeps them: stale ones among good ones, the same records
 // applied twice, and ids that are the engine's own class names. Both engines share these paths.
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 import { openChapter } from "../search/helpers";
 import { content, record, wrappers } from "./helpers";

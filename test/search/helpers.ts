@@ -1,6 +1,6 @@
 // Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
 // reports read back as records, and facts about the content root's text.
-import { setupChapterArguments, type ChapterSettings } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments, type ChapterSettings } from "../../src/foundation/chapter_settings";
 import type { SearchResultRecord } from "../../src/reflowable/search/results";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
 export { content, hasLooseTextNodes } from "../harness/document_checks";

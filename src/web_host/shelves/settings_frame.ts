@@ -1,7 +1,7 @@
 // What a chapter gets for the reader's settings besides its style rules: the frame's configuration,
 // the margins, two pages or one, whether a change lays the chapter out again, and the engine's
 // chapter setup. A new setting is added here and in settings.ts beside this.
-import { setupChapterArguments } from "../../reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../foundation/chapter_settings";
 import type { FrameChannel } from "../frame/channel";
 import type { Margins, Size } from "../frame/chapter_page";
 import type { FrameConfig, ReflowableFrame } from "../frame/messages";
