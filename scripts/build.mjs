@@ -1,8 +1,7 @@
 // Builds the classic scripts that a host injects into its page, the style sheets, and the type
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
-import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -89,12 +88,19 @@ if (!sheet.includes(marker)) throw new Error("highlight.css has lost the place o
 writeFileSync(join(out, "styles/highlight.css"), sheet.replace(marker, colourRules));
 
 if (withTypes) {
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json"), "--declarationDir", join(out, "types")],
-    { stdio: "inherit" },
+  // The declarations that ship are the public entries' only: what api.ts (the engine's host objects,
+  // entry functions, records and protocol values) and the web host's index export, each bundled
+  // into one file, with nothing internal beside them.
+  const { generateDtsBundle } = await import("dts-bundle-generator");
+  const [engineTypes, webHostTypes] = generateDtsBundle(
+    [
+      { filePath: join(root, "src/api.ts"), output: { noBanner: true } },
+      { filePath: join(root, "src/web_host/index.ts"), output: { noBanner: true } },
+    ],
+    { preferredConfigPath: join(root, "tsconfig.types.json") },
   );
-  writeFileSync(join(out, "index.d.ts"), 'export type * from "./types/api";\n');
-  writeFileSync(join(out, "web-host.d.ts"), 'export * from "./types/web_host/index";\n');
+  rmSync(join(out, "types"), { recursive: true, force: true });
+  writeFileSync(join(out, "index.d.ts"), engineTypes);
+  writeFileSync(join(out, "web-host.d.ts"), webHostTypes);
 }
 console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

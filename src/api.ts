@@ -41,5 +41,4 @@ export type {
   SavedRecord,
   SearchResultRecord,
 } from "./foundation/wire_records";
-export type { ReflowableEntries } from "./reflowable";
-export type { FixedLayoutEntries } from "./fixed_layout";
+export type { FixedLayoutEntries, ReflowableEntries } from "./entry_functions";

@@ -2,7 +2,7 @@
 // back. Each engine still checks odd input inside (a text for a number, a missing record); these
 // declarations say what a host should send. Helpers that take a `Range`, a `Node` or an `Element`
 // are on the page for the engine's own scripts and are not part of this interface.
-import type { AnchorRecord, HighlightRecord } from "./foundation/wire_records";
+import type { AnchorRecord, SavedRecord } from "./foundation/wire_records";
 import type { JsonText } from "./foundation/bridge";
 import type { CfiPositions } from "./foundation/cfi";
 import type { MenuAnchor, MenuType } from "./foundation/protocol";
@@ -10,7 +10,7 @@ import type { SelectionRectObject } from "./foundation/rects";
 import type { SetupChapterArguments } from "./foundation/chapter_settings";
 
 /** A stored highlight record as the host hands it back: the members that it saved. */
-export type StoredHighlight = Partial<HighlightRecord> & Record<string, unknown>;
+export type StoredHighlight = Partial<SavedRecord>;
 
 /** A bookmark as the host stores it: a bookmark path record, or an element path alone. */
 export type StoredBookmark = { elementPath: string } | string;
@@ -193,6 +193,11 @@ export interface FixedLayoutEntryFunctions extends SharedEntryFunctions {
   setEndRange(colorIndex: number): void;
   setEndRangeWithHandler(colorIndex?: number): void;
 }
+
+/** The entry functions of the reflowable engine, as a host calls them. */
+export type ReflowableEntries = ReflowableEntryFunctions;
+/** The entry functions of the fixed-layout engine, as a host calls them. */
+export type FixedLayoutEntries = FixedLayoutEntryFunctions;
 
 /** Helpers on the reflowable page for the engine's own scripts (they take ranges, nodes or elements). */
 export type ReflowablePageHelpers =

@@ -1,8 +1,6 @@
 // The functions that the web host calls in a chapter frame, with what each takes: each engine's
 // entry functions, the frame agent's own helpers and the engine values read by name.
-import type { ReflowableEntries } from "../../reflowable";
-import type { FixedLayoutEntries } from "../../fixed_layout";
-import type { SharedEntryFunctions } from "../../entry_functions";
+import type { FixedLayoutEntries, ReflowableEntries, SharedEntryFunctions } from "../../entry_functions";
 
 /** The frame agent's own functions (the host's helpers beside the engine). */
 export interface AgentFunctions {
