@@ -95,7 +95,8 @@ if (withTypes) {
   const [engineTypes, webHostTypes] = generateDtsBundle(
     [
       { filePath: join(root, "src/api.ts"), output: { noBanner: true } },
-      { filePath: join(root, "src/web_host/index.ts"), output: { noBanner: true } },
+      // The engine's record that the web host's stored record extends is declared, not exported.
+      { filePath: join(root, "src/web_host/index.ts"), output: { noBanner: true, exportReferencedTypes: false } },
     ],
     { preferredConfigPath: join(root, "tsconfig.types.json") },
   );

@@ -3,7 +3,7 @@
 import type { TocEntry } from "./book/book";
 import type { SearchHit } from "./book_search";
 import type { ReaderSettings } from "./shelves/settings";
-import type { Bookmark, KeptHighlight } from "./shelves/store";
+import type { Bookmark, HighlightRecord } from "./shelves/store";
 
 /** Where the reader is, as its page shows it. */
 export interface PositionDetail {
@@ -25,7 +25,7 @@ export interface PositionDetail {
 export interface HighlightEntry {
   chapter: number;
   path: string;
-  record: KeptHighlight;
+  record: HighlightRecord;
 }
 
 export interface WebHostEventMap {

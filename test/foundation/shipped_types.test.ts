@@ -37,13 +37,14 @@ test("dist ships the two public declaration files and nothing internal", () => {
 
 test("a host compiles against the shipped declarations, and a call with swapped arguments does not", () => {
   const host = `
-import type { HostObjects, ReflowableEntryFunctions, SelectionHost } from "DIST/index";
-import { WebHost, type HighlightRecord } from "DIST/web-host";
+import type { HighlightRecord, HostObjects, ReflowableEntryFunctions, SelectionHost } from "DIST/index";
+import { WebHost, type HighlightRecord as StoredRecord } from "DIST/web-host";
 const selection: Pick<SelectionHost, "pageReady"> = { pageReady(count: number, width: number) { void count; void width; } };
 declare const engine: ReflowableEntryFunctions;
 engine.gotoPATH("body:eq(0)", false, 0);
 const record: HighlightRecord = { highlightID: "h", startElementPath: "p", startCharOffset: 0, endElementPath: "p", endCharOffset: 1, colorIndex: 2 };
-engine.applyHighlights([record]);
+const kept: StoredRecord = { ...record, memo: "" };
+engine.applyHighlights([record, kept]);
 type Objects = keyof HostObjects;
 const name: Objects = "selection";
 declare const stage: HTMLElement;

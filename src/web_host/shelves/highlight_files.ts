@@ -4,7 +4,7 @@
 // highlights by chapter; they become stored records when their chapter is next open.
 import type { Book } from "../book/book";
 import type { AnyFrameCall } from "../port";
-import type { KeptHighlight, ImportEntry } from "./store";
+import type { HighlightRecord, ImportEntry } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
 
@@ -56,7 +56,7 @@ export function chapterOfStep(book: Book, spineStep: string): number {
 }
 
 /** The export file of a book's stored highlights; records without a CFI are counted as left out. */
-export function exportText(book: Book, recordsOfPath: (path: string) => KeptHighlight[]): { text: string; count: number; leftOut: number } {
+export function exportText(book: Book, recordsOfPath: (path: string) => HighlightRecord[]): { text: string; count: number; leftOut: number } {
   const highlights: { cfi: string; text: string; colorIndex: number; memo: string; highlightID: string }[] = [];
   let leftOut = 0;
   for (const item of book.spine) {
@@ -136,8 +136,8 @@ export async function recordsFromImports(
   call: AnyFrameCall,
   spineStep: string,
   taken: Set<string>,
-): Promise<{ records: KeptHighlight[]; failed: number }> {
-  const records: KeptHighlight[] = [];
+): Promise<{ records: HighlightRecord[]; failed: number }> {
+  const records: HighlightRecord[] = [];
   let failed = 0;
   for (const entry of entries) {
     const answer = await call("cfiToPositions", entry.inDocument);
@@ -147,7 +147,7 @@ export async function recordsFromImports(
       failed++;
       continue;
     }
-    const record: KeptHighlight = {
+    const record: HighlightRecord = {
       highlightID: freeId(entry.highlightID, taken),
       startElementPath: p["startElementPath"],
       startCharOffset: Number(p["startCharOffset"]),

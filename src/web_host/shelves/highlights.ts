@@ -7,10 +7,10 @@ import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
 import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
 import type { OpenBook } from "./open_book";
-import type { KeptHighlight } from "./store";
+import type { HighlightRecord } from "./store";
 
 /** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
-export function parseRecord(text: Plain | undefined): KeptHighlight | null {
+export function parseRecord(text: Plain | undefined): HighlightRecord | null {
   if (typeof text !== "string") return null;
   try {
     const record = completeHighlightRecord(JSON.parse(text));
@@ -54,11 +54,11 @@ export class HighlightShelf {
   }
 
   /** The stored records of a chapter file (the list itself). */
-  of(path: string): KeptHighlight[] {
+  of(path: string): HighlightRecord[] {
     const highlights = this.#open.record.highlights;
     const list = highlights[path];
     if (Array.isArray(list)) return list;
-    const fresh: KeptHighlight[] = [];
+    const fresh: HighlightRecord[] = [];
     highlights[path] = fresh;
     return fresh;
   }
@@ -81,7 +81,7 @@ export class HighlightShelf {
   }
 
   /** Removes stored highlights of a chapter by id; answers the removed records. */
-  forget(ids: string[], path = this.#currentPath()): KeptHighlight[] {
+  forget(ids: string[], path = this.#currentPath()): HighlightRecord[] {
     if (!this.#open.book) return [];
     const list = this.of(path);
     const removed = list.filter((r) => ids.includes(r.highlightID));
@@ -113,7 +113,7 @@ export class HighlightShelf {
     const list = this.of(this.#currentPath());
     const at = list.findIndex((r) => r.highlightID === record.highlightID);
     const keptText = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
-    const kept: KeptHighlight = { ...record, ...(keptText ? { text: keptText } : {}) };
+    const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}) };
     if (at >= 0) list[at] = kept;
     else list.push(kept);
     this.#changed();
@@ -124,10 +124,10 @@ export class HighlightShelf {
   moved(text: Plain | undefined): void {
     const list = this.of(this.#currentPath());
     for (const moved of parseList(text)) {
-      if (!moved || typeof moved !== "object" || typeof (moved as KeptHighlight).highlightID !== "string") continue;
-      const at = list.findIndex((r) => r.highlightID === (moved as KeptHighlight).highlightID);
+      if (!moved || typeof moved !== "object" || typeof (moved as HighlightRecord).highlightID !== "string") continue;
+      const at = list.findIndex((r) => r.highlightID === (moved as HighlightRecord).highlightID);
       if (at < 0) continue;
-      list[at] = { ...list[at]!, ...(moved as KeptHighlight) };
+      list[at] = { ...list[at]!, ...(moved as HighlightRecord) };
       void this.addCfi(list[at]!);
     }
     this.#changed();
@@ -202,7 +202,7 @@ export class HighlightShelf {
   // ---- CFIs and highlight files
 
   /** Adds the full CFI of a record of the open chapter, for the export file. */
-  async addCfi(record: KeptHighlight): Promise<void> {
+  async addCfi(record: HighlightRecord): Promise<void> {
     const item = this.#open.book?.spine[this.#open.index];
     if (!item || !item.cfiStep) return;
     const inDocument = await this.#port.call("highlightToCFI", record);

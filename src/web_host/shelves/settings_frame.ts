@@ -6,7 +6,7 @@ import type { FrameChannel } from "../frame/channel";
 import type { Margins, Size } from "../frame/chapter_page";
 import type { FrameConfig, ReflowableFrame } from "../frame/messages";
 import type { ReaderSettings } from "./settings";
-import type { KeptHighlight } from "./store";
+import type { HighlightRecord } from "./store";
 
 /** The engine's view mode of a chapter that scrolls. */
 const VIEW_MODE_SCROLL = 3;
@@ -42,7 +42,7 @@ export function frameSettings(settings: ReaderSettings): Pick<FrameConfig, "colo
 export async function setUpChapter(
   channel: FrameChannel<ReflowableFrame>,
   settings: ReaderSettings,
-  chapter: { highlights: readonly KeptHighlight[]; view: Size; twoPage: number },
+  chapter: { highlights: readonly HighlightRecord[]; view: Size; twoPage: number },
 ): Promise<void> {
   const m = marginsOf(settings);
   const night = settings.theme === "night";

@@ -2,11 +2,11 @@
 // bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
 import { completeHighlightRecord } from "../../foundation/incoming_records";
-import type { HighlightRecord } from "../../foundation/wire_records";
+import type { HighlightRecord as EngineHighlightRecord } from "../../foundation/wire_records";
 import { openDB, type IDBPDatabase } from "idb";
 
 /** A stored highlight: the engine's record, always with a memo, and what the reader keeps beside it. */
-export interface KeptHighlight extends HighlightRecord {
+export interface HighlightRecord extends EngineHighlightRecord {
   memo: string;
   /** The highlighted text, as the selection showed it (for the reader's list). */
   text?: string;
@@ -40,7 +40,7 @@ export interface SavedPosition {
 }
 
 export interface BookRecord {
-  highlights: Record<string, KeptHighlight[]>;
+  highlights: Record<string, HighlightRecord[]>;
   bookmarks: Bookmark[];
   position: SavedPosition | null;
   /** Imported highlights that wait for their chapter to open, by chapter file. */
@@ -65,7 +65,7 @@ export function checkedBookRecord(value: unknown): BookRecord {
   const v = value as Partial<Record<keyof BookRecord, unknown>>;
   if (v.highlights && typeof v.highlights === "object") {
     for (const [path, list] of Object.entries(v.highlights as Record<string, unknown>)) {
-      if (Array.isArray(list)) out.highlights[path] = list.filter((r): r is KeptHighlight => completeHighlightRecord(r) !== null && typeof (r as KeptHighlight).memo === "string");
+      if (Array.isArray(list)) out.highlights[path] = list.filter((r): r is HighlightRecord => completeHighlightRecord(r) !== null && typeof (r as HighlightRecord).memo === "string");
     }
   }
   if (Array.isArray(v.bookmarks)) {

@@ -5,7 +5,7 @@ import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
 import { setUpChapter } from "../shelves/settings_frame";
-import type { KeptHighlight } from "../shelves/store";
+import type { HighlightRecord } from "../shelves/store";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
 export class ReflowableView implements ChapterView {
@@ -140,7 +140,7 @@ export class ReflowableView implements ChapterView {
     await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
   }
 
-  async unmark(record: KeptHighlight): Promise<void> {
+  async unmark(record: HighlightRecord): Promise<void> {
     await this.channel.call("deleteHighlight", record);
   }
 

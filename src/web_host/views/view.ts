@@ -9,7 +9,7 @@ import type { FrameEvents } from "../frame/channel";
 import type { FrameConfig, Plain } from "../frame/messages";
 import type { AnyFrameCall, HostPort } from "../port";
 import type { ReaderSettings } from "../shelves/settings";
-import type { KeptHighlight } from "../shelves/store";
+import type { HighlightRecord } from "../shelves/store";
 
 export interface ChapterView {
   readonly layout: "reflowable" | "vertical" | "fixed";
@@ -38,7 +38,7 @@ export interface ChapterView {
   /** The chapter's bookmarks changed: the engine checks again whether one lies on the page. */
   bookmarksChanged(): Promise<void>;
   /** Takes a highlight's marks away; gives them another colour (`report`: the engine reports the change). */
-  unmark(record: KeptHighlight): Promise<void>;
+  unmark(record: HighlightRecord): Promise<void>;
   recolour(id: string, colour: number, report: boolean): Promise<void>;
   /** Sizes and places the frames on the stage; false when the chapter must be laid out again for a new view size. */
   place(): boolean;
@@ -64,7 +64,7 @@ export interface ViewContext {
   /** 1 when a reflowable chapter shows two pages per screen, else 0. */
   twoPage(): number;
   /** The stored highlights of a chapter file (the list itself). */
-  records(path: string): KeptHighlight[];
+  records(path: string): HighlightRecord[];
   /** The element paths of the chapter's bookmarks. */
   bookmarkPaths(): string[];
   /** The element that starts the page, as last reported (null when none is known). */
