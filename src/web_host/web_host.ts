@@ -21,7 +21,7 @@ import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
 import { DEFAULT_SETTINGS, checkedSettings, type ReaderSettings } from "./shelves/settings";
-import { changesLayout, twoPageIn } from "./shelves/settings_frame";
+import { changesLayout, twoPageIn } from "./shelves/settings";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";

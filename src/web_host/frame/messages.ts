@@ -1,8 +1,42 @@
-// The messages between the web host and its agent in a chapter frame, the names that the host may
-// call there (with what they take: functions.ts), and the agent's configuration.
-import type { FunctionName, FixedLayoutFrame, ReflowableFrame } from "./functions";
+// The messages between the web host and its agent in a chapter frame, the functions that the host
+// may call there (each engine's entry functions, the agent's own helpers and the engine values read
+// by name) with what they take, and the agent's configuration.
+import type { FixedLayoutEntries, ReflowableEntries, SharedEntryFunctions } from "../../entry_functions";
 
-export type { AgentFunctions, AnyFrame, ArgumentsOf, EngineValues, FixedLayoutFrame, FunctionName, ReflowableFrame } from "./functions";
+/** The frame agent's own functions (the host's helpers beside the engine). */
+export interface AgentFunctions {
+  readerClearSelection(): boolean;
+  /** The colour index that a drag's highlight takes from now on. */
+  readerSetColour(index: number): boolean;
+  readerVerticalPageCount(): number;
+  readerVerticalGoto(page: number): number;
+  readerVerticalPageOf(id: string): number;
+  readerTextAt(x: number, y: number): string;
+  readerTextBlocks(): string;
+  readerPageText(): string;
+  readerScrollScreen(delta: number): boolean;
+  readerPaintSpeech(result: string): boolean;
+  readerSelectSearchMark(): boolean;
+}
+
+/** The engine's state values that the host reads by name (a call without arguments answers the value). */
+export interface EngineValues {
+  gCurrentPage(): number;
+  gPageCount(): number;
+  textSelectionMode(): boolean;
+}
+
+/** What the host calls in a reflowable chapter's frame. */
+export type ReflowableFrame = ReflowableEntries & AgentFunctions & EngineValues;
+/** What the host calls in a fixed-layout page's frame. */
+export type FixedLayoutFrame = FixedLayoutEntries & AgentFunctions & EngineValues;
+/** What the host calls alike in either frame: the entry functions both engines share, the agent's and the values. */
+export type AnyFrame = SharedEntryFunctions & AgentFunctions & EngineValues;
+
+/** The names of a frame's functions. */
+export type FunctionName<E> = { [K in keyof E]: E[K] extends (...args: never[]) => unknown ? K : never }[keyof E] & string;
+/** What a frame function takes, as the host sends it. */
+export type ArgumentsOf<E, K extends FunctionName<E>> = E[K] extends (...args: infer A) => unknown ? A : never;
 
 /** Every name that the host calls in a frame: a typo does not compile. */
 export type FrameFunction = FunctionName<ReflowableFrame> | FunctionName<FixedLayoutFrame>;

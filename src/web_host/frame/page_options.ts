@@ -4,7 +4,7 @@
 import type { Book } from "../book/book";
 import { LINK_BASE } from "../links";
 import { readerCss, type ReaderSettings } from "../shelves/settings";
-import { frameSettings, marginsOf } from "../shelves/settings_frame";
+import { frameSettings, marginsOf } from "../shelves/settings";
 import type { ChapterPageOptions, Size } from "./chapter_page";
 import type { FrameConfig } from "./messages";
 

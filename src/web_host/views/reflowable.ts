@@ -4,7 +4,7 @@ import type { Where } from "../events";
 import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
-import { setUpChapter } from "../shelves/settings_frame";
+import { setUpChapter } from "../shelves/settings";
 import type { HighlightRecord } from "../shelves/store";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
