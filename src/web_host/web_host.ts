@@ -9,10 +9,7 @@ import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./e
 import type { ChapterPageOptions, Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig } from "./frame/messages";
-import { linkTarget } from "./links";
-import { menuAction, type MenuParts } from "./menu_actions";
-import { pageOptions } from "./frame/page_options";
-import { placeOfProgress, progressAt } from "./progress";
+import { LINK_BASE, linkTarget } from "./links";
 import { OverlayPlayer } from "./media_overlay";
 import type { AnyFrameCall, HostPort } from "./port";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
@@ -20,8 +17,7 @@ import { dispatchReport, hostReports, type ReportTargets, type Reports } from ".
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
-import { DEFAULT_SETTINGS, checkedSettings, type ReaderSettings } from "./shelves/settings";
-import { changesLayout, twoPageIn } from "./shelves/settings";
+import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";
@@ -29,7 +25,9 @@ import type { ChapterView, ViewContext } from "./views/view";
 
 export type { HighlightEntry, PositionDetail, WebHostEventMap } from "./events";
 
+const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const ZOOMS = [1, 1.5, 2, 3];
+const VERSION = "0.1.0";
 
 export interface WebHostOptions {
   /** The element that holds the frames (sized by the page; the view is its size). */
@@ -282,7 +280,17 @@ export class WebHost extends EventTarget {
   }
 
   #pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
-    return pageOptions({ engineBase: this.engineBase, settings: this.#settings, book: this.#book, twoPage: this.twoPage() }, item, view, extra, token);
+    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(this.#settings), ...extra };
+    return {
+      engineBase: this.engineBase,
+      linkBase: LINK_BASE,
+      view,
+      margins: marginsOf(this.#settings),
+      frameConfig,
+      readerCss: readerCss(this.#settings) + overlayCss(this.#book),
+      twoPage: this.twoPage(),
+      scroll: this.#settings.scroll,
+    };
   }
 
   #currentPath(): string {
@@ -440,11 +448,22 @@ export class WebHost extends EventTarget {
     return this.queue(() => this.#openChapter(chapter, path ? { path } : "first"));
   }
 
+  /** The spine items' sizes, by which book-wide progress is measured. */
+  #sizes(book: Book): number[] {
+    return book.spine.map((s) => (s.path ? book.archive.size(s.path) : 0) || 1);
+  }
+
   /** Goes to a place given as book-wide progress (0..1), as the location slider does. */
   goToProgress(fraction: number): Promise<void> {
     return this.queue(async () => {
       if (!this.#book || !Number.isFinite(fraction)) return;
-      const { index, inChapter } = placeOfProgress(this.#book, fraction);
+      const f = Math.max(0, Math.min(1, fraction));
+      const sizes = this.#sizes(this.#book);
+      const total = sizes.reduce((a, b) => a + b, 0);
+      let before = 0;
+      let index = 0;
+      while (index < sizes.length - 1 && before + sizes[index]! < f * total) before += sizes[index++]!;
+      const inChapter = Math.max(0, Math.min(0.999, (f * total - before) / sizes[index]!));
       await this.#landOrOpen(index, { percent: inChapter });
     });
   }
@@ -452,7 +471,11 @@ export class WebHost extends EventTarget {
   /** Book-wide progress, 0..1: the chapters before this one by their size, and the page in this one. */
   progress(): number {
     if (!this.#book) return 0;
-    return progressAt(this.#book, this.#index, this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount));
+    const sizes = this.#sizes(this.#book);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const before = sizes.slice(0, this.#index).reduce((a, b) => a + b, 0);
+    const within = this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount);
+    return Math.min(1, (before + (sizes[this.#index] ?? 0) * within) / total);
   }
 
   #showPosition(): void {
@@ -525,15 +548,29 @@ export class WebHost extends EventTarget {
 
   /** What a choice in the context menu does with the selection it was shown for. */
   #onMenu(action: MenuAction, value: number | string | undefined, target: MenuTarget): void {
-    const parts: MenuParts = {
-      port: this.#port, view: () => this.#view, highlights: this.#highlights, colour: this.#settings.colour,
-      speakFrom: () => this.#speech.selectionStart(),
-      speak: (from) => {
+    const colour = this.#settings.colour;
+    void this.queue(async () => {
+      const call = this.#port.call;
+      if (action === "highlight") {
+        await call("addAnnotation", colour);
+      } else if (action === "colour") {
+        if (target.highlightID) await this.#view?.recolour(target.highlightID, Number(value), true);
+        else await call("addAnnotation", Number(value));
+      } else if (action === "memo") {
+        await this.#highlights.memo(String(value), target.highlightID, colour);
+      } else if (action === "copy") {
+        await copyText(this.#highlights.selectedText);
+      } else if (action === "delete") {
+        await call("deleteAnnotationInRange");
+      }
+      const from = action === "speak" ? await this.#speech.selectionStart() : null;
+      await call("finishTextSelection");
+      await call("readerClearSelection");
+      if (action === "speak") {
         this.#overlay.stop();
         void this.#speech.start(from);
-      },
-    };
-    void this.queue(() => menuAction(parts, action, value, target));
+      }
+    });
   }
 
   // ---- highlights
@@ -693,5 +730,26 @@ export class WebHost extends EventTarget {
   /** For read-aloud and narration: turns one page forward inside the chapter. */
   async #pageForward(): Promise<void> {
     await this.#view?.forward();
+  }
+}
+
+/** The look of the fragment that a media overlay narrates (a book's own rule for its class comes first). */
+function overlayCss(book: Book | null): string {
+  if (!book) return "";
+  const name = typeof CSS !== "undefined" && CSS.escape ? CSS.escape(book.overlayActiveClass) : book.overlayActiveClass.replace(/[^\w-]/g, "");
+  return `\n.${name} { background-color: rgba(255, 214, 0, 0.45); }`;
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Without the clipboard interface (or its permission) the page's own copy command is tried.
+    const area = document.createElement("textarea");
+    area.value = text;
+    document.body.append(area);
+    area.select();
+    try { document.execCommand("copy"); } catch { /* nothing more to try */ }
+    area.remove();
   }
 }
