@@ -210,7 +210,13 @@ export class ReaderFactory {
     page.on("console", (m) => consoleLines.push(m.text()));
     page.on("pageerror", (e) => pageErrors.push(String(e)));
     await page.goto(at.href, { waitUntil: "load" });
-    const callRaw = (name: string, ...args: unknown[]): Promise<unknown> =>
+    const reader: Reader<E> = {
+      page,
+      context,
+      consoleLines,
+      pageErrors,
+      allowPageErrors: !!options.allowPageErrors,
+      call: (name, ...args) =>
         page.evaluate(
           ([n, a]) => {
             const fn = (window as unknown as Record<string, unknown>)[n as string];
@@ -218,15 +224,8 @@ export class ReaderFactory {
             return (fn as (...x: unknown[]) => unknown)(...(a as unknown[]));
           },
           [name, args] as const,
-        );
-    const reader: Reader<E> = {
-      page,
-      context,
-      consoleLines,
-      pageErrors,
-      allowPageErrors: !!options.allowPageErrors,
-      call: (name, ...args) => callRaw(name, ...args),
-      callRaw,
+        ) as never,
+      callRaw: (name, ...args) => (reader.call as (name: string, ...args: unknown[]) => Promise<unknown>)(name, ...args),
       value: (expression) => page.evaluate(expression) as never,
       calls: () => page.evaluate(() => (window as unknown as { __host: { calls: HostCall[] } }).__host.calls),
       callsOf: async (method, object) =>
