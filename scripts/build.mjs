@@ -1,7 +1,7 @@
 // Builds the classic scripts that a host injects into its page, the style sheets, and the type
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -77,6 +77,23 @@ await Promise.all([
   }),
 ]);
 
+// The playground's shell and panels: one classic script each, as its page loads them.
+const panels = readdirSync(join(root, "playground/panels")).filter((f) => f.endsWith(".ts")).sort();
+await Promise.all(
+  [["playground/shell.ts", "playground/shell.js"], ...panels.map((f) => [`playground/panels/${f}`, `playground/panels/${f.replace(/\.ts$/, ".js")}`])].map(([entry, file]) =>
+    build({
+      entryPoints: [join(root, entry)],
+      outfile: join(out, file),
+      bundle: true,
+      format: "iife",
+      target: "chrome92",
+      legalComments: "none",
+      sourcemap: "linked",
+      logLevel: "warning",
+    }),
+  ),
+);
+
 cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
 // The highlight colours are one table, which the web host's menu and lists read too: the style
 // sheet's colour rules are written from it.
@@ -104,4 +121,4 @@ if (withTypes) {
   writeFileSync(join(out, "index.d.ts"), engineTypes);
   writeFileSync(join(out, "web-host.d.ts"), webHostTypes);
 }
-console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);
+console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the playground, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

@@ -24,6 +24,7 @@ import {
 } from "./recording_host";
 import type { HostObjectName } from "../../src/foundation/bridge";
 import type { FixedLayoutEntryFunctions, ReflowableEntryFunctions } from "../../src/entry_functions";
+import type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
 
 export { expect };
 
@@ -86,13 +87,7 @@ interface CommonOpenOptions {
 export type OpenReflowable = CommonOpenOptions & Omit<ReflowablePageOptions, "width" | "height">;
 export type OpenFixed = CommonOpenOptions & FixedPageOptions;
 
-/** The entry functions of either engine (a name both have takes the reflowable engine's arguments). */
-export type AnyEntries = ReflowableEntryFunctions & Omit<FixedLayoutEntryFunctions, keyof ReflowableEntryFunctions>;
-
-/** The names of an engine's entry functions. */
-export type EntryName<E> = { [K in keyof E]: E[K] extends (...args: never[]) => unknown ? K : never }[keyof E] & string;
-/** What an entry function takes, as its declaration says. */
-export type EntryArguments<E, K extends EntryName<E>> = E[K] extends (...args: infer A) => unknown ? A : never;
+export type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
 
 /** A page of the fixed-layout engine, or of the reflowable one. */
 export type FixedReader = Reader<FixedLayoutEntryFunctions>;

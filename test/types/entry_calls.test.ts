@@ -1,11 +1,12 @@
 // Calls of entry functions are checked against their declarations where first-party code makes
-// them: a frame channel of the web host, the web host's port, and the test harness. Each line under
+// them: a frame channel of the web host, the web host's port, the test harness and the playground. Each line under
 // `@ts-expect-error` swaps or mistypes arguments of a call that is sound on the line above it; the
 // type check fails if any of them compiles (these functions are compiled, never run).
 import type { FrameChannel } from "../../src/web_host/frame/channel";
 import type { FixedLayoutFrame, ReflowableFrame } from "../../src/web_host/frame/messages";
 import type { HostPort } from "../../src/web_host/port";
 import type { FixedReader, ReflowableReader } from "../harness/fixtures";
+import type { Playground } from "../../playground/api";
 
 export async function webHostChannels(reflowable: FrameChannel<ReflowableFrame>, fixed: FrameChannel<FixedLayoutFrame>): Promise<void> {
   await reflowable.call("goPage", 3, 1);
@@ -50,4 +51,18 @@ export async function harness(r: ReflowableReader, f: FixedReader): Promise<void
   await f.call("findTagUnderPoint", 10, 20, false, false);
   // Bad input on purpose goes through the raw call.
   await r.callRaw("gotoID", 0, "chapter-2");
+}
+
+export function playground(pg: Playground): void {
+  pg.call("scrollPage", 2, 0);
+  // @ts-expect-error the page and the two-page mode are numbers
+  pg.call("scrollPage", "2", 0);
+  pg.call("searchRect", "body:eq(0)", "whale", 3);
+  // @ts-expect-error the path and the keyword are texts, the offset a number
+  pg.call("searchRect", 3, "whale", "body:eq(0)");
+  pg.callFixed("setEndRange", 1);
+  // @ts-expect-error on a fixed page the lift takes the colour alone
+  pg.callFixed("setEndRange", 10, 20, 1);
+  // The call field sends whatever is typed.
+  pg.callRaw("scrollPage", "2");
 }
