@@ -47,6 +47,19 @@ export class FrameChannel {
     return within(ready, CALL_TIMEOUT_MS);
   }
 
+  /** How many calls have been sent on this channel. */
+  get sent(): number {
+    return this.nextCall - 1;
+  }
+
+  /**
+   * Resolves once the page has answered every call sent so far and run the work that it had deferred
+   * then: the page's reports of before have been handed to the host by then.
+   */
+  async quiet(): Promise<void> {
+    await this.call("readerQuiet");
+  }
+
   /** Calls an entry function of the page; resolves with its (plain) result, null on failure or silence. */
   call(name: FrameFunction, ...args: unknown[]): Promise<Plain> {
     const target = this.frame.contentWindow;

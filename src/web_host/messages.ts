@@ -7,7 +7,7 @@ import type { FixedLayoutEntries } from "../fixed_layout";
 export type AgentFunction =
   | "readerClearSelection" | "readerVerticalPageCount" | "readerVerticalGoto" | "readerVerticalPageOf"
   | "readerTextAt" | "readerTextBlocks" | "readerPageText" | "readerScrollScreen" | "readerPaintSpeech"
-  | "readerSelectSearchMark";
+  | "readerSelectSearchMark" | "readerQuiet";
 
 /** The engine's state values that the host reads by name. */
 export type EngineValue = "gCurrentPage" | "gPageCount" | "textSelectionMode";

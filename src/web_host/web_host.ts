@@ -219,9 +219,19 @@ export class WebHost extends EventTarget {
     return frame;
   }
 
-  /** Resolves when every action asked for so far has finished. */
-  settled(): Promise<void> {
-    return this.busyChain;
+  /**
+   * Resolves when every action asked for so far has finished and the chapter frame has nothing more
+   * to say: its answers and the reports of what it was doing have arrived and been handled, and
+   * handling them started no new action or call.
+   */
+  async settled(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      const chain = this.busyChain;
+      await chain;
+      const sent = this.channel.sent;
+      await this.channel.quiet();
+      if (chain === this.busyChain && this.channel.sent <= sent + 1) return;
+    }
   }
 
   /** Runs one action after the previous one has finished. */
