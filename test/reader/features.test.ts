@@ -1,11 +1,12 @@
 // The reference reader's features end to end, on books packed from the repository's fixtures and on
 // small packed books: search in the whole book, settings kept per reader, highlights with memos and
 // their list, bookmarks, the responsive view and scroll mode, book-wide progress and the slider,
-// read-aloud with the Web Speech API (stubbed), media overlays, and a keyboard-only run.
+// read-aloud with the Web Speech API (a fake engine that the test controls), media overlays, and a keyboard-only run.
 import { test, expect, type Frame } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../harness/folder_epub";
+import { installFakeSpeech } from "../harness/fake_speech";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words.</p>`).join("");
@@ -276,44 +277,48 @@ test.describe("the view", () => {
   });
 });
 
-test("read-aloud speaks the page's sentences with the engine's rectangles and turns the page", async ({ browser }) => {
+test("read-aloud speaks the page's sentences with the engine's rectangles, turns the page, and a stop holds", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  // This machine has no voice: the speech engine is a stub that records and ends each sentence at once.
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    const stub = {
-      speak(u: SpeechSynthesisUtterance) {
-        spoken.push(u.text);
-        setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 30);
-      },
-      cancel() {},
-    };
-    Object.defineProperty(window, "speechSynthesis", { value: stub, configurable: true });
-  });
-  await app.page.reload();
+  const speech = await installFakeSpeech(app.page, { hold: true });
   await app.open(BOOK);
   await turnTo(app, 0, 1);
   const [first] = await shownParagraphs(app.frame());
   await app.page.click("#speak");
   await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "true");
   // The reading starts on this page, with the paragraph that begins on it (or the one that runs into it).
-  await expect.poll(() => app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(1);
-  const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice(0, 2));
+  const [opening] = await speech.waitForHeld();
   const firstText = await app.frame().evaluate((id) => document.getElementById(id)!.textContent!, first!);
-  expect(firstText.includes(spoken[0]!) || firstText.includes(spoken[1]!)).toBe(true);
+  const before = await app.frame().evaluate((id) => document.getElementById(id)!.previousElementSibling!.textContent!, first!);
+  expect(firstText.includes(opening!) || before.includes(opening!)).toBe(true);
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
-  // The sentences go on past the page's end: the page turns.
-  await expect.poll(async () => (await app.position()).page, { timeout: 20000 }).toBe(2);
+  // The sentences go on past the page's end: the page turns, before the first sentence beyond it is spoken.
+  let held = 1;
+  for (let i = 0; i < 40 && (await app.position()).page === 1; i++) held = (await speech.next()).length;
+  expect(await app.position()).toEqual({ chapter: 0, page: 2 });
+  await app.settled();
   const rect = await app.frame().evaluate(() => {
     const r = document.querySelector("[data-reader-speech] div")!.getBoundingClientRect();
     return { left: r.left, width: r.width };
   });
   expect(rect.left).toBeGreaterThanOrEqual(0);
   expect(rect.left).toBeLessThan(await app.frame().evaluate(() => innerWidth));
-  await app.page.click("#speak");
+  // Stop is pressed just as the next sentence's rectangles come back from the chapter: the reading
+  // stops there, and that sentence is neither painted nor spoken.
+  await app.page.evaluate(() => {
+    const onRect = (e: MessageEvent) => {
+      const d = e.data as { kind?: string; method?: string } | null;
+      if (d?.kind !== "host" || d.method !== "requestHighlightRect") return;
+      window.removeEventListener("message", onRect, true);
+      document.getElementById("speak")!.click();
+    };
+    window.addEventListener("message", onRect, true);
+  });
+  expect(await speech.finish()).toBe(true);
+  await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
+  await app.settled();
   await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
   await expect(app.frame().locator("[data-reader-speech]")).toHaveCount(0);
+  expect((await speech.spoken()).length).toBe(held);
   expect(app.errors).toEqual([]);
 });
 
@@ -489,15 +494,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
 
 test("a fixed-layout book: search marks the match on its page, and read-aloud goes from page to page", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    Object.defineProperty(window, "speechSynthesis", {
-      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
-      configurable: true,
-    });
-  });
-  await app.page.reload();
+  const speech = await installFakeSpeech(app.page, { hold: true });
   const page = (n: number, body: string) => ({
     file: `p${n}.xhtml`, title: `Page ${n}`,
     text: xhtmlChapter(`<h1>Page ${n}</h1>${body}`, '<meta name="viewport" content="width=600, height=800"/>'),
@@ -524,10 +521,14 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
   await app.page.click("#toc button:text-is('Page 1')");
   await settle(app);
   await app.page.click("#speak");
+  expect(await speech.waitForHeld()).toEqual(["Page 1"]);
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
-  await expect.poll(async () => (await app.position()).chapter, { timeout: 15000 }).toBe(1);
-  const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
-  expect(spoken.slice(0, 3)).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
+  await speech.next();
+  expect(await speech.next()).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
+  expect((await app.position()).chapter).toBe(0);
+  // The page's last sentence ends: reading goes on to the next page.
+  expect(await speech.next()).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk.", "Page 2"]);
+  expect((await app.position()).chapter).toBe(1);
   await app.page.click("#speak");
   expect(app.errors).toEqual([]);
 });
@@ -569,15 +570,7 @@ test("the selection's handles are painted from the engine's rectangles and dragg
 
 test("read aloud from the context menu starts at the selected text", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    Object.defineProperty(window, "speechSynthesis", {
-      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
-      configurable: true,
-    });
-  });
-  await app.page.reload();
+  const speech = await installFakeSpeech(app.page);
   await app.open(BOOK);
   const shown = await shownParagraphs(app.frame());
   const target = shown[Math.min(3, shown.length - 1)]!;
@@ -595,8 +588,7 @@ test("read aloud from the context menu starts at the selected text", async ({ br
   await app.page.waitForTimeout(600);
   await app.page.mouse.up();
   await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
-  await expect.poll(() => app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(0);
-  const first = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken[0]);
+  const [first] = await speech.waitForSpoken(1);
   expect(first).toBe(await app.frame().evaluate((id) => document.getElementById(id)!.textContent, target));
   await app.page.click("#speak");
   expect(app.errors).toEqual([]);
