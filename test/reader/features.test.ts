@@ -159,7 +159,7 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   }, first!);
   await app.page.mouse.move(box.x + word.x, box.y + word.y);
   await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await app.page.mouse.up();
   await expect(app.page.locator("#menu")).toBeVisible();
   await app.page.locator("#menu").getByRole("button", { name: "Memo", exact: true }).click();
@@ -549,7 +549,7 @@ test("the selection's handles are painted from the engine's rectangles and dragg
   const word = await charAt(8);
   await app.page.mouse.move(box.x + word.x, box.y + word.y);
   await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await app.page.mouse.up();
   await expect(app.page.locator("#menu")).toBeVisible();
   const handle = app.frame().locator('[data-reader-selection] [data-handle="end"]');
@@ -585,7 +585,7 @@ test("read aloud from the context menu starts at the selected text", async ({ br
   }, target);
   await app.page.mouse.move(box.x + word.x, box.y + word.y);
   await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await app.page.mouse.up();
   await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
   const [first] = await speech.waitForSpoken(1);
@@ -646,7 +646,7 @@ test("a finger: a held press selects a word and brings the menu, a swipe turns t
     return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
   });
   await touch("touchStart", box.x + word.x, box.y + word.y);
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await touch("touchEnd", box.x + word.x, box.y + word.y);
   await expect(app.page.locator("#menu")).toBeVisible();
   await expect(app.frame().locator("[data-reader-selection] div").first()).toBeAttached();
