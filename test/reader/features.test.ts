@@ -116,12 +116,41 @@ test.describe("settings kept per reader", () => {
     await app.page.fill("#setLine", "1.8");
     await app.page.press("#setLine", "Tab");
     await settle(app);
+    // The line height is the text's: 1.8 × 26 px.
+    const drawn = () => app.frame().evaluate(() => {
+      const p = getComputedStyle(document.querySelector("p")!);
+      return [p.fontSize, p.lineHeight, getComputedStyle(document.body).backgroundColor];
+    });
+    expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
+    // The colour of new highlights is a setting of its own (it lays nothing out again).
+    await app.page.selectOption("#colour", "3");
+    await settle(app);
     await reopen(app, BOOK);
     await app.page.click("#tab-settings");
     expect(await app.page.inputValue("#setSize")).toBe("26");
     expect(await app.page.inputValue("#setTheme")).toBe("sepia");
-    expect(await app.frame().evaluate(() => [getComputedStyle(document.querySelector("p")!).fontSize, getComputedStyle(document.body).backgroundColor])).toEqual(["26px", "rgb(244, 236, 216)"]);
+    expect(await app.page.inputValue("#setLine")).toBe("1.8");
+    expect(await app.page.inputValue("#colour")).toBe("3");
+    expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
     expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
+    // A highlight made after the reload takes the colour chosen before it.
+    const [shown] = await shownParagraphs(app.frame());
+    const box = (await app.page.locator("#frame").boundingBox())!;
+    const word = await app.frame().evaluate((id) => {
+      const text = document.getElementById(id)!.firstChild as Text;
+      const r = document.createRange();
+      r.setStart(text, 1);
+      r.setEnd(text, 2);
+      const c = r.getBoundingClientRect();
+      return { x: c.left + 1, y: c.top + c.height / 2 };
+    }, shown!);
+    await app.page.mouse.move(box.x + word.x, box.y + word.y);
+    await app.page.mouse.down();
+    await app.longPressed();
+    await app.page.mouse.up();
+    await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
+    await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
+    expect(await app.frame().locator("lmr.OSKH").evaluateAll((els) => [...new Set(els.flatMap((e) => e.className.match(/LMRAnnotationColor\d/g) ?? []))])).toEqual(["LMRAnnotationColor3"]);
     expect(app.errors).toEqual([]);
   });
 
@@ -273,6 +302,18 @@ test.describe("the view", () => {
     expect((await app.position()).chapter).toBe(2);
     expect((await app.position()).page).toBeGreaterThan(0);
     expect(await progress()).toBeGreaterThan(80);
+    // The book's last page is all of it.
+    for (let i = 0; i < 100; i++) {
+      const at = await app.position();
+      await app.page.click("#next");
+      await settle(app);
+      if ((await app.position()).page === at.page && (await app.position()).chapter === at.chapter) break;
+    }
+    expect((await app.position()).chapter).toBe(2);
+    expect(await app.page.textContent("#progress")).toBe("100%");
+    await app.page.click("#prev");
+    await settle(app);
+    expect(await progress()).toBeLessThan(100);
     expect(app.errors).toEqual([]);
   });
 });
@@ -568,18 +609,25 @@ test("the selection's handles are painted from the engine's rectangles and dragg
   expect(app.errors).toEqual([]);
 });
 
-test("read aloud from the context menu starts at the selected text", async ({ browser }) => {
+test("read aloud from the context menu starts at the sentence that holds the selection", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  const speech = await installFakeSpeech(app.page);
-  await app.open(BOOK);
+  const speech = await installFakeSpeech(app.page, { hold: true });
+  const sentences = (i: number) => [`Paragraph ${i} opens with this sentence.`, `Its second sentence holds the chosen word.`, `A third one closes paragraph ${i}.`];
+  await app.open(packEpub({
+    title: "Sentences",
+    chapters: [{ file: "s.xhtml", title: "S", text: xhtmlChapter(`<h1>S</h1>${Array.from({ length: 12 }, (_, i) => `<p id="s${i}">${sentences(i).join(" ")}</p>`).join("")}`) }],
+  }));
   const shown = await shownParagraphs(app.frame());
-  const target = shown[Math.min(3, shown.length - 1)]!;
+  const target = shown[Math.min(2, shown.length - 1)]!;
+  const index = Number(target.slice(1));
   const box = (await app.page.locator("#frame").boundingBox())!;
+  // A word of the second sentence: "chosen".
   const word = await app.frame().evaluate((id) => {
     const text = document.getElementById(id)!.firstChild as Text;
+    const at = text.data.indexOf("chosen") + 2;
     const r = document.createRange();
-    r.setStart(text, 20);
-    r.setEnd(text, 21);
+    r.setStart(text, at);
+    r.setEnd(text, at + 1);
     const c = r.getBoundingClientRect();
     return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
   }, target);
@@ -588,9 +636,11 @@ test("read aloud from the context menu starts at the selected text", async ({ br
   await app.longPressed();
   await app.page.mouse.up();
   await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
-  const [first] = await speech.waitForSpoken(1);
-  expect(first).toBe(await app.frame().evaluate((id) => document.getElementById(id)!.textContent, target));
+  expect(await speech.waitForHeld()).toEqual([sentences(index)[1]]);
+  expect(await speech.next()).toEqual([sentences(index)[1], sentences(index)[2]]);
+  expect(await speech.next()).toEqual([sentences(index)[1], sentences(index)[2], sentences(index + 1)[0]]);
   await app.page.click("#speak");
+  await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
   expect(app.errors).toEqual([]);
 });
 
