@@ -468,18 +468,18 @@ test("a keyboard-only run: open a book, turn pages, search, jump, highlight the 
   expect(app.errors).toEqual([]);
 });
 
-test("time to open the largest fixture and to change chapter", async ({ browser }) => {
+// The times of opening it and of changing chapter are measured in bench/reader.bench.ts.
+test("the largest fixture opens on its first chapter, and its contents go to the chapter they name", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  const bytes = packFixture("books/moby-dick");
-  const t0 = Date.now();
-  await app.open(bytes);
-  const opened = Date.now() - t0;
-  const t1 = Date.now();
-  await app.page.click("#toc button >> nth=5");
+  await app.open(packFixture("books/moby-dick"));
+  expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+  const entry = app.page.locator("#toc button").nth(5);
+  const label = (await entry.textContent())!.trim();
+  await entry.click();
   await settle(app);
-  const changed = Date.now() - t1;
   expect((await app.position()).chapter).toBeGreaterThan(0);
-  console.log(`reader timings: open ${(bytes.length / 1e6).toFixed(1)} MB Moby-Dick ${opened} ms; chapter change ${changed} ms`);
+  const heading = (await app.frame().locator("h1, h2").first().textContent())!.replace(/\s+/g, " ").trim();
+  expect(heading.startsWith(label.replace(/\.$/, "")) || label.startsWith(heading.replace(/\.$/, ""))).toBe(true);
   expect(app.errors).toEqual([]);
 });
 
