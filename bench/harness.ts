@@ -344,3 +344,81 @@ export async function installPlainPositions(page: import("@playwright/test").Pag
     };
   });
 }
+
+/**
+ * The best plain keyword walks, the limits of the search benchmarks: what `installPlainSearch`
+ * puts on the page. Every text node under a root, or only those that a case-blind pattern finds
+ * the keyword in (`filtered`), is upper-cased and its matches counted with indexOf.
+ */
+export interface PlainSearchWindow {
+  plainSearch: {
+    /** The number of matches. */
+    count(root: Node, keyword: string, filtered: boolean): number;
+    /** The same with each match given the inner chapter it lies in (the last of the ids passed); the number of chapters with matches. */
+    countInner(root: Node, keyword: string, inner: Set<string>, filtered: boolean): number;
+    /** The same up to the match of an index, which is then wrapped in a mark and measured. */
+    mark(root: Node, keyword: string, index: number, filtered: boolean): void;
+    /** Takes the marks of `mark` out again. */
+    unmark(): void;
+  };
+}
+
+/** Puts `plainSearch` on the page. */
+export async function installPlainSearch(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(() => {
+    const pattern = (keyword: string): RegExp => new RegExp(keyword.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&"), "i");
+    /** Visits each match (text node, offset) in document order until the visit answers true; elements too when asked. */
+    const walk = (root: Node, keyword: string, filtered: boolean, visit: (n: Text, at: number) => boolean | void, onElement?: (e: Element) => void): void => {
+      const upper = keyword.toUpperCase();
+      const blind = pattern(keyword);
+      const walker = document.createTreeWalker(root, onElement ? NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT : NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeType === 1) {
+          onElement?.(n as Element);
+          continue;
+        }
+        const data = (n as Text).data;
+        if (filtered && !blind.test(data)) continue;
+        const text = data.toUpperCase();
+        for (let at = text.indexOf(upper); at >= 0; at = text.indexOf(upper, at + 1)) if (visit(n as Text, at) === true) return;
+      }
+    };
+    (window as unknown as PlainSearchWindow).plainSearch = {
+      count(root, keyword, filtered) {
+        let count = 0;
+        walk(root, keyword, filtered, () => { count++; });
+        return count;
+      },
+      countInner(root, keyword, inner, filtered) {
+        const perChapter = new Map<string, number>();
+        let current = "";
+        walk(root, keyword, filtered, () => { perChapter.set(current, (perChapter.get(current) ?? 0) + 1); }, (e) => {
+          if (e.id && inner.has(e.id)) current = e.id;
+        });
+        return perChapter.size;
+      },
+      mark(root, keyword, index, filtered) {
+        let count = 0;
+        walk(root, keyword, filtered, (n, at) => {
+          if (count++ !== index) return false;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + keyword.length);
+          const mark = document.createElement("span");
+          mark.className = "plain-mark";
+          range.surroundContents(mark);
+          mark.getBoundingClientRect();
+          return true;
+        });
+      },
+      unmark() {
+        for (const s of Array.from(document.getElementsByClassName("plain-mark"))) {
+          const parent = s.parentNode!;
+          while (s.firstChild) parent.insertBefore(s.firstChild, s);
+          parent.removeChild(s);
+          parent.normalize();
+        }
+      },
+    };
+  });
+}
