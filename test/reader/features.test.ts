@@ -53,6 +53,29 @@ async function turnTo(app: ReaderApp, chapter: number, page: number): Promise<vo
   throw new Error(`page ${page} of chapter ${chapter} not reached`);
 }
 
+/** Where a character of an element's first text shows, in the page's coordinates (the frame's box added). */
+async function charPoint(app: ReaderApp, id: string, offset: number): Promise<{ x: number; y: number }> {
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const at = await app.frame().evaluate(([el, n]) => {
+    const text = document.getElementById(el)!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(text, n);
+    r.setEnd(text, n + 1);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  }, [id, offset] as const);
+  return { x: box.x + at.x, y: box.y + at.y };
+}
+
+/** A held press on a character of an element's first text, lifted once the long press has selected there. */
+async function holdOn(app: ReaderApp, id: string, offset: number): Promise<void> {
+  const at = await charPoint(app, id, offset);
+  await app.page.mouse.move(at.x, at.y);
+  await app.page.mouse.down();
+  await app.longPressed();
+  await app.page.mouse.up();
+}
+
 async function reopen(app: ReaderApp, bytes: Buffer): Promise<void> {
   await app.page.reload();
   await app.open(bytes);
@@ -135,19 +158,7 @@ test.describe("settings kept per reader", () => {
     expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
     // A highlight made after the reload takes the colour chosen before it.
     const [shown] = await shownParagraphs(app.frame());
-    const box = (await app.page.locator("#frame").boundingBox())!;
-    const word = await app.frame().evaluate((id) => {
-      const text = document.getElementById(id)!.firstChild as Text;
-      const r = document.createRange();
-      r.setStart(text, 1);
-      r.setEnd(text, 2);
-      const c = r.getBoundingClientRect();
-      return { x: c.left + 1, y: c.top + c.height / 2 };
-    }, shown!);
-    await app.page.mouse.move(box.x + word.x, box.y + word.y);
-    await app.page.mouse.down();
-    await app.longPressed();
-    await app.page.mouse.up();
+    await holdOn(app, shown!, 1);
     await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
     await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
     expect(await app.frame().locator("lmr.OSKH").evaluateAll((els) => [...new Set(els.flatMap((e) => e.className.match(/LMRAnnotationColor\d/g) ?? []))])).toEqual(["LMRAnnotationColor3"]);
@@ -177,19 +188,7 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   await turnTo(app, 1, 2);
   const [first] = await shownParagraphs(app.frame());
   // Hold on a word: the selection ends in the context menu, whose memo makes the highlight.
-  const box = (await app.page.locator("#frame").boundingBox())!;
-  const word = await app.frame().evaluate((id) => {
-    const text = document.getElementById(id)!.firstChild as Text;
-    const r = document.createRange();
-    r.setStart(text, 1);
-    r.setEnd(text, 2);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + 1, y: c.top + c.height / 2 };
-  }, first!);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.longPressed();
-  await app.page.mouse.up();
+  await holdOn(app, first!, 1);
   await expect(app.page.locator("#menu")).toBeVisible();
   await app.page.locator("#menu").getByRole("button", { name: "Memo", exact: true }).click();
   await app.page.fill("#menuMemo", "a memo of mine");
@@ -382,14 +381,15 @@ function silentWav(seconds: number): Buffer {
   return b;
 }
 
-test("a media overlay plays its audio from the book and the engine's marks move along the narrated text", async ({ browser }) => {
-  const ids = ["s1", "s2", "s3", "s4"];
+/** A one-chapter book whose overlay narrates four paragraphs, 0.4 s each, from one silent WAV file. */
+const NARRATED_IDS = ["s1", "s2", "s3", "s4"];
+function narratedBook(): Buffer {
+  const ids = NARRATED_IDS;
   const smil = `<?xml version="1.0" encoding="UTF-8"?>
 <smil xmlns="http://www.w3.org/ns/SMIL" xmlns:epub="http://www.idpf.org/2007/ops" version="3.0"><body><seq>
 ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="audio/read.wav" clipBegin="${(i * 0.4).toFixed(1)}s" clipEnd="${((i + 1) * 0.4).toFixed(1)}s"/></par>`).join("\n")}
 </seq></body></smil>`;
-  const app = await openReaderApp(browser);
-  await app.open(packEpub({
+  return packEpub({
     title: "Narrated",
     chapters: [{
       file: "read.xhtml", title: "Read", overlay: "read.smil",
@@ -399,7 +399,12 @@ ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="
       { file: "read.smil", data: smil, mediaType: "application/smil+xml" },
       { file: "audio/read.wav", data: silentWav(1.6), mediaType: "audio/wav" },
     ],
-  }));
+  });
+}
+
+test("a media overlay plays its audio from the book and the engine's marks move along the narrated text", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(narratedBook());
   await expect(app.page.locator("#overlay")).toBeVisible();
   const marked: string[] = [];
   await app.page.exposeFunction("noteMark", (id: string) => { if (marked[marked.length - 1] !== id) marked.push(id); });
@@ -414,6 +419,38 @@ ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="
   // One fragment at a time carries the book's active class.
   expect(await app.frame().locator(".-epub-media-overlay-active").count()).toBeLessThanOrEqual(1);
   await expect(app.page.locator("#overlay")).toHaveAttribute("aria-pressed", "false", { timeout: 15000 });
+  await expect(app.frame().locator(".-epub-media-overlay-active")).toHaveCount(0);
+  expect(app.errors).toEqual([]);
+});
+
+test("a media overlay stopped while a fragment's mark is on its way stays stopped", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(narratedBook());
+  // The chapter tells the host when its engine marks a fragment, before it answers the call; the host
+  // page stops the overlay right then, so the stop comes while the player waits for that answer.
+  await app.frame().evaluate(() => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const mark = w["addMediaOverlayHighlight"]!;
+    w["addMediaOverlayHighlight"] = (...args: unknown[]) => {
+      const result = mark(...args);
+      parent.postMessage({ kind: "test-marked" }, "*");
+      return result;
+    };
+  });
+  await app.page.evaluate(() => {
+    const host = (window as unknown as { lumorestReader: { host: { stopOverlay(): void } } }).lumorestReader.host;
+    const onMarked = (e: MessageEvent) => {
+      if ((e.data as { kind?: string } | null)?.kind !== "test-marked") return;
+      window.removeEventListener("message", onMarked, true);
+      (window as unknown as { marked: boolean }).marked = true;
+      host.stopOverlay();
+    };
+    window.addEventListener("message", onMarked, true);
+  });
+  await app.page.click("#overlay");
+  await app.page.waitForFunction(() => (window as unknown as { marked?: boolean }).marked === true);
+  await app.settled();
+  await expect(app.page.locator("#overlay")).toHaveAttribute("aria-pressed", "false");
   await expect(app.frame().locator(".-epub-media-overlay-active")).toHaveCount(0);
   expect(app.errors).toEqual([]);
 });
@@ -577,30 +614,17 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
 test("the selection's handles are painted from the engine's rectangles and dragging one extends the selection", async ({ browser }) => {
   const app = await openReaderApp(browser);
   await app.open(BOOK);
-  const box = (await app.page.locator("#frame").boundingBox())!;
-  const charAt = (i: number) => app.frame().evaluate((n) => {
-    const text = document.getElementById("first0")!.firstChild as Text;
-    const r = document.createRange();
-    r.setStart(text, n);
-    r.setEnd(text, n + 1);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
-  }, i);
   // A held press on "paragraph" selects the word and paints the handles.
-  const word = await charAt(8);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.longPressed();
-  await app.page.mouse.up();
+  await holdOn(app, "first0", 8);
   await expect(app.page.locator("#menu")).toBeVisible();
   const handle = app.frame().locator('[data-reader-selection] [data-handle="end"]');
   await expect(handle).toHaveCount(1);
   const h = (await handle.boundingBox())!;
   // The end handle is dragged on to the end of "holds".
-  const to = await charAt(22);
+  const to = await charPoint(app, "first0", 22);
   await app.page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
   await app.page.mouse.down();
-  await app.page.mouse.move(box.x + to.x, box.y + to.y, { steps: 5 });
+  await app.page.mouse.move(to.x, to.y, { steps: 5 });
   await app.page.mouse.up();
   await expect(app.page.locator("#menu")).toBeVisible();
   await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
@@ -620,21 +644,8 @@ test("read aloud from the context menu starts at the sentence that holds the sel
   const shown = await shownParagraphs(app.frame());
   const target = shown[Math.min(2, shown.length - 1)]!;
   const index = Number(target.slice(1));
-  const box = (await app.page.locator("#frame").boundingBox())!;
   // A word of the second sentence: "chosen".
-  const word = await app.frame().evaluate((id) => {
-    const text = document.getElementById(id)!.firstChild as Text;
-    const at = text.data.indexOf("chosen") + 2;
-    const r = document.createRange();
-    r.setStart(text, at);
-    r.setEnd(text, at + 1);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
-  }, target);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.longPressed();
-  await app.page.mouse.up();
+  await holdOn(app, target, sentences(index).join(" ").indexOf("chosen") + 2);
   await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
   expect(await speech.waitForHeld()).toEqual([sentences(index)[1]]);
   expect(await speech.next()).toEqual([sentences(index)[1], sentences(index)[2]]);
