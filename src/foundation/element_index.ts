@@ -16,6 +16,13 @@ interface DocumentIndex {
   exact: WeakMap<Element, ListsByName>;
   /** The elements of each id, in document order; emptied by any change of elements or ids. */
   ids: Map<string, Element[]>;
+  /** The ids of the document that hold ">" (a path may write them unescaped); null until asked, dropped with `ids`. */
+  idsWithStepMark: string[] | null;
+  /**
+   * Every lower-case local and qualified name of the document's elements; null until asked, and
+   * dropped when elements come in (a name of removed elements may stay: it only costs a scan).
+   */
+  names: Set<string> | null;
 }
 
 const indexes = new WeakMap<Document, DocumentIndex>();
@@ -29,19 +36,44 @@ function changesElements(record: MutationRecord): boolean {
   return holdsElement(record.addedNodes) || holdsElement(record.removedNodes);
 }
 
-type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids">;
+type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids" | "idsWithStepMark" | "names">;
+
+function forgetIds(index: Lists): void {
+  index.ids.clear();
+  index.idsWithStepMark = null;
+}
+
+/** Drops the lists of an element that came in and of every element below it. */
+function forgetSubtree(index: Lists, element: Element): void {
+  index.matching.delete(element);
+  index.exact.delete(element);
+  const below = element.getElementsByTagName("*");
+  for (let i = 0; i < below.length; i++) {
+    index.matching.delete(below[i]!);
+    index.exact.delete(below[i]!);
+  }
+}
 
 function forget(index: Lists, records: MutationRecord[]): void {
   for (const record of records) {
     if (record.type === "attributes") {
-      index.ids.clear();
+      forgetIds(index);
       continue;
     }
     const parent = record.target;
-    if (parent.nodeType !== Node.ELEMENT_NODE || !changesElements(record)) continue;
-    index.matching.delete(parent as Element);
-    index.exact.delete(parent as Element);
-    index.ids.clear();
+    if (!changesElements(record)) continue;
+    if (parent.nodeType === Node.ELEMENT_NODE) {
+      index.matching.delete(parent as Element);
+      index.exact.delete(parent as Element);
+    }
+    forgetIds(index);
+    const added = record.addedNodes;
+    for (let i = 0; i < added.length; i++) {
+      const node = added[i]!;
+      if (node.nodeType !== Node.ELEMENT_NODE) continue;
+      index.names = null;
+      forgetSubtree(index, node as Element);
+    }
   }
 }
 
@@ -53,10 +85,11 @@ function indexOf(doc: Document | null): DocumentIndex | null {
     forget(index, index.observer.takeRecords());
     return index;
   }
-  const lists: Lists = { matching: new WeakMap(), exact: new WeakMap(), ids: new Map() };
+  const lists: Lists = { matching: new WeakMap(), exact: new WeakMap(), ids: new Map(), idsWithStepMark: null, names: null };
   const observer = new MutationObserver((records) => forget(lists, records));
   observer.observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ["id"] });
-  index = { observer, ...lists };
+  // The index reads and writes the lists through this one object, the observer's too.
+  index = Object.assign(lists, { observer }) as DocumentIndex;
   indexes.set(doc, index);
   return index;
 }
@@ -121,4 +154,40 @@ export function elementsOfId(doc: Document, id: string, find: () => Element[]): 
     index.ids.set(id, list);
   }
   return list;
+}
+
+function namesOf(doc: Document): Set<string> {
+  const names = new Set<string>();
+  const all = doc.getElementsByTagName("*");
+  for (let i = 0; i < all.length; i++) {
+    const e = all[i]!;
+    names.add(e.localName.toLowerCase());
+    names.add(e.nodeName.toLowerCase());
+  }
+  return names;
+}
+
+/**
+ * Whether an element of the document may have the (lower-case) tag name, as a local or qualified
+ * name: false means that none has; true that one has, or had since the names were last read.
+ */
+export function documentMayHaveName(doc: Document, lowerName: string): boolean {
+  const index = indexOf(doc);
+  if (!index) return true;
+  index.names ??= namesOf(doc);
+  return index.names.has(lowerName);
+}
+
+/** The ids of the document that hold ">", in no particular order (shared, read only). */
+export function idsHoldingStepMark(doc: Document): readonly string[] {
+  const find = (): string[] => {
+    const out: string[] = [];
+    const all = doc.querySelectorAll("[id*='>']");
+    for (let i = 0; i < all.length; i++) out.push(all[i]!.getAttribute("id")!);
+    return out;
+  };
+  const index = indexOf(doc);
+  if (!index) return find();
+  index.idsWithStepMark ??= find();
+  return index.idsWithStepMark;
 }

@@ -2,7 +2,7 @@
 // engine writes them and finds the element again, and the top element and child index of a
 // highlight's positions.
 import { errorText, log } from "./bridge";
-import { childrenMatching, childrenWithTagName, elementsOfId } from "./element_index";
+import { childrenMatching, childrenWithTagName, documentMayHaveName, elementsOfId, idsHoldingStepMark } from "./element_index";
 import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
 import { firstAncestralSibling } from "./nodes";
 
@@ -115,6 +115,8 @@ function elementsWithId(doc: Document, id: string): readonly Element[] {
  * camel-case foreign element (an SVG `foreignObject`) has in another case is found by a full scan.
  */
 function elementsNamed(doc: Document, tag: string): Element[] {
+  // A name that no element has is answered from the index, without a scan.
+  if (!documentMayHaveName(doc, tag)) return [];
   const byName = Array.from(doc.getElementsByTagName(tag));
   const byLocal = tag.includes(":") ? [] : Array.from(doc.getElementsByTagNameNS("*", tag));
   let list = byName.length === 0 ? byLocal : byLocal.length === 0 ? byName : Array.from(new Set([...byName, ...byLocal])).sort(documentOrder);
@@ -181,7 +183,19 @@ export function resolveElementPath(path: unknown, doc: Document = document): Ele
   const texts = splitSteps(normal);
   const found = resolveSteps(doc, texts);
   if (found || !texts[0]!.includes("#")) return found;
-  for (let take = 2; take <= texts.length; take++) {
+  // Only an id of the document that holds ">" can take in following steps: the readings tried are
+  // those whose first step ends in such an id, so a long path costs no more than its length.
+  const first = texts[0]!;
+  const idStart = first.indexOf("#") + 1;
+  const rest = normal.slice(idStart).split("\\.").join(".");
+  const takes = new Set<number>();
+  for (const id of idsHoldingStepMark(doc)) {
+    if (!rest.startsWith(id) || (rest.length > id.length && rest[id.length] !== ">")) continue;
+    const take = id.split(">").length;
+    if (take >= 2 && take <= texts.length) takes.add(take);
+  }
+  // Shorter ids first, as a reading from left to right meets them.
+  for (const take of Array.from(takes).sort((a, b) => a - b)) {
     const joined = [texts.slice(0, take).join(">"), ...texts.slice(take)];
     const again = resolveSteps(doc, joined);
     if (again) return again;

@@ -11,6 +11,12 @@ import { resizingImage } from "./image_fitting";
 import { setNightMode } from "./night_mode";
 import { fontFamilyValue } from "./css_text";
 
+/**
+ * The top margin that each first element had before the first set-up moved it into its padding:
+ * a later set-up of the same page moves the same margin again, not the "0em" the first one left.
+ */
+const movedTopMargins = new WeakMap<Element, string>();
+
 /** A page margin as stored: null (and anything that is not a number) counts 0 pixels. */
 function marginOf(value: unknown): number {
   return readNumber(value) ?? 0;
@@ -70,7 +76,8 @@ export function setupChapter(
 
     const first = root.firstElementChild;
     if (first) {
-      const top = getComputedStyle(first).marginTop;
+      const top = movedTopMargins.get(first) ?? getComputedStyle(first).marginTop;
+      movedTopMargins.set(first, top);
       setStyle(first, "margin-top", "0em");
       setStyle(first, "padding-top", top);
     }
