@@ -172,6 +172,17 @@ function resolveSteps(doc: Document, texts: string[]): Element | null {
   return list[0] ?? null;
 }
 
+/** The lower-case tag name of a path's first step when it is written without escapes, else null. */
+function plainFirstTag(path: string): string | null {
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    // ">", "#" and ":eq(" end the name; a backslash escapes what follows, left to the full reading.
+    if (c === 62 || c === 35 || (c === 58 && path.startsWith(":eq(", i))) return path.slice(0, i).toLowerCase();
+    if (c === 92) return null;
+  }
+  return path.toLowerCase();
+}
+
 /**
  * The element that a path names, or null. Ids may hold ">" (written unescaped): when the plain
  * reading of a path whose first step has an id names nothing, longer ids that take in the
@@ -179,6 +190,9 @@ function resolveSteps(doc: Document, texts: string[]): Element | null {
  */
 export function resolveElementPath(path: unknown, doc: Document = document): Element | null {
   if (typeof path !== "string" || path === "") return null;
+  // A first step whose tag no element of the document has names nothing, however the rest reads.
+  const tag = plainFirstTag(path);
+  if (tag !== null && !documentMayHaveName(doc, tag)) return null;
   const normal = stringDotRevision(path);
   const texts = splitSteps(normal);
   const found = resolveSteps(doc, texts);

@@ -2,7 +2,7 @@
 // of every element, important (`changeFontDirect`) or plain (`setFont`).
 import { log } from "../../foundation/bridge";
 import { allElements, removeStyle, setStyle } from "../../foundation/dom";
-import { fontFaceRule, fontFamilyValue } from "./css_text";
+import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
 
 const FONT_FACE_ID_PREFIX = "FONTFACE";
 
@@ -27,6 +27,7 @@ export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
     name = "";
     path = "";
   }
+  if (fontNameTooLong(name, "changeFontDirect")) return;
   if (name !== "" && path !== "") {
     const id = `${FONT_FACE_ID_PREFIX}_${name}`;
     if (!document.getElementById(id)) insertFontFace(name, path, id);
@@ -46,6 +47,7 @@ export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
 /** `setFont(fontFamily)` or `setFont(fontFamily, fontPath)`: the second form also adds a font face. */
 export function setFont(...args: unknown[]): void {
   const family = textOrNull(args[0]);
+  if (family !== null && fontNameTooLong(family, "setFont")) return;
   if (args.length >= 2) {
     log("setFont 2para");
     const path = textOrNull(args[1]);

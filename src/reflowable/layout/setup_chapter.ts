@@ -9,7 +9,7 @@ import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { resizingImage } from "./image_fitting";
 import { setNightMode } from "./night_mode";
-import { fontFamilyValue } from "./css_text";
+import { fontFamilyValue, fontNameTooLong } from "./css_text";
 
 /**
  * The top margin that each first element had before the first set-up moved it into its padding:
@@ -68,7 +68,7 @@ export function setupChapter(
       if (last) last.setAttribute("style", "margin-bottom : 0px !important;");
     }
 
-    if (typeof fontName === "string" && fontName !== "null" && fontName !== "") {
+    if (typeof fontName === "string" && fontName !== "null" && fontName !== "" && !fontNameTooLong(fontName, "setupChapter")) {
       const family = fontFamilyValue(fontName, "'");
       setStyle(document.body, "font-family", family);
       for (const e of Array.from(document.body.getElementsByTagName("*"))) setStyle(e, "font-family", family);
