@@ -1,7 +1,7 @@
 // The host's set-up call: stores the reader's settings, tells the footnote popup module the view
 // mode, fits images, applies night mode and the page colour, and draws the stored highlights.
 import { callHost, errorText, log } from "../../foundation/bridge";
-import { contentRoot, localNameOf, setStyle } from "../../foundation/dom";
+import { contentRoot, isHighlightWrapper, localNameOf, setStyle } from "../../foundation/dom";
 import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
 import { applyHighlights } from "../../core/annotations/operations";
@@ -71,7 +71,8 @@ export function setupChapter(
     if (typeof fontName === "string" && fontName !== "null" && fontName !== "" && !fontNameTooLong(fontName, "setupChapter")) {
       const family = fontFamilyValue(fontName, "'");
       setStyle(document.body, "font-family", family);
-      for (const e of Array.from(document.body.getElementsByTagName("*"))) setStyle(e, "font-family", family);
+      // Highlight wrappers take the font from their parents, as the ones drawn after this do.
+      for (const e of Array.from(document.body.getElementsByTagName("*"))) if (!isHighlightWrapper(e)) setStyle(e, "font-family", family);
     }
 
     const first = root.firstElementChild;
