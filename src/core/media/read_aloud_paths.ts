@@ -103,9 +103,10 @@ export function resolveReadAloudPath(path: unknown, doc: Document = document): E
   if (typeof path !== "string" || path === "") return null;
   const steps = path.split(">");
   const first = READ_ALOUD_STEP.exec(steps[0]!);
+  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0") return resolveElementPath(path, doc);
   const body = doc.body;
   const bodyIsFirst = !!body && hasTagName(body, "body") && body.parentElement === doc.documentElement && doc.getElementsByTagName("body")[0] === body;
-  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0" || !bodyIsFirst) return resolveElementPath(path, doc);
+  if (!bodyIsFirst) return resolveElementPath(path, doc);
   let current: Element | null = body;
   for (let i = 1; i < steps.length && current; i++) {
     const step = READ_ALOUD_STEP.exec(steps[i]!);
