@@ -19,8 +19,9 @@ interface DocumentIndex {
   /** The ids of the document that hold ">" (a path may write them unescaped); null until asked, dropped with `ids`. */
   idsWithStepMark: string[] | null;
   /**
-   * Every lower-case local and qualified name of the document's elements; null until asked, and
-   * dropped when elements come in (a name of removed elements may stay: it only costs a scan).
+   * Every lower-case local and qualified name of the document's elements; null until asked. The
+   * names of elements that come in are added; those of removed elements may stay (a name that
+   * no element has any more only costs a scan).
    */
   names: Set<string> | null;
 }
@@ -43,14 +44,23 @@ function forgetIds(index: Lists): void {
   index.idsWithStepMark = null;
 }
 
-/** Drops the lists of an element that came in and of every element below it. */
-function forgetSubtree(index: Lists, element: Element): void {
+function addName(names: Set<string>, element: Element): void {
+  names.add(element.localName.toLowerCase());
+  names.add(element.nodeName.toLowerCase());
+}
+
+/** Drops the lists of an element that came in and of every element below it, and adds their names. */
+function takeInSubtree(index: Lists, element: Element): void {
+  const names = index.names;
   index.matching.delete(element);
   index.exact.delete(element);
+  if (names) addName(names, element);
+  if (!element.firstElementChild) return;
   const below = element.getElementsByTagName("*");
   for (let i = 0; i < below.length; i++) {
     index.matching.delete(below[i]!);
     index.exact.delete(below[i]!);
+    if (names) addName(names, below[i]!);
   }
 }
 
@@ -70,9 +80,7 @@ function forget(index: Lists, records: MutationRecord[]): void {
     const added = record.addedNodes;
     for (let i = 0; i < added.length; i++) {
       const node = added[i]!;
-      if (node.nodeType !== Node.ELEMENT_NODE) continue;
-      index.names = null;
-      forgetSubtree(index, node as Element);
+      if (node.nodeType === Node.ELEMENT_NODE) takeInSubtree(index, node as Element);
     }
   }
 }
@@ -159,11 +167,7 @@ export function elementsOfId(doc: Document, id: string, find: () => Element[]): 
 function namesOf(doc: Document): Set<string> {
   const names = new Set<string>();
   const all = doc.getElementsByTagName("*");
-  for (let i = 0; i < all.length; i++) {
-    const e = all[i]!;
-    names.add(e.localName.toLowerCase());
-    names.add(e.nodeName.toLowerCase());
-  }
+  for (let i = 0; i < all.length; i++) addName(names, all[i]!);
   return names;
 }
 

@@ -25,6 +25,7 @@ const REPEATS: Repeat[] = [
   { name: "searchRect over two paragraphs' parent", call: ["searchRect", "div#lumorest_bookcontent", "alpha", 0], again: ["reportFocusRectStart", "reportFocusRect", "reportFocusRectEnd"] },
   { name: "setupChapter", call: ["setupChapter", ...setupArgs({ highlights: [HIGHLIGHT], paraSpace: 1, fontName: "DejaVu Serif" })], again: ["*"] },
   { name: "applyHighlights", call: ["applyHighlights", [HIGHLIGHT]], again: ["getMemoIconPath"] },
+  { name: "modifyBookContents", call: ["modifyBookContents"], again: [] },
   { name: "changeFontDirect", call: ["changeFontDirect", "DejaVu Serif", "/fonts/serif.ttf"], again: ["*"] },
 ];
 
