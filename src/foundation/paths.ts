@@ -184,6 +184,19 @@ function plainFirstTag(path: string): string | null {
 }
 
 /**
+ * Whether a path written without escapes starts with an id step whose id no element has, in a
+ * document where no id holds ">" (so that no longer reading of the id can name something).
+ */
+function namesAbsentId(path: string, doc: Document): boolean {
+  const hash = path.indexOf("#");
+  if (hash < 0) return false;
+  const end = path.indexOf(">");
+  if ((end >= 0 && end < hash) || path.includes("\\")) return false;
+  const id = path.slice(hash + 1, end < 0 ? path.length : end);
+  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc).length === 0;
+}
+
+/**
  * The element that a path names, or null. Ids may hold ">" (written unescaped): when the plain
  * reading of a path whose first step has an id names nothing, longer ids that take in the
  * following ">" are tried in turn.
@@ -193,6 +206,7 @@ export function resolveElementPath(path: unknown, doc: Document = document): Ele
   // A first step whose tag no element of the document has names nothing, however the rest reads.
   const tag = plainFirstTag(path);
   if (tag !== null && !documentMayHaveName(doc, tag)) return null;
+  if (namesAbsentId(path, doc)) return null;
   const normal = stringDotRevision(path);
   const texts = splitSteps(normal);
   const found = resolveSteps(doc, texts);

@@ -26,6 +26,15 @@ const REPEATS: Repeat[] = [
   { name: "setupChapter", call: ["setupChapter", ...setupArgs({ highlights: [HIGHLIGHT], paraSpace: 1, fontName: "DejaVu Serif" })], again: ["*"] },
   { name: "applyHighlights", call: ["applyHighlights", [HIGHLIGHT]], again: ["getMemoIconPath"] },
   { name: "modifyBookContents", call: ["modifyBookContents"], again: [] },
+  { name: "setNightMode", call: ["setNightMode", 1, true, "#202020"], again: ["*"] },
+  { name: "changeFontSizeDirect", call: ["changeFontSizeDirect", "120%"], again: ["*"] },
+  { name: "changeLineHeightDirect", call: ["changeLineHeightDirect", "1.8"], again: ["*"] },
+  { name: "changeParaHeightDirect", call: ["changeParaHeightDirect", "1em"], again: ["*"] },
+  { name: "changeIndentDirect", call: ["changeIndentDirect", "2em"], again: ["*"] },
+  { name: "changeMarginDirect", call: ["changeMarginDirect", 20, 20, 20, 20], again: ["*"] },
+  { name: "applyTTSHighlight", call: ["applyTTSHighlight", HIGHLIGHT], again: ["*"] },
+  { name: "resizingImage", call: ["resizingImage"], again: ["*"] },
+  { name: "setFont", call: ["setFont", "DejaVu Sans", "/fonts/sans.ttf"], again: ["*"] },
   { name: "changeFontDirect", call: ["changeFontDirect", "DejaVu Serif", "/fonts/serif.ttf"], again: ["*"] },
 ];
 

@@ -152,18 +152,24 @@ export function applyHighlights(highlights: unknown): void {
     const records = given.filter((item) => recordObject(item) !== null);
     if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
     const list = placedRecords(records, "applyHighlights");
-    let memoIds: string[] = [];
+    const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    for (const item of list) {
-      drawRecord(item, drawn);
-      const h = recordOf(item);
-      if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
-      if (h.memo !== "") memoIds.push(String(h.highlightID));
+    let already = 0;
+    try {
+      for (const item of list) {
+        const h = recordOf(item);
+        // A record whose id is drawn is left as it is; the list gets one line for all of them.
+        if (drawn.has(String(h.highlightID))) already++;
+        else drawRecord(item, drawn);
+        if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
+        if (h.memo !== "") memoIds.add(String(h.highlightID));
+      }
+    } finally {
+      if (already > 0) debugLog(`applyHighlights: ${already} of ${list.length} records are drawn already`);
     }
-    if (memoIds.length > 0) {
+    if (memoIds.size > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
-      memoIds = [];
     }
     setMemoIcon();
   } catch (error) {

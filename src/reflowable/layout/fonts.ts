@@ -6,11 +6,22 @@ import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
 
 const FONT_FACE_ID_PREFIX = "FONTFACE";
 
+/** The font-face style elements without id that the engine added (`setFont`'s), so that one face is not added twice. */
+const facesWithoutId = new Set<HTMLStyleElement>();
+
 function insertFontFace(family: string, path: string, id: string | null): void {
+  const rule = fontFaceRule(family, path);
+  if (id === null) {
+    for (const face of facesWithoutId) {
+      if (!face.isConnected) facesWithoutId.delete(face);
+      else if (face.textContent === rule) return;
+    }
+  }
   const style = document.createElement("style");
+  if (id === null) facesWithoutId.add(style);
   if (id !== null) style.id = id;
   style.setAttribute("type", "text/css");
-  style.textContent = fontFaceRule(family, path);
+  style.textContent = rule;
   const head = document.head;
   head.insertBefore(style, head.firstChild);
 }
