@@ -85,8 +85,35 @@ function forget(index: Lists, records: MutationRecord[]): void {
   }
 }
 
+/**
+ * The document whose path is being read, and its index: one reading looks the document up many
+ * times and changes nothing, so the index is brought up to date once, when the reading begins.
+ */
+let readingDoc: Document | null = null;
+let readingIndex: DocumentIndex | null = null;
+
+/**
+ * Runs a reading that only looks the document up (it changes nothing), with the index brought up
+ * to date once for all of its lookups. Every parent it looks at is an element of the document's
+ * own tree.
+ */
+export function readingDocument<T>(doc: Document, read: () => T): T {
+  if (readingDoc !== null) return read();
+  const index = indexOf(doc);
+  if (!index) return read();
+  readingDoc = doc;
+  readingIndex = index;
+  try {
+    return read();
+  } finally {
+    readingDoc = null;
+    readingIndex = null;
+  }
+}
+
 /** The document's index, up to date with every change of children so far; null where none can be kept. */
 function indexOf(doc: Document | null): DocumentIndex | null {
+  if (doc !== null && doc === readingDoc) return readingIndex;
   if (!doc || typeof MutationObserver !== "function") return null;
   let index = indexes.get(doc);
   if (index) {
@@ -118,6 +145,7 @@ function listOf(store: WeakMap<Element, ListsByName>, parent: Element, name: str
 
 /** Only a parent in its document's own tree is indexed: changes elsewhere are not observed. */
 function indexFor(parent: Element): DocumentIndex | null {
+  if (readingDoc !== null && parent.ownerDocument === readingDoc) return readingIndex;
   return parent.isConnected && parent.getRootNode() === parent.ownerDocument ? indexOf(parent.ownerDocument) : null;
 }
 

@@ -2,7 +2,7 @@
 // engine writes them and finds the element again, and the top element and child index of a
 // highlight's positions.
 import { errorText, log } from "./bridge";
-import { childrenMatching, childrenWithTagName, documentMayHaveName, elementsOfId, idsHoldingStepMark } from "./element_index";
+import { childrenMatching, childrenWithTagName, documentMayHaveName, elementsOfId, idsHoldingStepMark, readingDocument } from "./element_index";
 import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
 import { firstAncestralSibling } from "./nodes";
 
@@ -203,6 +203,10 @@ function namesAbsentId(path: string, doc: Document): boolean {
  */
 export function resolveElementPath(path: unknown, doc: Document = document): Element | null {
   if (typeof path !== "string" || path === "") return null;
+  return readingDocument(doc, () => resolveIn(path, doc));
+}
+
+function resolveIn(path: string, doc: Document): Element | null {
   // A first step whose tag no element of the document has names nothing, however the rest reads.
   const tag = plainFirstTag(path);
   if (tag !== null && !documentMayHaveName(doc, tag)) return null;

@@ -177,18 +177,22 @@ export function applyHighlights(highlights: unknown): void {
   }
 }
 
-function normalizePath(path: unknown): void {
+/** Normalises the element at the path; false when the path names nothing. */
+function normalizePath(path: unknown): boolean {
   const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
-  if (!element) throw new Error(`no element at path ${String(path)}`);
+  if (!element) return false;
   element.normalize();
+  return true;
 }
 
 /**
  * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
  * the elements that the record's paths name are normalised. `keepMemoIcon` leaves a memo icon in
- * the text until the icons are next refreshed.
+ * the text until the icons are next refreshed. Returns the failure of a path that names nothing
+ * any more (the wrappers are gone all the same), or null; no error is made for it, so that a long
+ * list of stale records costs no more than their lookups.
  */
-export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): void {
+export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): string | null {
   const h = recordOf(highlight);
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
@@ -199,15 +203,11 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  let failure: unknown = null;
-  for (const path of [h.startElementPath, h.endElementPath]) {
-    try {
-      normalizePath(path);
-    } catch (error) {
-      failure ??= error;
-    }
-  }
-  if (failure !== null) throw failure;
+  const startFound = normalizePath(h.startElementPath);
+  const endFound = normalizePath(h.endElementPath);
+  if (!startFound) return `no element at path ${String(h.startElementPath)}`;
+  if (!endFound) return `no element at path ${String(h.endElementPath)}`;
+  return null;
 }
 
 /** The log line for entries of a list that are no highlight records. */
@@ -226,7 +226,7 @@ function namesHighlight(entry: IncomingRecord): boolean {
  * nothing any more) is passed over with its log line after its wrappers are gone; entries that are
  * no record with an id are passed over with one line for the list; the rest is still handled.
  */
-export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => void): void {
+export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => string | null | void): void {
   let passed = 0;
   list.forEach((h, index) => {
     if (!namesHighlight(h)) {
@@ -234,7 +234,8 @@ export function forEachRecord(list: readonly IncomingRecord[], failureLine: stri
       return;
     }
     try {
-      each(h, index);
+      const failure = each(h, index);
+      if (typeof failure === "string") log(`${failureLine} : ${failure}`);
     } catch (error) {
       log(`${failureLine} : ${errorText(error)}`);
     }
@@ -244,7 +245,8 @@ export function forEachRecord(list: readonly IncomingRecord[], failureLine: stri
 
 export function deleteHighlight(highlight: IncomingRecord): void {
   try {
-    removeRecord(highlight, null);
+    const failure = removeRecord(highlight, null);
+    if (failure !== null) debugLog(`deleteHighlight : ${failure}`);
   } catch (error) {
     debugLog(`deleteHighlight : ${errorText(error)}`);
   }
@@ -267,7 +269,7 @@ export function deleteAllHighlights(highlights: unknown): void {
     const byTitle = wrappersByTitle();
     forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
-      removeRecord(h, byTitle);
+      return removeRecord(h, byTitle);
     });
     setMemoIcon();
   } catch (error) {
