@@ -26,6 +26,7 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
       const pick = (i: number) => late[(i * 7919) % late.length]!;
       let next = 0;
       const idOf = (e: Element) => e.id || (e.id = `bench-list-${next++}`);
+      // Read-aloud paths as the engine writes them: from the body down, every step with its position.
       const ttsPath = (e: Element): string => {
         const steps: string[] = [];
         for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
@@ -33,7 +34,7 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
           for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) k++;
           steps.unshift(`${c.localName}:eq(${k})`);
         }
-        return ["html:eq(0)", ...steps].join(">");
+        return steps.join(">");
       };
       const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
       const paths: Record<string, string[]> = {

@@ -147,6 +147,13 @@ function reduce(list: Element[], position: number | null): Element[] {
 }
 
 function childStepList(list: Element[], step: PathStep): Element[] {
+  // One parent and no id: the step's position picks from the indexed children at once.
+  if (list.length === 1 && step.id === null) {
+    const children = childrenMatching(list[0]!, step.tag);
+    if (step.position === null) return children.slice();
+    const chosen = children[step.position];
+    return chosen ? [chosen] : [];
+  }
   const out: Element[] = [];
   for (const parent of list) {
     for (const c of childrenMatching(parent, step.tag)) if (step.id === null || c.getAttribute("id") === step.id) out.push(c);
