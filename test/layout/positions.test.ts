@@ -174,12 +174,13 @@ test.describe("inner chapters", () => {
 });
 
 test.describe("jumps", () => {
-  const body = `${block(700)}<p id="target" title="h-1">target</p>${block(1000)}`;
+  const body = `${block(700)}<p id="target">target</p>${block(1000)}`;
 
   for (const dir of ["ltr", "rtl"]) {
     test(`${dir}: to an id, a highlight and a path on page 1`, async ({ reader }) => {
       const r = await reader.openReflowable({ body, htmlDir: dir, margins: SIDES });
       await ready(r, { margins: SIDE_ARGS });
+      await r.call("applyHighlights", [{ highlightID: "h-1", startElementPath: "p#target", startCharOffset: 0, endElementPath: "p#target", endCharOffset: 6, colorIndex: 0, memo: "" }]);
       const sign = dir === "rtl" ? -1 : 1;
       for (const [name, args] of [
         ["gotoID", ["target", 0]],
