@@ -98,11 +98,11 @@ cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
 // The highlight colours are one table, which the web host's menu and lists read too: the style
 // sheet's colour rules are written from it.
 const colours = JSON.parse(readFileSync(join(root, "src/styles/highlight_colours.json"), "utf8"));
-const colourRules = colours.map((c, i) => `.OSKH.LMRAnnotationColor${i} { background: ${c.value} !important; }`).join("\n");
 const sheet = readFileSync(join(root, "src/styles/highlight.css"), "utf8");
-const marker = "/* highlight colours: one rule per entry of highlight_colours.json, written here by the build */";
-if (!sheet.includes(marker)) throw new Error("highlight.css has lost the place of its colour rules");
-writeFileSync(join(out, "styles/highlight.css"), sheet.replace(marker, colourRules));
+const marker = /^([ \t]*)\/\* highlight colours: one rule per entry of highlight_colours\.json, written here by the build \*\/$/m;
+if (!marker.test(sheet)) throw new Error("highlight.css has lost the place of its colour rules");
+writeFileSync(join(out, "styles/highlight.css"), sheet.replace(marker, (_, indent) =>
+  colours.map((c, i) => `${indent}.OSKH.LMRAnnotationColor${i} { background: ${c.value} !important; }`).join("\n")));
 
 if (withTypes) {
   // The declarations that ship are the public entries' only: what api.ts (the engine's host objects,
