@@ -15,7 +15,9 @@ import {
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
 import type { SelectionInfo } from "../selection/selection_info";
-import { anchorHighlights } from "./anchoring";
+import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type TextRecord } from "./anchoring";
+import { rangeOfStoredPositions } from "../../foundation/stored_positions";
+import { contextOfRange } from "./reading_text";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
@@ -62,10 +64,23 @@ function markMemo(wrappers: Iterable<Element>): void {
   for (const w of wrappers) w.classList.add(MEMO_CLASS);
 }
 
+/** Whether the record's id is already drawn; `drawn` holds the drawn ids when the caller keeps them, else the document is asked. */
+function isDrawn(id: string, drawn: Set<string> | null): boolean {
+  return drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0;
+}
+
+/** Draws a record on a range already built; returns its wrappers. */
+function drawOn(h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | null): Element[] {
+  const id = String(h.highlightID);
+  const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+  if (drawn && wrappers.length > 0) drawn.add(id);
+  return wrappers;
+}
+
 /**
- * Draws one record; returns its wrappers (none when it could not be drawn). A record whose id is
- * already drawn is left as it is, so that drawing the same records again nests nothing; `drawn`
- * holds the drawn ids when the caller keeps them, else the document is asked.
+ * Draws one record at its stored positions; returns its wrappers (none when it could not be
+ * drawn). A record whose id is already drawn is left as it is, so that drawing the same records
+ * again nests nothing.
  */
 function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
   try {
@@ -90,21 +105,76 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
       return [];
     }
     const id = String(h.highlightID);
-    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
+    if (isDrawn(id, drawn)) {
       debugLog(`applyHighlight: ${id} is already drawn`);
       return [];
     }
-    const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
-    if (drawn && wrappers.length > 0) drawn.add(id);
-    return wrappers;
+    return drawOn(h, range, drawn);
   } catch (error) {
     annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
   }
 }
 
+/**
+ * Draws a record that carries its text: at its stored range when the text holds there (the range
+ * is built once, for the check and the drawing), else it waits in `elsewhere` to be looked for
+ * once every record at its place is drawn. True when it is done with (drawn, already drawn or
+ * waiting); false when it holds but could not be drawn.
+ */
+function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
+  const id = String(h.highlightID);
+  if (isDrawn(id, drawn)) {
+    debugLog(`applyHighlight: ${id} is already drawn`);
+    return true;
+  }
+  const root = contentRoot();
+  const range = root && rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset, recordRange());
+  if (!root || !range || !holdsInPlace(h, range, root)) {
+    elsewhere.push(h);
+    return true;
+  }
+  return drawOn(h, range, drawn).length > 0;
+}
+
+/**
+ * Draws stored records in list order: records without text at their stored positions, records
+ * with text where their text is (see `drawTextRecord`), then the moved ones; the moves and the
+ * records not placed are reported. `each` runs after each record in list order and may end the
+ * list by throwing; the records met until then are still placed and reported.
+ */
+function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
+  const elsewhere: TextRecord[] = [];
+  const unplaced: string[] = [];
+  try {
+    for (const item of list) {
+      const h = recordObject(item);
+      if (h !== null && isTextRecord(h)) {
+        try {
+          if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
+        } catch (error) {
+          annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
+        }
+      } else drawRecord(item, drawn);
+      if (h !== null) each(h);
+    }
+  } finally {
+    const anchoring = placeElsewhere(elsewhere);
+    const moved: Record<string, unknown>[] = [];
+    for (const m of anchoring.moved) {
+      const id = String(m.highlightID);
+      if (isDrawn(id, drawn)) continue;
+      const range = rangeOfStoredPositions(m.startElementPath, m.startCharOffset, m.endElementPath, m.endCharOffset, recordRange());
+      // A moved record is reported moved only once it is drawn at its new place.
+      if (range && drawOn(m, range, drawn).length > 0) moved.push(m);
+      else unplaced.push(id);
+    }
+    reportAnchoring({ moved, unplaced: [...unplaced, ...anchoring.unplaced] });
+  }
+}
+
 export function applyHighlight(highlight: IncomingRecord): void {
-  for (const h of anchorHighlights([highlight])) drawRecord(h);
+  drawStoredRecords([highlight], null);
 }
 
 /**
@@ -114,23 +184,16 @@ export function applyHighlight(highlight: IncomingRecord): void {
  */
 export function applyHighlights(highlights: unknown): void {
   try {
-    const list = anchorHighlights(listOf(highlights, "highlights"));
-    let memoIds: string[] = [];
+    const list = listOf(highlights, "highlights");
+    const memoIds: string[] = [];
     const drawn = new Set(wrappersByTitle().keys());
-    for (const item of list) {
-      if (recordObject(item) === null) {
-        drawRecord(item);
-        continue;
-      }
-      drawRecord(item, drawn);
-      const h = recordOf(item);
+    drawStoredRecords(list, drawn, (h) => {
       if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
       if (h.memo !== "") memoIds.push(String(h.highlightID));
-    }
+    });
     if (memoIds.length > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
-      memoIds = [];
     }
     setMemoIcon();
   } catch (error) {
@@ -333,6 +396,7 @@ export function highlightText(
     const record = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex) as SavedRecord | undefined;
     if (!record) throw new Error("no record");
     const text = range.toString();
+    const context = contextOfRange(range, root);
     const wrappers = highlightRange(range, false, true, highlightID, clrIndex);
     // A highlight that could not be drawn is not reported as saved.
     if (wrappers.length === 0) throw new Error("nothing could be highlighted");
@@ -346,6 +410,8 @@ export function highlightText(
     record.chapterId = "";
     record.colorIndex = clrIndex;
     record.text = text;
+    record.prefix = context.prefix;
+    record.suffix = context.suffix;
     record.memo = memo;
     sent = saveHighlight(record);
     if (memo !== "") {
