@@ -20,6 +20,8 @@ const DISTINCT_QUOTE = 20;
 /** Context agreement that supports a short quote: one side this good, or both on average that good. */
 const ONE_SIDE = 0.75;
 const BOTH_SIDES = 0.6;
+/** Context agreement, on average over the stored sides, that an approximate match needs. */
+const APPROXIMATE_CONTEXT = 0.75;
 /** Score points by which the best candidate must lead the runner-up to win on evidence. */
 const LEAD = 5;
 /** Candidates whose context is measured in full (the rest by their exact agreement next to the quote). */
@@ -108,9 +110,14 @@ function around(text: string, start: number, end: number, quote: Quote): { befor
   return { before: text.slice(Math.max(0, start - p - 4), start), after: text.slice(end, end + s + 4) };
 }
 
+/**
+ * A candidate's score: the quote's agreement and each stored side's. A side counts by the cube of
+ * its agreement, so that one side that agrees all but exactly outweighs two sides that agree by
+ * half (text that moved keeps one side of its context; chance text agrees a little on both).
+ */
 function scoreOf(c: Candidate, quote: Quote): number {
   const q = 1 - c.errors / quote.exact.length;
-  return 50 * q + (quote.prefix !== null ? 20 * c.prefix : 0) + (quote.suffix !== null ? 20 * c.suffix : 0);
+  return 50 * q + (quote.prefix !== null ? 20 * c.prefix ** 3 : 0) + (quote.suffix !== null ? 20 * c.suffix ** 3 : 0);
 }
 
 /** Whether the context agreement and the quote are evidence enough for a candidate. */
@@ -122,10 +129,11 @@ function isEvidence(quote: Quote, errors: number, prefix: number, suffix: number
     return errors === 0 ? length >= DISTINCT_QUOTE : length >= LONG_QUOTE && share >= 0.9;
   }
   if (errors === 0 && length >= LONG_QUOTE) return true;
-  if (errors > 0 && length >= LONG_QUOTE && share >= 0.9 && Math.max(prefix, suffix) >= 0.5) return true;
   const sides = [quote.prefix !== null ? prefix : null, quote.suffix !== null ? suffix : null].filter((v): v is number => v !== null);
   const best = Math.max(...sides);
   const mean = sides.reduce((a, b) => a + b, 0) / sides.length;
+  // A quote that changed keeps its place only where the text around it stayed.
+  if (errors > 0) return share >= 1 - EDITS_PER_CHARACTER && mean >= APPROXIMATE_CONTEXT;
   return best >= ONE_SIDE || (sides.length === 2 && mean >= BOTH_SIDES);
 }
 
