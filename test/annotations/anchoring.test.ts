@@ -328,6 +328,24 @@ test.describe("choosing where a moved text goes", () => {
     expect(await r.callsOf("reportMovedHighlights")).toEqual([]);
   });
 
+  // Text that only a style sheet, a script or an svg drawing holds is no reader's text: the record is reported, nothing is written there.
+  const hidden: [string, string, string, string][] = [
+    ["a style sheet", "<style>p.q { color: red }</style>", "color: red", "p.q { "],
+    ["a script", "<script>var note = 'kept words';</script>", "kept words", "var note = '"],
+    ["an svg drawing", "<svg xmlns='http://www.w3.org/2000/svg' width='200' height='40'><text x='0' y='20'>drawn words only</text></svg>", "drawn words only", ""],
+  ];
+  for (const [where, markup, text, prefix] of hidden) {
+    test(`a text found only in ${where} is not placed, and reported`, async ({ reader }) => {
+      const r = await reader.openReflowable({ body: `${markup}<p class="q">alpha beta gamma delta epsilon</p>` });
+      const before = await r.value<string>("document.getElementById('lumorest_bookcontent').innerHTML");
+      await r.call("applyHighlights", [{ ...withText("h", "p", 0, text.length, text), prefix, suffix: "" }]);
+      expect(await r.value("document.querySelectorAll('lmr').length")).toBe(0);
+      expect(await r.value("document.getElementById('lumorest_bookcontent').innerHTML")).toBe(before);
+      expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["h"]);
+      expect(await r.callsOf("reportMovedHighlights")).toEqual([]);
+    });
+  }
+
   test("a text that changed white space only is drawn where it is", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>alpha\n   beta gamma</p>" });
     await r.call("applyHighlights", [{ ...withText("h", "p", 0, 16, "alpha beta"), prefix: "", suffix: " gamma" }]);
