@@ -328,6 +328,14 @@ test.describe("choosing where a moved text goes", () => {
     expect(await r.callsOf("reportMovedHighlights")).toEqual([]);
   });
 
+  test("a match must keep the word boundaries the stored text had: no word is drawn inside another", async ({ reader }) => {
+    const quote = "ship sailed out at dawn today";
+    const r = await reader.openReflowable({ body: `<p>A new line first.</p><p>the worship sailed out at dawn today</p>` });
+    await r.call("applyHighlights", [withText("nc", "p:eq(0)", 4, 4 + quote.length, quote), { ...withText("c", "p:eq(0)", 4, 4 + quote.length, quote), prefix: "the ", suffix: "" }]);
+    expect(await r.value("document.querySelectorAll('lmr').length")).toBe(0);
+    expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["nc", "c"]);
+  });
+
   // Text that only a style sheet, a script or an svg drawing holds is no reader's text: the record is reported, nothing is written there.
   const hidden: [string, string, string, string][] = [
     ["a style sheet", "<style>p.q { color: red }</style>", "color: red", "p.q { "],

@@ -156,13 +156,18 @@ function exactCandidates(text: string, quote: Quote, lo: number, hi: number, bre
   return out;
 }
 
-function approximateCandidates(text: string, quote: Quote, breaks: Breaks): Placement[] {
+/** How far from the stored position a changed quote is looked for, in characters on each side (the cost of a record whose text is gone stays bounded). */
+const APPROXIMATE_REACH = 32768;
+
+function approximateCandidates(text: string, quote: Quote, at: number, breaks: Breaks): Placement[] {
   const length = quote.exact.length;
   if (length < APPROXIMATE_QUOTE) return [];
   const edits = Math.min(MAX_EDITS, Math.floor(length * EDITS_PER_CHARACTER));
+  const lo = Math.max(0, at - APPROXIMATE_REACH);
+  const piece = text.slice(lo, Math.min(text.length, at + APPROXIMATE_REACH + length));
   const out: Placement[] = [];
-  for (const m of approximateSearch(text, quote.exact, edits)) {
-    if (m.end > m.start && keepsBoundaries(text, m.start, m.end, quote, breaks)) out.push({ start: m.start, end: m.end, errors: m.errors });
+  for (const m of approximateSearch(piece, quote.exact, edits)) {
+    if (m.end > m.start && keepsBoundaries(text, lo + m.start, lo + m.end, quote, breaks)) out.push({ start: lo + m.start, end: lo + m.end, errors: m.errors });
   }
   return out;
 }
@@ -256,7 +261,7 @@ export function placeQuote(text: string, quote: Quote, expected: Expectation, br
     if (windowDecides(chosen, quote, near, lo, hi, text.length)) return { start: chosen!.start, end: chosen!.end, errors: 0 };
   }
   let found = exactCandidates(text, quote, 0, text.length, breaks);
-  if (found.length === 0) found = approximateCandidates(text, quote, breaks);
+  if (found.length === 0) found = approximateCandidates(text, quote, at, breaks);
   const chosen = choose(text, quote, near, found);
   return chosen ? { start: chosen.start, end: chosen.end, errors: chosen.errors } : null;
 }
