@@ -13,13 +13,43 @@ const MARK = /\p{M}/u;
 export interface NormalisedText {
   text: string;
   /** Raw index where the raw span of normalised character i begins. */
-  rawStart: readonly number[];
+  rawStart: Int32Array;
   /** Raw index just after the raw span of normalised character i. */
-  rawEnd: readonly number[];
+  rawEnd: Int32Array;
 }
 
 function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/** Whether a UTF-16 unit below U+0300 is white space (as the pattern \s reads it). */
+function isLowSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0;
+}
+
+/** Index arrays that grow as the normalised text does (composition may, rarely, lengthen a cluster). */
+class Spans {
+  start: Int32Array;
+  end: Int32Array;
+  n = 0;
+  constructor(capacity: number) {
+    this.start = new Int32Array(capacity);
+    this.end = new Int32Array(capacity);
+  }
+  push(start: number, end: number): void {
+    if (this.n === this.start.length) {
+      const grow = (a: Int32Array): Int32Array => {
+        const b = new Int32Array(a.length * 2 + 16);
+        b.set(a);
+        return b;
+      };
+      this.start = grow(this.start);
+      this.end = grow(this.end);
+    }
+    this.start[this.n] = start;
+    this.end[this.n] = end;
+    this.n++;
+  }
 }
 
 /**
@@ -29,42 +59,43 @@ function isLowSurrogate(code: number): boolean {
  */
 export function normaliseWithMap(raw: string): NormalisedText {
   const out: string[] = [];
-  const rawStart: number[] = [];
-  const rawEnd: number[] = [];
-  let n = 0;
+  const spans = new Spans(raw.length + 16);
   let spaceOpen = false;
+  let runStart = -1;
+  const closeRun = (at: number): void => {
+    if (runStart >= 0) out.push(raw.slice(runStart, at));
+    runStart = -1;
+  };
   let i = 0;
   while (i < raw.length) {
-    const c = raw[i]!;
-    if (DROPPED.test(c)) {
-      if (spaceOpen) rawEnd[n - 1] = i + 1;
+    const code = raw.charCodeAt(i);
+    const next = i + 1 < raw.length ? raw.charCodeAt(i + 1) : 0x20;
+    if (code < 0x300 && code !== 0xad && !isLowSpace(code) && next < 0x300 && next !== 0xad) {
+      // The common case: a character with no mark after it stays as it is.
+      if (runStart < 0) runStart = i;
+      spans.push(i, i + 1);
+      spaceOpen = false;
       i++;
       continue;
     }
-    if (SPACE.test(c)) {
-      if (spaceOpen) rawEnd[n - 1] = i + 1;
+    closeRun(i);
+    const c = raw[i]!;
+    if (DROPPED.test(c)) {
+      if (spaceOpen) spans.end[spans.n - 1] = i + 1;
+      i++;
+      continue;
+    }
+    if (code < 0x300 ? isLowSpace(code) : SPACE.test(c)) {
+      if (spaceOpen) spans.end[spans.n - 1] = i + 1;
       else {
         out.push(" ");
-        rawStart[n] = i;
-        rawEnd[n] = i + 1;
-        n++;
+        spans.push(i, i + 1);
         spaceOpen = true;
       }
       i++;
       continue;
     }
     spaceOpen = false;
-    const code = raw.charCodeAt(i);
-    const nextCode = i + 1 < raw.length ? raw.charCodeAt(i + 1) : 0x20;
-    if (code < 0x300 && nextCode < 0x300 && nextCode !== 0xad) {
-      // The common case: a character with no mark after it stays as it is.
-      out.push(c);
-      rawStart[n] = i;
-      rawEnd[n] = i + 1;
-      n++;
-      i++;
-      continue;
-    }
     // One cluster: a character (both halves of a surrogate pair) and the marks after it.
     const baseEnd = i + 1 < raw.length && isLowSurrogate(raw.charCodeAt(i + 1)) ? i + 2 : i + 1;
     let j = baseEnd;
@@ -81,20 +112,22 @@ export function normaliseWithMap(raw: string): NormalisedText {
     }
     const base = raw.slice(i, baseEnd);
     const cluster = marks === "" && code < 0x300 ? base : (base + marks).normalize("NFC");
-    for (let k = 0; k < cluster.length; k++) {
-      out.push(cluster[k]!);
-      rawStart[n] = i;
-      rawEnd[n] = j;
-      n++;
-    }
+    out.push(cluster);
+    for (let k = 0; k < cluster.length; k++) spans.push(i, j);
     i = j;
   }
-  return { text: out.join(""), rawStart, rawEnd };
+  closeRun(raw.length);
+  return { text: out.join(""), rawStart: spans.start.subarray(0, spans.n), rawEnd: spans.end.subarray(0, spans.n) };
 }
 
-/** The normal form of a text, without the map. */
+const DROPPED_ALL = /[\u00AD\u200B\u200C\u200D\u2060\uFEFF]/g;
+
+/** The normal form of a text, without the map: the same text as `normaliseWithMap` gives. */
 export function normalised(raw: string): string {
-  return normaliseWithMap(raw).text;
+  let text = raw.replace(DROPPED_ALL, "");
+  // eslint-disable-next-line no-control-regex
+  if (/[^\u0000-\u02ff]/.test(text)) text = text.normalize("NFC");
+  return text.replace(/\s+/g, " ");
 }
 
 /** The raw span of the normalised characters [start, end); end > start. */

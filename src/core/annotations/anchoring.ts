@@ -13,15 +13,37 @@ import { indexOfPoint, pointAtIndex, rangeOfStoredPositions, storedPointOf, type
 import { CONTEXT_LENGTH, holdsAt, placeQuote, type Quote } from "./quote_match";
 import { contextOfRange, readingChapterText, readingTextOfRange } from "./reading_text";
 import { annotationHost, type HighlightRecord } from "./records";
+import { recordRange } from "./wrapping";
 
 /** A stored record that carries the text it was drawn on, and perhaps the text around it. */
 export type TextRecord = Partial<HighlightRecord> & { text: string; prefix?: unknown; suffix?: unknown };
 
+/** A text point as re-anchoring found it: valid until the text is split for a wrapper. */
+export interface FoundPoint {
+  node: CharacterData;
+  offset: number;
+}
+
+/** A record placed elsewhere: the record with its new positions (and text and context), and where they are. */
+export interface MovedRecord {
+  record: Record<string, unknown>;
+  from: FoundPoint;
+  to: FoundPoint;
+  /** Where it starts in the chapter's reading text (for drawing from the last to the first). */
+  at: number;
+}
+
 /** What re-anchoring found for the records that were not at their stored positions. */
 export interface Anchoring {
-  /** The records with their new positions (and text and context), in list order. */
-  moved: Record<string, unknown>[];
+  /** The moved records, in list order. */
+  moved: MovedRecord[];
   /** The ids of the records that could not be placed. */
+  unplaced: string[];
+}
+
+/** What the host is told: the moved records as drawn, and the ids not placed. */
+export interface AnchoringReport {
+  moved: Record<string, unknown>[];
   unplaced: string[];
 }
 
@@ -46,7 +68,8 @@ export function quoteOf(record: TextRecord): Quote {
  */
 export function holdsInPlace(record: TextRecord, range: Range, root: Element): boolean {
   const quote = quoteOf(record);
-  if (normalised(readingTextOfRange(range, root)) !== quote.exact || quote.exact.trim() === "") return false;
+  const seen = readingTextOfRange(range, root);
+  if ((seen !== record.text && normalised(seen) !== quote.exact) || quote.exact.trim() === "") return false;
   if (quote.prefix === null && quote.suffix === null) return true;
   const around = contextOfRange(range, root, CONTEXT_LENGTH + 4);
   const start = around.prefix.length;
@@ -113,7 +136,8 @@ function startElement(chapter: ChapterText, record: TextRecord): Element | null 
 /** The normalised span of the record's new place in the chapter, or null when the evidence names none. */
 function newPlace(search: SearchText, record: TextRecord): { start: number; end: number } | null {
   const { chapter, norm } = search;
-  const range = rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset);
+  // The one scratch range: a live range per record would be kept up to date on every later split.
+  const range = rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
   const at = normalisedIndexOf(norm, anchorIndex(chapter, record, range));
   const element = startElement(chapter, record);
   const span = element
@@ -124,7 +148,7 @@ function newPlace(search: SearchText, record: TextRecord): { start: number; end:
 }
 
 /** The record with its positions, text and context moved; members in the engine's order and the rest after them. */
-function movedRecord(record: TextRecord, search: SearchText, start: number, end: number): Record<string, unknown> | null {
+function movedRecord(record: TextRecord, search: SearchText, start: number, end: number): MovedRecord | null {
   const { chapter, norm } = search;
   const from = pointAtIndex(chapter, start, "start");
   const to = pointAtIndex(chapter, end, "end");
@@ -146,7 +170,7 @@ function movedRecord(record: TextRecord, search: SearchText, start: number, end:
   const b = normalisedIndexOf(norm, end);
   moved.prefix = norm.text.slice(Math.max(0, a - CONTEXT_LENGTH), a);
   moved.suffix = norm.text.slice(b, b + CONTEXT_LENGTH);
-  return moved;
+  return { record: moved, from, to, at: start };
 }
 
 /**
@@ -181,7 +205,7 @@ export function placeElsewhere(records: readonly TextRecord[]): Anchoring {
 }
 
 /** Tells the host which records moved and which could not be placed, when its object has the methods. */
-export function reportAnchoring(anchoring: Anchoring): void {
+export function reportAnchoring(anchoring: AnchoringReport): void {
   const host = annotationHost();
   try {
     if (anchoring.moved.length > 0) callHostIfPresent(host, "reportMovedHighlights", jsonText(anchoring.moved));

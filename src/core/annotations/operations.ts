@@ -15,7 +15,7 @@ import {
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
 import type { SelectionInfo } from "../selection/selection_info";
-import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type TextRecord } from "./anchoring";
+import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type MovedRecord, type TextRecord } from "./anchoring";
 import { rangeOfStoredPositions } from "../../foundation/stored_positions";
 import { contextOfRange } from "./reading_text";
 import { annotationContext } from "./context";
@@ -160,17 +160,31 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
     }
   } finally {
     const anchoring = placeElsewhere(elsewhere);
-    const moved: Record<string, unknown>[] = [];
-    for (const m of anchoring.moved) {
-      const id = String(m.highlightID);
+    const drawnMoved = new Set<MovedRecord>();
+    // From the last to the first: a wrapper splits text only after the points of the records before it.
+    for (const m of [...anchoring.moved].sort((a, b) => b.at - a.at)) {
+      const id = String(m.record.highlightID);
       if (isDrawn(id, drawn)) continue;
-      const range = rangeOfStoredPositions(m.startElementPath, m.startCharOffset, m.endElementPath, m.endCharOffset, recordRange());
+      const range = movedRange(m);
       // A moved record is reported moved only once it is drawn at its new place.
-      if (range && drawOn(m, range, drawn).length > 0) moved.push(m);
+      if (range && drawOn(m.record, range, drawn).length > 0) drawnMoved.add(m);
       else unplaced.push(id);
     }
-    reportAnchoring({ moved, unplaced: [...unplaced, ...anchoring.unplaced] });
+    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: [...unplaced, ...anchoring.unplaced] });
   }
+}
+
+/** The range of a moved record: at the points found while they still hold, else from its new paths and offsets. */
+function movedRange(m: MovedRecord): Range | null {
+  const { from, to, record } = m;
+  const holds = (p: { node: CharacterData; offset: number }): boolean => p.node.isConnected && p.offset <= p.node.data.length;
+  if (holds(from) && holds(to)) {
+    const range = recordRange();
+    range.setStart(from.node, from.offset);
+    range.setEnd(to.node, to.offset);
+    if (!range.collapsed || from.node === to.node) return range;
+  }
+  return rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
 }
 
 export function applyHighlight(highlight: IncomingRecord): void {

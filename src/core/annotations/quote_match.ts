@@ -25,7 +25,7 @@ const APPROXIMATE_CONTEXT = 0.75;
 /** Score points by which the best candidate must lead the runner-up to win on evidence. */
 const LEAD = 5;
 /** Candidates whose context is measured in full (the rest by their exact agreement next to the quote). */
-const MEASURED = 48;
+const MEASURED = 16;
 
 /** A stored quote in normal form; `prefix` and `suffix` are null for a record without context. */
 export interface Quote {
@@ -157,7 +157,7 @@ function exactCandidates(text: string, quote: Quote, lo: number, hi: number, bre
 }
 
 /** How far from the stored position a changed quote is looked for, in characters on each side (the cost of a record whose text is gone stays bounded). */
-const APPROXIMATE_REACH = 32768;
+const APPROXIMATE_REACH = 8192;
 
 function approximateCandidates(text: string, quote: Quote, at: number, breaks: Breaks): Placement[] {
   const length = quote.exact.length;
@@ -230,19 +230,20 @@ function choose(text: string, quote: Quote, expected: Expectation, found: Placem
   return chosen && isEvidence(quote, chosen.errors, chosen.prefix, chosen.suffix) ? chosen : null;
 }
 
-/** Whether nothing found outside a window could change a choice made inside it: the choice is perfect and near. */
+/**
+ * Whether nothing found outside a window (and the stored element) could change a choice made
+ * inside it: the choice is perfect and near.
+ */
 function windowDecides(chosen: Candidate | null, quote: Quote, expected: Expectation, lo: number, hi: number, length: number): boolean {
   if (!chosen || chosen.errors !== 0 || quote.prefix === null || quote.suffix === null) return false;
   if (chosen.prefix < 1 || chosen.suffix < 1) return false;
-  const e = expected.element;
-  if (e && (e.start < lo || e.end > hi)) return false;
   // A rival outside lies farther than `reach`, so it can at best tie on evidence and lose on nearness.
   const reach = Math.min(lo === 0 ? Infinity : expected.at - lo, hi === length ? Infinity : hi - expected.at);
   return 2 * distance(chosen, expected.at) + 16 < reach;
 }
 
-/** How far the first look around the stored position reaches, in characters on each side; each next look reaches eight times as far. */
-const FIRST_REACH = 4096;
+/** How far the first look around the stored position reaches, in characters on each side; the next look takes in the whole text. */
+const FIRST_REACH = 8192;
 
 /**
  * The place of the quote in the text, or null when the evidence does not say where it is: no
@@ -254,10 +255,16 @@ export function placeQuote(text: string, quote: Quote, expected: Expectation, br
   if (quote.exact.trim() === "") return null;
   const at = Math.max(0, Math.min(text.length, expected.at));
   const near = { ...expected, at };
-  for (let reach = FIRST_REACH; at - reach > 0 || at + reach < text.length; reach *= 8) {
-    const lo = Math.max(0, at - reach);
-    const hi = Math.min(text.length, at + reach);
-    const chosen = choose(text, quote, near, exactCandidates(text, quote, lo, hi, breaks));
+  if (at - FIRST_REACH > 0 || at + FIRST_REACH < text.length) {
+    const lo = Math.max(0, at - FIRST_REACH);
+    const hi = Math.min(text.length, at + FIRST_REACH);
+    // The stored element's own occurrences take part too: they win ties wherever the element now is.
+    const found = exactCandidates(text, quote, lo, hi, breaks);
+    const e = near.element;
+    if (e && (e.start < lo || e.end > hi)) {
+      for (const c of exactCandidates(text, quote, e.start, e.end, breaks)) if (c.start < lo || c.start >= hi) found.push(c);
+    }
+    const chosen = choose(text, quote, near, found);
     if (windowDecides(chosen, quote, near, lo, hi, text.length)) return { start: chosen!.start, end: chosen!.end, errors: 0 };
   }
   let found = exactCandidates(text, quote, 0, text.length, breaks);

@@ -41,7 +41,16 @@ function textBeside(root: Node, node: CharacterData, offset: number, side: "befo
     parts.push(data);
     seen += data.replace(/\s+/g, "").length;
   };
-  if (!isHidden(node, root)) take(side === "before" ? node.data.slice(0, offset) : node.data.slice(offset));
+  // Three characters for each one wanted leave room for white space runs; more text is read when they are not enough.
+  const reach = 3 * want + 8;
+  if (!isHidden(node, root)) {
+    take(side === "before" ? node.data.slice(Math.max(0, offset - reach), offset) : node.data.slice(offset, offset + reach));
+    if (side === "before" ? offset > reach : node.data.length - offset > reach) {
+      // The node's own text goes on past the reach: the rest of it, when needed, is all there is to read.
+      if (seen < want + 1) take(side === "before" ? node.data.slice(0, offset - reach) : node.data.slice(offset + reach));
+      return finish(parts, side, want);
+    }
+  }
   const walker = (node.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
   walker.currentNode = node;
   while (seen < want + 1) {
@@ -49,6 +58,10 @@ function textBeside(root: Node, node: CharacterData, offset: number, side: "befo
     if (!next) break;
     if (isTextLike(next) && !isHidden(next, root)) take(next.data);
   }
+  return finish(parts, side, want);
+}
+
+function finish(parts: string[], side: "before" | "after", want: number): string {
   if (side === "before") parts.reverse();
   const text = normalised(parts.join(""));
   return side === "before" ? text.slice(Math.max(0, text.length - want)) : text.slice(0, want);
