@@ -336,6 +336,27 @@ test.describe("choosing where a moved text goes", () => {
     expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["nc", "c"]);
   });
 
+  // Short quotes (exact matches only) whose words a new edition wrote in another form: found in the normal form, drawn on the new writing.
+  const rewritten: [string, string, string, string, string][] = [
+    ["soft hyphens", "an extraordinary whale", "an extra\u00ADordi\u00ADnary whale", "extraordinary", "an ", " whale"],
+    ["a zero-width space", "the whaleboat sank", "the whale\u200Bboat sank", "whaleboat", "the ", " sank"],
+    ["NFC to NFD", "le château blanc", "le cha\u0302teau blanc", "château", "le ", " blanc"],
+    ["NFD to NFC", "le cha\u0302teau blanc", "le château blanc", "cha\u0302teau", "le ", " blanc"],
+    ["no-break spaces", "à la fête ici", "à\u00A0la\u202Ffête\u00A0ici", "la fête", "à ", " ici"],
+  ];
+  for (const [name, before, after, quote, prefix, suffix] of rewritten) {
+    test(`a quote re-written with ${name} is found`, async ({ reader }) => {
+      const r = await reader.openReflowable({ body: `<p>A first line that the new edition adds.</p><p>${after}</p>` });
+      const at = before.indexOf(quote);
+      await r.call("applyHighlights", [{ ...withText("h", "p:eq(0)", at, at + quote.length, quote), prefix, suffix }]);
+      const drawn = await r.value<string>("Array.from(document.querySelectorAll('lmr'), (w) => w.textContent).join('')");
+      const norm = (t: string): string => t.normalize("NFC").replace(/[\u00AD\u200B]/g, "").replace(/\s+/g, " ");
+      expect(norm(drawn)).toBe(norm(quote));
+      expect(await r.value("document.querySelector('lmr').parentElement === document.querySelectorAll('p')[1]")).toBe(true);
+      expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
+    });
+  }
+
   // Text that only a style sheet, a script or an svg drawing holds is no reader's text: the record is reported, nothing is written there.
   const hidden: [string, string, string, string][] = [
     ["a style sheet", "<style>p.q { color: red }</style>", "color: red", "p.q { "],
