@@ -342,7 +342,7 @@ test.describe("choosing where a moved text goes", () => {
     ["a zero-width space", "the whaleboat sank", "the whale\u200Bboat sank", "whaleboat", "the ", " sank"],
     ["NFC to NFD", "le château blanc", "le cha\u0302teau blanc", "château", "le ", " blanc"],
     ["NFD to NFC", "le cha\u0302teau blanc", "le château blanc", "cha\u0302teau", "le ", " blanc"],
-    ["no-break spaces", "à la fête ici", "à\u00A0la\u202Ffête\u00A0ici", "la fête", "à ", " ici"],
+    ["no-break spaces", "à la fête ici", "à\u202Fla\u00A0fête\u00A0ici", "la fête", "à ", " ici"],
   ];
   for (const [name, before, after, quote, prefix, suffix] of rewritten) {
     test(`a quote re-written with ${name} is found`, async ({ reader }) => {

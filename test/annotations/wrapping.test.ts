@@ -38,7 +38,7 @@ test.describe("wrapping a stored highlight", () => {
       // A peer's range from before a heading to after it: its ends lie in the white space around the block.
       name: "ends in the white space around a heading: the heading's text is wrapped, never the heading",
       body: "<div>\n<h1>Title</h1>\n<p>after</p></div>",
-      rec: record("h1", "div", 0, "div", 7),
+      rec: record("h1", "div", 1, "div", 7),
       expected: [{ text: "Title", last: true }],
     },
     {
