@@ -336,6 +336,14 @@ test.describe("choosing where a moved text goes", () => {
     expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["nc", "c"]);
   });
 
+  test("a short quote that still stands at its stored offsets, with other text around it, moves to where its context is", async ({ reader }) => {
+    // Stored as "Call the whale now." (the at 5); the new edition's paragraph begins with other words.
+    const r = await reader.openReflowable({ body: "<p>Then the ship sailed. Call the whale now.</p>" });
+    await r.call("applyHighlights", [{ ...withText("h", "p", 5, 8, "the"), prefix: "Call ", suffix: " whale now." }]);
+    expect(await r.value("document.querySelector('lmr').previousSibling.textContent")).toBe("Then the ship sailed. Call ");
+    expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
+  });
+
   // Short quotes (exact matches only) whose words a new edition wrote in another form: found in the normal form, drawn on the new writing.
   const rewritten: [string, string, string, string, string][] = [
     ["soft hyphens", "an extraordinary whale", "an extra\u00ADordi\u00ADnary whale", "extraordinary", "an ", " whale"],
