@@ -37,7 +37,7 @@ test("re-anchored highlights and CFIs on a 1 MB chapter", async ({ reader }) => 
       fn();
       void root.getBoundingClientRect().height;
     };
-    for (let rep = 0; rep < 5; rep++) {
+    for (let rep = 0; rep < 7; rep++) {
       void root.offsetHeight;
       out.plain.push(time(() => w.applyHighlights!(plain)));
       w.deleteHighlights!(plain);
@@ -79,7 +79,7 @@ test("re-anchored highlights and CFIs on a 1 MB chapter", async ({ reader }) => 
   });
   console.log(`chapter of ${result.chars} characters; in place ${result.drawnInPlace} of 1000 records drawn; after the edit ${result.movedCount} of 1000 records moved`);
   const m = (v: number[]): number => median(v);
-  printTimings("highlights with text and CFIs (median of 5)", [
+  printTimings("highlights with text and CFIs (median of 7)", [
     { name: "applyHighlights, 1000 records with text, in place (overhead over the same records without text; goal 1.2)", ms: m(result.verified), baselineMs: m(result.plain) },
     { name: "applyHighlights, 1000 records with text, then one layout (vs the bare-DOM wrap and one layout; goal 1.5)", ms: m(result.verifiedLaidOut), baselineMs: m(result.bareLaidOut) },
     { name: "applyHighlights, 1000 records with text, all moved", ms: m(result.moved), baselineMs: m(result.plain) },
