@@ -345,7 +345,7 @@ test.describe("choosing where a moved text goes", () => {
   });
 
   // Short quotes (exact matches only) whose words a new edition wrote in another form: found in the normal form, drawn on the new writing.
-  const rewritten: [string, string, string, string, string][] = [
+  const rewritten: [string, string, string, string, string, string][] = [
     ["soft hyphens", "an extraordinary whale", "an extra\u00ADordi\u00ADnary whale", "extraordinary", "an ", " whale"],
     ["a zero-width space", "the whaleboat sank", "the whale\u200Bboat sank", "whaleboat", "the ", " sank"],
     ["NFC to NFD", "le château blanc", "le cha\u0302teau blanc", "château", "le ", " blanc"],
