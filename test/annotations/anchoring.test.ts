@@ -397,6 +397,20 @@ test.describe("choosing where a moved text goes", () => {
     expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
   });
 
+  test("context of the wrong type reads as none, oversized text and context are read only as far as they count", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: `<p>${"alpha beta gamma delta epsilon ".repeat(2000)}</p><p>omega psi</p>` });
+    await r.page.evaluate(() => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      w.applyHighlights!([
+        { highlightID: "big", startElementPath: "p:eq(1)", startCharOffset: 0, endElementPath: "p:eq(1)", endCharOffset: 5, colorIndex: 0, memo: "",
+          text: "alpha beta gamma delta ".repeat(2_000) + "zeta", prefix: "x".repeat(100_000), suffix: "y".repeat(100_000) },
+        { highlightID: "typed", startElementPath: "p:eq(1)", startCharOffset: 0, endElementPath: "p:eq(1)", endCharOffset: 5, colorIndex: 0, memo: "", text: "omega", prefix: 42, suffix: ["x"] },
+      ]);
+    });
+    expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["big"]);
+    expect(await r.value("Array.from(document.querySelectorAll('lmr'), (w) => w.title + ':' + w.textContent)")).toEqual(["typed:omega"]);
+  });
+
   test("bad records among good ones: each is handled as before, the good ones are drawn", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>alpha beta gamma epsilon</p>" });
     await r.call("applyHighlights", [

@@ -53,7 +53,9 @@ export function isTextRecord(record: unknown): record is TextRecord {
 
 function contextSide(value: unknown, side: "before" | "after"): string | null {
   if (typeof value !== "string") return null;
-  const text = normalised(value);
+  // Only the characters next to the quote count; a longer side is cut before it is read.
+  const reach = 4 * CONTEXT_LENGTH;
+  const text = normalised(side === "before" ? value.slice(Math.max(0, value.length - reach)) : value.slice(0, reach));
   return side === "before" ? text.slice(Math.max(0, text.length - CONTEXT_LENGTH)) : text.slice(0, CONTEXT_LENGTH);
 }
 

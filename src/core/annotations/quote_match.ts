@@ -12,6 +12,8 @@ export const CONTEXT_LENGTH = 32;
 const LONG_QUOTE = 32;
 /** The shortest quote that is looked for approximately (shorter quotes must match exactly). */
 const APPROXIMATE_QUOTE = 16;
+/** The longest quote looked for approximately: the matcher's work grows with the quote's length. */
+const LONGEST_APPROXIMATE_QUOTE = 2048;
 /** Edits allowed per character of the quote in an approximate match, and at most. */
 const EDITS_PER_CHARACTER = 0.2;
 const MAX_EDITS = 32;
@@ -161,7 +163,7 @@ const APPROXIMATE_REACH = 8192;
 
 function approximateCandidates(text: string, quote: Quote, at: number, breaks: Breaks): Placement[] {
   const length = quote.exact.length;
-  if (length < APPROXIMATE_QUOTE) return [];
+  if (length < APPROXIMATE_QUOTE || length > LONGEST_APPROXIMATE_QUOTE) return [];
   const edits = Math.min(MAX_EDITS, Math.floor(length * EDITS_PER_CHARACTER));
   const lo = Math.max(0, at - APPROXIMATE_REACH);
   const piece = text.slice(lo, Math.min(text.length, at + APPROXIMATE_REACH + length));
