@@ -36,6 +36,8 @@ const UNRELATED = corpusChapter("moby-dick/OPS/chapter_032.xhtml");
 
 const KINDS = ["single word", "repeated phrase", "sentence", "across paragraphs"] as const;
 type Kind = (typeof KINDS)[number];
+/** Records of each kind, spread evenly over the chapter. */
+const PER_KIND = 12;
 
 /** The edits, as page-side functions of the copied content root (its markers included). */
 const EDITS = {
@@ -72,7 +74,7 @@ interface Made {
 
 /** Makes the records of every kind through the host's route, then puts the markers at their ends. */
 async function makeRecords(r: Reader): Promise<Made> {
-  return r.page.evaluate(() => {
+  return r.page.evaluate((PER_KIND) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { __host: { calls: { method: string; args: unknown[] }[] }; totalRange: Range };
     const root = document.getElementById("lumorest_bookcontent")!;
     const texts = (): Text[] => {
@@ -104,8 +106,8 @@ async function makeRecords(r: Reader): Promise<Made> {
     for (const m of words) count.set(m[0], (count.get(m[0]) ?? 0) + 1);
     const frequent = [...count.entries()].sort((a, b) => b[1] - a[1])[0]![0];
     const ofWord = words.filter((m) => m[0] === frequent);
-    for (let k = 0; k < 4; k++) {
-      const m = ofWord[Math.floor(((k + 0.5) * ofWord.length) / 4)]!;
+    for (let k = 0; k < PER_KIND; k++) {
+      const m = ofWord[Math.floor(((k + 0.5) * ofWord.length) / PER_KIND)]!;
       spans.push({ kind: "single word", start: m.index!, end: m.index! + m[0].length });
     }
     const pairs = new Map<string, { start: number; end: number }[]>();
@@ -119,21 +121,26 @@ async function makeRecords(r: Reader): Promise<Made> {
       pairs.set(key, list);
     }
     const phrase = [...pairs.values()].sort((x, y) => y.length - x.length)[0]!;
-    for (let k = 0; k < 4; k++) spans.push({ kind: "repeated phrase", ...phrase[Math.floor(((k + 0.5) * phrase.length) / 4)]! });
-    for (let k = 0; k < 4; k++) {
-      const p = paragraphs[Math.floor(((k + 0.5) * paragraphs.length) / 4)]!;
+    for (let k = 0; k < PER_KIND; k++) spans.push({ kind: "repeated phrase", ...phrase[Math.floor(((k + 0.5) * phrase.length) / PER_KIND)]! });
+    for (let k = 0; k < PER_KIND; k++) {
+      const p = paragraphs[Math.floor(((k + 0.5) * paragraphs.length) / PER_KIND)]!;
       const text = p.textContent ?? "";
       const m = /[^.?!\s][^.?!]{20,}?[.?!]/u.exec(text.slice(text.indexOf(". ") + 2));
       if (!m) throw new Error(`no sentence in ${text}`);
       const start = startOf(p) + text.indexOf(". ") + 2 + m.index;
       spans.push({ kind: "sentence", start, end: start + m[0].length });
     }
-    for (let k = 0; k < 3; k++) {
-      const i = Math.floor(((k + 0.5) * (paragraphs.length - 1)) / 3);
+    for (let k = 0; k < PER_KIND; k++) {
+      const i = Math.floor(((k + 0.5) * (paragraphs.length - 1)) / PER_KIND);
       const a = paragraphs[i]!;
       const b = paragraphs[i + 1]!;
       const endA = startOf(a) + (a.textContent ?? "").length;
-      spans.push({ kind: "across paragraphs", start: endA - 20, end: startOf(b) + 20 });
+      // A selection never splits a letter from its marks: the ends are moved off a mark.
+      let start = endA - 20;
+      while (/\p{M}/u.test(all[start]!)) start--;
+      let end = startOf(b) + 20;
+      while (/\p{M}/u.test(all[end] ?? "")) end++;
+      spans.push({ kind: "across paragraphs", start, end });
     }
     const saved: Record<string, unknown>[] = [];
     const kinds: Record<string, string> = {};
@@ -165,7 +172,7 @@ async function makeRecords(r: Reader): Promise<Made> {
     }
     const marked = root.innerHTML;
     return { saved, kinds, marked } as never;
-  });
+  }, PER_KIND);
 }
 
 type Outcome = "right" | "wrong" | "unplaced" | "lost";
@@ -222,7 +229,7 @@ test.describe("stored highlights on editions of a chapter: drawn on their own wo
       const lang = /lang="(\w+)"/.exec(c.body)?.[1] ?? "en";
       const original = await open(reader, c.body, lang);
       const made = await makeRecords(original);
-      expect(made.saved.length).toBe(15);
+      expect(made.saved.length).toBe(4 * PER_KIND);
       await original.context.close();
       const table: string[] = [];
       for (const edit of [null, ...c.edits]) {
