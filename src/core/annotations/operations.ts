@@ -37,7 +37,7 @@ import {
   wrappersIntersecting,
 } from "./selection_checks";
 import { recordObject } from "../../foundation/incoming_records";
-import { highlightRange, recordRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
+import { highlightRange, recordRange, refusalOf, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
 export type IncomingRecord = Partial<HighlightRecord> | null | undefined;
@@ -117,17 +117,13 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
 }
 
 /**
+/**
  * Draws a record that carries its text: at its stored range when the text holds there (the range
  * is built once, for the check and the drawing), else it waits in `elsewhere` to be looked for
- * once every record at its place is drawn. True when it is done with (drawn, already drawn or
- * waiting); false when it holds but could not be drawn.
+ * once every record at its place is drawn. True when it is done with (drawn or waiting); false
+ * when it holds but could not be drawn.
  */
 function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
-  const id = String(h.highlightID);
-  if (isDrawn(id, drawn)) {
-    debugLog(`applyHighlight: ${id} is already drawn`);
-    return true;
-  }
   const root = contentRoot();
   const range = root && rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset, recordRange());
   if (!root || !range || !holdsInPlace(h, range, root)) {
@@ -139,26 +135,47 @@ function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: Tex
 
 /**
  * Draws stored records in list order: records without text at their stored positions, records
- * with text where their text is (see `drawTextRecord`), then the moved ones; the moves and the
- * records not placed are reported. `each` runs after each record in list order and may end the
- * list by throwing; the records met until then are still placed and reported.
+ * with text where their text is (see `drawTextRecord`), then the moved ones. A record whose id or
+ * colour the engine refuses (an id that is one of its own class names, say) is not placed, with
+ * one log line for the list; a record whose id is drawn already is left as it is. The host is told
+ * of the moved records and of those not placed (in list order, the refused ones among them).
+ * `each` runs after each record that is not refused, in list order, and may end the list by
+ * throwing; the records met until then are still placed and reported.
  */
-function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
+function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, entry: string, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
   const elsewhere: TextRecord[] = [];
   const unplaced: string[] = [];
+  const refused: string[] = [];
+  let reason = "";
+  let already = 0;
   try {
     for (const item of list) {
       const h = recordObject(item);
-      if (h !== null && isTextRecord(h)) {
+      if (h === null) {
+        drawRecord(item, drawn);
+        continue;
+      }
+      const refusal = typeof h.highlightID === "string" ? refusalOf(h.highlightID, h.colorIndex) : null;
+      if (refusal !== null) {
+        refused.push(String(h.highlightID));
+        reason ||= refusal;
+        continue;
+      }
+      if (drawn && drawn.has(String(h.highlightID))) already++;
+      else if (isTextRecord(h)) {
         try {
-          if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
+          if (isDrawn(String(h.highlightID), drawn)) debugLog(`applyHighlight: ${String(h.highlightID)} is already drawn`);
+          else if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
         } catch (error) {
           annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
         }
       } else drawRecord(item, drawn);
-      if (h !== null) each(h);
+      each(h);
     }
   } finally {
+    if (refused.length === 1) log(`${entry}: ${reason}`);
+    else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
+    if (already > 0) debugLog(`${entry}: ${already} of ${list.length} records are drawn already`);
     const anchoring = placeElsewhere(elsewhere);
     const drawnMoved = new Set<MovedRecord>();
     // From the last to the first: a wrapper splits text only after the points of the records before it.
@@ -170,7 +187,14 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
       if (range && drawOn(m.record, range, drawn).length > 0) drawnMoved.add(m);
       else unplaced.push(id);
     }
-    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: [...unplaced, ...anchoring.unplaced] });
+    // The host hears of the ids not placed in list order.
+    const order = new Map<string, number>();
+    list.forEach((record, i) => {
+      const id = recordObject(record)?.highlightID;
+      if (id !== undefined && !order.has(String(id))) order.set(String(id), i);
+    });
+    const notPlaced = [...unplaced, ...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: notPlaced });
   }
 }
 
@@ -188,24 +212,26 @@ function movedRange(m: MovedRecord): Range | null {
 }
 
 export function applyHighlight(highlight: IncomingRecord): void {
-  drawStoredRecords([highlight], null);
+  drawStoredRecords([highlight], null, "applyHighlight");
 }
 
 /**
  * Draws stored records in list order and then places the memo icons. A record without a memo
- * text ends the list there (the host's records always carry one); an entry that is no record at
- * all is passed over with its log line. Records already drawn are not drawn again.
+ * text ends the list there (the host's records always carry one); entries that are no record at
+ * all are passed over, with one log line for the list. Records already drawn are not drawn again.
  */
 export function applyHighlights(highlights: unknown): void {
   try {
-    const list = listOf(highlights, "highlights");
-    const memoIds: string[] = [];
+    const given = listOf(highlights, "highlights");
+    const records = given.filter((item) => recordObject(item) !== null);
+    if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
+    const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    drawStoredRecords(list, drawn, (h) => {
+    drawStoredRecords(records, drawn, "applyHighlights", (h) => {
       if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
-      if (h.memo !== "") memoIds.push(String(h.highlightID));
+      if (h.memo !== "") memoIds.add(String(h.highlightID));
     });
-    if (memoIds.length > 0) {
+    if (memoIds.size > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
     }
@@ -215,18 +241,22 @@ export function applyHighlights(highlights: unknown): void {
   }
 }
 
-function normalizePath(path: unknown): void {
+/** Normalises the element at the path; false when the path names nothing. */
+function normalizePath(path: unknown): boolean {
   const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
-  if (!element) throw new Error(`no element at path ${String(path)}`);
+  if (!element) return false;
   element.normalize();
+  return true;
 }
 
 /**
  * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
  * the elements that the record's paths name are normalised. `keepMemoIcon` leaves a memo icon in
- * the text until the icons are next refreshed.
+ * the text until the icons are next refreshed. Returns the failure of a path that names nothing
+ * any more (the wrappers are gone all the same), or null; no error is made for it, so that a long
+ * list of stale records costs no more than their lookups.
  */
-export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): void {
+export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): string | null {
   const h = recordOf(highlight);
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
@@ -237,35 +267,50 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  let failure: unknown = null;
-  for (const path of [h.startElementPath, h.endElementPath]) {
-    try {
-      normalizePath(path);
-    } catch (error) {
-      failure ??= error;
-    }
-  }
-  if (failure !== null) throw failure;
+  const startFound = normalizePath(h.startElementPath);
+  const endFound = normalizePath(h.endElementPath);
+  if (!startFound) return `no element at path ${String(h.startElementPath)}`;
+  if (!endFound) return `no element at path ${String(h.endElementPath)}`;
+  return null;
+}
+
+/** The log line for entries of a list that are no highlight records. */
+function noRecordsLine(count: number, of: number): string {
+  return `${count} of ${of} entries are no highlight records, passed over`;
+}
+
+/** Whether a list entry names a highlight to remove: a record with an id. */
+function namesHighlight(entry: IncomingRecord): boolean {
+  const r = recordObject(entry);
+  return r !== null && r.highlightID !== undefined && r.highlightID !== null;
 }
 
 /**
- * Removes each listed record in list order. A record that cannot be handled (no record, or a path
- * that names nothing any more) is passed over with its log line after its wrappers are gone; the
- * rest of the list is still handled.
+ * Removes each listed record in list order. A record that cannot be handled (a path that names
+ * nothing any more) is passed over with its log line after its wrappers are gone; entries that are
+ * no record with an id are passed over with one line for the list; the rest is still handled.
  */
-export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => void): void {
+export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => string | null | void): void {
+  let passed = 0;
   list.forEach((h, index) => {
+    if (!namesHighlight(h)) {
+      passed++;
+      return;
+    }
     try {
-      each(h, index);
+      const failure = each(h, index);
+      if (typeof failure === "string") log(`${failureLine} : ${failure}`);
     } catch (error) {
       log(`${failureLine} : ${errorText(error)}`);
     }
   });
+  if (passed > 0) log(`${failureLine} : ${noRecordsLine(passed, list.length)}`);
 }
 
 export function deleteHighlight(highlight: IncomingRecord): void {
   try {
-    removeRecord(highlight, null);
+    const failure = removeRecord(highlight, null);
+    if (failure !== null) debugLog(`deleteHighlight : ${failure}`);
   } catch (error) {
     debugLog(`deleteHighlight : ${errorText(error)}`);
   }
@@ -288,7 +333,7 @@ export function deleteAllHighlights(highlights: unknown): void {
     const byTitle = wrappersByTitle();
     forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
-      removeRecord(h, byTitle);
+      return removeRecord(h, byTitle);
     });
     setMemoIcon();
   } catch (error) {
@@ -372,6 +417,28 @@ export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo =
   highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
 }
 
+/** Whether no character of the text lies between two boundary points, in either order. */
+function noTextBetween(a: Node, aOffset: number, b: Node, bOffset: number): boolean {
+  const between = document.createRange();
+  between.setStart(a, aOffset);
+  if (between.comparePoint(b, bOffset) < 0) between.setStart(b, bOffset);
+  else between.setEnd(b, bOffset);
+  return between.toString() === "";
+}
+
+/** Whether a range holds the same characters as a highlight's wrappers (from the first to the last). */
+function coversSameText(range: Range, wrappers: readonly Element[]): boolean {
+  const first = wrappers[0]!;
+  const last = wrappers[wrappers.length - 1]!;
+  const drawn = document.createRange();
+  drawn.setStartBefore(first);
+  drawn.setEndAfter(last);
+  return (
+    noTextBetween(range.startContainer, range.startOffset, drawn.startContainer, drawn.startOffset) &&
+    noTextBetween(range.endContainer, range.endOffset, drawn.endContainer, drawn.endOffset)
+  );
+}
+
 /** Draws the highlight that the host ordered and sends its saved record. */
 export function highlightText(
   uniqueId: unknown,
@@ -404,6 +471,15 @@ export function highlightText(
     if (!setPointInRange(endElement, Number(endCharOffset), range, setRangeEnd)) {
       log("Could not set end of selection range");
       throw new Error("Could not set end of selection range");
+    }
+    const already = wrappersWithTitle(highlightID);
+    if (already.length > 0) {
+      // The host has this highlight's record already: a repeated call draws and sends nothing.
+      if (coversSameText(range, already)) {
+        debugLog(`highlightText: ${String(highlightID)} is drawn there already`);
+        return;
+      }
+      throw new Error(`highlight ${String(highlightID)} is drawn elsewhere already`);
     }
     const startIndex = getChildIndex(document, startPath, root);
     const endIndex = getChildIndex(document, endPath, root);
