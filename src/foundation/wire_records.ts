@@ -31,6 +31,13 @@ export interface SavedRecord extends HighlightRecord {
   spanId?: string;
   chapterId?: string;
   text?: string;
+  /**
+   * The chapter's text just before and just after the highlight (up to 32 characters each, white
+   * space runs as one space), by which a moved text is found again; records stored without them
+   * still work.
+   */
+  prefix?: string;
+  suffix?: string;
 }
 
 /** The highlight rectangle result of a read-aloud item: its line boxes and the item's file path as the host passed it. */

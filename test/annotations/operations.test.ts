@@ -14,11 +14,14 @@ test.describe("drawing and saving the highlight the host orders", () => {
     expect(Object.keys(parsed)).toEqual([
       "highlightID", "startElementPath", "startChildIndex", "startCharOffset", "endElementPath", "endChildIndex",
       "endCharOffset", "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text",
+      "prefix", "suffix",
     ]);
     expect(parsed).toMatchObject({
       highlightID: "tesmoId5", startElementPath: "p:eq(0)", startChildIndex: 0, startCharOffset: 6,
       endElementPath: "p:eq(1)", endChildIndex: 1, endCharOffset: 7, isDeleted: false, isAnnotation: true,
       colorIndex: 3, memo: "a memo", uniqueId: 42, spanId: "", chapterId: "", text: "beta gamma delta.Epsilon",
+      // The text just around the highlight, by which a moved text is found again.
+      prefix: "Alpha ", suffix: " zeta.",
     });
     // "beta" begins on the first line, 200 px down the one page of 360 × 640 and less than 360 px in:
     // between 200 × 360 and 200 × 360 + 360 cells of 360 × 640.

@@ -35,6 +35,13 @@ test.describe("wrapping a stored highlight", () => {
       expected: [{ text: "Delta", last: true }],
     },
     {
+      // A peer's range from before a heading to after it: its ends lie in the white space around the block.
+      name: "ends in the white space around a heading: the heading's text is wrapped, never the heading",
+      body: "<div>\n<h1>Title</h1>\n<p>after</p></div>",
+      rec: record("h1", "div", 1, "div", 7),
+      expected: [{ text: "Title", last: true }],
+    },
+    {
       name: "within one element over an inline child: one wrapper holding the child",
       body: "<p>Delta <em>epsilon</em> zeta.</p>",
       rec: record("h1", "p", 2, "p", 16),

@@ -194,11 +194,11 @@ test.describe("marking a confirmed highlight", () => {
     expect(JSON.parse(String(save!.args[0]))).toEqual({
       highlightID: "tesmoId5", startElementPath: "p#corner", startChildIndex: 1, startCharOffset: 0, endElementPath: "p#corner",
       endChildIndex: 1, endCharOffset: 6, isDeleted: false, isAnnotation: true, colorIndex: 2, memo: "note", percent: 0,
-      uniqueId: 17, spanId: "", chapterId: "", text: "Corner",
+      uniqueId: 17, spanId: "", chapterId: "", text: "Corner", prefix: " ", suffix: " textPlaced text",
     });
     expect(Object.keys(JSON.parse(String(save!.args[0])))).toEqual([
       "highlightID", "startElementPath", "startChildIndex", "startCharOffset", "endElementPath", "endChildIndex", "endCharOffset",
-      "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text",
+      "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text", "prefix", "suffix",
     ]);
     expect(rest.map((c) => c.method)).toEqual(["getMemoIconPath"]);
     expect((await wrappers(r)).map((w) => w.cls)).toEqual(["tesmoId5 OSKH LMRAnnotationColor2 OSKAnnotatedLastSpan OSKMemo"]);

@@ -143,6 +143,10 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
     ["a range of two parts", "/4/10,/1:0", "cfiToPositions: a CFI is one location or a parent and two locations"],
     ["a range that ends before it starts", "/4/10,/3:4,/1:1", "cfiToPositions: the range ends before it starts"],
     ["a step into a document inside the chapter", "/6/4!/4/10!/4/2", "cfiToPositions: a CFI that leads into a document inside the chapter is not supported"],
+    ["an indirection inside the document part", "/4/10!/4/2/1:0", 'cfiToPositions: "/4/10!" is no spine step: a CFI that leads into a document inside the chapter is not supported'],
+    ["a temporal offset on text", "/4/10[para05]/3~5", 'cfiToPositions: a temporal or spatial offset "~5" names no place in text'],
+    ["a spatial offset on text", "/4/10[para05]/3@5:5", 'cfiToPositions: a temporal or spatial offset "@5:5" names no place in text'],
+    ["a character offset on an element", "/4/10[para05]:3", "cfiToPositions: a character offset cannot follow the element step /10"],
   ];
   for (const [name, cfi, line] of reads) {
     test(`cfiToPositions: ${name}`, async ({ reader }) => {
@@ -162,6 +166,14 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
     ["a bookmark without path", "bookmarkToCFI", { page: 3 }, "bookmarkToCFI: the bookmark has no element path"],
     ["a list", "bookmarkToCFI", ["p"], "bookmarkToCFI: the bookmark record is not a record"],
   ];
+  test("highlightToCFI of a record whose end comes before its start: the range between them, in order", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: SAMPLE });
+    const ordered = String(await r.call("highlightToCFI", hl("p#para05", 1, 5)));
+    expect(ordered).toContain(",");
+    expect(await r.call("highlightToCFI", { ...hl("p#para05", 5, 1) })).toBe(ordered);
+    expect(await r.logs()).toEqual([]);
+  });
+
   for (const [name, fn, arg, line] of writes) {
     test(`${fn}: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: SAMPLE });
