@@ -289,16 +289,25 @@ function readSettings(): Partial<ReaderSettings> {
     scroll: fields.scroll.checked,
   };
 }
-for (const field of Object.values(fields)) field.addEventListener("change", () => void host.setSettings(readSettings()));
+for (const field of Object.values(fields)) field.addEventListener("change", () => void host.setSettings(readSettings()).catch((error: unknown) => {
+  // A refused change leaves the settings as they were: the form shows them again.
+  shown(error);
+  showSettings(host.settings);
+}));
 // The colours of new highlights, named as they are drawn.
 COLOURS.forEach((c, i) => $<HTMLSelectElement>("colour").append(new Option(c.name, String(i))));
-$<HTMLSelectElement>("colour").addEventListener("change", () => void host.setSettings({ colour: Number($<HTMLSelectElement>("colour").value) }));
+$<HTMLSelectElement>("colour").addEventListener("change", () => void host.setSettings({ colour: Number($<HTMLSelectElement>("colour").value) }).catch(shown));
 showSettings(host.settings);
 
 // ---- opening
 
+/** The host's refusals (a broken book, an address that names nothing, a setting out of range) are shown as messages. */
+function shown(error: unknown): void {
+  say(error instanceof Error ? error.message : String(error));
+}
+
 function openBytes(bytes: Uint8Array, name: string): Promise<void> {
-  return host.openBytes(bytes, name);
+  return host.openBytes(bytes, name).catch(shown);
 }
 
 $("file").addEventListener("change", async () => {
@@ -309,7 +318,7 @@ $("file").addEventListener("change", async () => {
 });
 $("books").addEventListener("change", async () => {
   const url = $<HTMLSelectElement>("books").value;
-  if (url) await host.openUrl(url);
+  if (url) await host.openUrl(url).catch(shown);
 });
 stage.addEventListener("dragover", (e) => { e.preventDefault(); stage.classList.add("drop"); });
 stage.addEventListener("dragleave", () => stage.classList.remove("drop"));
@@ -355,11 +364,11 @@ function shortcut(key: string): boolean {
       return true;
     case "+":
       if (host.isFixed()) host.zoom(1);
-      else void host.setSettings({ fontSize: Math.min(72, (host.settings.fontSize || 16) + 2) });
+      else void host.setSettings({ fontSize: Math.min(72, (host.settings.fontSize || 16) + 2) }).catch(shown);
       return true;
     case "-":
       if (host.isFixed()) host.zoom(-1);
-      else void host.setSettings({ fontSize: Math.max(8, (host.settings.fontSize || 16) - 2) });
+      else void host.setSettings({ fontSize: Math.max(8, (host.settings.fontSize || 16) - 2) }).catch(shown);
       return true;
     case "Home":
       void host.goToProgress(0);

@@ -1,10 +1,12 @@
 // The web host: what a web page imports to read EPUB books with the engine (see WebHost).
 export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry } from "./web_host";
+export { WebHostError } from "./errors";
+export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";
 export type { Book, BookTarget, SpineItem, TocEntry } from "./book/book";
 export type { SearchHit } from "./book_search";
-export { DEFAULT_SETTINGS, checkedSettings } from "./shelves/settings";
+export { DEFAULT_SETTINGS, checkedSettings, settingsProblem } from "./shelves/settings";
 export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
 export { indexedDbStore, memoryStore } from "./shelves/store";
 export type { ReaderStore, BookRecord, Bookmark, HighlightRecord, SavedPosition } from "./shelves/store";

@@ -17,7 +17,8 @@ import { dispatchReport, hostReports, type ReportTargets, type Reports } from ".
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
-import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
+import { WebHostError } from "./errors";
+import { DEFAULT_SETTINGS, changesLayout, checkedSettings, settingsProblem, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";
@@ -269,6 +270,26 @@ export class WebHost extends EventTarget {
     return this.#busyChain;
   }
 
+  /**
+   * Runs one action after the previous one, as queue() does, and answers its result: the promise
+   * rejects with what the action throws (the actions after it run all the same).
+   */
+  #task<T>(action: () => Promise<T>): Promise<T> {
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown } | null = null;
+    return this.queue(async () => {
+      try {
+        outcome = { ok: true, value: await action() };
+      } catch (error) {
+        outcome = { ok: false, error };
+      }
+    }).then(() => {
+      const done = outcome as { ok: true; value: T } | { ok: false; error: unknown } | null;
+      if (!done) throw new Error("The action did not run.");
+      if (!done.ok) throw done.error;
+      return done.value;
+    });
+  }
+
   /** Calls a function of the open chapter's frame that either engine takes. */
   call: AnyFrameCall = (name, ...args) => this.#port.call(name, ...args);
 
@@ -319,20 +340,26 @@ export class WebHost extends EventTarget {
 
   // ---- opening
 
-  /** Opens a book from its bytes; `name` stands in the messages about a broken file. */
+  /**
+   * Opens a book from its bytes; `name` stands in the messages about a broken file. Rejects with a
+   * WebHostError whose message is the reader-facing text (also told by the "message" event); the
+   * book open before stays open.
+   */
   openBytes(bytes: Uint8Array, name = "book"): Promise<void> {
-    return this.queue(async () => {
+    return this.#task(async () => {
       this.#speech.stop();
       this.#overlay.stop();
       this.#emit("message", "");
       this.#ready = false;
       let book: Book;
       try {
+        if (!(bytes instanceof Uint8Array)) throw new BookError("The book's bytes are not a Uint8Array.");
         book = await openBook(bytes);
       } catch (error) {
-        this.#emit("message", error instanceof BookError ? `${name}: ${error.message}` : `${name} cannot be opened: ${String(error)}`);
+        const text = error instanceof BookError ? `${name}: ${error.message}` : `${name} cannot be opened: ${String(error)}`;
+        this.#emit("message", text);
         this.#ready = true;
-        return;
+        throw new WebHostError("book", text);
       }
       this.#book = book;
       this.#key = book.identifier || book.title;
@@ -354,7 +381,7 @@ export class WebHost extends EventTarget {
     });
   }
 
-  /** Opens a book from an address. */
+  /** Opens a book from an address; rejects as openBytes() does, or when the address cannot be fetched. */
   async openUrl(url: string): Promise<void> {
     let bytes: Uint8Array;
     try {
@@ -362,8 +389,9 @@ export class WebHost extends EventTarget {
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      this.#emit("message", `${url} cannot be fetched: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+      const text = `${url} cannot be fetched: ${error instanceof Error ? error.message : String(error)}`;
+      this.#emit("message", text);
+      throw new WebHostError("fetch", text);
     }
     await this.openBytes(bytes, url.split("/").pop() || url);
   }
@@ -693,8 +721,14 @@ export class WebHost extends EventTarget {
 
   // ---- settings
 
-  /** Changes reading settings; the chapter is laid out again at the text that starts the page. */
+  /**
+   * Changes reading settings; the chapter is laid out again at the text that starts the page. A
+   * change with a member that is not a setting or a value out of range is refused as a whole: it
+   * rejects with a WebHostError naming what is wrong, and every setting keeps its earlier value.
+   */
   setSettings(change: Partial<ReaderSettings>): Promise<void> {
+    const problem = settingsProblem(change);
+    if (problem) return Promise.reject(new WebHostError("setting", problem));
     return this.queue(async () => {
       const next = checkedSettings({ ...this.#settings, ...change });
       const layoutChanged = changesLayout(this.#settings, next);

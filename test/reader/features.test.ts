@@ -165,19 +165,34 @@ test.describe("settings kept per reader", () => {
     expect(app.errors).toEqual([]);
   });
 
-  test("night mode goes through the engine; settings out of range fall back", async ({ browser }) => {
+  test("night mode goes through the engine; a setting out of range or of another type is refused and the earlier values stay", async ({ browser }) => {
     const app = await openReaderApp(browser);
     await app.open(BOOK);
     await app.page.click("#tab-settings");
     await app.page.selectOption("#setTheme", "night");
     await settle(app);
     expect(await app.frame().evaluate(() => document.body.classList.length > 0 && getComputedStyle(document.querySelector("p")!).color)).toBe("rgb(190, 190, 190)");
-    const kept = await app.page.evaluate(async () => {
+    // A change with a bad member is refused as a whole, with an error that names it; the earlier values stay.
+    const refusals = await app.page.evaluate(async () => {
       const host = (window as unknown as { lumorestReader: { host: { setSettings(s: unknown): Promise<void>; settings: Record<string, unknown> } } }).lumorestReader.host;
-      await host.setSettings({ fontSize: "huge", margin: -5, theme: "purple", twoPage: 2, scroll: "yes", fontFamily: "x; color: red" });
-      return host.settings;
+      await host.setSettings({ fontSize: 26, margin: 30 });
+      const changes: unknown[] = [
+        { fontSize: "huge" }, { margin: -5 }, { theme: "purple" }, { twoPage: 2 }, { scroll: "yes" }, { fontFamily: "x; color: red" },
+        { colour: 5 }, { lineHeight: Number.NaN }, { fontSize: 20, size: 3 }, { fontSize: 20, theme: "purple" }, null, "{\"fontSize\": 20}",
+      ];
+      const out: { error: string; settings: Record<string, unknown> }[] = [];
+      for (const change of changes) {
+        const error = await host.setSettings(change).then(() => "resolved", (e: Error) => `${e.name}: ${e.message}`);
+        out.push({ error, settings: { ...host.settings } });
+      }
+      return out;
     });
-    expect(kept).toMatchObject({ fontSize: 0, margin: 16, theme: "day", twoPage: "auto", scroll: false, fontFamily: "" });
+    for (const { error, settings } of refusals) {
+      expect(error).toMatch(/^WebHostError: ./);
+      expect(settings).toMatchObject({ fontSize: 26, margin: 30, theme: "night", twoPage: "auto", scroll: false, fontFamily: "", colour: 1, lineHeight: 0 });
+    }
+    expect(refusals[0]!.error).toBe('WebHostError: The setting "fontSize" takes 0 or a number from 8 to 72, not "huge".');
+    expect(refusals[8]!.error).toBe('WebHostError: "size" is not a setting.');
     expect(app.errors).toEqual([]);
   });
 });

@@ -66,8 +66,25 @@ test("the README's page opens a book from an address and turns its pages", async
   });
   expect(turned).toBeGreaterThan(1);
   expect((await seen()).at(-1)).toBe("chapter 2, page 1/1");
-  // An address that names nothing is a message, not a failure.
-  await app.page.evaluate(() => (window as unknown as { host: { openUrl(u: string): Promise<void> } }).host.openUrl("/books/missing.epub"));
-  expect((await seen()).at(-1)).toBe("message: /books/missing.epub cannot be fetched: 404 Not Found");
+  // An address that names nothing, and bytes that are no book, reject with the reader-facing text
+  // (the message event tells it too); the book open before stays open.
+  const refused = await app.page.evaluate(async () => {
+    const host = (window as unknown as { host: { openUrl(u: string): Promise<void>; openBytes(b: unknown, n?: string): Promise<void>; index: number } }).host;
+    const why = (p: Promise<void>) => p.then(() => "resolved", (e: Error) => `${e.name}: ${e.message}`);
+    return [
+      await why(host.openUrl("/books/missing.epub")),
+      await why(host.openBytes(new TextEncoder().encode("not a zip"), "junk.epub")),
+      await why(host.openBytes(null, "null.epub")),
+      host.index,
+    ];
+  });
+  expect(refused).toEqual([
+    "WebHostError: /books/missing.epub cannot be fetched: 404 Not Found",
+    expect.stringMatching(/^WebHostError: junk\.epub: ./),
+    "WebHostError: null.epub: The book's bytes are not a Uint8Array.",
+    1,
+  ]);
+  expect((await seen()).at(-1)).toBe("message: null.epub: The book's bytes are not a Uint8Array.");
+  expect(await frame.textContent("h1")).toBe("B");
   expect(app.errors).toEqual([]);
 });

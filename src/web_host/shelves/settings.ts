@@ -58,6 +58,38 @@ export function checkedSettings(value: unknown): ReaderSettings {
   };
 }
 
+const RULES: { [K in keyof ReaderSettings]: { ok(value: unknown): boolean; wants: string } } = {
+  fontFamily: { ok: (v) => typeof v === "string" && v.length <= 100 && !/[;{}<>]/.test(v), wants: "a font family name (up to 100 characters, without ; { } < >)" },
+  fontSize: { ok: (v) => v === 0 || numberIn(v, 8, 72, NaN) === v, wants: "0 or a number from 8 to 72" },
+  lineHeight: { ok: (v) => v === 0 || numberIn(v, 0.8, 4, NaN) === v, wants: "0 or a number from 0.8 to 4" },
+  margin: { ok: (v) => numberIn(v, 0, 200, NaN) === v, wants: "a number from 0 to 200" },
+  theme: { ok: (v) => THEMES.includes(v as Theme), wants: THEMES.map((t) => `"${t}"`).join(", ") },
+  twoPage: { ok: (v) => TWO_PAGE.includes(v as TwoPage), wants: TWO_PAGE.map((t) => `"${t}"`).join(", ") },
+  scroll: { ok: (v) => typeof v === "boolean", wants: "true or false" },
+  colour: { ok: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) < 5, wants: "a whole number from 0 to 4" },
+};
+
+/**
+ * What is wrong with a change of settings that a page asks for, one line per member ("" when
+ * nothing is): a member that is not a setting, or a value out of its range or of another type.
+ */
+export function settingsProblem(change: unknown): string {
+  if (!change || typeof change !== "object" || Array.isArray(change)) return "Settings are changed with an object of settings.";
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(change)) {
+    const rule = (RULES as Record<string, (typeof RULES)[keyof ReaderSettings] | undefined>)[key];
+    if (!rule) problems.push(`"${key}" is not a setting.`);
+    else if (!rule.ok(value)) problems.push(`The setting "${key}" takes ${rule.wants}, not ${describe(value)}.`);
+  }
+  return problems.join(" ");
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "string") return JSON.stringify(value.length > 40 ? value.slice(0, 40) + "…" : value);
+  if (value === null || typeof value !== "object") return String(value);
+  return Array.isArray(value) ? "a list" : "an object";
+}
+
 /** The frame's own style rules for the settings that the engine does not write itself (the sepia page). */
 export function readerCss(settings: ReaderSettings): string {
   if (settings.theme === "sepia") return "html, body { background-color: #f4ecd8 !important; } body { color: #5b4636; }";

@@ -1,0 +1,13 @@
+// The errors that the web host's calls reject with: the message is the text a reader is shown.
+/** What went wrong: a book that cannot be fetched or opened, or a setting that is refused. */
+export type WebHostErrorKind = "fetch" | "book" | "setting";
+
+export class WebHostError extends Error {
+  readonly kind: WebHostErrorKind;
+
+  constructor(kind: WebHostErrorKind, message: string) {
+    super(message);
+    this.name = "WebHostError";
+    this.kind = kind;
+  }
+}
