@@ -98,7 +98,7 @@ function tocList(entries: TocEntry[]): HTMLOListElement {
     b.type = "button";
     b.textContent = entry.label || "(untitled)";
     b.disabled = !entry.target;
-    b.addEventListener("click", () => void host.goTo(entry.target));
+    b.addEventListener("click", () => void host.goTo(entry.target).catch(shown));
     li.appendChild(b);
     if (entry.children.length) li.appendChild(tocList(entry.children));
     ol.appendChild(li);

@@ -93,6 +93,12 @@ export interface BookOptions {
   noSpine?: boolean;
   /** The spine's page-progression-direction. */
   progression?: "ltr" | "rtl";
+  /** The whole navigation document's text, instead of one made from the chapters' titles. */
+  nav?: string;
+  /** Further metadata elements of the package document (Dublin Core elements, meta elements). */
+  metadata?: string;
+  /** Further manifest items' attributes: the properties of a resource, by its file. */
+  resourceProperties?: Record<string, string>;
 }
 
 const escapeXml = (text: string): string =>
@@ -100,7 +106,7 @@ const escapeXml = (text: string): string =>
 
 /** An EPUB 3 book from chapter files. */
 export function packEpub(options: BookOptions): Buffer {
-  const nav = `<?xml version="1.0" encoding="UTF-8"?>
+  const nav = options.nav ?? `<?xml version="1.0" encoding="UTF-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head>
 <body><nav epub:type="toc"><ol>
 ${options.chapters.filter((c) => c.title).map((c) => `<li><a href="${escapeXml(c.file)}">${escapeXml(c.title!)}</a></li>`).join("\n")}
@@ -114,7 +120,7 @@ ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><n
     return c.overlay && at >= 0 ? ` media-overlay="r${at}"` : "";
   };
   const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"${overlayOf(c)}/>`);
-  const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"/>`);
+  const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"${options.resourceProperties?.[r.file] ? ` properties="${escapeXml(options.resourceProperties[r.file]!)}"` : ""}/>`);
   const spine = [...options.chapters.map((c, i) => `<itemref idref="c${i}"${c.spineProperties ? ` properties="${escapeXml(c.spineProperties)}"` : ""}/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
   const opf = `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
@@ -122,6 +128,7 @@ ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><n
 <dc:identifier id="id">${escapeXml(options.identifier ?? "urn:lumorest:" + options.title)}</dc:identifier>
 <dc:title>${escapeXml(options.title)}</dc:title>
 ${options.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>' : ""}
+${options.metadata ?? ""}
 </metadata>
 <manifest>
 ${options.ncx ? '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>' : '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'}

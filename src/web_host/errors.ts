@@ -1,6 +1,6 @@
 // The errors that the web host's calls reject with: the message is the text a reader is shown.
-/** What went wrong: a book that cannot be fetched or opened, or a setting that is refused. */
-export type WebHostErrorKind = "fetch" | "book" | "setting";
+/** What went wrong: a book that cannot be fetched or opened, a setting that is refused, a place that names nothing. */
+export type WebHostErrorKind = "fetch" | "book" | "setting" | "target";
 
 export class WebHostError extends Error {
   readonly kind: WebHostErrorKind;

@@ -1,6 +1,7 @@
 // What the web host tells its page by events: the book, the position, messages, busy, highlights,
 // bookmarks, settings, keys, read-aloud and media-overlay state, zoom and whole-book search progress.
 import type { TocEntry } from "./book/book";
+import type { BookInfo } from "./book/book_info";
 import type { SearchHit } from "./book_search";
 import type { ReaderSettings } from "./shelves/settings";
 import type { Bookmark, HighlightRecord } from "./shelves/store";
@@ -20,6 +21,14 @@ export interface PositionDetail {
   bookmarked: boolean;
   /** Whether the chapter has a media overlay to play. */
   overlay: boolean;
+  /** The full EPUB CFI of the page's first shown character (of the chapter's body when the page shows no text). */
+  cfi: string;
+  /** The full EPUB CFI of the page's last shown character; null when the page shows no text. */
+  endCfi: string | null;
+  /** The contents entry that the page is in (the last one that starts before or on it), or null. */
+  tocItem: TocEntry | null;
+  /** The page-list entry (a print page) that the page starts in, or null. */
+  pageItem: TocEntry | null;
 }
 
 export interface HighlightEntry {
@@ -29,7 +38,8 @@ export interface HighlightEntry {
 }
 
 export interface WebHostEventMap {
-  book: { title: string; toc: TocEntry[]; progression: "ltr" | "rtl"; layout: "fixed" | "reflowable" };
+  /** A book is open: its metadata, contents, page list, direction and layout. */
+  book: BookInfo;
   position: PositionDetail;
   /** A message for the reader ("" clears it). */
   message: string;
@@ -50,4 +60,6 @@ export interface WebHostEventMap {
 
 /** A place in a chapter that the host turns to. */
 export type Where =
-  | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };
+  | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number }
+  /** An in-document CFI (after the "!"). */
+  | { cfi: string };

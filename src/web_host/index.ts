@@ -6,6 +6,8 @@ export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";
 export type { Book, BookTarget, SpineItem, TocEntry } from "./book/book";
 export type { SearchHit } from "./book_search";
+export type { BookInfo } from "./book/book_info";
+export type { GoToTarget, PageLocation } from "./locations";
 export { DEFAULT_SETTINGS, checkedSettings, settingsProblem } from "./shelves/settings";
 export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
 export { indexedDbStore, memoryStore } from "./shelves/store";

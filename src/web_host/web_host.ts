@@ -2,7 +2,8 @@
 // coordinator: it takes the options, tells the page what happens by events, runs actions one after
 // another, opens a book, picks the view of each spine item's layout and hands the work to it, to
 // the shelves (highlights, bookmarks, settings, store) and to read-aloud and media overlays.
-import { BookError, openBook, type Book, type BookTarget } from "./book/book";
+import { BookError, openBook, type Book } from "./book/book";
+import { bookInfo, coverBlob, type BookInfo } from "./book/book_info";
 import { BookSearch, type SearchHit } from "./book_search";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
@@ -10,6 +11,7 @@ import type { ChapterPageOptions, Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
+import { idsOfFile, pageLocation, readTarget, type GoToTarget, type PageLocation } from "./locations";
 import { OverlayPlayer } from "./media_overlay";
 import type { AnyFrameCall, HostPort } from "./port";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
@@ -77,6 +79,9 @@ export class WebHost extends EventTarget {
   #view: ChapterView | null = null;
   #lastPath: string | null = null;
   #busyChain: Promise<void> = Promise.resolve();
+  #positionAsked = 0;
+  #positionWork: Promise<void> = Promise.resolve();
+  #location: PageLocation | null = null;
   #pending = 0;
   #viewSize: Size = { width: 0, height: 0 };
   readonly #fixedView: Size | null;
@@ -142,7 +147,7 @@ export class WebHost extends EventTarget {
       hideMenu: () => this.menu.hide(),
       followLink: (address) => {
         const target = linkTarget(address ?? null, this.#currentPath());
-        if (target && this.#book) void this.goTo(target);
+        if (target && this.#book) this.goTo(target).catch(() => undefined);
       },
       other: (method, args) => {
         this.#speech.onHost(method, args);
@@ -213,6 +218,10 @@ export class WebHost extends EventTarget {
   // ---- what a page reads
 
   get book(): Book | null { return this.#book; }
+  /** The open book's metadata, contents, page list, direction and layout (null before one is open). */
+  get info(): BookInfo | null { return this.#book ? bookInfo(this.#book) : null; }
+  /** The open book's cover image, or null when it has none. */
+  coverImage(): Promise<Blob | null> { return this.#book ? coverBlob(this.#book) : Promise.resolve(null); }
   /** The key under which the open book's record is stored. */
   get key(): string { return this.#key; }
   /** The open spine item. */
@@ -260,7 +269,7 @@ export class WebHost extends EventTarget {
   queue(action: () => Promise<void>): Promise<void> {
     this.#pending++;
     if (this.#pending === 1) this.#emit("busy", true);
-    this.#busyChain = this.#busyChain.then(action).catch((error: unknown) => {
+    this.#busyChain = this.#busyChain.then(action).then(() => this.#positionTold()).catch((error: unknown) => {
       console.error(error);
       this.#emit("message", error instanceof Error ? error.message : String(error));
     }).finally(() => {
@@ -368,7 +377,7 @@ export class WebHost extends EventTarget {
       this.#record = record;
       this.#settings = checkedSettings(settings);
       this.#emit("settings", { ...this.#settings });
-      this.#emit("book", { title: book.title, toc: book.toc, progression: book.progression, layout: book.layout });
+      this.#emit("book", bookInfo(book));
       this.#emit("highlights", this.highlights());
       this.#emit("bookmarks", this.bookmarks());
       const saved = record.position;
@@ -473,16 +482,21 @@ export class WebHost extends EventTarget {
     return this.turn(-1);
   }
 
-  /** Goes to a place of the book: a contents entry's target (a file and a fragment). */
-  goTo(target: BookTarget | null): Promise<void> {
-    return this.queue(async () => {
-      if (!this.#book || !target) return;
-      const index = this.#book.spine.findIndex((s) => s.path === target.path);
-      if (index < 0) {
-        this.#emit("message", `The contents entry names a file that is not in the spine: ${target.path}.`);
-        return;
+  /**
+   * Goes to a place of the book: a full EPUB CFI, an href with or without a fragment, a spine index,
+   * `{ fraction }` of the book (0..1) or a contents entry's target `{ path, fragment }`. A target that
+   * names nothing of the book rejects with a WebHostError (and a message) and the page stays.
+   */
+  goTo(target: GoToTarget | null): Promise<void> {
+    return this.#task(async () => {
+      if (!this.#book || target === null || target === undefined) return;
+      const read = readTarget(this.#book, target);
+      if ("error" in read) {
+        this.#emit("message", read.error);
+        throw new WebHostError("target", read.error);
       }
-      await this.#landOrOpen(index, target.fragment ? { id: target.fragment } : "first");
+      if ("fraction" in read) await this.#goToFraction(read.fraction);
+      else await this.#landOrOpen(read.index, read.where);
     });
   }
 
@@ -498,7 +512,11 @@ export class WebHost extends EventTarget {
 
   /** Goes to a place given as book-wide progress (0..1), as the location slider does. */
   goToProgress(fraction: number): Promise<void> {
-    return this.queue(async () => {
+    return this.queue(() => this.#goToFraction(fraction));
+  }
+
+  async #goToFraction(fraction: number): Promise<void> {
+    {
       if (!this.#book || !Number.isFinite(fraction)) return;
       const f = Math.max(0, Math.min(1, fraction));
       const sizes = this.#sizes(this.#book);
@@ -508,7 +526,7 @@ export class WebHost extends EventTarget {
       while (index < sizes.length - 1 && before + sizes[index]! < f * total) before += sizes[index++]!;
       const inChapter = Math.max(0, Math.min(0.999, (f * total - before) / sizes[index]!));
       await this.#landOrOpen(index, { percent: inChapter });
-    });
+    }
   }
 
   /** Book-wide progress, 0..1: the chapters before this one by their size, and the page in this one. */
@@ -521,15 +539,43 @@ export class WebHost extends EventTarget {
     return Math.min(1, (before + (sizes[this.#index] ?? 0) * within) / total);
   }
 
+  /**
+   * Tells the page where the reader is, once the frame has said where the page starts and ends;
+   * of several asks while the frame answers, the last one is told.
+   */
   #showPosition(): void {
     const book = this.#book;
     if (!book) return;
-    const detail: PositionDetail = {
-      chapter: this.#index, chapterCount: book.spine.length, page: this.page, pageCount: this.pageCount,
-      fixed: this.isFixed(), facing: this.#view?.facing ?? -1, progress: this.progress(), bookmarked: this.#bookmarks.here,
-      overlay: this.overlayOfChapter() !== null,
-    };
-    this.#emit("position", detail);
+    const asked = ++this.#positionAsked;
+    const index = this.#index;
+    const item = book.spine[index];
+    const ids = JSON.stringify(item?.path ? idsOfFile(book, item.path) : []);
+    const place = this.#view ? this.#port.call("readerPagePlace", ids) : Promise.resolve(null);
+    this.#positionWork = place.then((text) => {
+      if (asked !== this.#positionAsked || this.#book !== book) return;
+      const location = pageLocation(book, index, text);
+      this.#location = location;
+      const detail: PositionDetail = {
+        chapter: this.#index, chapterCount: book.spine.length, page: this.page, pageCount: this.pageCount,
+        fixed: this.isFixed(), facing: this.#view?.facing ?? -1, progress: this.progress(), bookmarked: this.#bookmarks.here,
+        overlay: this.overlayOfChapter() !== null,
+        cfi: location.start, endCfi: location.end, tocItem: location.tocItem, pageItem: location.pageItem,
+      };
+      this.#emit("position", detail);
+    }, () => undefined);
+  }
+
+  /** The place of the page shown, as the last position event told it (null before a book is open). */
+  get location(): PageLocation | null {
+    return this.#location;
+  }
+
+  /** Waits until the position of the last action has been told. */
+  async #positionTold(): Promise<void> {
+    for (let work = this.#positionWork; ; work = this.#positionWork) {
+      await work;
+      if (work === this.#positionWork) return;
+    }
   }
 
   #remember(path: string | null): void {

@@ -568,7 +568,8 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
     }
     return { out, played: await (host["playOverlay"] as () => Promise<boolean>)() };
   });
-  expect(results.out.every((r) => r === "ok")).toBe(true);
+  // A place that names nothing is refused with an error that says so; the other calls do nothing.
+  expect(results.out.filter((r) => r !== "ok")).toEqual(["goTo threw WebHostError: The contents entry names a file that is not in the spine: nowhere.xhtml."]);
   // A SMIL file that does not parse gives nothing to play.
   expect(results.played).toBe(false);
   expect(await app.message()).toBe("The file is not JSON.");

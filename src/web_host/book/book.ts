@@ -35,6 +35,17 @@ export interface Book {
   archive: BookArchive;
   title: string;
   identifier: string;
+  /** The creators (authors) in the package's order. */
+  creators: string[];
+  /** The book's language tag ("" when it names none). */
+  language: string;
+  publisher: string;
+  /** The package's description, as text. */
+  description: string;
+  /** The cover image's file in the archive, or null. */
+  cover: string | null;
+  /** The page list (print page numbers) of the navigation document or the NCX. */
+  pageList: TocEntry[];
   layout: ItemLayout;
   spine: SpineItem[];
   /** The direction in which the reader moves forward through the pages. */
@@ -102,10 +113,10 @@ function navList(ol: Element, fromFile: string): TocEntry[] {
   });
 }
 
-function tocFromNav(doc: Document, fromFile: string): TocEntry[] {
+function tocFromNav(doc: Document, fromFile: string, kind = "toc"): TocEntry[] {
   const navs = byLocalName(doc, "nav");
-  const isToc = (n: Element) => (n.getAttributeNS(OPS, "type") || n.getAttribute("epub:type") || "").split(/\s+/).includes("toc");
-  const toc = navs.find(isToc) ?? navs[0];
+  const isToc = (n: Element) => (n.getAttributeNS(OPS, "type") || n.getAttribute("epub:type") || "").split(/\s+/).includes(kind);
+  const toc = navs.find(isToc) ?? (kind === "toc" ? navs[0] : undefined);
   const ol = toc ? childrenNamed(toc, "ol")[0] : undefined;
   return ol ? navList(ol, fromFile) : [];
 }
@@ -185,25 +196,45 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
   if (spine.length === 0) throw new BookError("The book's spine lists no chapter.");
 
   let toc: TocEntry[] = [];
+  let pageList: TocEntry[] = [];
   const items = Array.from(manifest.values());
   const nav = items.find((i) => i.properties.includes("nav"));
   const ncx = manifest.get(spineEl.getAttribute("toc") || "") ?? items.find((i) => i.mediaType === "application/x-dtbncx+xml");
   try {
-    if (nav && archive.has(nav.path)) toc = tocFromNav(parseXml(await archive.text(nav.path), "navigation document"), nav.path);
-    else if (ncx && archive.has(ncx.path)) {
-      const navMap = byLocalName(parseXml(await archive.text(ncx.path), "NCX"), "navMap")[0];
+    if (nav && archive.has(nav.path)) {
+      const navDoc = parseXml(await archive.text(nav.path), "navigation document");
+      toc = tocFromNav(navDoc, nav.path);
+      pageList = tocFromNav(navDoc, nav.path, "page-list");
+    } else if (ncx && archive.has(ncx.path)) {
+      const ncxDoc = parseXml(await archive.text(ncx.path), "NCX");
+      const navMap = byLocalName(ncxDoc, "navMap")[0];
       toc = navMap ? ncxPoints(navMap, ncx.path) : [];
+      pageList = byLocalName(ncxDoc, "pageTarget").map((t) => {
+        const src = childrenNamed(t, "content")[0]?.getAttribute("src") ?? null;
+        return { label: label(childrenNamed(t, "navLabel")[0]), target: src ? resolveInBook(ncx.path, src) : null, children: [] };
+      });
     }
   } catch (error) {
     // A broken table of contents leaves the book readable in spine order.
     if (!(error instanceof BookError)) throw error;
     toc = [];
+    pageList = [];
   }
+  // The cover: the manifest item marked so (EPUB 3), or the one that the cover meta names (EPUB 2).
+  const coverId = metas.find((el) => el.getAttribute("name") === "cover")?.getAttribute("content") ?? "";
+  const coverItem = items.find((i) => i.properties.includes("cover-image")) ?? manifest.get(coverId);
+  const texts = (name: string): string[] => byLocalName(opf, name).map((el) => (el.textContent ?? "").trim().replace(/\s+/g, " ")).filter(Boolean);
 
   return {
     archive,
     title: firstText(opf, "title") || "Untitled",
     identifier: firstText(opf, "identifier"),
+    creators: texts("creator"),
+    language: firstText(opf, "language"),
+    publisher: firstText(opf, "publisher"),
+    description: texts("description").join("\n"),
+    cover: coverItem && coverItem.mediaType.startsWith("image/") && archive.has(coverItem.path) ? coverItem.path : null,
+    pageList,
     layout: bookLayout,
     spine,
     progression: (spineEl.getAttribute("page-progression-direction") || "").trim().toLowerCase() === "rtl" ? "rtl" : "ltr",

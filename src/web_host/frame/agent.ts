@@ -5,6 +5,7 @@
 // a finger turns the page.
 import { HOST_METHODS } from "../../foundation/bridge";
 import type { FrameConfig, FrameMessage, Plain } from "./messages";
+import { cfiSide, pagePlace, verticalPageOfCfi } from "./page_place";
 
 type Win = Window & Record<string, unknown>;
 const win = window as unknown as Win;
@@ -97,6 +98,9 @@ function handleUnder(x: number, y: number): "start" | "end" | null {
 }
 
 // The host ends a selection that its context menu has dealt with.
+win["readerPagePlace"] = pagePlace;
+win["readerCfiSide"] = cfiSide;
+win["readerVerticalPageOfCfi"] = verticalPageOfCfi;
 win["readerClearSelection"] = (): boolean => { clearSelection(); return true; };
 // The reader chose another colour for new highlights: the next drag draws in it.
 win["readerSetColour"] = (index: unknown): boolean => {

@@ -5,6 +5,11 @@ import type { FixedLayoutEntries, ReflowableEntries, SharedEntryFunctions } from
 
 /** The frame agent's own functions (the host's helpers beside the engine). */
 export interface AgentFunctions {
+  /** The shown page's place as JSON text (see PagePlace), with where the listed ids (JSON text) lie from it. */
+  readerPagePlace(ids: string): string;
+  readerVerticalPageOfCfi(cfi: string): number;
+  /** Where an in-document CFI lies from the shown page: -1 before, 0 on it, 1 after; 2 when it names nothing. */
+  readerCfiSide(cfi: string): number;
   readerClearSelection(): boolean;
   /** The colour index that a drag's highlight takes from now on. */
   readerSetColour(index: number): boolean;

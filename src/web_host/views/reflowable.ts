@@ -81,6 +81,7 @@ export class ReflowableView implements ChapterView {
     else if ("page" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, where.page)), two);
     else if ("percent" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, Math.floor(where.percent * this.count))), two);
     else if ("highlight" in where) await this.channel.call("gotoHighlight", where.highlight, two);
+    else if ("cfi" in where) await this.#goToCfi(where.cfi);
     else if ("search" in where) {
       const hit = where.search;
       await this.channel.call("removeSearchHighlight");
@@ -94,8 +95,31 @@ export class ReflowableView implements ChapterView {
     }
   }
 
+  /** Turns to the page that shows a CFI's start: its element's page, then on while the place lies after the page. */
+  async #goToCfi(cfi: string): Promise<void> {
+    const two = this.ctx.twoPage();
+    const answer = await this.channel.call("cfiToPositions", cfi);
+    let path = "";
+    try { path = String((JSON.parse(String(answer)) as { startElementPath?: unknown }).startElementPath ?? ""); } catch { path = ""; }
+    if (!path) {
+      this.ctx.port.say(`The CFI names nothing in ${this.ctx.item.path}: ${cfi.slice(0, 200)}`);
+      return;
+    }
+    await this.channel.call("gotoPATH", path, false, two);
+    if (this.ctx.settings.scroll) return;
+    for (let step = 0; step < this.count; step++) {
+      const page = pageOf(await this.channel.call("gCurrentPage"));
+      if ((await this.channel.call("readerCfiSide", cfi)) !== 1 || page + 1 >= this.count) return;
+      await this.channel.call("scrollPage", page + 1, two);
+    }
+  }
+
   async turn(delta: number): Promise<boolean> {
-    if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
+    if (this.ctx.settings.scroll) {
+      const moved = (await this.channel.call("readerScrollScreen", delta)) === true;
+      if (moved) this.ctx.showPosition();
+      return moved;
+    }
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
     await this.channel.call("scrollPage", target, this.ctx.twoPage());

@@ -23,12 +23,14 @@ export class VerticalView extends ReflowableView {
     if (where === "last") page = this.count - 1;
     else if (typeof where === "object" && "id" in where) page = Math.max(0, pageOf(await this.channel.call("readerVerticalPageOf", where.id)));
     else if (typeof where === "object" && "page" in where) page = where.page;
+    else if (typeof where === "object" && "cfi" in where) page = Math.max(0, pageOf(await this.channel.call("readerVerticalPageOfCfi", where.cfi)));
     await this.#go(page);
   }
 
   /** The host's own pages take a contents entry, a page and the chapter's ends; other places open the chapter again. */
   override async land(where: Where): Promise<boolean> {
     if (typeof where === "object" && "id" in where) await this.#go(Math.max(0, pageOf(await this.channel.call("readerVerticalPageOf", where.id))));
+    else if (typeof where === "object" && "cfi" in where) await this.#go(Math.max(0, pageOf(await this.channel.call("readerVerticalPageOfCfi", where.cfi))));
     else if (where === "first") await this.#go(0);
     else return false;
     this.ctx.showPosition();
