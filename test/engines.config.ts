@@ -1,0 +1,18 @@
+// The engine-level tests in Firefox or WebKit (LUMOREST_ENGINE names which): the test files that
+// load the bundles into a host page and call entry functions, through the page adapter. The run
+// of every engine found is `npm run test:engines`.
+import { defineConfig } from "@playwright/test";
+
+export const ENGINE_LEVEL_TESTS = ["annotations", "extensions", "fixed_layout", "foundation", "layout", "media", "search", "selection"].map(
+  (folder) => `${folder}/**/*.test.ts`,
+);
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: ENGINE_LEVEL_TESTS,
+  fullyParallel: true,
+  workers: process.env.ENGINE_WORKERS ? Number(process.env.ENGINE_WORKERS) : 4,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+});

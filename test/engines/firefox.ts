@@ -1,0 +1,61 @@
+// Firefox through puppeteer-core over WebDriver BiDi, which Firefox has built in (no geckodriver):
+// one browser per test worker, its tabs reused from test to test, every request sent to the book
+// server as the browser's proxy, and only the test fonts.
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { chromiumEnv } from "../harness/chromium";
+import type { DriverPage, EngineDriver, Viewport } from "./engine";
+
+export async function launchFirefox(executablePath: string, proxy: string): Promise<EngineDriver> {
+  const [host, port] = proxy.split(":");
+  const browser: Browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath,
+    headless: true,
+    env: chromiumEnv(),
+    extraPrefsFirefox: {
+      "network.proxy.type": 1,
+      "network.proxy.http": host,
+      "network.proxy.http_port": Number(port),
+      "network.proxy.no_proxies_on": "",
+      "network.proxy.allow_hijacking_localhost": true,
+      // Media may play without a gesture, as in the host apps' web views.
+      "media.autoplay.default": 0,
+      "media.autoplay.blocking_policy": 0,
+      // The same text rendering on every machine.
+      "gfx.font_rendering.opentype_svg.enabled": false,
+      "browser.cache.disk.enable": false,
+      "browser.cache.memory.enable": false,
+    },
+  });
+  // One browser context for the worker and a pool of its tabs: a page that closes goes back to a
+  // blank tab for the next test (a new context per page costs a second each).
+  const context = await browser.createBrowserContext();
+  const idle: Page[] = [];
+  return {
+    name: "firefox",
+    async newPage(viewport: Viewport, deviceScaleFactor: number): Promise<DriverPage> {
+      const page = idle.pop() ?? (await context.newPage());
+      await page.setViewport({ ...viewport, deviceScaleFactor });
+      let open = true;
+      return {
+        goto: async (url) => {
+          await page.goto(url, { waitUntil: "load" });
+        },
+        evaluateText: (source) => page.evaluate(source),
+        click: (selector) => page.click(selector),
+        setViewport: (size) => page.setViewport({ ...size, deviceScaleFactor }),
+        close: async () => {
+          if (!open) return;
+          open = false;
+          try {
+            await page.goto("about:blank");
+            idle.push(page);
+          } catch {
+            await page.close().catch(() => undefined);
+          }
+        },
+      };
+    },
+    close: () => browser.close(),
+  };
+}
