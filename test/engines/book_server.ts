@@ -13,6 +13,8 @@ export interface PageFiles {
   files: Map<string, ServedFile>;
   /** Whether XHTML files from disk are served as HTML (a host page that is not XHTML). */
   diskXhtmlAsHtml: boolean;
+  /** Answers for paths that no file names (a site's own routes), before the disk. */
+  handler?: (path: string) => ServedFile | null;
 }
 
 export class BookServer {
@@ -58,6 +60,13 @@ export class BookServer {
       if (mem.delayMs) await new Promise((done) => setTimeout(done, mem.delayMs));
       send(200, mem.contentType, mem.body);
       return;
+    }
+    for (const p of this.pages) {
+      const answer = p.handler?.(url.pathname);
+      if (answer) {
+        send(200, answer.contentType, answer.body);
+        return;
+      }
     }
     const disk = fileFromDisk(url);
     if (disk) {

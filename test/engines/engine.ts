@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { ORIGIN } from "../../support/host_page";
 import type { ServedFile } from "../harness/served_files";
 import { BookServer } from "./book_server";
-import { codedEvaluation, decodeEvaluation, pageBootstrap, type PageLog } from "./page_bootstrap";
+import { codedEvaluation, decodedInPage, decodeEvaluation, pageBootstrap, type PageLog } from "./page_bootstrap";
 
 export type EngineName = "chromium" | "firefox" | "webkit";
 
@@ -22,6 +22,9 @@ export interface DriverPage {
   /** Evaluates an expression whose value is a promise of a text; gives that text. */
   evaluateText(source: string): Promise<unknown>;
   click(selector: string): Promise<void>;
+  /** The same in a child frame of the page, found by its name. */
+  evaluateTextInFrame(frameName: string, source: string): Promise<unknown>;
+  clickInFrame(frameName: string, selector: string): Promise<void>;
   setViewport(size: Viewport): Promise<void>;
   close(): Promise<void>;
 }
@@ -88,7 +91,7 @@ export async function openEnginePage(driver: EngineDriver, server: BookServer, o
 
   const evaluate = async (fn: unknown, arg?: unknown): Promise<unknown> => {
     const body =
-      typeof fn === "function" ? `(${fn.toString()})(${arg === undefined ? "" : JSON.stringify(arg)})` : `(0, eval)(${JSON.stringify(String(fn))})`;
+      typeof fn === "function" ? `(${fn.toString()})(${arg === undefined ? "" : decodedInPage(arg)})` : `(0, eval)(${JSON.stringify(String(fn))})`;
     return decodeEvaluation(await driverPage.evaluateText(codedEvaluation(body)), log);
   };
   const waitForFunction = async (fn: unknown, arg?: unknown, opts?: { timeout?: number }): Promise<unknown> => {
@@ -111,10 +114,26 @@ export async function openEnginePage(driver: EngineDriver, server: BookServer, o
           return { x: box.x, y: box.y, width: box.width, height: box.height };
         }, selector),
       evaluate: (fn: (element: Element, arg: unknown) => unknown, arg?: unknown) =>
-        evaluate(`(${fn.toString()})(document.querySelector(${JSON.stringify(selector)}), ${JSON.stringify(arg ?? null)})`),
-      click: () => driverPage.click(selector),
+        evaluate(`(${fn.toString()})(document.querySelector(${JSON.stringify(selector)}), ${decodedInPage(arg)})`),
+      click: () => click(selector),
     };
     return self;
+  };
+  // Playwright's "css >> nth=N" picks the Nth match: the element is marked for the driver's plain CSS.
+  const click = async (selector: string): Promise<void> => {
+    const nth = /^(.*?)\s*>>\s*nth=(\d+)$/.exec(selector);
+    if (!nth) return driverPage.click(selector);
+    const found = await evaluate(
+      ([sel, index]: [string, number]) => {
+        document.querySelector("[data-engine-click]")?.removeAttribute("data-engine-click");
+        const element = document.querySelectorAll(sel)[index];
+        element?.setAttribute("data-engine-click", "");
+        return !!element;
+      },
+      [nth[1]!, Number(nth[2])],
+    );
+    if (!found) throw new Error(`no element ${selector}`);
+    return driverPage.click("[data-engine-click]");
   };
   const unavailable = (what: string): never => {
     throw new UnavailableInEngine(driver.name, what);
@@ -123,7 +142,7 @@ export async function openEnginePage(driver: EngineDriver, server: BookServer, o
     evaluate,
     waitForFunction,
     locator,
-    click: (selector: string) => driverPage.click(selector),
+    click,
     $: async (selector: string) =>
       (await evaluate((sel: string) => document.querySelector(sel) !== null, selector)) ? { click: () => driverPage.click(selector) } : null,
     waitForTimeout: (ms: number) => new Promise((done) => setTimeout(done, ms)),

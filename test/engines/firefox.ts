@@ -1,9 +1,16 @@
 // Firefox through puppeteer-core over WebDriver BiDi, which Firefox has built in (no geckodriver):
 // one browser per test worker, its tabs reused from test to test, every request sent to the book
 // server as the browser's proxy, and only the test fonts.
-import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type Frame, type Page } from "puppeteer-core";
 import { chromiumEnv } from "../harness/chromium";
 import type { DriverPage, EngineDriver, Viewport } from "./engine";
+
+async function frameNamed(page: Page, name: string): Promise<Frame> {
+  for (const frame of page.frames()) {
+    if ((await frame.evaluate(() => window.name).catch(() => "")) === name) return frame;
+  }
+  throw new Error(`no frame named ${name}`);
+}
 
 export async function launchFirefox(executablePath: string, proxy: string): Promise<EngineDriver> {
   const [host, port] = proxy.split(":");
@@ -43,6 +50,8 @@ export async function launchFirefox(executablePath: string, proxy: string): Prom
         },
         evaluateText: (source) => page.evaluate(source),
         click: (selector) => page.click(selector),
+        evaluateTextInFrame: async (name, source) => (await frameNamed(page, name)).evaluate(source),
+        clickInFrame: async (name, selector) => (await frameNamed(page, name)).click(selector),
         setViewport: (size) => page.setViewport({ ...size, deviceScaleFactor }),
         close: async () => {
           if (!open) return;

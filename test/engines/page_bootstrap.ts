@@ -62,6 +62,40 @@ export function codedEvaluation(body: string): string {
   })()`;
 }
 
+/** Codes a value for the page as `codedEvaluation`'s coder does (undefined, NaN, the infinities and -0 kept). */
+export function codeValue(value: unknown): unknown {
+  if (value === undefined || typeof value === "function" || typeof value === "symbol") return { $u: 1 };
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) return { $n: "NaN" };
+    if (value === Infinity) return { $n: "Infinity" };
+    if (value === -Infinity) return { $n: "-Infinity" };
+    if (Object.is(value, -0)) return { $n: "-0" };
+    return value;
+  }
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(codeValue);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = codeValue(v);
+  return out;
+}
+
+/** The in-page source of an expression that gives back a value that `codeValue` coded. */
+export function decodedInPage(value: unknown): string {
+  return `((v) => {
+    const decode = (x) => {
+      if (Array.isArray(x)) return x.map(decode);
+      if (x === null || typeof x !== "object") return x;
+      const keys = Object.keys(x);
+      if (keys.length === 1 && x.$u === 1) return undefined;
+      if (keys.length === 1 && typeof x.$n === "string") return x.$n === "-0" ? -0 : Number(x.$n);
+      const out = {};
+      for (const k of keys) out[k] = decode(x[k]);
+      return out;
+    };
+    return decode(v);
+  })(${JSON.stringify(codeValue(value))})`;
+}
+
 interface Coded {
   v?: unknown;
   x?: string;

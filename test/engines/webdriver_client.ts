@@ -2,6 +2,9 @@
 // session, windows, navigation, scripts, window size, element clicks), each one HTTP request.
 export class WebDriverError extends Error {}
 
+/** The key under which WebDriver names an element. */
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
+
 interface WireAnswer {
   value: unknown;
 }
@@ -55,6 +58,17 @@ export class WebDriverSession {
 
   clickElement(element: string): Promise<unknown> {
     return this.command("POST", `/element/${element}/click`, {});
+  }
+
+  /** Runs work with a child frame (found by a CSS selector) as the current browsing context, then goes back to the top. */
+  async inFrame<T>(selector: string, work: () => Promise<T>): Promise<T> {
+    const element = await this.findElement(selector);
+    await this.command("POST", "/frame", { id: { [ELEMENT_KEY]: element } });
+    try {
+      return await work();
+    } finally {
+      await this.command("POST", "/frame", { id: null });
+    }
   }
 
   setTimeouts(script: number): Promise<unknown> {

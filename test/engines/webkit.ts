@@ -51,6 +51,11 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
   throw new Error("WebKitWebDriver did not answer");
 }
 
+/** A script for WebDriver's asynchronous execution that answers with the text that `source` (a promise) gives. */
+function asyncScript(source: string): string {
+  return `const done = arguments[arguments.length - 1]; (${source}).then(done, (e) => done(JSON.stringify({ x: String(e), c: [], e: [] })));`;
+}
+
 export async function launchWebKit(driverPath: string, proxy: string): Promise<EngineDriver> {
   const children: ChildProcess[] = [];
   const stopAll = (): void => {
@@ -97,12 +102,13 @@ export async function launchWebKit(driverPath: string, proxy: string): Promise<E
           },
           evaluateText: (source) =>
             inWindow(handle, () =>
-              session.executeAsync(
-                `const done = arguments[arguments.length - 1]; (${source}).then(done, (e) => done(JSON.stringify({ x: String(e), c: [], e: [] })));`,
-                [],
-              ),
+              session.executeAsync(asyncScript(source), []),
             ),
           click: (selector) => inWindow(handle, async () => void (await session.clickElement(await session.findElement(selector)))),
+          evaluateTextInFrame: (name, source) =>
+            inWindow(handle, () => session.inFrame(`iframe[name="${name}"]`, () => session.executeAsync(asyncScript(source), []))),
+          clickInFrame: (name, selector) =>
+            inWindow(handle, () => session.inFrame(`iframe[name="${name}"]`, async () => void (await session.clickElement(await session.findElement(selector))))),
           setViewport: (size) => inWindow(handle, async () => void (await session.setWindowRect(size.width, size.height))),
           close: async () => {
             if (!open) return;
