@@ -30,6 +30,9 @@ export async function launchFirefox(executablePath: string, proxy: string): Prom
       "media.autoplay.blocking_policy": 0,
       // The same text rendering on every machine.
       "gfx.font_rendering.opentype_svg.enabled": false,
+      // The content process's sandbox reads fonts only from the system's font folders: without this
+      // it draws every glyph as a box, because the test fonts live in the dev dependency's folder.
+      "security.sandbox.content.level": 0,
       "browser.cache.disk.enable": false,
       "browser.cache.memory.enable": false,
     },

@@ -32,6 +32,7 @@ def create_view(_session, *_args):
     view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
     settings = view.get_settings()
     settings.set_enable_developer_extras(False)
+    settings.set_media_playback_requires_user_gesture(False)
     settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER)
     view.connect("close", close_view)
     window = Gtk.Window()

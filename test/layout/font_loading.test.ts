@@ -94,13 +94,17 @@ test.describe("a web font that arrives after the count", () => {
       const settings = { twoPageViewMode: two, webviewWidth: c.viewport.width, webviewHeight: c.viewport.height };
       await r.call("setupChapter", ...setupChapterArguments(settings));
       await r.call("getPageCount", two);
-      const before = (await r.callsOf("pageReady"))[0]!.args[0] as number;
+      // The chapter's own faces may still load: the count comes once they have.
+      await expect.poll(async () => (await r.callsOf("pageReady")).length).toBeGreaterThan(0);
+      await r.page.waitForFunction(() => document.fonts.status === "loaded");
+      const before = (await r.callsOf("pageReady")).at(-1)!.args[0] as number;
       await r.clearCalls();
 
       // The reader picks the wide font; the host counts again at once, as it does after a font change.
       await r.call("changeFontDirect", "Late Wide", "/late-wide.ttf");
       await r.call("getPageCount", two);
       await r.page.waitForFunction(() => document.fonts.check('16px "Late Wide"') && document.fonts.status === "loaded");
+      // The wide face takes more pages than the chapter's own font.
       await expect.poll(async () => ((await r.callsOf("pageReady")).at(-1)?.args[0] as number | undefined) ?? before).toBeGreaterThan(before);
       const count = (await r.callsOf("pageReady")).at(-1)!.args[0] as number;
       // Every page can be reached: the last one shows the chapter's last word, the one before does not.
