@@ -116,12 +116,22 @@ export class SiteFactory {
       },
     });
     const page = await this.engine.driver.newPage(options.viewport, 1);
+    const log: PageLog = { console: [], errors: [] };
     this.closers.push(async () => {
+      // The window serves the next test: what this one stored (a book's place, its highlights) goes.
+      await onDriver(page, log)
+        .evaluate(async () => {
+          localStorage.clear();
+          sessionStorage.clear();
+          const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => !!n);
+          await Promise.all(names.map((n) => new Promise((done) => { const request = indexedDB.deleteDatabase(n); request.onsuccess = request.onerror = request.onblocked = done; })));
+        })
+        .catch(() => undefined);
       await page.close();
       unregister();
     });
     await page.goto(at.href);
-    return onDriver(page, { console: [], errors: [] });
+    return onDriver(page, log);
   }
 
   async close(): Promise<void> {

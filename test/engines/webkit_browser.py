@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 # A bare WebKitGTK browser for WebKitWebDriver: each window is one web view with no toolbar, so a
 # window's size is the page's viewport (any size, down to a phone's). The driver starts it with
-# --automation; every view it asks for is a new window. A proxy for all addresses may be given as
+# --automation; every view it asks for is a new window, and no site data outlives the browser. A proxy for all addresses may be given as
 # --proxy=http://host:port.
 import sys
 
@@ -13,7 +13,8 @@ from gi.repository import Gtk, WebKit2  # noqa: E402
 
 proxy = next((a.split("=", 1)[1] for a in sys.argv[1:] if a.startswith("--proxy=")), None)
 
-context = WebKit2.WebContext.get_default()
+# Ephemeral: nothing a test stores (positions, highlights) is kept for the next run.
+context = WebKit2.WebContext.new_ephemeral()
 context.set_automation_allowed(True)
 if proxy:
     context.get_website_data_manager().set_network_proxy_settings(

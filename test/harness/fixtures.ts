@@ -274,7 +274,7 @@ export const test =
               await running.close();
             }
           },
-          { scope: "worker", timeout: 60_000 },
+          { scope: "worker", timeout: 180_000 },
         ],
         reader: async ({ engine }, use, testInfo) => {
           applyKnownDifference(ENGINE, testInfo);

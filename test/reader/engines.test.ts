@@ -11,9 +11,9 @@ import { siteTest as test, type SitePage } from "../engines/site_page";
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words.</p>`).join("");
 
-const BOOK = packEpub({
+const bookOf = (identifier: string): Buffer => packEpub({
   title: "Engines",
-  identifier: "urn:lumorest:engines",
+  identifier,
   chapters: [
     { file: "one.xhtml", title: "One", text: xhtmlChapter(`<h1>One</h1>${paragraphs("first", 30)}<p id="last">The chapter's very last words.</p>`) },
     {
@@ -26,6 +26,9 @@ const BOOK = packEpub({
     },
   ],
 });
+// One book for each test: the two pages share a browser's storage, where a book's place is kept.
+const BOOK = bookOf("urn:lumorest:engines");
+const DEMO_BOOK = bookOf("urn:lumorest:engines-demo");
 
 const CHAPTER = "chapter";
 
@@ -163,7 +166,7 @@ test("the web host on a plain page: a book from an address read to its chapter's
       path === "/demo.html"
         ? { body: DEMO, contentType: "text/html" }
         : path === "/books/engines.epub"
-          ? { body: BOOK, contentType: "application/epub+zip" }
+          ? { body: DEMO_BOOK, contentType: "application/epub+zip" }
           : null,
   });
   await page.waitFor(() => (window as unknown as { opened?: boolean }).opened === true);
