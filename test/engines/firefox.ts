@@ -28,6 +28,10 @@ export async function launchFirefox(executablePath: string, proxy: string): Prom
       // Media may play without a gesture, as in the host apps' web views.
       "media.autoplay.default": 0,
       "media.autoplay.blocking_policy": 0,
+      // Scroll bars over the page, as in the apps' web views and Playwright's Chromium: a classic bar
+      // would take 12 px of the view (on the left, right to left) and shift every column.
+      "ui.useOverlayScrollbars": 1,
+      "widget.gtk.overlay-scrollbars.enabled": true,
       // The same text rendering on every machine.
       "gfx.font_rendering.opentype_svg.enabled": false,
       // The content process's sandbox reads fonts only from the system's font folders: without this

@@ -30,7 +30,9 @@ def close_view(view):
 
 
 def create_view(_session, *_args):
-    view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
+    # Media may play without a gesture, as in the host apps' web views.
+    policies = WebKit2.WebsitePolicies(autoplay=WebKit2.AutoplayPolicy.ALLOW)
+    view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True, website_policies=policies)
     settings = view.get_settings()
     settings.set_enable_developer_extras(False)
     settings.set_media_playback_requires_user_gesture(False)
