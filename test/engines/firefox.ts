@@ -28,6 +28,11 @@ export async function launchFirefox(executablePath: string, proxy: string): Prom
       // Media may play without a gesture, as in the host apps' web views.
       "media.autoplay.default": 0,
       "media.autoplay.blocking_policy": 0,
+      // Full screen at once, and for any click that the driver sends (its clicks are not always
+      // taken as the user's own), as the apps' web views allow.
+      "full-screen-api.allow-trusted-requests-only": false,
+      "full-screen-api.transition-duration.enter": "0 0",
+      "full-screen-api.transition-duration.leave": "0 0",
       // Scroll bars over the page, as in the apps' web views and Playwright's Chromium: a classic bar
       // would take 12 px of the view (on the left, right to left) and shift every column.
       "ui.useOverlayScrollbars": 1,

@@ -1,6 +1,7 @@
 // What differs, by engine, in the engine-level tests: each entry names the tests it covers and says
 // why. "chromium-only" tests rely on something that only Playwright's own browsers give (its clock,
-// its request events) and are skipped with that reason; "differs" tests run and are expected to
+// its request events) and are skipped with that reason, as are "too slow" ones, which take the
+// engine's driver far past the test's time limit; "differs" tests run and are expected to
 // fail, so that a difference that goes away shows (the run then reports the test as passing
 // unexpectedly, and its entry comes out).
 import type { TestInfo } from "@playwright/test";
@@ -12,7 +13,7 @@ export interface KnownDifference {
   file: string;
   /** The test's title or a part of its title path (describe titles and test title, joined by " › "). */
   title: string | RegExp;
-  kind: "chromium-only" | "differs";
+  kind: "chromium-only" | "too slow" | "differs";
   why: string;
 }
 
@@ -50,6 +51,14 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
     title: "background music › on the other platform the commands load bgmplayer addresses and leave the flag alone",
     kind: "chromium-only",
     why: "watches the page's requests with Playwright's page.on(\"request\"), which the other drivers lack",
+  },
+
+  {
+    engines: ["webkit"],
+    file: "annotations/many_records.test.ts",
+    title: "twenty thousand stored highlights › one call draws the same document as the plain lookup and as calls of 1,000; deleting keeps the text",
+    kind: "too slow",
+    why: "drawing 20,000 stored highlights three ways and comparing the documents takes WebKitGTK under its driver over the test's two minutes (Chromium: seconds)",
   },
 
   // Where the engines really differ.
@@ -116,6 +125,7 @@ export function applyKnownDifference(engine: EngineName, testInfo: TestInfo): vo
   if (!difference) return;
   const why = `${engine}: ${difference.why}`;
   if (difference.kind === "chromium-only") testInfo.skip(true, `chromium-only: ${why}`);
+  else if (difference.kind === "too slow") testInfo.skip(true, `too slow here: ${why}`);
   else testInfo.fail(true, `known difference: ${why}`);
 }
 

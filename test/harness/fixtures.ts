@@ -278,6 +278,8 @@ export const test =
         ],
         reader: async ({ engine }, use, testInfo) => {
           applyKnownDifference(ENGINE, testInfo);
+          // Every call crosses a driver: twice the time of a test that sets none of its own.
+          testInfo.setTimeout(testInfo.timeout * 2);
           await useReaders(new ReaderFactory(null, engine), use);
         },
       });

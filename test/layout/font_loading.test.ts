@@ -7,7 +7,7 @@ import { corpusChapter, REPO_ROOT } from "../../support/host_page";
 import { expect, PHONE, TABLET, test, type Reader } from "../harness/fixtures";
 import { block, ready, setup } from "./layout_page";
 
-const SLOW = { body: "not really a font", contentType: "font/woff", delayMs: 400 };
+const SLOW = { body: "not really a font", contentType: "font/woff", delayMs: 1500 };
 
 test("pageReady waits while a web font loads and comes again at each later end of loading", async ({ reader }) => {
   const r = await reader.openReflowable({
