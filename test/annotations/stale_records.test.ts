@@ -1,9 +1,10 @@
 // Stored records as a careless host keeps them: stale ones among good ones, the same records
 // applied twice, and ids that are the engine's own class names. Both engines share these paths.
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 import { openChapter } from "../search/helpers";
 import { content, record, wrappers } from "./helpers";
+import { engineClassNames } from "../harness/engine_classes";
 
 const BODY = `<p id="a">Alpha beta gamma delta.</p><p id="b">Epsilon zeta eta theta.</p>`;
 
@@ -35,7 +36,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
           await r.call("applyHighlights", MANY);
           expect((await wrappers(r)).length).toBe(50);
           await r.clearCalls();
-          await r.call(entry, [stale, ...MANY]);
+          await r.callRaw(entry, [stale, ...MANY]);
           expect(await wrappers(r)).toEqual([]);
           if (entry === "deleteHighlights" || engine === "reflowable") expect(await content(r)).toBe(before);
           const logs = await r.logs();
@@ -49,7 +50,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
       const r = await open(reader, engine);
       // A list and the JSON text of a record are no records either.
       const asText = JSON.stringify(record("t", "p#a", 0, "p#a", 5));
-      await r.call("applyHighlights", [null, "text", 7, [record("l", "p#a", 0, "p#a", 5)], asText, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
+      await r.callRaw("applyHighlights", [null, "text", 7, [record("l", "p#a", 0, "p#a", 5)], asText, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
       expect((await wrappers(r)).map((w) => w.text)).toEqual(["Alpha"]);
       expect((await wrappers(r)).map((w) => w.title)).toEqual(["h"]);
       expect(await r.value("document.querySelectorAll('img.icon_memo').length")).toBe(1);
@@ -63,24 +64,37 @@ for (const engine of ["reflowable", "fixed"] as const) {
       await r.call("applyHighlights", records);
       const once = await content(r);
       await r.call("applyHighlights", records);
-      await r.call("applyHighlight", records[1]);
+      await r.callRaw("applyHighlight", records[1]);
       expect(await content(r)).toBe(once);
       // The same id twice in one list is drawn once too.
       await r.call("deleteHighlights", records);
-      await r.call("applyHighlights", [records[0], records[0]]);
+      await r.callRaw("applyHighlights", [records[0], records[0]]);
       expect((await wrappers(r)).map((w) => w.title)).toEqual(["h1"]);
     });
   });
 
   test.describe(`${engine}: the engine's own class names are no highlight ids`, () => {
-    const RESERVED = ["icon_memo", "OSKH", "OSKMemo", "OSKAnnotatedLastSpan", "LMRAnnotationColor1", "LMRAnnotationFontColor", "OSKSearchHighlight", "LMRTTSHighlight", "OSKAtag", "lmr_inner", "oskh"];
+    // Every class that the engine's style sheets and bundles use, and two in other letter cases.
+    const RESERVED = [...engineClassNames(), "oskh", "ICON_MEMO"];
     for (const id of RESERVED) {
-      test(`"${id}" is refused before anything is drawn`, async ({ reader }) => {
-        const r = await open(reader, engine);
+      test(`"${id}" is refused before anything is drawn, reported unplaced, and found by no lookup`, async ({ reader }) => {
+        const r = engine === "reflowable" ? await reader.openReflowable({ body: BODY, clock: true }) : await reader.openFixed({ viewportContent: "width=600, height=800", body: BODY, clock: true });
+        await r.clearCalls();
         const before = await content(r);
         await r.call("applyHighlights", [record(id, "p#a", 6, "p#a", 16, 1, ""), record("good", "p#b", 0, "p#b", 7, 1, "memo")]);
         expect((await wrappers(r)).map((w) => w.title)).toEqual(["good"]);
         expect(await r.value("document.querySelectorAll('img.icon_memo').length")).toBe(1);
+        // The host hears of the refused record, as of any record not placed.
+        expect((await r.callsOf("reportUnplacedHighlights")).map((c) => JSON.parse(String(c.args[0])))).toEqual([[id]]);
+        // A lookup by the id finds nothing: no selection, no menu, no colour change.
+        await r.clearCalls();
+        if (engine === "reflowable") {
+          await r.call("showCurrentHighlightSelection", id);
+          await r.call("changeHighlightColorDirect", id, 3, true);
+          await r.page.clock.runFor(1000);
+          expect((await r.calls()).filter((c) => c.method !== "print")).toEqual([]);
+          expect(await r.value("textSelectionMode")).toBe(false);
+        }
         await r.call("deleteHighlights", [record("good", "p#b", 0, "p#b", 7)]);
         expect(await content(r)).toBe(before);
         expect(await r.value("document.getElementById('a').textContent")).toBe("Alpha beta gamma delta.");

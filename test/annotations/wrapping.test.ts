@@ -35,6 +35,13 @@ test.describe("wrapping a stored highlight", () => {
       expected: [{ text: "Delta", last: true }],
     },
     {
+      // A peer's range from before a heading to after it: its ends lie in the white space around the block.
+      name: "ends in the white space around a heading: the heading's text is wrapped, never the heading",
+      body: "<div>\n<h1>Title</h1>\n<p>after</p></div>",
+      rec: record("h1", "div", 1, "div", 7),
+      expected: [{ text: "Title", last: true }],
+    },
+    {
       name: "within one element over an inline child: one wrapper holding the child",
       body: "<p>Delta <em>epsilon</em> zeta.</p>",
       rec: record("h1", "p", 2, "p", 16),
@@ -100,9 +107,9 @@ test.describe("wrapping a stored highlight", () => {
 
 test.describe("records that cannot be wrapped whole leave the document as it was", () => {
   const bad: [string, Record<string, unknown>, string][] = [
-    ["an id with a space", record("two words", "p", 0, "p", 4), 'highlightRange: highlight id is not one class token: "two words"'],
-    ["an empty id", record("", "p", 0, "p", 4), 'highlightRange: highlight id is not one class token: ""'],
-    ["a colour that is not one token", record("h", "p", 0, "p", 4, "1 x" as unknown as number), 'highlightRange: colour index is not one class token: "1 x"'],
+    ["an id with a space", record("two words", "p", 0, "p", 4), 'applyHighlights: highlight id is not one class token: "two words"'],
+    ["an empty id", record("", "p", 0, "p", 4), 'applyHighlights: highlight id is not one class token: ""'],
+    ["a colour that is not one token", record("h", "p", 0, "p", 4, "1 x" as unknown as number), 'applyHighlights: colour index is not one class token: "1 x"'],
     ["a start path that names nothing", record("h", "div>p:eq(7)", 0, "p", 4), "No highlight start element"],
     ["an end path that names nothing", record("h", "p", 0, "section", 4), "No highlight end element"],
     ["a negative start offset", record("h", "p", -2, "p", 4), "Could not set start of selection range"],
@@ -150,9 +157,9 @@ test.describe("bad input to the list operations", () => {
   for (const [name, value] of inputs) {
     test(`applyHighlights and deleteHighlights with ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: "<p>Alpha</p>" });
-      await r.call("applyHighlights", value);
-      await r.call("deleteHighlights", value);
-      await r.call("deleteAllHighlights", value);
+      await r.callRaw("applyHighlights", value);
+      await r.callRaw("deleteHighlights", value);
+      await r.callRaw("deleteAllHighlights", value);
       expect(await r.logs()).toEqual([
         "applyHighlights: highlights is not a list of highlight records",
         "deleteHighlights : highlights is not a list of highlight records",

@@ -20,6 +20,8 @@ import {
   type HostCall,
 } from "./recording_host";
 import type { HostObjectName } from "../../src/foundation/bridge";
+import type { FixedLayoutEntryFunctions, ReflowableEntryFunctions } from "../../src/entry_functions";
+import type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
 import { contentTypeOf, fileFromDisk, type ServedFile } from "./served_files";
 import { openEnginePage, UnavailableInEngine, type EngineName } from "../engines/engine";
 import { startEngine, type RunningEngine } from "../engines/engines";
@@ -59,11 +61,19 @@ interface CommonOpenOptions {
 export type OpenReflowable = CommonOpenOptions & Omit<ReflowablePageOptions, "width" | "height">;
 export type OpenFixed = CommonOpenOptions & FixedPageOptions;
 
-export interface Reader {
+export type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
+
+/** A page of the fixed-layout engine, or of the reflowable one. */
+export type FixedReader = Reader<FixedLayoutEntryFunctions>;
+export type ReflowableReader = Reader<ReflowableEntryFunctions>;
+
+export interface Reader<E = AnyEntries> {
   page: Page;
   context: BrowserContext;
-  /** Calls an entry function by name with plain arguments and returns its result. */
-  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Calls an entry function by name with the arguments its declaration takes, and returns its result. */
+  call<K extends EntryName<E>>(name: K, ...args: EntryArguments<E, K>): Promise<unknown>;
+  /** Calls any function on the page by name with any arguments (bad input, page helpers). */
+  callRaw(name: string, ...args: unknown[]): Promise<unknown>;
   /** Evaluates an expression text in the page (a global's value, say). */
   value<T = unknown>(expression: string): Promise<T>;
   /** Every host call so far, in order. */
@@ -101,25 +111,25 @@ async function serve(route: Route, pages: Map<string, ServedFile>, corpusAsHtml:
 
 export class ReaderFactory {
   private closers: (() => Promise<void>)[] = [];
-  readers: Reader[] = [];
+  readers: Reader<unknown>[] = [];
 
   constructor(
     private browser: Browser | null,
     private engine: RunningEngine | null = null,
   ) {}
 
-  async openReflowable(options: OpenReflowable): Promise<Reader> {
+  async openReflowable(options: OpenReflowable): Promise<Reader<ReflowableEntryFunctions>> {
     const viewport = options.viewport ?? PHONE;
     const html = reflowablePage({ ...options, width: viewport.width, height: viewport.height });
     return this.open(options, html, !!options.xhtml, options.hostObjects ?? REFLOWABLE_HOST_OBJECTS);
   }
 
-  async openFixed(options: OpenFixed): Promise<Reader> {
+  async openFixed(options: OpenFixed): Promise<Reader<FixedLayoutEntryFunctions>> {
     const html = fixedLayoutPage({ ...options, scripts: options.scripts ?? FIXED_SCRIPTS });
     return this.open(options, html, !!options.xhtml, options.hostObjects ?? FIXED_HOST_OBJECTS);
   }
 
-  private async open(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader> {
+  private async open<E>(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader<E>> {
     const viewport = options.viewport ?? PHONE;
     const at = new URL(options.at ?? "/host.html", ORIGIN);
     const files = new Map<string, ServedFile>();
@@ -142,7 +152,7 @@ export class ReaderFactory {
         initScript: { source: installRecordingHost.toString(), arg: setup },
       });
       this.closers.push(() => opened.context.close());
-      return this.readerOn(opened.page, opened.context, opened.log.console, opened.log.errors, !!options.allowPageErrors);
+      return this.readerOn<E>(opened.page, opened.context, opened.log.console, opened.log.errors, !!options.allowPageErrors);
     }
     const context = await this.browser!.newContext({
       viewport,
@@ -161,12 +171,12 @@ export class ReaderFactory {
     page.on("console", (m) => consoleLines.push(m.text()));
     page.on("pageerror", (e) => pageErrors.push(String(e)));
     await page.goto(at.href, { waitUntil: "load" });
-    return this.readerOn(page, context, consoleLines, pageErrors, !!options.allowPageErrors);
+    return this.readerOn<E>(page, context, consoleLines, pageErrors, !!options.allowPageErrors);
   }
 
   /** The reader's calls on a page (Playwright's, or the page adapter's). */
-  private readerOn(page: Page, context: BrowserContext, consoleLines: string[], pageErrors: string[], allowPageErrors: boolean): Reader {
-    const reader: Reader = {
+  private readerOn<E>(page: Page, context: BrowserContext, consoleLines: string[], pageErrors: string[], allowPageErrors: boolean): Reader<E> {
+    const reader: Reader<E> = {
       page,
       context,
       consoleLines,
@@ -181,6 +191,7 @@ export class ReaderFactory {
           },
           [name, args] as const,
         ) as never,
+      callRaw: (name, ...args) => (reader.call as (name: string, ...args: unknown[]) => Promise<unknown>)(name, ...args),
       value: (expression) => page.evaluate(expression) as never,
       calls: () => page.evaluate(() => (window as unknown as { __host: { calls: HostCall[] } }).__host.calls),
       callsOf: async (method, object) =>

@@ -15,7 +15,9 @@ import {
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
 import type { SelectionInfo } from "../selection/selection_info";
-import { anchorHighlights } from "./anchoring";
+import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type MovedRecord, type TextRecord } from "./anchoring";
+import { rangeOfStoredPositions } from "../../foundation/stored_positions";
+import { contextOfRange } from "./reading_text";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
@@ -35,7 +37,7 @@ import {
   wrappersIntersecting,
 } from "./selection_checks";
 import { recordObject } from "../../foundation/incoming_records";
-import { highlightRange, recordRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
+import { highlightRange, recordRange, refusalOf, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
 export type IncomingRecord = Partial<HighlightRecord> | null | undefined;
@@ -62,10 +64,23 @@ function markMemo(wrappers: Iterable<Element>): void {
   for (const w of wrappers) w.classList.add(MEMO_CLASS);
 }
 
+/** Whether the record's id is already drawn; `drawn` holds the drawn ids when the caller keeps them, else the document is asked. */
+function isDrawn(id: string, drawn: Set<string> | null): boolean {
+  return drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0;
+}
+
+/** Draws a record on a range already built; returns its wrappers. */
+function drawOn(h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | null): Element[] {
+  const id = String(h.highlightID);
+  const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+  if (drawn && wrappers.length > 0) drawn.add(id);
+  return wrappers;
+}
+
 /**
- * Draws one record; returns its wrappers (none when it could not be drawn). A record whose id is
- * already drawn is left as it is, so that drawing the same records again nests nothing; `drawn`
- * holds the drawn ids when the caller keeps them, else the document is asked.
+ * Draws one record at its stored positions; returns its wrappers (none when it could not be
+ * drawn). A record whose id is already drawn is left as it is, so that drawing the same records
+ * again nests nothing.
  */
 function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
   try {
@@ -90,47 +105,135 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
       return [];
     }
     const id = String(h.highlightID);
-    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
+    if (isDrawn(id, drawn)) {
       debugLog(`applyHighlight: ${id} is already drawn`);
       return [];
     }
-    const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
-    if (drawn && wrappers.length > 0) drawn.add(id);
-    return wrappers;
+    return drawOn(h, range, drawn);
   } catch (error) {
     annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
   }
 }
 
+/**
+/**
+ * Draws a record that carries its text: at its stored range when the text holds there (the range
+ * is built once, for the check and the drawing), else it waits in `elsewhere` to be looked for
+ * once every record at its place is drawn. True when it is done with (drawn or waiting); false
+ * when it holds but could not be drawn.
+ */
+function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
+  const root = contentRoot();
+  const range = root && rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset, recordRange());
+  if (!root || !range || !holdsInPlace(h, range, root)) {
+    elsewhere.push(h);
+    return true;
+  }
+  return drawOn(h, range, drawn).length > 0;
+}
+
+/**
+ * Draws stored records in list order: records without text at their stored positions, records
+ * with text where their text is (see `drawTextRecord`), then the moved ones. A record whose id or
+ * colour the engine refuses (an id that is one of its own class names, say) is not placed, with
+ * one log line for the list; a record whose id is drawn already is left as it is. The host is told
+ * of the moved records and of those not placed (in list order, the refused ones among them).
+ * `each` runs after each record that is not refused, in list order, and may end the list by
+ * throwing; the records met until then are still placed and reported.
+ */
+function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, entry: string, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
+  const elsewhere: TextRecord[] = [];
+  const unplaced: string[] = [];
+  const refused: string[] = [];
+  let reason = "";
+  let already = 0;
+  try {
+    for (const item of list) {
+      const h = recordObject(item);
+      if (h === null) {
+        drawRecord(item, drawn);
+        continue;
+      }
+      const refusal = typeof h.highlightID === "string" ? refusalOf(h.highlightID, h.colorIndex) : null;
+      if (refusal !== null) {
+        refused.push(String(h.highlightID));
+        reason ||= refusal;
+        continue;
+      }
+      if (drawn && drawn.has(String(h.highlightID))) already++;
+      else if (isTextRecord(h)) {
+        try {
+          if (isDrawn(String(h.highlightID), drawn)) debugLog(`applyHighlight: ${String(h.highlightID)} is already drawn`);
+          else if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
+        } catch (error) {
+          annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
+        }
+      } else drawRecord(item, drawn);
+      each(h);
+    }
+  } finally {
+    if (refused.length === 1) log(`${entry}: ${reason}`);
+    else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
+    if (already > 0) debugLog(`${entry}: ${already} of ${list.length} records are drawn already`);
+    const anchoring = placeElsewhere(elsewhere);
+    const drawnMoved = new Set<MovedRecord>();
+    // From the last to the first: a wrapper splits text only after the points of the records before it.
+    for (const m of [...anchoring.moved].sort((a, b) => b.at - a.at)) {
+      const id = String(m.record.highlightID);
+      if (isDrawn(id, drawn)) continue;
+      const range = movedRange(m);
+      // A moved record is reported moved only once it is drawn at its new place.
+      if (range && drawOn(m.record, range, drawn).length > 0) drawnMoved.add(m);
+      else unplaced.push(id);
+    }
+    // The host hears of the ids not placed in list order.
+    const order = new Map<string, number>();
+    list.forEach((record, i) => {
+      const id = recordObject(record)?.highlightID;
+      if (id !== undefined && !order.has(String(id))) order.set(String(id), i);
+    });
+    const notPlaced = [...unplaced, ...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: notPlaced });
+  }
+}
+
+/** The range of a moved record: at the points found while they still hold, else from its new paths and offsets. */
+function movedRange(m: MovedRecord): Range | null {
+  const { from, to, record } = m;
+  const holds = (p: { node: CharacterData; offset: number }): boolean => p.node.isConnected && p.offset <= p.node.data.length;
+  if (holds(from) && holds(to)) {
+    const range = recordRange();
+    range.setStart(from.node, from.offset);
+    range.setEnd(to.node, to.offset);
+    if (!range.collapsed || from.node === to.node) return range;
+  }
+  return rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
+}
+
 export function applyHighlight(highlight: IncomingRecord): void {
-  for (const h of anchorHighlights([highlight])) drawRecord(h);
+  drawStoredRecords([highlight], null, "applyHighlight");
 }
 
 /**
  * Draws stored records in list order and then places the memo icons. A record without a memo
- * text ends the list there (the host's records always carry one); an entry that is no record at
- * all is passed over with its log line. Records already drawn are not drawn again.
+ * text ends the list there (the host's records always carry one); entries that are no record at
+ * all are passed over, with one log line for the list. Records already drawn are not drawn again.
  */
 export function applyHighlights(highlights: unknown): void {
   try {
-    const list = anchorHighlights(listOf(highlights, "highlights"));
-    let memoIds: string[] = [];
+    const given = listOf(highlights, "highlights");
+    const records = given.filter((item) => recordObject(item) !== null);
+    if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
+    const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    for (const item of list) {
-      if (recordObject(item) === null) {
-        drawRecord(item);
-        continue;
-      }
-      drawRecord(item, drawn);
-      const h = recordOf(item);
+    drawStoredRecords(records, drawn, "applyHighlights", (h) => {
       if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
-      if (h.memo !== "") memoIds.push(String(h.highlightID));
-    }
-    if (memoIds.length > 0) {
+      if (h.memo !== "") memoIds.add(String(h.highlightID));
+    });
+    if (memoIds.size > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
-      memoIds = [];
     }
     setMemoIcon();
   } catch (error) {
@@ -138,18 +241,22 @@ export function applyHighlights(highlights: unknown): void {
   }
 }
 
-function normalizePath(path: unknown): void {
+/** Normalises the element at the path; false when the path names nothing. */
+function normalizePath(path: unknown): boolean {
   const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
-  if (!element) throw new Error(`no element at path ${String(path)}`);
+  if (!element) return false;
   element.normalize();
+  return true;
 }
 
 /**
  * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
  * the elements that the record's paths name are normalised. `keepMemoIcon` leaves a memo icon in
- * the text until the icons are next refreshed.
+ * the text until the icons are next refreshed. Returns the failure of a path that names nothing
+ * any more (the wrappers are gone all the same), or null; no error is made for it, so that a long
+ * list of stale records costs no more than their lookups.
  */
-export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): void {
+export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): string | null {
   const h = recordOf(highlight);
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
@@ -160,35 +267,50 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  let failure: unknown = null;
-  for (const path of [h.startElementPath, h.endElementPath]) {
-    try {
-      normalizePath(path);
-    } catch (error) {
-      failure ??= error;
-    }
-  }
-  if (failure !== null) throw failure;
+  const startFound = normalizePath(h.startElementPath);
+  const endFound = normalizePath(h.endElementPath);
+  if (!startFound) return `no element at path ${String(h.startElementPath)}`;
+  if (!endFound) return `no element at path ${String(h.endElementPath)}`;
+  return null;
+}
+
+/** The log line for entries of a list that are no highlight records. */
+function noRecordsLine(count: number, of: number): string {
+  return `${count} of ${of} entries are no highlight records, passed over`;
+}
+
+/** Whether a list entry names a highlight to remove: a record with an id. */
+function namesHighlight(entry: IncomingRecord): boolean {
+  const r = recordObject(entry);
+  return r !== null && r.highlightID !== undefined && r.highlightID !== null;
 }
 
 /**
- * Removes each listed record in list order. A record that cannot be handled (no record, or a path
- * that names nothing any more) is passed over with its log line after its wrappers are gone; the
- * rest of the list is still handled.
+ * Removes each listed record in list order. A record that cannot be handled (a path that names
+ * nothing any more) is passed over with its log line after its wrappers are gone; entries that are
+ * no record with an id are passed over with one line for the list; the rest is still handled.
  */
-export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => void): void {
+export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => string | null | void): void {
+  let passed = 0;
   list.forEach((h, index) => {
+    if (!namesHighlight(h)) {
+      passed++;
+      return;
+    }
     try {
-      each(h, index);
+      const failure = each(h, index);
+      if (typeof failure === "string") log(`${failureLine} : ${failure}`);
     } catch (error) {
       log(`${failureLine} : ${errorText(error)}`);
     }
   });
+  if (passed > 0) log(`${failureLine} : ${noRecordsLine(passed, list.length)}`);
 }
 
 export function deleteHighlight(highlight: IncomingRecord): void {
   try {
-    removeRecord(highlight, null);
+    const failure = removeRecord(highlight, null);
+    if (failure !== null) debugLog(`deleteHighlight : ${failure}`);
   } catch (error) {
     debugLog(`deleteHighlight : ${errorText(error)}`);
   }
@@ -211,7 +333,7 @@ export function deleteAllHighlights(highlights: unknown): void {
     const byTitle = wrappersByTitle();
     forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
-      removeRecord(h, byTitle);
+      return removeRecord(h, byTitle);
     });
     setMemoIcon();
   } catch (error) {
@@ -295,6 +417,28 @@ export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo =
   highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
 }
 
+/** Whether no character of the text lies between two boundary points, in either order. */
+function noTextBetween(a: Node, aOffset: number, b: Node, bOffset: number): boolean {
+  const between = document.createRange();
+  between.setStart(a, aOffset);
+  if (between.comparePoint(b, bOffset) < 0) between.setStart(b, bOffset);
+  else between.setEnd(b, bOffset);
+  return between.toString() === "";
+}
+
+/** Whether a range holds the same characters as a highlight's wrappers (from the first to the last). */
+function coversSameText(range: Range, wrappers: readonly Element[]): boolean {
+  const first = wrappers[0]!;
+  const last = wrappers[wrappers.length - 1]!;
+  const drawn = document.createRange();
+  drawn.setStartBefore(first);
+  drawn.setEndAfter(last);
+  return (
+    noTextBetween(range.startContainer, range.startOffset, drawn.startContainer, drawn.startOffset) &&
+    noTextBetween(range.endContainer, range.endOffset, drawn.endContainer, drawn.endOffset)
+  );
+}
+
 /** Draws the highlight that the host ordered and sends its saved record. */
 export function highlightText(
   uniqueId: unknown,
@@ -328,11 +472,21 @@ export function highlightText(
       log("Could not set end of selection range");
       throw new Error("Could not set end of selection range");
     }
+    const already = wrappersWithTitle(highlightID);
+    if (already.length > 0) {
+      // The host has this highlight's record already: a repeated call draws and sends nothing.
+      if (coversSameText(range, already)) {
+        debugLog(`highlightText: ${String(highlightID)} is drawn there already`);
+        return;
+      }
+      throw new Error(`highlight ${String(highlightID)} is drawn elsewhere already`);
+    }
     const startIndex = getChildIndex(document, startPath, root);
     const endIndex = getChildIndex(document, endPath, root);
     const record = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex) as SavedRecord | undefined;
     if (!record) throw new Error("no record");
     const text = range.toString();
+    const context = contextOfRange(range, root);
     const wrappers = highlightRange(range, false, true, highlightID, clrIndex);
     // A highlight that could not be drawn is not reported as saved.
     if (wrappers.length === 0) throw new Error("nothing could be highlighted");
@@ -346,6 +500,8 @@ export function highlightText(
     record.chapterId = "";
     record.colorIndex = clrIndex;
     record.text = text;
+    record.prefix = context.prefix;
+    record.suffix = context.suffix;
     record.memo = memo;
     sent = saveHighlight(record);
     if (memo !== "") {

@@ -13,7 +13,7 @@ import {
   TTS_HIGHLIGHT_CLASS,
   UNDERLINE_CLASS,
 } from "../../foundation/constants";
-import { isElement, isInsideSvg, isTextLike } from "../../foundation/dom";
+import { isElement, isHighlightWrapper, isInsideSvg, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
 import { annotationContext } from "./context";
 import { isClassToken } from "./records";
@@ -23,11 +23,13 @@ export const FONT_COLOR_CLASS = "LMRAnnotationFontColor";
 export const MEMO_ICON_CLASS = "icon_memo";
 
 /**
- * The classes the engine gives elements of its own (and those of the note popup, whose module
- * lives in another bundle). A highlight id becomes a class of its wrappers, so an id equal to one
- * of them would make the engine take book text for its own marks.
+ * The classes the engine gives elements of its own (and those of the note popup and the EPUB
+ * extensions, whose modules live in other bundles), with the wrapper's tag name. A highlight id
+ * becomes a class of its wrappers, so an id equal to one of them would make the engine take book
+ * text or its own marks for a highlight, or give a highlight the look of a mark.
  */
 const RESERVED_CLASSES = [
+  HIGHLIGHT_TAG,
   HIGHLIGHT_CLASS,
   UNDERLINE_CLASS,
   BODY_NIGHTMODE_CLASS,
@@ -38,15 +40,27 @@ const RESERVED_CLASSES = [
   ATAG_CLASS,
   FONT_COLOR_CLASS,
   MEMO_ICON_CLASS,
+  // The style sheet's media-overlay mark, for hosts that name it as their active class.
+  "-lmr-epub-media-overlay-active",
   "lmr_note",
   "lmr_inner",
   "lmr_fade",
+  "lmr_close",
+  "lmr-switch-hidden",
 ].map((c) => c.toLowerCase());
 
 /** Whether a text is one of the engine's own class names (any case: quirks-mode pages match classes so) or a colour class. */
 export function isReservedClass(text: string): boolean {
   const lower = text.toLowerCase();
   return RESERVED_CLASSES.includes(lower) || lower.startsWith(COLOR_CLASS_PREFIX.toLowerCase());
+}
+
+/** Why the engine refuses to draw a highlight of this id and colour, or null when it draws it. */
+export function refusalOf(highlightID: string, colorIndex: unknown): string | null {
+  if (!isClassToken(highlightID)) return `highlight id is not one class token: "${highlightID}"`;
+  if (isReservedClass(highlightID)) return `highlight id is one of the engine's own class names: "${highlightID}"`;
+  if (!isClassToken(COLOR_CLASS_PREFIX + String(colorIndex))) return `colour index is not one class token: "${String(colorIndex)}"`;
+  return null;
 }
 
 /** How a new wrapper came in: the text nodes split off around it, so that it can be taken out again. */
@@ -235,6 +249,61 @@ function mergeBack(first: Node | null, before: Text | null, after: Text | null, 
   }
 }
 
+/** Whether the text node holds a character other than white space in [from, to). */
+function hasInk(node: CharacterData, from: number, to: number): boolean {
+  return /\S/.test(node.data.slice(from, to));
+}
+
+/**
+ * Moves a range's ends that lie outside text (on an element boundary, or in white space only) to
+ * the nearest text inside the range: a highlight wraps text, never a whole block because its ends
+ * lay in the white space around it. False when no text other than white space is left.
+ */
+export function clampToText(range: Range): boolean {
+  const sc = range.startContainer;
+  const ec = range.endContainer;
+  const startHolds = isTextLike(sc) && hasInk(sc, range.startOffset, sc.data.length);
+  const endHolds = isTextLike(ec) && hasInk(ec, 0, range.endOffset);
+  if (startHolds && endHolds) return true;
+  const walker = document.createTreeWalker(range.commonAncestorContainer, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  const inkIn = (n: Node): n is CharacterData =>
+    isTextLike(n) && range.intersectsNode(n) && hasInk(n, n === sc ? range.startOffset : 0, n === ec ? range.endOffset : n.data.length);
+  let first: CharacterData | null = startHolds ? (sc as CharacterData) : null;
+  if (!first) {
+    // Forward from the start boundary to the first text with ink, while still inside the range.
+    const at = isTextLike(sc) ? sc : sc.childNodes[range.startOffset] ?? firstAncestralSibling(sc);
+    if (at) walker.currentNode = at;
+    for (let n: Node | null = at && isTextLike(at) ? at : at ? walker.nextNode() : null; n && range.comparePoint(n, 0) < 1; n = walker.nextNode()) {
+      if (inkIn(n)) {
+        first = n;
+        break;
+      }
+    }
+    if (!first) return false;
+    range.setStart(first, first === sc ? range.startOffset : 0);
+  }
+  if (!endHolds) {
+    // Back from the end boundary to the last text with ink.
+    let last: CharacterData | null = null;
+    const at = isTextLike(ec) ? ec : range.endOffset > 0 ? ec.childNodes[range.endOffset - 1] ?? null : null;
+    if (at) {
+      walker.currentNode = at;
+      // An element before the boundary: its last text comes first on the way back.
+      if (!isTextLike(at)) for (let down = walker.lastChild(); down; down = walker.lastChild()) void down;
+    } else walker.currentNode = ec;
+    for (let n: Node | null = isTextLike(walker.currentNode) ? walker.currentNode : walker.previousNode(); n; n = walker.previousNode()) {
+      if (inkIn(n)) {
+        last = n;
+        break;
+      }
+      if (n === first) break;
+    }
+    if (!last) return false;
+    range.setEnd(last, last === ec ? range.endOffset : last.data.length);
+  }
+  return true;
+}
+
 /** Wraps a range: one wrapper when it cuts no element, else one wrapper per text piece. */
 export function surroundRangeWithSpan(range: Range, spans: Element[]): void {
   // Text of an svg drawing is never wrapped: an HTML element there takes the words out of the drawing.
@@ -301,9 +370,9 @@ export function highlightRange(range: Range, isDeleted: unknown, isAnnotation: u
   const spans: Element[] = [];
   try {
     const id = String(highlightID);
-    if (!isClassToken(id)) throw new Error(`highlight id is not one class token: "${id}"`);
-    if (isReservedClass(id)) throw new Error(`highlight id is one of the engine's own class names: "${id}"`);
-    if (!isClassToken(COLOR_CLASS_PREFIX + String(colorIndex))) throw new Error(`colour index is not one class token: "${String(colorIndex)}"`);
+    const refusal = refusalOf(id, colorIndex);
+    if (refusal !== null) throw new Error(refusal);
+    if (!clampToText(range)) return spans;
     surroundRangeWithSpan(range, spans);
     highlightSpans(spans, isDeleted, isAnnotation, id, colorIndex);
     return spans;
@@ -344,14 +413,22 @@ export function unwrapHighlightElement(wrapper: Element, keepMemoIcon = false): 
   traces.delete(wrapper);
 }
 
-/** Every highlight wrapper of the document, in document order. */
+/**
+ * Every highlight wrapper of the document, in document order: the `lmr` elements of the highlight
+ * class, which only the engine makes. A book element that carries a highlight's id as a class or
+ * title is never one of them.
+ */
 export function allWrappers(doc: Document = document): Element[] {
-  return Array.from(doc.getElementsByTagName(HIGHLIGHT_TAG));
+  return Array.from(doc.getElementsByTagName(HIGHLIGHT_TAG)).filter(isHighlightWrapper);
 }
 
-/** The wrappers whose `title` is the id, in document order; the id is compared, never parsed. */
+/**
+ * The wrappers of a highlight id, in document order; the id is compared with their `title`, never
+ * parsed or read as a class. An id that the engine refuses to draw finds nothing.
+ */
 export function wrappersWithTitle(highlightID: unknown, doc: Document = document): Element[] {
   const id = String(highlightID);
+  if (!isClassToken(id) || isReservedClass(id)) return [];
   return allWrappers(doc).filter((w) => w.getAttribute("title") === id);
 }
 

@@ -4,17 +4,12 @@
 // positions.
 import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
-import { childrenMatching } from "../../foundation/element_index";
+import { childrenMatching, readingDocument } from "../../foundation/element_index";
 import { resolveElementPath } from "../../foundation/paths";
-import type { RectObject } from "../../foundation/rects";
 import type { SelectionInfo } from "../selection/selection_info";
 import { textPositionAt, type TextPosition, type TextPositionOptions } from "../../foundation/text_walker";
-
-/** The highlight rectangle result of a read-aloud item: its line boxes and the item's file path as the host passed it. */
-export interface HighlightRectResult {
-  bounds: RectObject[];
-  filePath: unknown;
-}
+import type { HighlightRectResult } from "../../foundation/wire_records";
+export type { HighlightRectResult };
 
 /** Tag names (lower case) of elements that read-aloud measures as one box. */
 export const READ_ALOUD_MEDIA_TAGS: ReadonlySet<string> = new Set(["img", "video", "audio", "svg", "math"]);
@@ -101,11 +96,16 @@ function childByTagAndIndex(parent: Element, name: string, index: number): Eleme
  */
 export function resolveReadAloudPath(path: unknown, doc: Document = document): Element | null {
   if (typeof path !== "string" || path === "") return null;
+  return readingDocument(doc, () => readAloudElement(path, doc));
+}
+
+function readAloudElement(path: string, doc: Document): Element | null {
   const steps = path.split(">");
   const first = READ_ALOUD_STEP.exec(steps[0]!);
+  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0") return resolveElementPath(path, doc);
   const body = doc.body;
   const bodyIsFirst = !!body && hasTagName(body, "body") && body.parentElement === doc.documentElement && doc.getElementsByTagName("body")[0] === body;
-  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0" || !bodyIsFirst) return resolveElementPath(path, doc);
+  if (!bodyIsFirst) return resolveElementPath(path, doc);
   let current: Element | null = body;
   for (let i = 1; i < steps.length && current; i++) {
     const step = READ_ALOUD_STEP.exec(steps[i]!);

@@ -4,7 +4,8 @@
 // through the `SelectionEngine` that each engine builds.
 import { callHost, debugLog, errorText, jsonText } from "../../foundation/bridge";
 import { HIGHLIGHT_CLASS } from "../../foundation/constants";
-import { contentRoot, elementsWithClass, isElement, isTextLike } from "../../foundation/dom";
+import { contentRoot, isElement, isTextLike } from "../../foundation/dom";
+import { wrappersWithTitle } from "../annotations/wrapping";
 import { ErrorCode, handleMenuType, MenuType, SelectionType, type MenuAnchor } from "../../foundation/protocol";
 import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "./selection_info";
 import { cancelDelayedMenu, showMenuLater } from "./delayed_menu";
@@ -27,6 +28,21 @@ export interface SelectionState {
   currentSelectionInfo: SelectionInfo | null;
   currentSelectedHighlightId: string | null;
   contextMenuTargetPosition: MenuAnchor;
+}
+
+/** The selection values of an engine's page-wide state before anything is selected. */
+export function initialSelectionState(): SelectionState {
+  return {
+    textSelectionMode: false,
+    totalRange: null,
+    totalRangeTemp: null,
+    startRange: null,
+    selectionStartCharacterRange: null,
+    isSameStartCharacter: true,
+    currentSelectionInfo: null,
+    currentSelectedHighlightId: null,
+    contextMenuTargetPosition: "END",
+  };
 }
 
 /** One engine's side of the selection. Optional members are absent where that engine has no such rule. */
@@ -321,7 +337,8 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     try {
       engine.onReopen?.();
       const id = String(highlightID);
-      const wrappers = elementsWithClass(document, id);
+      // Only the engine's own wrappers of the id: never a book element with that class.
+      const wrappers = wrappersWithTitle(id);
       const first = wrappers[0];
       const last = wrappers[wrappers.length - 1];
       if (!first || !last) return;

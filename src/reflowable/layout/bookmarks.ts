@@ -9,18 +9,12 @@ import { elementStart, elementStartOrBox, pageOfElement, pageOfLeftEdge } from "
 import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
 import { getFirstVisibleItem, isElementOnPage } from "./page_start";
 import { cutWhole } from "../../foundation/text_cut";
+import { measuredOnce } from "../../core/layout/first_line";
+import type { BookmarkPathRecord } from "../../foundation/wire_records";
+export type { BookmarkPathRecord };
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
 const ELEMENT_TEXT_LIMIT = 100;
-
-/** The bookmark path record; members in the order in which the host reads them. */
-export interface BookmarkPathRecord {
-  id: string;
-  page: number;
-  elementPath: string;
-  elementText: string;
-  tagName: string;
-}
 
 /** A source address with its percent escapes decoded as a URI is; as written when it cannot be. */
 export function decodedAddress(address: string): string {
@@ -45,17 +39,6 @@ function describe(element: Element | null): { elementText: string; tagName: stri
 }
 
 export { pageOfLeftEdge };
-
-/** Where elements begin, each measured once for a call that asks of many (a long list names the same elements often). */
-function measuredOnce<T>(measure: (e: Element) => T): (e: Element) => T {
-  const known = new Map<Element, T>();
-  return (e) => {
-    if (known.has(e)) return known.get(e) as T;
-    const value = measure(e);
-    known.set(e, value);
-    return value;
-  };
-}
 
 function firstStoredBookmarkOnPage(bookMarks: unknown): string | null {
   const startOf = measuredOnce(elementStart);

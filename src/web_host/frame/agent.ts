@@ -98,6 +98,12 @@ function handleUnder(x: number, y: number): "start" | "end" | null {
 
 // The host ends a selection that its context menu has dealt with.
 win["readerClearSelection"] = (): boolean => { clearSelection(); return true; };
+// The reader chose another colour for new highlights: the next drag draws in it.
+win["readerSetColour"] = (index: unknown): boolean => {
+  if (!Number.isInteger(index) || (index as number) < 0) return false;
+  config.colorIndex = index as number;
+  return true;
+};
 
 const answers: Record<string, () => Plain> = {
   getTextSelectionMode: () => win["textSelectionMode"] === true,
@@ -134,6 +140,12 @@ window.addEventListener("message", (event: MessageEvent) => {
   const data = event.data as { kind?: unknown; id?: unknown; name?: unknown; args?: unknown } | null;
   if (event.source !== parentWindow || !data || data.kind !== "call") return;
   const id = typeof data.id === "number" ? data.id : 0;
+  if (data.name === "readerQuiet") {
+    // Answered after the work that the page has deferred until now (a tap is asked about after its
+    // click): the reports of that work reach the host before this answer.
+    setTimeout(() => post({ kind: "result", id, value: true, error: null }), 0);
+    return;
+  }
   let value: Plain = null;
   let error: string | null = null;
   try {
