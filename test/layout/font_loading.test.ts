@@ -2,7 +2,7 @@
 // every engine: the end is read from the faces, not from the set's loading events or the user agent.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { corpusChapter, REPO_ROOT } from "../../support/host_page";
 import { expect, PHONE, TABLET, test, type Reader } from "../harness/fixtures";
 import { block, ready, setup } from "./layout_page";
