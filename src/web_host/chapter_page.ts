@@ -351,6 +351,23 @@ html { overflow-x: hidden; overflow-y: auto; }`;
   return "";
 }
 
+/**
+ * A spine item's content as its framed page holds it, without pictures, style sheets or scripts:
+ * the body's markup parsed again as the frame's HTML page parses it, below the same content root,
+ * so that element paths and character offsets name the same places as in the frame. Whole-book
+ * search reads chapters this way without framing them.
+ */
+export async function chapterContent(book: Book, item: SpineItem): Promise<Document> {
+  if (!item.path || !book.archive.has(item.path)) {
+    throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
+  }
+  const doc = parseChapter(await book.archive.text(item.path), typeOf(book, item.path), item.path);
+  const body = bodyMarkup(doc);
+  const content = `<div id="lumorest_bookcontent">${body}</div>`;
+  const html = `<!DOCTYPE html><html><head></head><body>${item.layout === "fixed" ? content : `<div id="lumorest_booktable">${content}</div>`}</body></html>`;
+  return new DOMParser().parseFromString(html, "text/html");
+}
+
 /** Builds the frame's page of one spine item. */
 export async function buildChapterPage(book: Book, item: SpineItem, options: ChapterPageOptions): Promise<ChapterPage> {
   if (!item.path || !book.archive.has(item.path)) {

@@ -3,7 +3,7 @@ export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry } from "./web_host";
 export { openBook, resolveInBook, BookError } from "./book";
 export type { Book, BookTarget, SpineItem, TocEntry } from "./book";
-export type { SearchHit } from "./book_search";
+export type { SearchHit, SearchExcerpt, SearchOptions, SearchProgress, BookSearchRun } from "./book_search";
 export { DEFAULT_SETTINGS, checkedSettings } from "./settings";
 export type { ReaderSettings, Theme, TwoPage } from "./settings";
 export { indexedDbStore, memoryStore } from "./store";

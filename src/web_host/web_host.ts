@@ -13,7 +13,7 @@ import type { FrameConfig, FrameFunction, Plain } from "./messages";
 import { placePages, spreadPartner, type SpreadPartner } from "./spread";
 import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type HighlightRecord, type ReaderStore } from "./store";
 import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./settings";
-import { BookSearch, type SearchHit } from "./book_search";
+import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
 import { OverlayPlayer } from "./media_overlay";
 import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
@@ -136,7 +136,7 @@ export class WebHost extends EventTarget {
   private lastPath: string | null = null;
   private focusPage: ((page: number | null) => void) | null = null;
   private readonly fixedView: Size | null;
-  private readonly search: BookSearch;
+  private readonly bookSearch = new BookSearch();
   private readonly speech: ReadAloud;
   private readonly overlay: OverlayPlayer;
   private readonly resizeObserver: ResizeObserver | null = null;
@@ -163,7 +163,6 @@ export class WebHost extends EventTarget {
     });
     this.facing = new FrameChannel(this.facingFrame, { host: () => undefined });
     this.menu = createContextMenu(this.stage, (action, value, target) => this.onMenu(action, value, target));
-    this.search = new BookSearch(this.stage, (item, view) => this.pageOptions(item, view));
     this.overlay = new OverlayPlayer(this);
     this.speech = new ReadAloud(this, options.speech === undefined ? (typeof speechSynthesis === "undefined" ? null : speechSynthesis) : options.speech);
     // A press on a spread's facing page opens it: it becomes the page that selections and taps go to.
@@ -190,7 +189,7 @@ export class WebHost extends EventTarget {
   dispose(): void {
     this.channel.dispose();
     this.facing.dispose();
-    this.search.dispose();
+    this.bookSearch.dispose();
     this.speech.stop();
     this.overlay.stop();
     this.resizeObserver?.disconnect();
@@ -313,7 +312,7 @@ export class WebHost extends EventTarget {
       }
       this.book = book;
       this.key = book.identifier || book.title;
-      this.search.reset(book);
+      this.bookSearch.reset(book);
       const [record, settings] = await Promise.all([this.store.loadBook(this.key), this.store.loadSettings<unknown>("settings")]);
       this.record = record;
       this.settings = checkedSettings(settings);
@@ -751,7 +750,7 @@ export class WebHost extends EventTarget {
     const records = this.highlightsOf(item.path ?? "").slice();
     if (item.layout === "fixed") {
       await this.call("applyHighlights", records);
-      if (typeof where === "object" && "search" in where) {
+      if (typeof where === "object" && "search" in where && where.search.indexInChapter >= 0) {
         // The page's engine marks the match with that index among the page's matches.
         await this.call("removeSearchHighlight");
         await this.call("searchTextByKeywordIndex", where.search.keyword, where.search.indexInChapter);
@@ -812,6 +811,13 @@ export class WebHost extends EventTarget {
     else if ("search" in where) {
       const hit = where.search;
       await this.call("removeSearchHighlight");
+      if (!(hit.indexInChapter >= 0)) {
+        // A match that the engine's rule does not count (found with accents passed over): its
+        // element's page, and the match marked there.
+        await this.call("gotoPATH", hit.elementPath, false, two);
+        await this.call("searchRect", hit.elementPath, hit.keyword, hit.charOffset);
+        return;
+      }
       const page = new Promise<number | null>((resolve) => { this.focusPage = resolve; });
       await this.call("searchTextByKeywordIndex", this.highlightsOf(this.currentPath()).slice(), hit.keyword, hit.indexInChapter, two);
       const found = await within(page, CALL_TIMEOUT_MS);
@@ -1115,13 +1121,24 @@ export class WebHost extends EventTarget {
 
   // ---- search
 
-  /** Searches the whole book for `keyword`; answers every match in reading order. */
-  async searchBook(keyword: string): Promise<SearchHit[]> {
+  /**
+   * Starts a search of the whole book: the run yields each spine item's hits in reading order as
+   * soon as that item is searched, with how many items of all are done. A new search cancels the
+   * run before it (whose iteration then ends); `cancel` ends it at once. Chapters are read without
+   * being framed, so reading goes on while the search runs.
+   */
+  search(keyword: string, options?: SearchOptions): BookSearchRun {
+    return this.bookSearch.start(keyword, options);
+  }
+
+  /** Searches the whole book for `keyword`; answers every match in reading order ("searching" tells the progress). */
+  async searchBook(keyword: string, options?: SearchOptions): Promise<SearchHit[]> {
     if (!this.book || typeof keyword !== "string" || keyword.trim() === "") return [];
-    let hits: SearchHit[] = [];
-    await this.queue(async () => {
-      hits = await this.search.run(keyword, this.viewSize, this.twoPageFlag(), (done, total) => this.emit("searching", { done, total }));
-    });
+    const hits: SearchHit[] = [];
+    for await (const step of this.search(keyword, options)) {
+      hits.push(...step.hits);
+      this.emit("searching", { done: step.done, total: step.total });
+    }
     return hits;
   }
 
