@@ -10,9 +10,9 @@ import { cutWhole } from "../foundation/text_cut";
 import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../foundation/text_match";
 import { walkTextNodesWhere } from "../foundation/text_walker";
 import { getTextFromSearchWord } from "../reflowable/search/results";
-import type { Book } from "./book";
-import { chapterContent } from "./chapter_page";
-import { fullCfi } from "./highlight_files";
+import type { Book } from "./book/book";
+import { chapterContent } from "./frame/chapter_page";
+import { fullCfi } from "./shelves/highlight_files";
 
 /** The snippet length of a hit's `text`, as the engine cuts its search snippets. */
 const SNIPPET_LENGTH = 60;
