@@ -2,10 +2,15 @@
 // blobs, once per book, and are used there through object addresses of the frame's own origin: the
 // chapter's page carries none of their bytes, the fonts load and the pictures show.
 import { expect, test } from "@playwright/test";
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { REPO_ROOT } from "../../support/host_page";
 import { openReaderApp } from "../harness/reader_app";
 import { packFixture } from "../harness/folder_epub";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
+const FIXTURES = join(REPO_ROOT, "test/fixtures");
+const FONT_BYTES = readdirSync(join(FIXTURES, "books/moby-dick/OPS/fonts")).reduce((n, f) => n + statSync(join(FIXTURES, "books/moby-dick/OPS/fonts", f)).size, 0);
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==",
   "base64",
@@ -17,17 +22,17 @@ test("a book's fonts load in the frame from blobs, and its page does not carry t
   for (const chapter of [5, 6]) {
     await app.page.evaluate((i) => (window as unknown as { lumorestReader: { host: { goToChapter(i: number): Promise<void> } } }).lumorestReader.host.goToChapter(i), chapter);
     await app.settled();
-    // Moby-Dick's sheet names four fonts of about a megabyte; a page is the chapter's size.
+    // Moby-Dick's sheet names four fonts of nearly a megabyte; the page is the chapter and the engine, without them.
     const page = await app.page.evaluate(() => (document.getElementById("frame") as HTMLIFrameElement).srcdoc);
     expect(page).not.toMatch(/data:font|data:application\/(x-font|vnd\.ms-opentype|font)/);
-    expect(page.length).toBeLessThan(200_000);
+    expect(page.length).toBeLessThan(FONT_BYTES / 2);
     await app.frame().waitForFunction(() => Array.from(document.fonts).some((f) => f.family.replace(/["']/g, "") === "Stix" && f.status === "loaded"));
     const seen = await app.frame().evaluate(() => ({
-      family: getComputedStyle(document.querySelector("#lumorest_bookcontent p") ?? document.body).fontFamily,
+      usable: document.fonts.check("16px Stix"),
       sheet: Array.from(document.querySelectorAll("style[data-reader-resources]"), (s) => s.textContent ?? "").join("").match(/url\("(blob:[^/]+)\//)?.[1] ?? "",
       placeholders: Array.from(document.querySelectorAll("style"), (s) => s.textContent ?? "").join("").includes("lumorest-resource-"),
     }));
-    expect(seen).toEqual({ family: expect.stringMatching(/Stix/), sheet: "blob:null", placeholders: false });
+    expect(seen).toEqual({ usable: true, sheet: "blob:null", placeholders: false });
   }
   expect(app.errors).toEqual([]);
 });

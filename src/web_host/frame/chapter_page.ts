@@ -4,6 +4,7 @@
 // inlined (the sandboxed frame has no access to the book), and the files that the sheets name
 // (fonts, pictures) handed to the frame as blobs once per book instead of data addresses per page.
 import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "../book/book";
+import { engineSources, scriptElement, sheetElement } from "./engine_sources";
 import { fileId, offerFiles, pageFiles, placeholder, placeholdersIn } from "./resources";
 
 const TYPES: Record<string, string> = {
@@ -405,14 +406,15 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   // Only a chapter whose styles or scripts may turn its writing mode has it read in the frame.
   const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
   const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical };
-  const at = (file: string): string => `${options.engineBase}${file}`;
+  const at = (file: string): string => escapeMarkup(`${options.engineBase}${file}`);
+  const sources = await engineSources(options.engineBase, [...STYLES, ...REFLOWABLE_SCRIPTS, ...FIXED_SCRIPTS, FRAME_AGENT]);
   const engine = [
-    ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
-    ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
+    ...STYLES.map((f) => sheetElement(sources, at(f), f)),
+    ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => scriptElement(sources, at(f), f)),
   ].join("\n");
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.engineBase))}"/>`;
   const host = `<script>window.lumorestReaderConfig = ${scriptJson(frameConfig)};</script>
-<script src="${escapeMarkup(at(FRAME_AGENT))}"></script>`;
+${scriptElement(sources, at(FRAME_AGENT), FRAME_AGENT)}`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
   const readerCss = options.readerCss ? `\n<style type="text/css" data-reader-settings="">${options.readerCss.replace(/<\/(style)/gi, "<\\/$1")}</style>` : "";
