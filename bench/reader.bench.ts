@@ -19,6 +19,12 @@ import { REPO_ROOT } from "../support/host_page";
 const RUNS = 5;
 const CHAPTER = 5;
 const TURNS = 15;
+/** The spine index of Moby-Dick's longest chapter (54, "The Town-Ho's Story"), where the page turns are timed. */
+function longestChapter(): number {
+  const opf = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/package.opf"), "utf8");
+  return Array.from(opf.matchAll(/<itemref[^>]*idref="([^"]+)"/g), (m) => m[1]).indexOf("xchapter_054");
+}
+const TURN_CHAPTER = longestChapter();
 const KEYWORD = "whale";
 
 /** foliate-js's view served from its package, on a page of the same size as the reader's stage. */
@@ -100,7 +106,7 @@ type HostWindow = {
 
 /** Our reader: the times of one run, each from the call (or the key press) to the page shown. */
 async function ourRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search }) => {
+  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     let t = performance.now();
@@ -119,6 +125,8 @@ async function ourRun(page: Page, data: number[], search: boolean): Promise<Read
     await host.goTo(entries[Math.floor(entries.length * 0.6)]!.target);
     await painted();
     const jump = performance.now() - t;
+    // Page turns inside one long chapter.
+    await host.goToChapter(turnChapter);
     const turnTimes: number[] = [];
     for (let i = 0; i < turns; i++) {
       t = performance.now();
@@ -160,12 +168,12 @@ async function ourRun(page: Page, data: number[], search: boolean): Promise<Read
       results = list.querySelectorAll("li").length;
     }
     return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search });
+  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
 }
 
 /** foliate-js: the same actions through its view. */
 async function peerRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search }) => {
+  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
     interface TocItem { href?: string; subitems?: TocItem[] }
     const view = document.getElementById("v") as HTMLElement & {
       open(f: File): Promise<void>;
@@ -193,6 +201,7 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
     await view.goTo(entries[Math.floor(entries.length * 0.6)]!.href);
     await painted();
     const jump = performance.now() - t;
+    await view.goTo(turnChapter);
     const turnTimes: number[] = [];
     for (let i = 0; i < turns; i++) {
       t = performance.now();
@@ -220,7 +229,7 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
       allResults = performance.now() - t;
     }
     return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search });
+  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
 }
 
 function p95(values: number[]): number {
@@ -248,7 +257,7 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     { name: "open the book and show its first spine item", ms: median(ours.map((t) => t.open)), baselineMs: median(peer.map((t) => t.open)) },
     { name: `change to spine item ${CHAPTER}`, ms: median(ours.map((t) => t.chapter)), baselineMs: median(peer.map((t) => t.chapter)) },
     { name: "contents jump (entry at 60 % of the contents)", ms: median(ours.map((t) => t.jump)), baselineMs: median(peer.map((t) => t.jump)) },
-    { name: `page turn, input to painted, p95 of ${runs * TURNS}`, ms: p95(ours.flatMap((t) => t.turns)), baselineMs: p95(peer.flatMap((t) => t.turns)) },
+    { name: `page turn in one chapter, to painted, p95 of ${runs * TURNS}`, ms: p95(ours.flatMap((t) => t.turns)), baselineMs: p95(peer.flatMap((t) => t.turns)) },
     { name: `search "${KEYWORD}", first result shown`, ms: median(searched(ours).map((t) => t.firstResult)), baselineMs: median(searched(peer).map((t) => t.firstResult)) },
     { name: `search "${KEYWORD}", all results shown`, ms: median(searched(ours).map((t) => t.allResults)), baselineMs: median(searched(peer).map((t) => t.allResults)) },
   ]);

@@ -6,7 +6,7 @@ import { BookError, openBook, type Book, type BookTarget } from "./book/book";
 import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
-import type { ChapterPageOptions, Size } from "./frame/chapter_page";
+import { preloadEngineSources, type ChapterPageOptions, type Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
@@ -95,6 +95,8 @@ export class WebHost extends EventTarget {
     super();
     this.stage = options.stage;
     this.engineBase = options.engineBase ?? defaultEngineBase();
+    // The engine's files are read while the page starts, before the first chapter needs them.
+    void preloadEngineSources(this.engineBase);
     this.#store = options.store ?? indexedDbStore();
     this.#fixedView = options.view ?? null;
     this.frame = makeFrame("chapter", "Chapter");

@@ -4,7 +4,7 @@
 // inlined (the sandboxed frame has no access to the book), and the files that the sheets name
 // (fonts, pictures) handed to the frame as blobs once per book instead of data addresses per page.
 import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "../book/book";
-import { engineSources, scriptElement, sheetElement } from "./engine_sources";
+import { engineSources, scriptElement, sheetElement, type EngineSources } from "./engine_sources";
 import { fileId, offerFiles, pageFiles, placeholder, placeholdersIn } from "./resources";
 
 const TYPES: Record<string, string> = {
@@ -386,6 +386,11 @@ export async function chapterContent(book: Book, item: SpineItem): Promise<Docum
   return new DOMParser().parseFromString(html, "text/html");
 }
 
+/** Reads the engine's files under `engineBase` for the pages that carry them (once per folder). */
+export function preloadEngineSources(engineBase: string): Promise<EngineSources> {
+  return engineSources(engineBase, [...STYLES, ...REFLOWABLE_SCRIPTS, ...FIXED_SCRIPTS, FRAME_AGENT]);
+}
+
 /** Builds the frame's page of one spine item. */
 export async function buildChapterPage(book: Book, item: SpineItem, options: ChapterPageOptions): Promise<ChapterPage> {
   if (!item.path || !book.archive.has(item.path)) {
@@ -407,7 +412,7 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
   const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical };
   const at = (file: string): string => escapeMarkup(`${options.engineBase}${file}`);
-  const sources = await engineSources(options.engineBase, [...STYLES, ...REFLOWABLE_SCRIPTS, ...FIXED_SCRIPTS, FRAME_AGENT]);
+  const sources = await preloadEngineSources(options.engineBase);
   const engine = [
     ...STYLES.map((f) => sheetElement(sources, at(f), f)),
     ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => scriptElement(sources, at(f), f)),

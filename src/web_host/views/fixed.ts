@@ -2,7 +2,7 @@
 // of its spread shown (with its highlights) in a second frame; turned as one, a spread at a time.
 import type { Where } from "../events";
 import { buildChapterPage, type Size } from "../frame/chapter_page";
-import { CALL_TIMEOUT_MS, FrameChannel, within } from "../frame/channel";
+import { CALL_TIMEOUT_MS, FrameChannel, showPage, within } from "../frame/channel";
 import type { FixedLayoutFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
 import { placePages, spreadPartner, type SpreadPartner } from "./spread";
@@ -59,7 +59,7 @@ export class FixedView implements ChapterView {
     facingFrame.height = String(this.#partnerSize.height);
     const loaded = new Promise((resolve) => facingFrame.addEventListener("load", resolve, { once: true }));
     facingFrame.hidden = false;
-    facingFrame.srcdoc = built.html;
+    showPage(facingFrame, built.html);
     await within(loaded, CALL_TIMEOUT_MS);
   }
 
