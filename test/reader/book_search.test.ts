@@ -5,6 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packFixture } from "../harness/folder_epub";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 interface Hit {
   chapter: number;
@@ -123,6 +124,27 @@ test.describe("whole-book search names the engine's own places", () => {
       expect(app.errors).toEqual([]);
     });
   }
+});
+
+/** Markup that the frame's HTML page holds otherwise than the chapter's XHTML: the places must follow the frame's. */
+const RESHAPED = xhtmlChapter([
+  "<h1>Whale tables</h1>",
+  // The frame's parser puts a tbody between the table and its rows, and ends the p before the div.
+  "<table><tr><td>a whale in a cell</td><td>another whale</td></tr></table>",
+  "<p>a whale before <div>a whale inside</div> a whale after</p>",
+  // An empty anchor written as a self-closing tag, and a repeated id.
+  '<p id="twice">one whale<a id="mark"/> then whale again</p><p id="twice">the second whale</p>',
+  "<p>whales in <script>var whale = 1;</script><style>.whale {}</style> text only</p>",
+].join(""));
+
+test("whole-book search follows the frame's page where it holds a chapter's markup otherwise", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({ title: "Reshaped", chapters: [{ file: "one.xhtml", title: "One", text: RESHAPED }] }));
+  const hits = (await searchSteps(app.page, "whale")).flatMap((s) => s.hits);
+  const listed = await engineListing(app, "whale");
+  expect(listed.length).toBe(10);
+  expect(hits.map((h) => ({ elementPath: h.elementPath, charOffset: h.charOffset, text: h.text }))).toEqual(listed);
+  expect(app.errors).toEqual([]);
 });
 
 test.describe("a whole-book search run", () => {
