@@ -1,7 +1,9 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
-// all records. Drawing is set beside wrapping the same 1,000 ranges, already built, with the plain
-// DOM; placing the icons beside removing them and appending them again after measuring every
-// target; deleting beside taking every wrapper and icon out and joining the text.
+// all records. Drawing is set beside wrapping the same 1,000 places, already found, with the plain
+// DOM, both clocks stopped after the layout that the work leaves (the reader sees nothing before
+// it), and the benchmark keeps no live range that every change of the page would update; placing
+// the icons beside removing them and appending them again after measuring every target; deleting
+// beside taking every wrapper and icon out and joining the text.
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
@@ -12,7 +14,7 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const root = document.getElementById("lumorest_bookcontent")!;
     const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
     const records = h.records(1000, 11);
-    const rangesOf = () => h.rangesOf(records);
+    const placesOf = () => h.staticRangesOf(records);
     const clean = () => h.clean();
     const time = (fn: () => void) => {
       const t0 = performance.now();
@@ -27,22 +29,30 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const remove: number[] = [];
     const removePlain: number[] = [];
     const iconsPlain: number[] = [];
-    const layout: number[] = [];
     const applyPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
-      const ranges = rangesOf();
+      const places = placesOf();
+      void root.offsetHeight;
       baseline.push(
-        time(() => h.wrapPlain(ranges)),
+        time(() => {
+          h.wrapPlain(places);
+          void root.offsetHeight;
+        }),
       );
-      layout.push(time(() => void root.getBoundingClientRect().height));
       clean();
       void root.offsetHeight;
       const plain = records.map((x) => ({ ...x, memo: "" }));
-      applyPlain.push(time(() => w.applyHighlights!(plain)));
+      applyPlain.push(time(() => {
+        w.applyHighlights!(plain);
+        void root.offsetHeight;
+      }));
       w.deleteHighlights!(plain);
       void root.offsetHeight;
-      apply.push(time(() => w.applyHighlights!(records)));
+      apply.push(time(() => {
+        w.applyHighlights!(records);
+        void root.offsetHeight;
+      }));
       wrappers = document.getElementsByTagName("lmr").length;
       void root.offsetHeight;
       icons.push(time(() => w.applyHighlights!([])));
@@ -92,7 +102,6 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
       wrappers,
       memos: records.filter((x) => x.memo !== "").length,
       baseline: med(baseline),
-      baselineLayout: med(baseline.map((b, i) => b + layout[i]!)),
       applyPlain: med(applyPlain),
       apply: med(apply),
       icons: med(icons),
@@ -103,10 +112,9 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     };
   });
   console.log(`chapter of ${result.chars} characters; 1000 records gave ${result.wrappers} wrappers; ${result.memos} memos`);
-  printTimings("highlights (whole operation, median of 3)", [
-    { name: "applyHighlights, 1000 records, no memo", ms: result.applyPlain, baselineMs: result.baseline },
-    { name: "applyHighlights, 1000 records (with icons)", ms: result.apply, baselineMs: result.baseline },
-    { name: "  the same against wrapping plus one layout", ms: result.apply, baselineMs: result.baselineLayout },
+  printTimings("highlights (whole operation, median of 3; drawing baseline: wrap the same places + one layout)", [
+    { name: "applyHighlights, 1000 records, no memo (to layout)", ms: result.applyPlain, baselineMs: result.baseline },
+    { name: "applyHighlights, 1000 records, icons (to layout)", ms: result.apply, baselineMs: result.baseline },
     { name: "setMemoIcon, 300 memos (vs plain batched placing)", ms: result.icons, baselineMs: result.iconsPlain },
     { name: "setMemoIcon vs measuring and writing in turn", ms: result.icons, baselineMs: result.iconsInterleaved },
     { name: "deleteHighlights, 1000 records (vs plain unwrapping)", ms: result.remove, baselineMs: result.removePlain },
