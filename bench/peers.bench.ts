@@ -5,6 +5,7 @@
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { openChapter } from "../test/search/helpers";
+import { printProfile, profiled } from "./profile";
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, test } from "./harness";
 
 /** The peers' search and position code, bundled from their packages into one script for the page. */
@@ -207,5 +208,16 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
     }));
     printPeers(`peers on a chapter of ${result.chars} characters (ms, median; ratios are this engine ÷ the column)`, rows);
     for (const x of result.rows) if (x.counts.length > 0) console.log(`  ${x.what}: reported by engine / epub.js / foliate-js: ${x.counts.join(" / ")}`);
+    if (size <= 1_200_000) {
+      // Where the engine's search of a frequent word spends its time.
+      const profile = await profiled(r.page, () => r.page.evaluate(() => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+        const recording = w.paging;
+        w.paging = { reportSearchStart() {}, reportSearchResult() {}, reportSearchEnd() {} } as unknown as (...a: unknown[]) => unknown;
+        for (let i = 0; i < 10; i++) w.searchText!([], "whale", 40, 0, "big.xhtml");
+        w.paging = recording as (...a: unknown[]) => unknown;
+      }));
+      printProfile('searchText "whale" ×10 on this chapter', profile.top);
+    }
   });
 }

@@ -101,16 +101,19 @@ export class ReflowableView implements ChapterView {
     if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
-    await this.channel.call("scrollPage", target, this.ctx.twoPage());
-    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
-    this.ctx.showPosition();
+    await this.#turnTo(target);
     return true;
   }
 
   async forward(): Promise<void> {
     if (this.pageNow + 1 >= this.count) return;
-    await this.channel.call("scrollPage", this.pageNow + 1, this.ctx.twoPage());
-    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.#turnTo(this.pageNow + 1);
+  }
+
+  /** Turns to a page and asks for its bookmark state in one go (the frame answers them in order). */
+  async #turnTo(page: number): Promise<void> {
+    const two = this.ctx.twoPage();
+    await Promise.all([this.channel.call("scrollPage", page, two), this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two)]);
     this.ctx.showPosition();
   }
 
