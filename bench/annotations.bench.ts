@@ -1,20 +1,23 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
-// all records. Drawing is set beside wrapping the same 1,000 places, already found, with the plain
-// DOM, both clocks stopped after the layout that the work leaves (the reader sees nothing before
-// it), and the benchmark keeps no live range that every change of the page would update; placing
-// the icons beside removing them and appending them again after measuring every target; deleting
-// beside taking every wrapper and icon out and joining the text.
-import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
+// all records. Drawing is set beside building the same 1,000 ranges and wrapping them with the plain
+// DOM, both clocks stopped after the layout that the work leaves (the reader sees nothing before it),
+// and no live range is kept for the page to update after its clock; placing the icons beside
+// removing them and appending them again after measuring every target; deleting beside taking every
+// wrapper and icon out and joining the text.
+import { type BenchHighlightsWindow, type PlainPositionsWindow, bigChapterBody, installBenchHighlights, installPlainPositions, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_000_000) });
   await installBenchHighlights(r.page);
+  await installPlainPositions(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
     const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
     const records = h.records(1000, 11);
-    const placesOf = () => h.staticRangesOf(records);
+    // The baseline's ranges are built with the plain DOM inside its clock: walk to the element, then to the offsets.
+    const plainDom = (window as unknown as PlainPositionsWindow).plainPositions;
+    const rangesOf = () => records.map((x) => plainDom.range(x)!);
     const clean = () => h.clean();
     const time = (fn: () => void) => {
       const t0 = performance.now();
@@ -32,14 +35,17 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const applyPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
-      const places = placesOf();
-      void root.offsetHeight;
+      let made: Range[] = [];
       baseline.push(
         time(() => {
-          h.wrapPlain(places);
+          made = rangesOf();
+          h.wrapPlain(made);
           void root.offsetHeight;
         }),
       );
+      // Let go: a range at the document's start is never updated by a change of the chapter.
+      for (const range of made) range.setStart(document, 0), range.collapse(true);
+      made = [];
       clean();
       void root.offsetHeight;
       const plain = records.map((x) => ({ ...x, memo: "" }));
@@ -112,11 +118,12 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     };
   });
   console.log(`chapter of ${result.chars} characters; 1000 records gave ${result.wrappers} wrappers; ${result.memos} memos`);
-  printTimings("highlights (whole operation, median of 3; drawing baseline: wrap the same places + one layout)", [
+  printTimings("highlights (whole operation, median of 3; drawing baseline: build and wrap the same ranges + one layout)", [
     { name: "applyHighlights, 1000 records, no memo (to layout)", ms: result.applyPlain, baselineMs: result.baseline },
     { name: "applyHighlights, 1000 records, icons (to layout)", ms: result.apply, baselineMs: result.baseline },
     { name: "setMemoIcon, 300 memos (vs plain batched placing)", ms: result.icons, baselineMs: result.iconsPlain },
-    { name: "setMemoIcon vs measuring and writing in turn", ms: result.icons, baselineMs: result.iconsInterleaved },
+    // Not a limit: the plain placing done badly, to show what batching saves; printed without a ratio.
+    { name: "  plain placing, measuring and writing in turn", ms: result.iconsInterleaved, baselineMs: null },
     { name: "deleteHighlights, 1000 records (vs plain unwrapping)", ms: result.remove, baselineMs: result.removePlain },
   ]);
 });

@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join, normalize, relative, sep } from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { test, median, printTimings } from "./harness";
+import { test, median } from "./harness";
 import { printProfile, profiled } from "./profile";
 import { openReaderApp } from "../test/harness/reader_app";
 import { packFixture } from "../test/harness/folder_epub";
@@ -232,6 +232,15 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
   }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
 }
 
+/** A table of our times beside foliate-js's, with the ratio ours ÷ foliate-js. */
+function printBeside(title: string, rows: [what: string, ours: number, foliate: number][]): void {
+  const lines = [`\n${title}`, `${"operation".padEnd(52)} ${"reader ms".padStart(10)} ${"foliate-js ms".padStart(14)} ${"÷foliate-js".padStart(12)}`];
+  for (const [what, ours, foliate] of rows) {
+    lines.push(`${what.padEnd(52)} ${ours.toFixed(1).padStart(10)} ${foliate.toFixed(1).padStart(14)} ${(foliate > 0 ? (ours / foliate).toFixed(2) : "").padStart(12)}`);
+  }
+  console.log(lines.join("\n"));
+}
+
 function p95(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]!;
@@ -253,13 +262,15 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     await page.context().close();
   }
   const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);
-  printTimings(`Reader on ${name} (${(bytes.length / 1e6).toFixed(1)} MB packed; baseline: foliate-js in the same run; median of ${runs})`, [
-    { name: "open the book and show its first spine item", ms: median(ours.map((t) => t.open)), baselineMs: median(peer.map((t) => t.open)) },
-    { name: `change to spine item ${CHAPTER}`, ms: median(ours.map((t) => t.chapter)), baselineMs: median(peer.map((t) => t.chapter)) },
-    { name: "contents jump (entry at 60 % of the contents)", ms: median(ours.map((t) => t.jump)), baselineMs: median(peer.map((t) => t.jump)) },
-    { name: `page turn in one chapter, to painted, p95 of ${runs * TURNS}`, ms: p95(ours.flatMap((t) => t.turns)), baselineMs: p95(peer.flatMap((t) => t.turns)) },
-    { name: `search "${KEYWORD}", first result shown`, ms: median(searched(ours).map((t) => t.firstResult)), baselineMs: median(searched(peer).map((t) => t.firstResult)) },
-    { name: `search "${KEYWORD}", all results shown`, ms: median(searched(ours).map((t) => t.allResults)), baselineMs: median(searched(peer).map((t) => t.allResults)) },
+  // foliate-js is a reader of another design, not a plain limit of the same work: its column stands
+  // beside ours with the ratio the goals are set in (÷foliate-js), apart from the plain-baseline tables.
+  printBeside(`Reader on ${name} (${(bytes.length / 1e6).toFixed(1)} MB packed; beside foliate-js in the same run; median of ${runs})`, [
+    ["open the book and show its first spine item", median(ours.map((t) => t.open)), median(peer.map((t) => t.open))],
+    [`change to spine item ${CHAPTER}`, median(ours.map((t) => t.chapter)), median(peer.map((t) => t.chapter))],
+    ["contents jump (entry at 60 % of the contents)", median(ours.map((t) => t.jump)), median(peer.map((t) => t.jump))],
+    [`page turn in one chapter, to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
+    [`search "${KEYWORD}", first result shown`, median(searched(ours).map((t) => t.firstResult)), median(searched(peer).map((t) => t.firstResult))],
+    [`search "${KEYWORD}", all results shown`, median(searched(ours).map((t) => t.allResults)), median(searched(peer).map((t) => t.allResults))],
   ]);
   console.log(`  results of "${KEYWORD}": reader ${searched(ours)[0]?.results ?? 0}, foliate-js ${searched(peer)[0]?.results ?? 0}`);
 }
