@@ -12,7 +12,7 @@ import { walkTextNodesWhere } from "../foundation/text_walker";
 import { getTextFromSearchWord } from "../reflowable/search/results";
 import type { Book } from "./book/book";
 import { chapterContent } from "./frame/chapter_page";
-import { fullCfi } from "./shelves/highlight_files";
+import { fullCfi } from "./book/cfi";
 
 /** The snippet length of a hit's `text`, as the engine cuts its search snippets. */
 const SNIPPET_LENGTH = 60;
