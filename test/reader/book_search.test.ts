@@ -147,6 +147,23 @@ test("whole-book search follows the frame's page where it holds a chapter's mark
   expect(app.errors).toEqual([]);
 });
 
+test("a chapter that cannot be read is passed over: the others are searched and every spine item counts", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(packEpub({
+    title: "Damaged",
+    chapters: [
+      { file: "one.xhtml", title: "One", text: xhtmlChapter("<h1>One</h1><p>a whale</p>") },
+      // Not well-formed: read as HTML, as the frame would show it.
+      { file: "two.xhtml", title: "Two", text: "<html><body><p>a whale <b>unclosed</p></body>" },
+      { file: "three.xhtml", title: "Three", text: xhtmlChapter("<p>the last whale</p>") },
+    ],
+    extraSpine: ["nothing"],
+  }));
+  const steps = await searchSteps(app.page, "whale");
+  expect(steps.map((s) => [s.chapter, s.hits.length, s.done, s.total])).toEqual([[0, 1, 1, 4], [1, 1, 2, 4], [2, 1, 3, 4], [3, 0, 4, 4]]);
+  expect(app.errors).toEqual([]);
+});
+
 test.describe("a whole-book search run", () => {
   test("streams one step per chapter with progress, and a hit opens on its page, marked", async ({ browser }) => {
     const app = await openReaderApp(browser);

@@ -47,8 +47,6 @@ export interface ChapterPageOptions {
   twoPage?: boolean;
   /** One long scrolled column instead of pages. */
   scroll?: boolean;
-  /** The chapter's text only (for a page that is searched, never seen). */
-  textOnly?: boolean;
 }
 
 export interface ChapterPage {
@@ -399,10 +397,9 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const mediaType = typeOf(book, item.path);
   const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
   const inliner = inlinerOf(book);
-  // A page only searched is the chapter's text alone: no pictures, style sheets, fonts or scripts.
-  if (!options.textOnly) await rewriteResources(doc, item.path, inliner, options.linkBase);
-  const styles = options.textOnly ? "" : await chapterStyles(doc, item.path, book, inliner);
-  const scripts = options.textOnly ? "" : chapterScripts(doc);
+  await rewriteResources(doc, item.path, inliner, options.linkBase);
+  const styles = await chapterStyles(doc, item.path, book, inliner);
+  const scripts = chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
   // The files that the sheets name reach the frame as blobs, asked for by the page's key.
