@@ -5,7 +5,7 @@ export { WebHostError } from "./errors";
 export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";
 export type { Book, BookTarget, SpineItem, TocEntry } from "./book/book";
-export type { SearchHit } from "./book_search";
+export type { SearchHit, SearchExcerpt, SearchOptions, SearchProgress, BookSearchRun } from "./book_search";
 export type { BookInfo } from "./book/book_info";
 export type { GoToTarget, PageLocation } from "./locations";
 export { DEFAULT_SETTINGS, checkedSettings, settingsProblem } from "./shelves/settings";

@@ -4,7 +4,7 @@
 import type { Book, BookTarget, TocEntry } from "./book/book";
 import type { Where } from "./events";
 import type { PagePlace } from "./frame/page_place";
-import { fullCfi, splitCfi } from "./shelves/highlight_files";
+import { fullCfi, splitCfi } from "./book/cfi";
 
 /** What goTo() takes: a CFI or an href ("text/ch2.xhtml#note-3"), a spine index, a fraction or a file and fragment. */
 export type GoToTarget = string | number | BookTarget | { fraction: number } | { index: number };

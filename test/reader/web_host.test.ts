@@ -85,6 +85,6 @@ test("the README's page opens a book from an address and turns its pages", async
     1,
   ]);
   expect((await seen()).at(-1)).toBe("message: null.epub: The book's bytes are not a Uint8Array.");
-  expect(await frame.textContent("h1")).toBe("B");
+  expect(await app.page.frames().find((f) => f.name() === "chapter")!.textContent("h1")).toBe("B");
   expect(app.errors).toEqual([]);
 });
