@@ -11,6 +11,7 @@ import { preloadEngineSources, type ChapterPageOptions, type Size } from "./fram
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
+import { JumpHistory } from "./history";
 import { idsOfFile, pageLocation, readTarget, type GoToTarget, type PageLocation } from "./locations";
 import { OverlayPlayer } from "./media_overlay";
 import type { AnyFrameCall, HostPort } from "./port";
@@ -82,6 +83,7 @@ export class WebHost extends EventTarget {
   #positionAsked = 0;
   #positionWork: Promise<void> = Promise.resolve();
   #location: PageLocation | null = null;
+  readonly #history = new JumpHistory();
   #pending = 0;
   #viewSize: Size = { width: 0, height: 0 };
   readonly #fixedView: Size | null;
@@ -372,6 +374,8 @@ export class WebHost extends EventTarget {
         throw new WebHostError("book", text);
       }
       this.#book = book;
+      this.#history.clear();
+      this.#location = null;
       this.#key = book.identifier || book.title;
       this.#search.reset(book);
       const [record, settings] = await Promise.all([this.#store.loadBook(this.#key), this.#store.loadSettings<unknown>("settings")]);
@@ -496,14 +500,45 @@ export class WebHost extends EventTarget {
         this.#emit("message", read.error);
         throw new WebHostError("target", read.error);
       }
+      this.#leaving();
       if ("fraction" in read) await this.#goToFraction(read.fraction);
       else await this.#landOrOpen(read.index, read.where);
     });
   }
 
+  /** A jump (a followed link, goTo, a highlight, a bookmark, a search hit) leaves the page told last: back() returns to it. */
+  #leaving(): void {
+    this.#history.left(this.#location?.start ?? null);
+  }
+
+  get canGoBack(): boolean { return this.#history.canGoBack; }
+  get canGoForward(): boolean { return this.#history.canGoForward; }
+
+  /** Goes back to the place that the last jump left; false when there is none. */
+  back(): Promise<boolean> {
+    return this.#task(() => this.#goThrough((here) => this.#history.back(here)));
+  }
+
+  /** Goes forward again to where back() came from; false when there is none. */
+  forward(): Promise<boolean> {
+    return this.#task(() => this.#goThrough((here) => this.#history.forward(here)));
+  }
+
+  async #goThrough(step: (here: string | null) => string | null): Promise<boolean> {
+    if (!this.#book) return false;
+    const to = step(this.#location?.start ?? null);
+    if (!to) return false;
+    const read = readTarget(this.#book, to);
+    if ("index" in read) await this.#landOrOpen(read.index, read.where);
+    return "index" in read;
+  }
+
   /** Goes to spine item `chapter`, at an element path or at its start. */
   goToChapter(chapter: number, path: string | null = null): Promise<void> {
-    return this.queue(() => this.#openChapter(chapter, path ? { path } : "first"));
+    return this.queue(() => {
+      this.#leaving();
+      return this.#openChapter(chapter, path ? { path } : "first");
+    });
   }
 
   /** The spine items' sizes, by which book-wide progress is measured. */
@@ -513,7 +548,10 @@ export class WebHost extends EventTarget {
 
   /** Goes to a place given as book-wide progress (0..1), as the location slider does. */
   goToProgress(fraction: number): Promise<void> {
-    return this.queue(() => this.#goToFraction(fraction));
+    return this.queue(() => {
+      this.#leaving();
+      return this.#goToFraction(fraction);
+    });
   }
 
   async #goToFraction(fraction: number): Promise<void> {
@@ -684,6 +722,7 @@ export class WebHost extends EventTarget {
   goToHighlight(id: string): Promise<void> {
     return this.queue(async () => {
       const found = this.#highlights.find(id);
+      if (found) this.#leaving();
       if (!found) return;
       const fixed = this.#book?.spine[found.chapter]?.layout === "fixed";
       await this.#landOrOpen(found.chapter, { highlight: id }, fixed ? "first" : { highlight: id });
@@ -772,7 +811,8 @@ export class WebHost extends EventTarget {
   /** Opens the chapter of a search hit, turns to the page of the match and marks it. */
   goToSearchHit(hit: SearchHit): Promise<void> {
     return this.queue(async () => {
-      if (!this.#book || !hit || !Number.isInteger(hit.chapter)) return;
+      if (!this.#book || !hit || !Number.isInteger(hit.chapter) || hit.chapter < 0 || hit.chapter >= this.#book.spine.length) return;
+      this.#leaving();
       await this.#landOrOpen(hit.chapter, { search: hit });
     });
   }
