@@ -1,6 +1,6 @@
 // The web host: what a web page imports to read EPUB books with the engine (see WebHost).
 export { WebHost } from "./web_host";
-export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry } from "./web_host";
+export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry, ChapterHook } from "./web_host";
 export { WebHostError } from "./errors";
 export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";

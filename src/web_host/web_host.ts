@@ -44,7 +44,18 @@ export interface WebHostOptions {
   view?: Size;
   /** The speech engine for read-aloud; default the browser's speechSynthesis. */
   speech?: SpeechLike | null;
+  /** The app's own style sheet text for every chapter (setStyles() changes it). */
+  styles?: string;
+  /**
+   * Called with each chapter document's text before it is framed; answers the text to frame. It runs
+   * in the host page, on text only: the framed chapter is out of its reach. One that throws leaves
+   * the chapter as the book has it (with a message).
+   */
+  chapterHook?: ChapterHook;
 }
+
+/** An app's look at a chapter before it is framed. */
+export type ChapterHook = (text: string, chapter: { path: string; index: number }) => string | Promise<string>;
 
 function defaultEngineBase(): string {
   try {
@@ -87,6 +98,8 @@ export class WebHost extends EventTarget {
   #pending = 0;
   #viewSize: Size = { width: 0, height: 0 };
   readonly #fixedView: Size | null;
+  #appCss: string;
+  readonly #chapterHook: ChapterHook | null;
   readonly #store: ReaderStore;
   readonly #port: HostPort;
   readonly #highlights: HighlightShelf;
@@ -107,6 +120,8 @@ export class WebHost extends EventTarget {
     void preloadEngineSources(this.engineBase);
     this.#store = options.store ?? indexedDbStore();
     this.#fixedView = options.view ?? null;
+    this.#appCss = typeof options.styles === "string" ? options.styles : "";
+    this.#chapterHook = typeof options.chapterHook === "function" ? options.chapterHook : null;
     this.frame = makeFrame("chapter", "Chapter");
     this.facingFrame = makeFrame("facing", "Facing page");
     this.facingFrame.hidden = true;
@@ -336,10 +351,36 @@ export class WebHost extends EventTarget {
       margins: marginsOf(this.#settings),
       frameConfig,
       readerCss: readerCss(this.#settings) + overlayCss(this.#book),
+      appCss: this.#appCss,
+      chapterHook: this.#chapterHook ? (text, path) => this.#runHook(text, path) : undefined,
       twoPage: this.twoPage(),
       scroll: this.#settings.scroll,
     };
   }
+
+  async #runHook(text: string, path: string): Promise<string> {
+    const hook = this.#chapterHook;
+    if (!hook) return text;
+    try {
+      const out = await hook(text, { path, index: this.#book?.spine.findIndex((s) => s.path === path) ?? -1 });
+      if (typeof out === "string") return out;
+      this.#emit("message", `The chapter hook answered no text for ${path}; the chapter is shown as the book has it.`);
+    } catch (error) {
+      this.#emit("message", `The chapter hook failed on ${path} (${error instanceof Error ? error.message : String(error)}); the chapter is shown as the book has it.`);
+    }
+    return text;
+  }
+
+  /** The app's own style sheet text for every chapter; the open chapter is laid out again with it at the same text. */
+  setStyles(css: string): Promise<void> {
+    if (typeof css !== "string") return Promise.reject(new WebHostError("setting", "Styles are given as a style sheet's text."));
+    return this.queue(async () => {
+      this.#appCss = css;
+      if (this.#book) await this.#openChapter(this.#index, this.#hereNow());
+    });
+  }
+
+  get styles(): string { return this.#appCss; }
 
   #currentPath(): string {
     return this.#book?.spine[this.#index]?.path ?? "";

@@ -14,7 +14,7 @@ const BOOK = packEpub({
 });
 
 type Host = {
-  openUrl(u: string): Promise<void>; goTo(t: unknown): Promise<void>; turn(n: number): Promise<void>; back(): Promise<boolean>; forward(): Promise<boolean>;
+  openUrl(u: string): Promise<void>; setSettings(s: unknown): Promise<void>; goTo(t: unknown): Promise<void>; turn(n: number): Promise<void>; back(): Promise<boolean>; forward(): Promise<boolean>;
   settled(): Promise<void>; canGoBack: boolean; canGoForward: boolean; location: { start: string } | null; index: number; page: number; pageCount: number;
 };
 declare const window: Window & { host: Host };
@@ -29,7 +29,7 @@ test("back and forward return over a followed link and over jumps; a new jump fo
   });
   await app.page.evaluate(async () => {
     await window.host.openUrl("/books/book.epub");
-    await window.host.setSettings?.({ twoPage: "off" });
+    await window.host.setSettings({ twoPage: "off" });
   });
   expect(await app.page.evaluate(() => window.host.back())).toBe(false);
   // The link's page, then a tap on the link.

@@ -472,6 +472,16 @@ window.addEventListener("scroll", () => {
   // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
   if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);
 });
+// The app's own style sheet: a style element's text after the book's sheets, never markup.
+function placeAppCss(): void {
+  if (typeof config.appCss !== "string" || config.appCss === "") return;
+  const style = document.createElement("style");
+  style.setAttribute("data-reader-app", "");
+  style.textContent = config.appCss;
+  (document.head || document.documentElement).appendChild(style);
+}
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", placeAppCss);
+else placeAppCss();
 window.addEventListener("load", () => {
   // A facing page of a spread is shown with its highlights and is otherwise left alone.
   if (Array.isArray(config.displayHighlights)) {

@@ -43,6 +43,10 @@ export interface ChapterPageOptions {
   frameConfig: unknown;
   /** Extra style rules of the reader (font, theme), placed after the book's own sheets. */
   readerCss?: string;
+  /** The app's own style sheet text: the frame's agent sets it as a style element's text, after the book's sheets. */
+  appCss?: string;
+  /** The app's hook: given the chapter document's text before it is framed, answers the text to frame. */
+  chapterHook?: (text: string, path: string) => Promise<string>;
   /** Two pages side by side on one screen. */
   twoPage?: boolean;
   /** One long scrolled column instead of pages. */
@@ -395,7 +399,8 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
   const mediaType = typeOf(book, item.path);
-  const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
+  const source = await book.archive.text(item.path);
+  const doc = parseChapter(options.chapterHook ? await options.chapterHook(source, item.path) : source, mediaType, item.path);
   const inliner = inlinerOf(book);
   await rewriteResources(doc, item.path, inliner, options.linkBase);
   const styles = await chapterStyles(doc, item.path, book, inliner);
@@ -406,8 +411,8 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const files = await pageFiles(book, placeholdersIn(styles));
   const resources = files.length > 0 ? offerFiles(files) : "";
   // Only a chapter whose styles or scripts may turn its writing mode has it read in the frame.
-  const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
-  const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical };
+  const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${options.appCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
+  const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical, ...(options.appCss ? { appCss: options.appCss } : {}) };
   const at = (file: string): string => escapeMarkup(`${options.engineBase}${file}`);
   const sources = await preloadEngineSources(options.engineBase);
   const engine = [

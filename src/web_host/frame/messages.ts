@@ -60,6 +60,8 @@ export interface FrameConfig {
   version: string;
   /** Whether the chapter is paged or one scrolled column. */
   viewMode?: "paged" | "scroll";
+  /** The app's own style sheet text, set as a style element's text (never read as markup). */
+  appCss?: string;
   /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
   displayHighlights?: unknown[];
   /** The key by which the agent asks the host for the files that the page's sheets name ("" for none). */
