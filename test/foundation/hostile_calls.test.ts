@@ -286,15 +286,78 @@ for (const engine of ["reflowable", "fixed"] as const) {
     // The element index kept up with the calls and the rebuilt section: every path leads back.
     expect(await r.page.evaluate(pathsNotLeadingBack)).toEqual([]);
     expect(r.pageErrors).toEqual([]);
-    // Later calls still work: a highlight on untouched text is drawn, saved and deleted again.
-    await r.value("document.getElementById('probe').textContent = 'Probe text here.'");
-    await r.clearCalls();
-    await r.call("log", "still here");
-    expect(await r.logs()).toEqual(["still here"]);
-    await r.call("highlightText", 1, "p#probe", "p#probe", 0, 5, "probe1", 0, [], [""]);
-    const saved = await r.callsOf("saveHighlight");
-    expect(saved.map((c) => JSON.parse(String(c.args[0])).text)).toEqual(["Probe"]);
-    await r.call("deleteHighlights", [{ highlightID: "probe1", startElementPath: "p#probe", startCharOffset: 0, endElementPath: "p#probe", endCharOffset: 5 }]);
-    expect(await r.value("document.getElementById('probe').innerHTML")).toBe("Probe text here.");
+    await expectLaterCallsWork(r);
+  });
+}
+
+/** Later calls still work: a highlight on untouched text is drawn, saved and deleted again. */
+async function expectLaterCallsWork(r: Reader): Promise<void> {
+  await r.value("document.getElementById('probe').textContent = 'Probe text here.'");
+  await r.clearCalls();
+  await r.call("log", "still here");
+  expect(await r.logs()).toEqual(["still here"]);
+  await r.call("highlightText", 1, "p#probe", "p#probe", 0, 5, "probe1", 0, [], [""]);
+  const saved = await r.callsOf("saveHighlight");
+  expect(saved.map((c) => JSON.parse(String(c.args[0])).text)).toEqual(["Probe"]);
+  await r.call("deleteHighlights", [{ highlightID: "probe1", startElementPath: "p#probe", startCharOffset: 0, endElementPath: "p#probe", endCharOffset: 5 }]);
+  expect(await r.value("document.getElementById('probe').innerHTML")).toBe("Probe text here.");
+}
+
+/**
+ * Runs in the page: calls one entry function (or module method) once for each hostile value at each
+ * of its argument positions (those it declares and one more), the other positions left out as a
+ * careless host leaves them; returns the calls that threw, and how many calls were made.
+ */
+function everyValueEverywhere(name: string): { threw: string[]; calls: number } {
+  const g = window as unknown as Record<string, unknown> & { __hostile: { values: unknown[] } };
+  const [first, method] = name.split(".");
+  const owner = method ? (g[first!] as Record<string, unknown>) : g;
+  const fn = owner[method ?? first!] as (...a: unknown[]) => unknown;
+  const hostile = g.__hostile.values;
+  const values: [string, unknown][] = [
+    ...hostile.map((v, i): [string, unknown] => [`unprintable ${i}`, v]),
+    ["a value whose toJSON throws", { toJSON: () => { throw hostile[0]; } }],
+    ["a list holding an unprintable value", [hostile[1]]],
+    ["a record whose members throw", new Proxy({}, { get: () => { throw hostile[0]; } })],
+    ["null", null], ["undefined", undefined], ["NaN", NaN], ["-1", -1], ["Infinity", Infinity], ["a huge number", 1e300],
+    ["a long text", "x".repeat(100000)], ["a selector trap", "p:eq(')\"#<>[]"], ["an object", {}], ["a list", []],
+  ];
+  const threw: string[] = [];
+  let calls = 0;
+  const positions = Math.max(fn.length, 1) + 1;
+  for (let at = 0; at < positions; at++) {
+    for (const [label, value] of values) {
+      const args: unknown[] = new Array(at + 1);
+      args[at] = value;
+      calls++;
+      try {
+        const result = fn.apply(owner, args);
+        if (result && typeof (result as Promise<unknown>).then === "function") (result as Promise<unknown>).catch(() => threw.push(`${name} rejected ${label} at ${at}`));
+      } catch {
+        threw.push(`${name}: ${label} at argument ${at}`);
+      }
+    }
+  }
+  return { threw, calls };
+}
+
+for (const engine of ["reflowable", "fixed"] as const) {
+  test(`${engine}: each hostile value once at each argument position of every entry function and module method`, async ({ reader }) => {
+    test.setTimeout(180_000);
+    const r = await open(reader, engine, true);
+    await r.page.evaluate(installHostileTools);
+    const names = await entryNames(reader, r, engine);
+    expect(names).toContain("noteref.text");
+    const threw: string[] = [];
+    for (const name of names) {
+      const out = await r.page.evaluate(everyValueEverywhere, name);
+      expect(out.calls, name).toBeGreaterThan(0);
+      threw.push(...out.threw);
+      // Timers and animations started by the calls run out.
+      await r.page.clock.runFor(1200);
+    }
+    expect(threw).toEqual([]);
+    expect(r.pageErrors).toEqual([]);
+    await expectLaterCallsWork(r);
   });
 }
