@@ -200,7 +200,7 @@ function namesAbsentId(path: string, doc: Document): boolean {
   const end = path.indexOf(">");
   if ((end >= 0 && end < hash) || path.includes("\\")) return false;
   const id = path.slice(hash + 1, end < 0 ? path.length : end);
-  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc).length === 0;
+  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc).size === 0;
 }
 
 /**
