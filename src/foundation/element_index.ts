@@ -218,16 +218,18 @@ export function documentMayHaveName(doc: Document, lowerName: string): boolean {
   return index.names.has(lowerName);
 }
 
-/** The ids of the document that hold ">" (and perhaps some that did), in no particular order (shared, read only). */
-export function idsHoldingStepMark(doc: Document): ReadonlySet<string> {
-  const find = (): Set<string> => {
-    const out = new Set<string>();
-    const all = doc.querySelectorAll("[id*='>']");
-    for (let i = 0; i < all.length; i++) out.add(all[i]!.getAttribute("id")!);
-    return out;
-  };
+/**
+ * The ids of the document that hold ">" (and perhaps some that did), in no particular order
+ * (shared, read only); null where no index can be kept, and the document would be scanned anew.
+ */
+export function idsHoldingStepMark(doc: Document): ReadonlySet<string> | null {
   const index = indexOf(doc);
-  if (!index) return find();
-  index.idsWithStepMark ??= find();
+  if (!index) return null;
+  if (!index.idsWithStepMark) {
+    const found = new Set<string>();
+    const all = doc.querySelectorAll("[id*='>']");
+    for (let i = 0; i < all.length; i++) found.add(all[i]!.getAttribute("id")!);
+    index.idsWithStepMark = found;
+  }
   return index.idsWithStepMark;
 }
