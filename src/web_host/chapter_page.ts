@@ -341,13 +341,16 @@ function rootAttributes(el: Element | null | undefined): string {
 
 /** The rules of two-page and scroll mode over the one-page layout. */
 function layoutCss(options: ChapterPageOptions): string {
-  const { view, margins: m } = options;
+  const { margins: m } = options;
   if (options.scroll) {
     return `\n#lumorest_booktable { height: auto; column-width: auto; columns: auto; margin-bottom: ${m.bottom}px; }
 html { overflow-x: hidden; overflow-y: auto; }`;
   }
-  // A screen holds two columns; the gap between them is the page's two inner margins.
-  if (options.twoPage) return `\n#lumorest_booktable { column-width: ${Math.floor(view.width / 2) - 2 * m.left}px; column-gap: ${2 * m.left}px; }`;
+  // A screen holds exactly two columns of half its width and no gap (the content root's side margins
+  // are each page's margins): a screen of columns is then one turn of the view's width. A column
+  // width with a gap would be widened by the browser to fill the screen, and the pages would drift.
+  // A vertical chapter keeps its one column per screen (its pages run down, one at a time).
+  if (options.twoPage) return `\nhtml:not([data-reader-writing-mode^="vertical"]) #lumorest_booktable { column-width: auto; column-count: 2; column-gap: 0px; }`;
   return "";
 }
 

@@ -1,0 +1,106 @@
+// What a reader of the web host sees, page by page, on whole chapters of real books: every line of
+// the chapter is shown whole on some page, and no page shows a part of a line. Over phone, tablet
+// and desktop windows; one page, two pages and scroll; left to right, right to left and vertical;
+// and after a text-size change.
+import { test, expect } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { packFixture } from "../harness/folder_epub";
+import { allLines, openHostPage, screenLines, type HostPage } from "../harness/web_host_page";
+import { packEpub } from "../../support/epub_zip";
+import { REPO_ROOT } from "../../support/host_page";
+
+/** A chapter of Moby-Dick written top to bottom, right to left (its text as the book has it). */
+function verticalBook(): Buffer {
+  const text = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/chapter_002.xhtml"), "utf8")
+    .replace(/<link[^>]*>/g, "")
+    .replace("</head>", "<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; } p { margin: 0 0 0 1em; }</style></head>");
+  return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_002.xhtml", title: "The Carpet-Bag", text }] });
+}
+
+const BOOKS: Record<string, () => Buffer> = {
+  moby: () => packFixture("books/moby-dick"),
+  arabic: () => packFixture("books/regime-anticancer-arabic"),
+  wasteland: () => packFixture("books/wasteland"),
+  vertical: verticalBook,
+};
+
+interface Cell {
+  book: keyof typeof BOOKS;
+  chapter: string;
+  layout: "one page" | "two pages" | "scroll";
+  /** A text-size change after the chapter opened. */
+  fontSize?: number;
+}
+
+const WINDOWS = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+];
+
+const CELLS: Cell[] = [
+  { book: "moby", chapter: "chapter_001.xhtml", layout: "one page" },
+  { book: "moby", chapter: "chapter_001.xhtml", layout: "two pages" },
+  { book: "moby", chapter: "chapter_001.xhtml", layout: "scroll" },
+  { book: "wasteland", chapter: "wasteland-content.xhtml", layout: "two pages" },
+  { book: "arabic", chapter: "C_content.xhtml", layout: "one page" },
+  { book: "arabic", chapter: "C_content.xhtml", layout: "two pages" },
+  { book: "arabic", chapter: "C_content.xhtml", layout: "scroll" },
+  { book: "vertical", chapter: "chapter_002.xhtml", layout: "one page" },
+  { book: "moby", chapter: "chapter_001.xhtml", layout: "one page", fontSize: 24 },
+  { book: "moby", chapter: "chapter_001.xhtml", layout: "two pages", fontSize: 24 },
+  { book: "arabic", chapter: "C_content.xhtml", layout: "two pages", fontSize: 22 },
+  { book: "vertical", chapter: "chapter_002.xhtml", layout: "one page", fontSize: 22 },
+];
+
+async function openCell(hp: HostPage, cell: Cell): Promise<void> {
+  await hp.run(`host.setSettings({ twoPage: ${JSON.stringify(cell.layout === "two pages" ? "on" : "off")}, scroll: ${cell.layout === "scroll"} })`);
+  await hp.open(cell.book);
+  const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
+  expect(index).toBeGreaterThanOrEqual(0);
+  await hp.run(`host.goToChapter(${index})`);
+  if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+}
+
+/** Pages through the open chapter; answers the lines never shown whole and the cut lines of each page. */
+async function pageThrough(hp: HostPage, scroll: boolean): Promise<{ missing: string[]; cut: string[]; pages: number }> {
+  const lines = await allLines(hp);
+  const shown = new Set<string>();
+  const cut: string[] = [];
+  const chapter = Number(await hp.run("host.index"));
+  let pages = 0;
+  for (let guard = 0; guard < 500; guard++) {
+    const screen = await screenLines(hp, { clipVertical: !scroll });
+    pages++;
+    screen.whole.forEach((id) => shown.add(id));
+    const at = (await hp.run("({ page: host.page, count: host.pageCount })")) as { page: number; count: number };
+    cut.push(...screen.cut.map((c) => `page ${at.page + 1}/${at.count}: ${c}`));
+    if (!scroll && at.page + 1 >= at.count) break;
+    const before = await hp.frame().evaluate(() => [scrollX, scrollY].join());
+    await hp.run("host.next()");
+    if (Number(await hp.run("host.index")) !== chapter) break;
+    if (scroll && (await hp.frame().evaluate(() => [scrollX, scrollY].join())) === before) break;
+  }
+  const missing = [...lines.entries()].filter(([id]) => !shown.has(id)).map(([id, text]) => `${id} "${text}"`);
+  return { missing, cut, pages };
+}
+
+for (const window of WINDOWS) {
+  test.describe(`${window.width} × ${window.height}`, () => {
+    for (const cell of CELLS) {
+      const name = `${cell.book} ${cell.chapter}, ${cell.layout}${cell.fontSize ? `, text size ${cell.fontSize} px` : ""}`;
+      test(`${name}: every line is shown whole on some page and no page cuts one`, async ({ browser }) => {
+        const hp = await openHostPage(browser, { ...window, books: { [cell.book]: BOOKS[cell.book]!() } });
+        await openCell(hp, cell);
+        const { missing, cut, pages } = await pageThrough(hp, cell.layout === "scroll");
+        expect(pages).toBeGreaterThan(1);
+        expect(cut.slice(0, 10)).toEqual([]);
+        expect(missing.slice(0, 10)).toEqual([]);
+        expect(await hp.messages()).toEqual([]);
+        expect(hp.errors).toEqual([]);
+      });
+    }
+  });
+}
