@@ -402,7 +402,9 @@ ${scripts}
   const drawing = mediaType === "image/svg+xml"
     ? `\n#lumorest_bookcontent > svg:only-child { display: block; width: 100%; height: ${view.height - m.top - m.bottom}px; }` : "";
   // The book's own margins, padding and width on the root or the body would shift the columns off the
-  // pages; the reader's margins are the content root's.
+  // pages; the reader's margins are the content root's. A vertical chapter's lines run across the
+  // view: its book table is the view less the side margins wide, whatever width the engine writes
+  // on it (a table as wide as the view would put the last line of a page under the left margin).
   const css = `html, body { margin: 0 !important; padding: 0 !important; border: 0 !important;
   width: auto !important; min-width: 0 !important; max-width: none !important; }
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
@@ -412,7 +414,7 @@ html[data-reader-writing-mode^="vertical"] { overflow: hidden; }
 html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !important; }
 html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
 html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
-  width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
+  width: ${view.width - m.left - m.right}px !important; height: ${view.height}px; column-width: ${view.height}px; }
 html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}`;
   const html = `<!DOCTYPE html>
 <html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>

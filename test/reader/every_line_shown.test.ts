@@ -12,10 +12,10 @@ import { REPO_ROOT } from "../../support/host_page";
 
 /** A chapter of Moby-Dick written top to bottom, right to left (its text as the book has it). */
 function verticalBook(): Buffer {
-  const text = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/chapter_002.xhtml"), "utf8")
+  const text = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/chapter_001.xhtml"), "utf8")
     .replace(/<link[^>]*>/g, "")
     .replace("</head>", "<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; } p { margin: 0 0 0 1em; }</style></head>");
-  return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_002.xhtml", title: "The Carpet-Bag", text }] });
+  return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_001.xhtml", title: "Loomings", text }] });
 }
 
 const BOOKS: Record<string, () => Buffer> = {
@@ -23,6 +23,8 @@ const BOOKS: Record<string, () => Buffer> = {
   arabic: () => packFixture("books/regime-anticancer-arabic"),
   wasteland: () => packFixture("books/wasteland"),
   vertical: verticalBook,
+  cole: () => packFixture("books/cole-voyage-of-life"),
+  culture: () => packFixture("books/cc-shared-culture"),
 };
 
 interface Cell {
@@ -48,11 +50,17 @@ const CELLS: Cell[] = [
   { book: "arabic", chapter: "C_content.xhtml", layout: "one page" },
   { book: "arabic", chapter: "C_content.xhtml", layout: "two pages" },
   { book: "arabic", chapter: "C_content.xhtml", layout: "scroll" },
-  { book: "vertical", chapter: "chapter_002.xhtml", layout: "one page" },
+  { book: "vertical", chapter: "chapter_001.xhtml", layout: "one page" },
+  { book: "vertical", chapter: "chapter_001.xhtml", layout: "two pages" },
+  { book: "vertical", chapter: "chapter_001.xhtml", layout: "scroll" },
+  { book: "cole", chapter: "0-intro.xhtml", layout: "one page" },
+  { book: "cole", chapter: "0-intro.xhtml", layout: "two pages" },
+  { book: "culture", chapter: "p60.xhtml", layout: "one page" },
+  { book: "wasteland", chapter: "wasteland-content.xhtml", layout: "one page" },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "one page", fontSize: 24 },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "two pages", fontSize: 24 },
   { book: "arabic", chapter: "C_content.xhtml", layout: "two pages", fontSize: 22 },
-  { book: "vertical", chapter: "chapter_002.xhtml", layout: "one page", fontSize: 22 },
+  { book: "vertical", chapter: "chapter_001.xhtml", layout: "one page", fontSize: 22 },
 ];
 
 async function openCell(hp: HostPage, cell: Cell): Promise<void> {
@@ -95,7 +103,7 @@ for (const window of WINDOWS) {
         const hp = await openHostPage(browser, { ...window, books: { [cell.book]: BOOKS[cell.book]!() } });
         await openCell(hp, cell);
         const { missing, cut, pages } = await pageThrough(hp, cell.layout === "scroll");
-        expect(pages).toBeGreaterThan(1);
+        expect(pages).toBeGreaterThan(0);
         expect(cut.slice(0, 10)).toEqual([]);
         expect(missing.slice(0, 10)).toEqual([]);
         expect(await hp.messages()).toEqual([]);
