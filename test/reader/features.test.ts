@@ -232,7 +232,8 @@ test.describe("the view", () => {
     const layout = () => app.frame().evaluate(() => ({
       width: innerWidth,
       two: (window as unknown as { gTwoPageViewMode: number }).gTwoPageViewMode,
-      columns: Math.round(innerWidth / parseFloat(getComputedStyle(document.getElementById("lumorest_booktable")!).columnWidth)),
+      // Columns per screen: a count where the screen holds two, else by the column width.
+      columns: ((style) => style.columnCount !== "auto" ? Number(style.columnCount) : Math.round(innerWidth / parseFloat(style.columnWidth)))(getComputedStyle(document.getElementById("lumorest_booktable")!)),
     }));
     const wide = await layout();
     expect(wide.two).toBe(1);
