@@ -52,6 +52,8 @@ export interface ChapterPage {
   html: string;
   /** A fixed-layout page's own size; null for a reflowable chapter. */
   viewport: Size | null;
+  /** What the reader is told about the chapter (its XML is broken), or null. */
+  notice: string | null;
 }
 
 /** Markup-escapes a text for an attribute value or element content. */
@@ -181,13 +183,40 @@ function svgChapter(text: string, path: string): Document {
   return doc;
 }
 
-export function parseChapter(text: string, mediaType: string, path: string): Document {
-  if (mediaType === "image/svg+xml") return svgChapter(text, path);
+/** A chapter's document, and how it was read. */
+export interface ParsedChapter {
+  doc: Document;
+  /** Read by the XML parser (an XHTML chapter that is well-formed). */
+  xml: boolean;
+  /** An XHTML chapter whose XML is broken, read by the HTML parser instead. */
+  broken: boolean;
+}
+
+/** Reads a chapter as its media type asks: XHTML as XML (broken XML through the HTML parser), HTML as HTML. */
+export function readChapter(text: string, mediaType: string, path: string): ParsedChapter {
+  if (mediaType === "image/svg+xml") return { doc: svgChapter(text, path), xml: false, broken: false };
   if (mediaType !== "text/html") {
     const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
-    if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return doc;
+    if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return { doc, xml: true, broken: false };
+    return { doc: new DOMParser().parseFromString(text, "text/html"), xml: false, broken: true };
   }
-  return new DOMParser().parseFromString(text, "text/html");
+  return { doc: new DOMParser().parseFromString(text, "text/html"), xml: false, broken: false };
+}
+
+export function parseChapter(text: string, mediaType: string, path: string): Document {
+  return readChapter(text, mediaType, path).doc;
+}
+
+/**
+ * The body's content of an XML-read chapter as XML text, for the frame to read with the XML parser:
+ * markup that the HTML parser read again would be changed by it (a table row gains a tbody, which
+ * puts an extra step into every position inside the table).
+ */
+function xmlBodyMarkup(doc: Document): string {
+  const body = doc.body || doc.getElementsByTagName("body")[0];
+  if (!body) return "";
+  const serializer = new XMLSerializer();
+  return Array.from(body.childNodes).map((n) => serializer.serializeToString(n)).join("");
 }
 
 const RESOURCE_ATTRIBUTES: [string, string][] = [
@@ -360,13 +389,16 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
   const mediaType = typeOf(book, item.path);
-  const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
+  const { doc, xml, broken } = readChapter(await book.archive.text(item.path), mediaType, item.path);
+  const notice = broken ? `The chapter ${item.path} is not well-formed XHTML: it is shown as the HTML parser reads it.` : null;
   const inliner = inlinerOf(book);
   // A page only searched is the chapter's text alone: no pictures, style sheets, fonts or scripts.
   if (!options.textOnly) await rewriteResources(doc, item.path, inliner, options.linkBase);
   const styles = options.textOnly ? "" : await chapterStyles(doc, item.path, book, inliner);
   const scripts = options.textOnly ? "" : chapterScripts(doc);
-  const body = bodyMarkup(doc);
+  // An XML chapter's body is placed by the frame's agent, read by the frame's XML parser.
+  const body = xml ? "" : bodyMarkup(doc);
+  const frameConfig = xml ? { ...(options.frameConfig as object), xmlBody: xmlBodyMarkup(doc) } : options.frameConfig;
   const fixed = item.layout === "fixed";
   const at = (file: string): string => `${options.engineBase}${file}`;
   const engine = [
@@ -374,7 +406,7 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
     ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
   ].join("\n");
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.engineBase))}"/>`;
-  const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
+  const host = `<script>window.lumorestReaderConfig = ${scriptJson(frameConfig)};</script>
 <script src="${escapeMarkup(at(FRAME_AGENT))}"></script>`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
@@ -394,7 +426,7 @@ ${engine}
 ${styles}
 ${scripts}
 </head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
-    return { html, viewport };
+    return { html, viewport, notice };
   }
 
   const { view, margins: m } = options;
@@ -426,5 +458,5 @@ ${styles}${readerCss}
 ${engine}
 ${scripts}
 </head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
-  return { html, viewport: null };
+  return { html, viewport: null, notice };
 }

@@ -415,9 +415,40 @@ function detectWritingMode(): void {
     document.documentElement.setAttribute("data-reader-writing-mode", writingMode);
   }
 }
+const XHTML_NS = "http://www.w3.org/1999/xhtml";
+/**
+ * An XHTML chapter's content, read by the XML parser into the content root (the page itself is read
+ * as HTML, which would change the chapter: rows of a table gain a tbody). Its scripts are made anew
+ * before the content goes in, so that each runs once, in order, as it goes in.
+ */
+function placeXmlBody(): void {
+  const root = document.getElementById("lumorest_bookcontent");
+  if (typeof config.xmlBody !== "string" || !root) return;
+  const parsed = new DOMParser().parseFromString(`<div xmlns="${XHTML_NS}" xmlns:epub="http://www.idpf.org/2007/ops">${config.xmlBody}</div>`, "application/xhtml+xml");
+  const wrapper = parsed.documentElement;
+  if (!wrapper || parsed.getElementsByTagName("parsererror").length > 0) return;
+  const fragment = document.createDocumentFragment();
+  for (const node of Array.from(wrapper.childNodes)) fragment.appendChild(document.importNode(node, true));
+  for (const old of Array.from(fragment.querySelectorAll("script"))) {
+    const script = document.createElement("script");
+    for (const attr of Array.from(old.attributes)) script.setAttribute(attr.name, attr.value);
+    script.async = false;
+    script.textContent = old.textContent;
+    old.replaceWith(script);
+  }
+  root.replaceChildren(fragment);
+}
 // Before the engine starts (its scripts come after this one), so that it measures the final layout.
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", detectWritingMode, { once: true });
-else detectWritingMode();
+function prepare(): void {
+  try {
+    placeXmlBody();
+  } catch (e) {
+    console.error(e);
+  }
+  detectWritingMode();
+}
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", prepare, { once: true });
+else prepare();
 window.addEventListener("scroll", () => {
   // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
   if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);

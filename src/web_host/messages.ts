@@ -27,6 +27,8 @@ export interface FrameConfig {
   version: string;
   /** Whether the chapter is paged or one scrolled column. */
   viewMode?: "paged" | "scroll";
+  /** An XHTML chapter's body content as XML text, which the agent reads with the XML parser into the content root. */
+  xmlBody?: string;
   /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
   displayHighlights?: unknown[];
 }

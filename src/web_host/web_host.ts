@@ -736,7 +736,7 @@ export class WebHost extends EventTarget {
       this.ready = true;
       return;
     }
-    this.say("");
+    this.say(built.notice ?? "");
     const counted = new Promise<void>((resolve) => { this.counted = resolve; });
     this.pageSize = built.viewport;
     if (item.layout === "fixed") await this.showPartner(book);
