@@ -2,7 +2,7 @@
 // frames on its stage, and offers the contents, search in the whole book, highlights with memos,
 // bookmarks, reading settings, read-aloud, a location slider, keyboard shortcuts and zoom.
 import { WebHost, HIGHLIGHT_COLOURS, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
-import type { Bookmark } from "../src/web_host/store";
+import type { Bookmark } from "../src/web_host";
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const el = document.getElementById(id);
