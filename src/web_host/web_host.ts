@@ -18,7 +18,7 @@ import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
-import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
+import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type HighlightRecord, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";
 import type { ChapterView, ViewContext } from "./views/view";
@@ -28,6 +28,16 @@ export type { HighlightEntry, PositionDetail, WebHostEventMap } from "./events";
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const ZOOMS = [1, 1.5, 2, 3];
 const VERSION = "0.1.0";
+/** The broadcast channel on which the open viewers of an origin tell each other of changed highlights. */
+const VIEWERS_CHANNEL = "lumorest-reader-highlights";
+
+/** What a viewer tells the others when it stores or takes away highlights of a book's chapter file. */
+interface HighlightChange {
+  book: string;
+  path: string;
+  records: HighlightRecord[];
+  removed: string[];
+}
 
 export interface WebHostOptions {
   /** The element that holds the frames (sized by the page; the view is its size). */
@@ -90,6 +100,8 @@ export class WebHost extends EventTarget {
   readonly #speech: ReadAloud;
   readonly #overlay: OverlayPlayer;
   readonly #resizeObserver: ResizeObserver | null = null;
+  /** The line to the other open viewers of this origin (other tabs, other web hosts of the page). */
+  #viewers: BroadcastChannel | null = null;
 
   constructor(options: WebHostOptions) {
     super();
@@ -119,6 +131,8 @@ export class WebHost extends EventTarget {
       get ready() { return host.#ready; },
       get view() { return host.#view; },
       save: () => this.#saveRecord(),
+      saveHighlights: (path, records) => this.#saveHighlights(path, records, []),
+      deleteHighlights: (path, ids) => this.#saveHighlights(path, [], ids),
     };
     this.#highlights = new HighlightShelf(this.#port, open);
     this.#bookmarks = new BookmarkShelf(this.#port, open);
@@ -194,10 +208,16 @@ export class WebHost extends EventTarget {
       this.#resizeObserver.observe(this.stage);
     }
     this.#viewSize = this.#measureView();
+    if (typeof BroadcastChannel !== "undefined") {
+      this.#viewers = new BroadcastChannel(VIEWERS_CHANNEL);
+      this.#viewers.onmessage = (e: MessageEvent) => this.#otherViewer(e.data);
+    }
   }
 
   /** Takes down what the host installed: listeners, observers and its frames. */
   dispose(): void {
+    this.#viewers?.close();
+    this.#viewers = null;
     this.#view?.dispose();
     this.#view = null;
     this.#search.dispose();
@@ -300,6 +320,39 @@ export class WebHost extends EventTarget {
   #saveRecord(): void {
     if (!this.#book) return;
     void this.#store.saveBook(this.#key, this.#record);
+  }
+
+  /**
+   * Stores changed and removed highlights of a chapter file one by one (a store that cannot keeps
+   * the whole record), then tells the book's other open viewers.
+   */
+  #saveHighlights(path: string, records: HighlightRecord[], removed: string[]): void {
+    if (!this.#book) return;
+    const store = this.#store;
+    const key = this.#key;
+    const stored = store.saveHighlights && store.deleteHighlights
+      ? Promise.all([
+        records.length > 0 ? store.saveHighlights(key, path, records) : null,
+        removed.length > 0 ? store.deleteHighlights(key, removed) : null,
+      ])
+      : store.saveBook(key, this.#record);
+    const change: HighlightChange = { book: key, path, records: JSON.parse(JSON.stringify(records)) as HighlightRecord[], removed };
+    void stored.catch((error: unknown) => console.error(error)).then(() => {
+      try {
+        this.#viewers?.postMessage(change);
+      } catch (error) {
+        console.error(error);
+      }
+    });
+  }
+
+  /** Another viewer of a book changed its highlights: the open book takes the change in. */
+  #otherViewer(data: unknown): void {
+    if (!data || typeof data !== "object") return;
+    const change = data as Partial<HighlightChange>;
+    if (!this.#book || change.book !== this.#key || typeof change.path !== "string") return;
+    const path = change.path;
+    void this.queue(() => this.#highlights.external(path, Array.isArray(change.records) ? change.records : [], Array.isArray(change.removed) ? change.removed : []));
   }
 
   // ---- opening
