@@ -384,7 +384,8 @@ export class WebHost extends EventTarget {
       this.#emit("bookmarks", this.bookmarks());
       const saved = record.position;
       if (saved && saved.index >= 0 && saved.index < book.spine.length) {
-        const where: Where = saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page! } : "first";
+        const where: Where = typeof saved.char === "number" ? { char: saved.char, path: saved.path }
+          : saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page! } : "first";
         await this.#openChapter(saved.index, where);
       } else {
         await this.#openChapter(0, "first");
@@ -442,6 +443,7 @@ export class WebHost extends EventTarget {
       bookmarkPaths: () => this.#bookmarks.paths(),
       lastPath: () => this.#lastPath,
       remember: (path) => this.#remember(path),
+      rememberChar: (char) => this.#rememberChar(char),
       showPosition: () => this.#showPosition(),
       pageOptions: (i, v, extra, token) => this.#pageOptions(i, v, extra, token),
     };
@@ -549,6 +551,15 @@ export class WebHost extends EventTarget {
     this.#saveRecord();
   }
 
+  /** Keeps the page's first character with the position (or drops it when the frame cannot tell). */
+  #rememberChar(char: number | null): void {
+    const position = this.#record.position;
+    if (!this.#book || !position || position.index !== this.#index) return;
+    if (char === null) delete position.char;
+    else position.char = char;
+    this.#saveRecord();
+  }
+
   // ---- the stage
 
   /** Zooms fixed-layout pages in or out by one step. */
@@ -569,13 +580,13 @@ export class WebHost extends EventTarget {
       return;
     }
     void this.queue(async () => {
-      if (this.#book) await this.#openChapter(this.#index, this.#hereNow());
+      if (this.#book) await this.#openChapter(this.#index, await this.#hereNow());
     });
   }
 
-  /** Where the open chapter is: the element that starts the page (a vertical chapter's page). */
-  #hereNow(): Where {
-    return this.#view ? this.#view.where() : this.#lastPath ? { path: this.#lastPath } : "first";
+  /** Where the open chapter is: the first character the page shows (else the element that starts it). */
+  async #hereNow(): Promise<Where> {
+    return this.#view ? this.#view.here() : this.#lastPath ? { path: this.#lastPath } : "first";
   }
 
   #frameScale(): number {
@@ -739,7 +750,7 @@ export class WebHost extends EventTarget {
       this.#settings = next;
       this.#emit("settings", { ...next });
       await this.#store.saveSettings("settings", next);
-      if (layoutChanged && this.#book) await this.#openChapter(this.#index, this.#hereNow());
+      if (layoutChanged && this.#book) await this.#openChapter(this.#index, await this.#hereNow());
     });
   }
 

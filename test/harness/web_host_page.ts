@@ -196,3 +196,45 @@ export async function allLines(hp: HostPage): Promise<Map<string, string>> {
   });
   return new Map(list);
 }
+
+/** A character of the chapter by its text node (index in document order) and offset, with the text from it. */
+export interface ChapterChar {
+  node: number;
+  offset: number;
+  text: string;
+}
+
+/** The first character shown whole in the frame's view (null when it shows none). */
+export async function firstShownChar(frame: Frame): Promise<ChapterChar | null> {
+  return frame.evaluate(() => {
+    const inView = (r: DOMRect) => r.width > 0 && r.left >= -0.5 && r.right <= innerWidth + 0.5 && r.top >= -0.5 && r.bottom <= innerHeight + 0.5;
+    const walker = document.createTreeWalker(document.getElementById("lumorest_bookcontent")!, NodeFilter.SHOW_TEXT);
+    let index = 0;
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null, index++) {
+      const all = document.createRange();
+      all.selectNodeContents(n);
+      if (!Array.from(all.getClientRects()).some(inView)) continue;
+      for (let i = 0; i < n.length; i++) {
+        const r = document.createRange();
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        if (n.data[i]!.trim() && Array.from(r.getClientRects()).some(inView)) return { node: index, offset: i, text: n.data.slice(i, i + 30) };
+      }
+    }
+    return null;
+  });
+}
+
+/** Whether a character of the chapter is shown whole in the frame's view. */
+export async function charShown(frame: Frame, at: ChapterChar): Promise<boolean> {
+  return frame.evaluate(({ node, offset }) => {
+    const walker = document.createTreeWalker(document.getElementById("lumorest_bookcontent")!, NodeFilter.SHOW_TEXT);
+    let n = walker.nextNode() as Text | null;
+    for (let i = 0; i < node && n; i++) n = walker.nextNode() as Text | null;
+    if (!n) return false;
+    const r = document.createRange();
+    r.setStart(n, offset);
+    r.setEnd(n, offset + 1);
+    return Array.from(r.getClientRects()).some((b) => b.width > 0 && b.left >= -0.5 && b.right <= innerWidth + 0.5 && b.top >= -0.5 && b.bottom <= innerHeight + 0.5);
+  }, at);
+}

@@ -6,6 +6,7 @@ import { test, expect, type Frame } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../harness/folder_epub";
+import { charShown, firstShownChar } from "../harness/web_host_page";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words.</p>`).join("");
@@ -98,7 +99,8 @@ test.describe("settings kept per reader", () => {
     const app = await openReaderApp(browser);
     await app.open(BOOK);
     await turnTo(app, 1, 3);
-    const before = await shownParagraphs(app.frame());
+    // The page's first character (in a paragraph that may have begun on the page before).
+    const before = (await firstShownChar(app.frame()))!;
     const pagesBefore = Number(await app.frame().evaluate("gPageCount"));
     await app.page.click("#tab-settings");
     await app.page.fill("#setSize", "26");
@@ -108,8 +110,8 @@ test.describe("settings kept per reader", () => {
     expect(await frame.evaluate(() => getComputedStyle(document.querySelector("p")!).fontSize)).toBe("26px");
     expect(Number(await frame.evaluate("gPageCount"))).toBeGreaterThan(pagesBefore);
     expect((await app.position()).chapter).toBe(1);
-    // The paragraph that started the page is on the new page.
-    expect(await onScreen(frame, `#${before[0]}`)).toBe(true);
+    // The page's first character is on the new page.
+    expect(await charShown(frame, before)).toBe(true);
 
     await app.page.selectOption("#setTheme", "sepia");
     await app.page.fill("#setLine", "1.8");
@@ -120,7 +122,7 @@ test.describe("settings kept per reader", () => {
     expect(await app.page.inputValue("#setSize")).toBe("26");
     expect(await app.page.inputValue("#setTheme")).toBe("sepia");
     expect(await app.frame().evaluate(() => [getComputedStyle(document.querySelector("p")!).fontSize, getComputedStyle(document.body).backgroundColor])).toEqual(["26px", "rgb(244, 236, 216)"]);
-    expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
+    expect(await charShown(app.frame(), before)).toBe(true);
     expect(app.errors).toEqual([]);
   });
 

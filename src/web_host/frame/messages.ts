@@ -17,6 +17,8 @@ export interface AgentFunctions {
   readerScrollScreen(delta: number): boolean;
   readerPaintSpeech(result: string): boolean;
   readerSelectSearchMark(): boolean;
+  readerFirstShownChar(): number;
+  readerPageOfChar(char: number): number;
 }
 
 /** The engine's state values that the host reads by name (a call without arguments answers the value). */

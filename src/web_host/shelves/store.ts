@@ -39,6 +39,8 @@ export interface SavedPosition {
   index: number;
   path: string | null;
   page?: number;
+  /** The page's first character, counted through the chapter's text (the place a new layout keeps). */
+  char?: number;
 }
 
 export interface BookRecord {
@@ -124,7 +126,10 @@ export function checkedBookRecord(value: unknown): BookRecord {
     }
   }
   const p = v.position as SavedPosition | null | undefined;
-  if (p && typeof p === "object" && Number.isInteger(p.index)) out.position = { index: p.index, path: typeof p.path === "string" ? p.path : null, ...(Number.isInteger(p.page) ? { page: p.page } : {}) };
+  if (p && typeof p === "object" && Number.isInteger(p.index)) out.position = {
+    index: p.index, path: typeof p.path === "string" ? p.path : null,
+    ...(Number.isInteger(p.page) ? { page: p.page } : {}), ...(Number.isInteger(p.char) && p.char! >= 0 ? { char: p.char } : {}),
+  };
   return out;
 }
 

@@ -16,6 +16,11 @@ export class ReflowableView implements ChapterView {
   protected readonly channel: FrameChannel<ReflowableFrame>;
   protected pageNow = 0;
   protected count = 1;
+  /**
+   * The character that the chapter was laid out again at, until the reader turns: another change
+   * lands on it again, not on the first character of the page it fell on (which would drift back).
+   */
+  protected anchor: number | null = null;
   #counted: (() => void) | null = null;
   #focusPage: ((page: number | null) => void) | null = null;
 
@@ -49,12 +54,14 @@ export class ReflowableView implements ChapterView {
     if ((await within(counted, CALL_TIMEOUT_MS)) === null) this.ctx.port.say(`The pages of ${this.ctx.item.path} were not counted in time.`);
     if (where !== "first") await this.#goTo(where);
     await this.#settle();
+    if (typeof where === "object" && "char" in where) this.keepAnchor(where.char);
     // Laid out again at an element: that element stays the place (the page may begin with an
     // earlier one that runs into it, and another change must not drift back to that one).
-    if (typeof where === "object" && "path" in where) this.ctx.remember(where.path);
+    if (typeof where === "object" && "path" in where && !("char" in where)) this.ctx.remember(where.path);
   }
 
   async land(where: Where): Promise<boolean> {
+    this.anchor = null;
     if (where === "first") await this.channel.call("scrollPage", 0, this.ctx.twoPage());
     else await this.#goTo(where);
     await this.#settle();
@@ -66,13 +73,31 @@ export class ReflowableView implements ChapterView {
   async #settle(): Promise<void> {
     this.pageNow = pageOf(await this.channel.call("gCurrentPage"));
     await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.noteChar();
+  }
+
+  /** Keeps the page's first character with the position, so that a new layout lands on it. */
+  protected async noteChar(): Promise<void> {
+    const char = await this.channel.call("readerFirstShownChar");
+    this.ctx.rememberChar(typeof char === "number" && char >= 0 ? char : null);
+  }
+
+  /** The chapter was laid out again at a character: it stays the place until the reader turns. */
+  protected keepAnchor(char: number): void {
+    this.anchor = char;
+    this.ctx.rememberChar(char);
   }
 
   async #goTo(where: Exclude<Where, "first">): Promise<void> {
     const two = this.ctx.twoPage();
     const last = this.count - 1;
     if (where === "last") await this.channel.call("scrollPage", last, two);
-    else if ("id" in where) await this.channel.call("gotoID", where.id, two);
+    else if ("char" in where) {
+      // The agent answers the page of the character, or scrolls to it itself in scroll mode (-1).
+      const page = await this.channel.call("readerPageOfChar", where.char);
+      if (typeof page === "number" && page >= 0) await this.channel.call("scrollPage", Math.max(0, Math.min(last, page)), two);
+      else if (page !== -1 && where.path) await this.channel.call("gotoPATH", where.path, false, two);
+    } else if ("id" in where) await this.channel.call("gotoID", where.id, two);
     else if ("path" in where) await this.channel.call("gotoPATH", where.path, false, two);
     else if ("page" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, where.page)), two);
     else if ("percent" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, Math.floor(where.percent * this.count))), two);
@@ -91,25 +116,39 @@ export class ReflowableView implements ChapterView {
   }
 
   async turn(delta: number): Promise<boolean> {
-    if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
+    this.anchor = null;
+    if (this.ctx.settings.scroll) {
+      const moved = (await this.channel.call("readerScrollScreen", delta)) === true;
+      if (moved) await this.noteChar();
+      return moved;
+    }
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
     await this.channel.call("scrollPage", target, this.ctx.twoPage());
     await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.noteChar();
     this.ctx.showPosition();
     return true;
   }
 
   async forward(): Promise<void> {
     if (this.pageNow + 1 >= this.count) return;
+    this.anchor = null;
     await this.channel.call("scrollPage", this.pageNow + 1, this.ctx.twoPage());
     await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.noteChar();
     this.ctx.showPosition();
   }
 
   where(): Where {
     const path = this.ctx.lastPath();
     return path ? { path } : "first";
+  }
+
+  async here(): Promise<Where> {
+    if (this.anchor !== null) return { char: this.anchor, path: this.ctx.lastPath() };
+    const char = await this.channel.call("readerFirstShownChar");
+    return typeof char === "number" && char >= 0 ? { char, path: this.ctx.lastPath() } : this.where();
   }
 
   pageReady(count: number): void {
