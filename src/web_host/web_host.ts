@@ -87,6 +87,10 @@ export class WebHost extends EventTarget {
   #lastPath: string | null = null;
   #busyChain: Promise<void> = Promise.resolve();
   #pending = 0;
+  /** A position to tell the page when the running actions end (one event per turn, not one per report). */
+  #positionDue = false;
+  /** The last position told, as its JSON text (the same place is not told twice). */
+  #lastPosition = "";
   #viewSize: Size = { width: 0, height: 0 };
   readonly #fixedView: Size | null;
   readonly #store: ReaderStore;
@@ -269,7 +273,10 @@ export class WebHost extends EventTarget {
       this.#emit("message", error instanceof Error ? error.message : String(error));
     }).finally(() => {
       this.#pending--;
-      if (this.#pending === 0) this.#emit("busy", false);
+      if (this.#pending === 0) {
+        if (this.#positionDue) this.#tellPosition();
+        this.#emit("busy", false);
+      }
     });
     return this.#busyChain;
   }
@@ -528,12 +535,24 @@ export class WebHost extends EventTarget {
     if (!this.#book) return 0;
     const sizes = this.#sizes(this.#book);
     const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.#index).reduce((a, b) => a + b, 0);
+    // A spread counts as read to its later page.
+    const last = Math.max(this.#index, this.#view?.facing ?? -1);
+    const before = sizes.slice(0, last).reduce((a, b) => a + b, 0);
     const within = this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount);
-    return Math.min(1, (before + (sizes[this.#index] ?? 0) * within) / total);
+    return Math.min(1, (before + (sizes[last] ?? 0) * within) / total);
   }
 
+  /** Tells the page where the reader is: at once between actions, else once when they end. */
   #showPosition(): void {
+    if (this.#pending > 0) {
+      this.#positionDue = true;
+      return;
+    }
+    this.#tellPosition();
+  }
+
+  #tellPosition(): void {
+    this.#positionDue = false;
     const book = this.#book;
     if (!book) return;
     const detail: PositionDetail = {
@@ -541,6 +560,9 @@ export class WebHost extends EventTarget {
       fixed: this.isFixed(), facing: this.#view?.facing ?? -1, progress: this.progress(), bookmarked: this.#bookmarks.here,
       overlay: this.overlayOfChapter() !== null,
     };
+    const text = JSON.stringify(detail);
+    if (text === this.#lastPosition) return;
+    this.#lastPosition = text;
     this.#emit("position", detail);
   }
 

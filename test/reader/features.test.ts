@@ -526,9 +526,15 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
   await app.page.click("#tab-toc");
   await app.page.click("#toc button:text-is('Page 1')");
   await settle(app);
+  // The chapters that the reader is shown (a short page is read in a moment: each is recorded).
+  await app.page.evaluate(() => {
+    const w = window as unknown as { shown: number[]; lumorestReader: { host: { on(n: string, f: (p: { chapter: number }) => void): void } } };
+    w.shown = [];
+    w.lumorestReader.host.on("position", (p) => w.shown.push(p.chapter));
+  });
   await app.page.click("#speak");
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
-  await expect.poll(async () => (await app.position()).chapter, { timeout: 15000 }).toBe(1);
+  await expect.poll(() => app.page.evaluate(() => (window as unknown as { shown: number[] }).shown), { timeout: 15000 }).toContain(1);
   const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
   expect(spoken.slice(0, 3)).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
   await app.page.click("#speak");

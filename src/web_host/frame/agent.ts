@@ -475,10 +475,22 @@ win["readerSelectSearchMark"] = (): boolean => {
   win["totalRange"] = range;
   return true;
 };
+// Scroll mode: a screen's step is the view's height less a few lines that stay in view.
+const scrollStep = (): number => Math.max(40, window.innerHeight - 40);
+// Scroll mode: which screen of the chapter the view shows and how many screens it has ("page count"),
+// screens a step apart, the last one the one that shows the chapter's end.
+win["readerScrollPlace"] = (): string => {
+  const height = Math.max(1, innerHeight);
+  const full = Math.max(height, document.documentElement.scrollHeight);
+  const count = 1 + Math.max(0, Math.ceil((full - height - 1) / scrollStep()));
+  const atEnd = scrollY + height >= full - 1;
+  const page = atEnd ? count - 1 : Math.min(count - 1, Math.floor((scrollY + 1) / scrollStep()));
+  return `${page} ${count}`;
+};
 // Scroll mode: a screen forward or back; false when the chapter's end (or start) is already in view.
 win["readerScrollScreen"] = (delta: unknown): boolean => {
   const before = window.scrollY;
-  window.scrollBy(0, (Number(delta) < 0 ? -1 : 1) * Math.max(40, window.innerHeight - 40));
+  window.scrollBy(0, (Number(delta) < 0 ? -1 : 1) * scrollStep());
   return window.scrollY !== before;
 };
 // The read-aloud highlight of the sentence being spoken, from the engine's rectangles: their left

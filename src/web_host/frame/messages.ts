@@ -18,6 +18,7 @@ export interface AgentFunctions {
   readerPaintSpeech(result: string): boolean;
   readerSelectSearchMark(): boolean;
   readerFirstShownChar(): number;
+  readerScrollPlace(): string;
   readerPageOfChar(char: number): number;
 }
 

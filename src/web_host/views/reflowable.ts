@@ -21,6 +21,8 @@ export class ReflowableView implements ChapterView {
    * lands on it again, not on the first character of the page it fell on (which would drift back).
    */
   protected anchor: number | null = null;
+  /** The first character the view showed when last looked at. */
+  protected shownChar: number | null = null;
   #counted: (() => void) | null = null;
   #focusPage: ((page: number | null) => void) | null = null;
 
@@ -55,6 +57,7 @@ export class ReflowableView implements ChapterView {
     if (where !== "first") await this.#goTo(where);
     await this.#settle();
     if (typeof where === "object" && "char" in where) this.keepAnchor(where.char);
+    await this.scrollPlace();
     // Laid out again at an element: that element stays the place (the page may begin with an
     // earlier one that runs into it, and another change must not drift back to that one).
     if (typeof where === "object" && "path" in where && !("char" in where)) this.ctx.remember(where.path);
@@ -77,15 +80,27 @@ export class ReflowableView implements ChapterView {
   }
 
   /** Keeps the page's first character with the position, so that a new layout lands on it. */
-  protected async noteChar(): Promise<void> {
-    const char = await this.channel.call("readerFirstShownChar");
-    this.ctx.rememberChar(typeof char === "number" && char >= 0 ? char : null);
+  protected async noteChar(): Promise<number | null> {
+    const answer = await this.channel.call("readerFirstShownChar");
+    const char = typeof answer === "number" && answer >= 0 ? answer : null;
+    this.shownChar = char;
+    this.ctx.rememberChar(char);
+    return char;
   }
 
   /** The chapter was laid out again at a character: it stays the place until the reader turns. */
   protected keepAnchor(char: number): void {
     this.anchor = char;
     this.ctx.rememberChar(char);
+  }
+
+  /** The view scrolled: a new first character ends the anchor (the reader moved on). */
+  protected async scrolledTo(): Promise<void> {
+    const before = this.shownChar;
+    const anchor = this.anchor;
+    const char = await this.noteChar();
+    if (anchor !== null && char === before) this.keepAnchor(anchor);
+    else this.anchor = null;
   }
 
   async #goTo(where: Exclude<Where, "first">): Promise<void> {
@@ -119,7 +134,11 @@ export class ReflowableView implements ChapterView {
     this.anchor = null;
     if (this.ctx.settings.scroll) {
       const moved = (await this.channel.call("readerScrollScreen", delta)) === true;
-      if (moved) await this.noteChar();
+      if (moved) {
+        await this.noteChar();
+        await this.scrollPlace();
+        this.ctx.showPosition();
+      }
       return moved;
     }
     const target = this.pageNow + delta;
@@ -151,21 +170,39 @@ export class ReflowableView implements ChapterView {
     return typeof char === "number" && char >= 0 ? { char, path: this.ctx.lastPath() } : this.where();
   }
 
+  /** Scroll mode: the screen shown and the chapter's screens stand for its page and page count. */
+  protected async scrollPlace(): Promise<void> {
+    if (!this.ctx.settings.scroll) return;
+    const place = await this.channel.call("readerScrollPlace");
+    const [page, count] = typeof place === "string" ? place.split(" ").map(Number) : [];
+    if (Number.isInteger(page) && Number.isInteger(count)) {
+      this.count = Math.max(1, count!);
+      this.pageNow = Math.max(0, Math.min(this.count - 1, page!));
+    }
+  }
+
   pageReady(count: number): void {
-    this.count = Math.max(1, count || 1);
+    // In scroll mode the engine counts one page: the host counts screens.
+    if (!this.ctx.settings.scroll) this.count = Math.max(1, count || 1);
     this.#counted?.();
     this.ctx.showPosition();
   }
 
   moved(page: number): void {
+    if (this.ctx.settings.scroll) return;
     this.pageNow = page || 0;
     this.ctx.showPosition();
   }
 
-  scrolled(percent: number): void {
+  scrolled(): void {
     if (!this.ctx.settings.scroll) return;
-    this.pageNow = Math.round((percent || 0) / 100 * Math.max(0, this.count - 1));
-    void this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), 0);
+    // The reader scrolled (wheel, bar, keys): the screen shown is read again.
+    void (async () => {
+      await this.scrollPlace();
+      await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), 0);
+      await this.scrolledTo();
+      this.ctx.showPosition();
+    })();
   }
 
   focused(page: number | null): void {
