@@ -290,7 +290,12 @@ export class WebHost extends EventTarget {
   }
 
   twoPage(): boolean {
-    return !this.isFixed() && twoPageIn(this.#settings, this.#viewSize);
+    return !this.isFixed() && twoPageIn(this.#settingsFor(this.#book?.spine[this.#index]), this.#viewSize);
+  }
+
+  /** The reader's settings for a spine item: one that its book asks to scroll scrolls. */
+  #settingsFor(item: { scrolled?: boolean } | undefined): ReaderSettings {
+    return item?.scrolled ? { ...this.#settings, scroll: true } : this.#settings;
   }
 
   #twoPageFlag(): number {
@@ -306,8 +311,9 @@ export class WebHost extends EventTarget {
     return { ...this.#viewSize };
   }
 
-  #pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
-    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(this.#settings), ...extra };
+  #pageOptions(item: { layout: "fixed" | "reflowable"; scrolled?: boolean }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
+    const settings = this.#settingsFor(item);
+    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(settings), ...extra };
     return {
       engineBase: this.engineBase,
       linkBase: LINK_BASE,
@@ -316,7 +322,7 @@ export class WebHost extends EventTarget {
       frameConfig,
       readerCss: readerCss(this.#settings) + overlayCss(this.#book),
       twoPage: this.twoPage(),
-      scroll: this.#settings.scroll,
+      scroll: settings.scroll,
     };
   }
 
@@ -428,6 +434,9 @@ export class WebHost extends EventTarget {
     this.menu.hide();
     this.#ready = false;
     this.#viewSize = this.#measureView();
+    // A zoomed page that was scrolled: the next page shows from its start.
+    this.stage.scrollLeft = 0;
+    this.stage.scrollTop = 0;
     this.#showPosition();
     const view = await loadView(this.#viewContext(book, item, index));
     if (view) {
@@ -440,7 +449,7 @@ export class WebHost extends EventTarget {
 
   #viewContext(book: Book, item: Book["spine"][number], index: number): ViewContext {
     return {
-      port: this.#port, book, item, index, settings: this.#settings,
+      port: this.#port, book, item, index, settings: this.#settingsFor(item),
       view: () => this.#viewSize,
       zoom: () => this.#zoom,
       stage: this.stage, frame: this.frame, facingFrame: this.facingFrame,

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { packFixture } from "../harness/folder_epub";
 import { allLines, openHostPage, screenLines, type HostPage } from "../harness/web_host_page";
-import { packEpub } from "../../support/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { REPO_ROOT } from "../../support/host_page";
 
 /** A chapter of Moby-Dick written top to bottom, right to left (its text as the book has it). */
@@ -18,7 +18,17 @@ function verticalBook(): Buffer {
   return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_001.xhtml", title: "Loomings", text }] });
 }
 
+/** A chapter with program listings whose lines are far longer than a page is wide. */
+function listingBook(): Buffer {
+  const long = "const line = [" + Array.from({ length: 60 }, (_, i) => `"item${i}"`).join(", ") + "];";
+  const unbroken = "x".repeat(300);
+  const body = `<h1>Listings</h1><p>A paragraph before the listing, of ordinary prose that wraps as prose does.</p>
+<pre>${long}\n  short line\n${unbroken}\n${long}</pre><p>After the listing, more prose to read on the page.</p>`;
+  return packEpub({ title: "Listings", chapters: [{ file: "listing.xhtml", title: "Listings", text: xhtmlChapter(body) }] });
+}
+
 const BOOKS: Record<string, () => Buffer> = {
+  listing: listingBook,
   moby: () => packFixture("books/moby-dick"),
   arabic: () => packFixture("books/regime-anticancer-arabic"),
   wasteland: () => packFixture("books/wasteland"),
@@ -57,6 +67,8 @@ const CELLS: Cell[] = [
   { book: "cole", chapter: "0-intro.xhtml", layout: "two pages" },
   { book: "culture", chapter: "p60.xhtml", layout: "one page" },
   { book: "wasteland", chapter: "wasteland-content.xhtml", layout: "one page" },
+  { book: "listing", chapter: "listing.xhtml", layout: "one page" },
+  { book: "listing", chapter: "listing.xhtml", layout: "two pages" },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "one page", fontSize: 24 },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "two pages", fontSize: 24 },
   { book: "arabic", chapter: "C_content.xhtml", layout: "two pages", fontSize: 22 },

@@ -152,10 +152,10 @@ function makeInliner(book: Book): Inliner {
   return { address, inlineCss, sheet };
 }
 
-/** The EPUB-prefixed properties of vertical writing, under their standard names. */
+/** The EPUB-prefixed properties (vertical writing, the last line's alignment), under their standard names. */
 export function unprefixCss(css: string): string {
   return String(css)
-    .replace(/-epub-(writing-mode|text-orientation)\s*:/gi, "$1:")
+    .replace(/-epub-(writing-mode|text-orientation|text-align-last)\s*:/gi, "$1:")
     .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
 }
 
@@ -265,6 +265,25 @@ async function rewriteResources(doc: Document, path: string, inliner: Inliner, l
   await Promise.all(jobs);
 }
 
+/**
+ * A page that is searched, never seen, asks for none of the book's files: its pictures, media and
+ * frames lose their addresses, and the addresses in its inline styles become none.
+ */
+function dropResources(doc: Document): void {
+  for (const [tag, attr] of RESOURCE_ATTRIBUTES) {
+    for (const el of Array.from(doc.getElementsByTagName(tag))) el.removeAttribute(attr);
+  }
+  for (const el of Array.from(doc.getElementsByTagName("source"))) el.removeAttribute("srcset");
+  for (const el of Array.from(doc.getElementsByTagName("img"))) el.removeAttribute("srcset");
+  for (const el of Array.from(doc.getElementsByTagNameNS("http://www.w3.org/2000/svg", "image"))) {
+    el.removeAttributeNS(XLINK, "href");
+    el.removeAttribute("href");
+  }
+  const noUrls = (css: string): string => css.replace(/url\([^)]*\)/gi, "none").replace(/@import[^;]*;/gi, "");
+  for (const el of Array.from(doc.querySelectorAll("[style]"))) el.setAttribute("style", noUrls(el.getAttribute("style") ?? ""));
+  for (const el of Array.from(doc.getElementsByTagName("style"))) el.textContent = noUrls(el.textContent ?? "");
+}
+
 /** The alternate style sheets that a chapter offers (a night theme, say), by title. */
 export function alternateSheets(doc: Document): string[] {
   return Array.from(doc.querySelectorAll("link[rel]"))
@@ -368,6 +387,18 @@ function rootAttributes(el: Element | null | undefined): string {
   return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
 }
 
+/**
+ * The footnote popup's frame and fade images, from the engine's folder: the engine names them by
+ * file in inline styles, which the frame (whose addresses are the host page's) would look for beside
+ * the host page.
+ */
+function popupImagesCss(engineBase: string): string {
+  const at = (file: string): string => `url("${engineBase}styles/${file}")`;
+  return ["comment_bg.png", "comment_bg_night.png"].map((f) => `[style*="${f}"] { border-image-source: ${at(f)} !important; }`)
+    .concat(["comment_txt_bg.png", "comment_txt_bg_night.png"].map((f) => `[style*="${f}"] { background-image: ${at(f)} !important; }`))
+    .join("\n");
+}
+
 /** The rules of two-page and scroll mode over the one-page layout. */
 function layoutCss(options: ChapterPageOptions): string {
   const { margins: m } = options;
@@ -394,6 +425,7 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const inliner = inlinerOf(book);
   // A page only searched is the chapter's text alone: no pictures, style sheets, fonts or scripts.
   if (!options.textOnly) await rewriteResources(doc, item.path, inliner, options.linkBase);
+  else dropResources(doc);
   const styles = options.textOnly ? "" : await chapterStyles(doc, item.path, book, inliner);
   const scripts = options.textOnly ? "" : chapterScripts(doc);
   // An XML chapter's body is placed by the frame's agent, read by the frame's XML parser.
@@ -420,7 +452,8 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
 <html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
-<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
+<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }
+${popupImagesCss(options.engineBase)}</style>
 ${host}
 ${engine}
 ${styles}
@@ -442,12 +475,14 @@ ${scripts}
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
   column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
 #lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }
+#lumorest_bookcontent pre { white-space: pre-wrap !important; overflow-wrap: anywhere; max-width: 100%; }
 html[data-reader-writing-mode^="vertical"] { overflow: hidden; }
 html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !important; }
 html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
 html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
   width: ${view.width - m.left - m.right}px !important; height: ${view.height}px; column-width: ${view.height}px; }
-html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}`;
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}
+${popupImagesCss(options.engineBase)}`;
   const html = `<!DOCTYPE html>
 <html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
 ${policy}

@@ -77,7 +77,7 @@ export interface ViewContext {
   rememberChar(char: number | null): void;
   showPosition(): void;
   /** How a chapter page is built for the frame. */
-  pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra?: Partial<FrameConfig>, token?: string): ChapterPageOptions;
+  pageOptions(item: { layout: "fixed" | "reflowable"; scrolled?: boolean }, view: Size, extra?: Partial<FrameConfig>, token?: string): ChapterPageOptions;
 }
 
 /** A page number from a frame's answer (0 when it gives none). */
