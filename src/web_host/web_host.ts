@@ -185,6 +185,7 @@ export class WebHost extends EventTarget {
       pageForward: () => this.#pageForward(),
       nextChapterForReading: () => this.#nextChapterForReading(),
       overlayChanged: (playing, id) => this.#emit("overlay", { playing, id }),
+      say: (text) => this.#emit("message", text),
     });
     this.#speech = new ReadAloud({
       call,
@@ -421,9 +422,15 @@ export class WebHost extends EventTarget {
   }
 
   /** Opens spine item `index` at `where`, in the view of its layout. */
-  async #openChapter(index: number, where: Where): Promise<void> {
+  async #openChapter(index: number, where: Where, reading = false): Promise<void> {
     const book = this.#book;
     if (!book || !Number.isInteger(index) || index < 0 || index >= book.spine.length) return;
+    // The reader goes to another chapter: narration and read-aloud of the last one end (their audio
+    // and marks are that chapter's). Their own move on to the next chapter goes on reading.
+    if (!reading && index !== this.#index) {
+      this.#overlay.stop();
+      this.#speech.stop();
+    }
     const item = book.spine[index]!;
     this.#view?.dispose();
     this.#view = null;
@@ -792,10 +799,22 @@ export class WebHost extends EventTarget {
     return this.#book?.spine[this.#index]?.overlay ?? null;
   }
 
-  /** Plays the open chapter's media overlay from the page on; false when the chapter has none. */
-  playOverlay(): Promise<boolean> {
+  /**
+   * Plays the open chapter's media overlay from the page on; false when the chapter has none. A
+   * narration of text without audio is read aloud instead; false, with a message, when it cannot be.
+   */
+  async playOverlay(): Promise<boolean> {
     this.#speech.stop();
-    return this.#overlay.play();
+    const started = await this.#overlay.play();
+    if (started === "playing") return true;
+    if (started === "none") return false;
+    if (!this.#speech.available) {
+      this.#emit("message", "This chapter's narration has no audio, and this browser has no speech engine to read it aloud.");
+      return false;
+    }
+    this.#emit("message", "This chapter's narration has no audio: it is read aloud instead.");
+    void this.#speech.start();
+    return true;
   }
 
   stopOverlay(): void {
@@ -815,7 +834,7 @@ export class WebHost extends EventTarget {
   /** For read-aloud and narration: opens the next chapter at its start; false at the book's end. */
   async #nextChapterForReading(): Promise<boolean> {
     if (!this.#book || this.#index + 1 >= this.#book.spine.length) return false;
-    await this.queue(() => this.#openChapter(this.#index + 1, "first"));
+    await this.queue(() => this.#openChapter(this.#index + 1, "first", true));
     return true;
   }
 

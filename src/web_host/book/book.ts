@@ -45,6 +45,8 @@ export interface Book {
   mediaTypes: Map<string, string>;
   /** The class that marks the fragment being narrated by a media overlay. */
   overlayActiveClass: string;
+  /** The class that the book's documents take while its narration plays ("" when it names none). */
+  playbackActiveClass: string;
 }
 
 const BASE = "http://book.invalid/";
@@ -216,5 +218,6 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
     toc,
     mediaTypes,
     overlayActiveClass: metaValue("media:active-class") || "-epub-media-overlay-active",
+    playbackActiveClass: /^[^\s]{1,100}$/.test(metaValue("media:playback-active-class")) ? metaValue("media:playback-active-class") : "",
   };
 }

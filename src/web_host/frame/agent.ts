@@ -475,6 +475,12 @@ win["readerSelectSearchMark"] = (): boolean => {
   win["totalRange"] = range;
   return true;
 };
+// The book's class for its documents while narration plays, on the root element.
+win["readerPlaybackClass"] = (name: unknown, on: unknown): boolean => {
+  if (typeof name !== "string" || !/^\S{1,100}$/.test(name)) return false;
+  document.documentElement.classList.toggle(name, on === true);
+  return true;
+};
 // Scroll mode: a screen's step is the view's height less a few lines that stay in view.
 const scrollStep = (): number => Math.max(40, window.innerHeight - 40);
 // Scroll mode: which screen of the chapter the view shows and how many screens it has ("page count"),

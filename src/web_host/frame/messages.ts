@@ -19,6 +19,7 @@ export interface AgentFunctions {
   readerSelectSearchMark(): boolean;
   readerFirstShownChar(): number;
   readerScrollPlace(): string;
+  readerPlaybackClass(name: string, on: boolean): boolean;
   readerPageOfChar(char: number): number;
 }
 
