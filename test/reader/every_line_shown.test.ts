@@ -3,20 +3,10 @@
 // and desktop windows; one page, two pages and scroll; left to right, right to left and vertical;
 // and after a text-size change.
 import { test, expect } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { packFixture } from "../harness/folder_epub";
+import { verticalMobyDick } from "../harness/made_books";
 import { allLines, openHostPage, screenLines, type HostPage } from "../harness/web_host_page";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
-import { REPO_ROOT } from "../../support/host_page";
-
-/** A chapter of Moby-Dick written top to bottom, right to left (its text as the book has it). */
-function verticalBook(): Buffer {
-  const text = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/chapter_001.xhtml"), "utf8")
-    .replace(/<link[^>]*>/g, "")
-    .replace("</head>", "<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; } p { margin: 0 0 0 1em; }</style></head>");
-  return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_001.xhtml", title: "Loomings", text }] });
-}
 
 /** A chapter with program listings whose lines are far longer than a page is wide. */
 function listingBook(): Buffer {
@@ -32,7 +22,7 @@ const BOOKS: Record<string, () => Buffer> = {
   moby: () => packFixture("books/moby-dick"),
   arabic: () => packFixture("books/regime-anticancer-arabic"),
   wasteland: () => packFixture("books/wasteland"),
-  vertical: verticalBook,
+  vertical: () => verticalMobyDick(),
   cole: () => packFixture("books/cole-voyage-of-life"),
   culture: () => packFixture("books/cc-shared-culture"),
 };

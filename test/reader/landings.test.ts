@@ -3,24 +3,14 @@
 // on the new page (not the start of the paragraph it is in), and every landing is a whole page
 // of the grid (the view's offset a whole number of screens) that shows its target.
 import { test, expect } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { packFixture } from "../harness/folder_epub";
+import { verticalMobyDick } from "../harness/made_books";
 import { charShown, firstShownChar, openHostPage, type HostPage } from "../harness/web_host_page";
-import { packEpub } from "../../support/epub_zip";
-import { REPO_ROOT } from "../../support/host_page";
-
-function verticalBook(): Buffer {
-  const text = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/chapter_001.xhtml"), "utf8")
-    .replace(/<link[^>]*>/g, "")
-    .replace("</head>", "<style>html { writing-mode: vertical-rl; } p { margin: 0 0 0 1em; }</style></head>");
-  return packEpub({ title: "Moby-Dick, vertical", chapters: [{ file: "chapter_001.xhtml", title: "Loomings", text }] });
-}
 
 const BOOKS: Record<string, () => Buffer> = {
   moby: () => packFixture("books/moby-dick"),
   arabic: () => packFixture("books/regime-anticancer-arabic"),
-  vertical: verticalBook,
+  vertical: () => verticalMobyDick(),
 };
 
 interface Cell {

@@ -4,7 +4,8 @@
 // cannot be; and the book's playback class is on the document while it plays.
 import { test, expect } from "@playwright/test";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
-import { xhtmlChapter, zip } from "../../support/epub_zip";
+import { xhtmlChapter } from "../../support/epub_zip";
+import { packageBook } from "../harness/made_books";
 import { wavFile } from "../media/wav";
 
 const IDS = ["s1", "s2", "s3", "s4"];
@@ -24,23 +25,18 @@ function narratedBook(options: NarratedOptions = {}): Buffer {
 ${IDS.map((id, i) => `<par id="p${i}"><text src="${file}#${id}"/>${options.textOnly ? "" : `<audio src="audio/read.wav" clipBegin="${i * 1.5}s" clipEnd="${(i + 1) * 1.5}s"/>`}</par>`).join("\n")}
 </seq></body></smil>`;
   const chapter = (n: number) => xhtmlChapter(`<h1>Chapter ${n}</h1>${IDS.map((id, i) => `<p id="${id}">Sentence ${i + 1} of chapter ${n} is narrated.</p>`).join("")}`);
-  return zip([
-    { name: "mimetype", data: "application/epub+zip", store: true },
-    { name: "META-INF/container.xml", data: `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>` },
-    { name: "OEBPS/package.opf", data: `<?xml version="1.0" encoding="UTF-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:narrated:${JSON.stringify(options)}</dc:identifier><dc:title>Narrated</dc:title>
-${options.playbackClass ? `<meta property="media:playback-active-class">${options.playbackClass}</meta>` : ""}</metadata>
-<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
-<item id="a" href="a.xhtml" media-type="application/xhtml+xml" media-overlay="sa"/><item id="b" href="b.xhtml" media-type="application/xhtml+xml" media-overlay="sb"/>
-<item id="sa" href="a.smil" media-type="application/smil+xml"/><item id="sb" href="b.smil" media-type="application/smil+xml"/><item id="w" href="audio/read.wav" media-type="audio/wav"/></manifest>
-<spine><itemref idref="a"/><itemref idref="b"/></spine></package>` },
-    { name: "OEBPS/nav.xhtml", data: xhtmlChapter(`<nav epub:type="toc"><ol><li><a href="a.xhtml">A</a></li><li><a href="b.xhtml">B</a></li></ol></nav>`) },
-    { name: "OEBPS/a.xhtml", data: chapter(1) },
-    { name: "OEBPS/b.xhtml", data: chapter(2) },
-    { name: "OEBPS/a.smil", data: smil("a.xhtml") },
-    { name: "OEBPS/b.smil", data: smil("b.xhtml") },
-    ...(options.audio === false ? [] : [{ name: "OEBPS/audio/read.wav", data: wavFile(6).body as Buffer }]),
-  ]);
+  return packageBook({
+    identifier: `urn:narrated:${JSON.stringify(options)}`,
+    metadata: options.playbackClass ? `<meta property="media:playback-active-class">${options.playbackClass}</meta>` : "",
+    manifest: `<item id="a" href="a.xhtml" media-type="application/xhtml+xml" media-overlay="sa"/><item id="b" href="b.xhtml" media-type="application/xhtml+xml" media-overlay="sb"/>
+<item id="sa" href="a.smil" media-type="application/smil+xml"/><item id="sb" href="b.smil" media-type="application/smil+xml"/><item id="w" href="audio/read.wav" media-type="audio/wav"/>`,
+    spine: `<itemref idref="a"/><itemref idref="b"/>`,
+    files: {
+      "a.xhtml": chapter(1), "b.xhtml": chapter(2), "a.smil": smil("a.xhtml"), "b.smil": smil("b.xhtml"),
+      ...(options.audio === false ? {} : { "audio/read.wav": wavFile(6).body as Buffer }),
+    },
+    toc: [["a.xhtml", "A"], ["b.xhtml", "B"]],
+  });
 }
 
 /** Records the overlay events and every media element that the page plays. */

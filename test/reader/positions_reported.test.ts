@@ -4,22 +4,10 @@
 // page count (in scroll mode, its screens), the book-wide progress rising and never reaching 100 %
 // before the book's end; and a fixed-layout book's last spread at 100 %.
 import { test, expect } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { packFixture } from "../harness/folder_epub";
+import { verticalMobyDick } from "../harness/made_books";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
 import { packEpub } from "../../support/epub_zip";
-import { REPO_ROOT } from "../../support/host_page";
-
-function verticalBook(): Buffer {
-  const chapter = (n: string) => readFileSync(join(REPO_ROOT, `test/fixtures/books/moby-dick/OPS/chapter_${n}.xhtml`), "utf8")
-    .replace(/<link[^>]*>/g, "")
-    .replace("</head>", "<style>html { writing-mode: vertical-rl; }</style></head>");
-  return packEpub({ title: "Moby-Dick, vertical", chapters: [
-    { file: "chapter_001.xhtml", title: "Loomings", text: chapter("001") },
-    { file: "chapter_002.xhtml", title: "The Carpet-Bag", text: chapter("002") },
-  ] });
-}
 
 interface Cell {
   name: string;
@@ -36,7 +24,7 @@ const CELLS: Cell[] = [
   { name: "scroll", book: () => packFixture("books/moby-dick"), chapter: "chapter_001.xhtml", settings: `{ scroll: true }`, window: { width: 1280, height: 800 } },
   { name: "scroll, phone", book: () => packFixture("books/moby-dick"), chapter: "chapter_001.xhtml", settings: `{ scroll: true }`, window: { width: 390, height: 844 } },
   { name: "right to left, two pages", book: () => packFixture("books/regime-anticancer-arabic"), chapter: "C_content.xhtml", settings: `{ twoPage: "on" }`, window: { width: 1920, height: 1080 } },
-  { name: "vertical", book: verticalBook, chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 1280, height: 800 } },
+  { name: "vertical", book: () => verticalMobyDick(["001", "002"]), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 1280, height: 800 } },
   { name: "one page after a text-size change", book: () => packFixture("books/moby-dick"), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 390, height: 844 }, fontSize: 22 },
 ];
 

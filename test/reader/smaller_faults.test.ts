@@ -5,7 +5,8 @@
 import { test, expect, type Page } from "@playwright/test";
 import { packFixture } from "../harness/folder_epub";
 import { openHostPage } from "../harness/web_host_page";
-import { packEpub, xhtmlChapter, zip } from "../../support/epub_zip";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
+import { packageBook } from "../harness/made_books";
 
 /** Every request of the page that fails or is refused, and every console error. */
 function watchRequests(page: Page): string[] {
@@ -60,17 +61,15 @@ test("the book's -epub-text-align-last is applied under its standard name", asyn
 /** A two-chapter book whose package asks for the given rendition:flow (and per-item flow properties). */
 function flowBook(flow: string, itemProperties: string[] = ["", ""]): Buffer {
   const text = (n: number) => xhtmlChapter(`<h1>Chapter ${n}</h1>${Array.from({ length: 80 }, (_, i) => `<p>Paragraph ${i} of chapter ${n}, long enough to fill a line or two of the page.</p>`).join("")}`);
-  return zip([
-    { name: "mimetype", data: "application/epub+zip", store: true },
-    { name: "META-INF/container.xml", data: `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>` },
-    { name: "OEBPS/package.opf", data: `<?xml version="1.0" encoding="UTF-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:flow:${flow}</dc:identifier><dc:title>Flow</dc:title>${flow ? `<meta property="rendition:flow">${flow}</meta>` : ""}</metadata>
-<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="a" href="a.xhtml" media-type="application/xhtml+xml"/><item id="b" href="b.xhtml" media-type="application/xhtml+xml"/></manifest>
-<spine><itemref idref="a"${itemProperties[0] ? ` properties="${itemProperties[0]}"` : ""}/><itemref idref="b"${itemProperties[1] ? ` properties="${itemProperties[1]}"` : ""}/></spine></package>` },
-    { name: "OEBPS/nav.xhtml", data: xhtmlChapter(`<nav epub:type="toc"><ol><li><a href="a.xhtml">A</a></li><li><a href="b.xhtml">B</a></li></ol></nav>`) },
-    { name: "OEBPS/a.xhtml", data: text(1) },
-    { name: "OEBPS/b.xhtml", data: text(2) },
-  ]);
+  const ref = (id: string, props: string | undefined) => `<itemref idref="${id}"${props ? ` properties="${props}"` : ""}/>`;
+  return packageBook({
+    identifier: `urn:flow:${flow}`,
+    metadata: flow ? `<meta property="rendition:flow">${flow}</meta>` : "",
+    manifest: `<item id="a" href="a.xhtml" media-type="application/xhtml+xml"/><item id="b" href="b.xhtml" media-type="application/xhtml+xml"/>`,
+    spine: ref("a", itemProperties[0]) + ref("b", itemProperties[1]),
+    files: { "a.xhtml": text(1), "b.xhtml": text(2) },
+    toc: [["a.xhtml", "A"], ["b.xhtml", "B"]],
+  });
 }
 
 test.describe("a book that asks to scroll (rendition:flow) scrolls; paged books and paginated items are paged", () => {
