@@ -1,9 +1,25 @@
-// Books that the web host tests make from the fixtures: Moby-Dick's chapters written vertically, and
+// Books that the web host tests make from the fixtures: Accessible EPUB 3's framed chapter as a book,
+// Moby-Dick's chapters written vertically, and
 // a package of hand-written parts for what the book packer does not write (rendition and media metadata).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { packEpub, xhtmlChapter, zip } from "../../support/epub_zip";
 import { REPO_ROOT } from "../../support/host_page";
+
+/** Accessible EPUB 3's second chapter (lists, figures, tables, code) with its style sheets and fonts, as a book. */
+export function accessibleChapterBook(): Buffer {
+  const dir = join(REPO_ROOT, "test/fixtures/books/accessible_epub_3/EPUB");
+  const file = (name: string, mediaType: string) => ({ file: name, data: readFileSync(join(dir, name)), mediaType });
+  return packEpub({
+    title: "Accessible EPUB 3, chapter 2",
+    chapters: [{ file: "ch02.xhtml", title: "Chapter 2", text: readFileSync(join(dir, "ch02.xhtml"), "utf8") }],
+    resources: [
+      file("css/epub.css", "text/css"), file("css/synth.css", "text/css"),
+      ...["FreeSansBold.otf", "FreeSerif.otf"].map((f) => file(`fonts/${f}`, "font/otf")),
+      ...["UbuntuMono-B.ttf", "UbuntuMono-BI.ttf", "UbuntuMono-R.ttf", "UbuntuMono-RI.ttf"].map((f) => file(`fonts/${f}`, "font/ttf")),
+    ],
+  });
+}
 
 /** Moby-Dick's chapters (by number, "001") as the book has them, written top to bottom, right to left. */
 export function verticalMobyDick(chapters: string[] = ["001"]): Buffer {

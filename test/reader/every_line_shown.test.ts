@@ -4,7 +4,7 @@
 // and after a text-size change.
 import { test, expect } from "@playwright/test";
 import { packFixture } from "../harness/folder_epub";
-import { verticalMobyDick } from "../harness/made_books";
+import { accessibleChapterBook, verticalMobyDick } from "../harness/made_books";
 import { allLines, openHostPage, screenLines, type HostPage } from "../harness/web_host_page";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
@@ -25,6 +25,10 @@ const BOOKS: Record<string, () => Buffer> = {
   vertical: () => verticalMobyDick(),
   cole: () => packFixture("books/cole-voyage-of-life"),
   culture: () => packFixture("books/cc-shared-culture"),
+  children: () => packFixture("books/childrens-literature"),
+  accessible: accessibleChapterBook,
+  "w3c-writing-mode": () => packFixture("w3c/css-epub-writing-mode"),
+  "w3c-rtl": () => packFixture("w3c/pkg-spine-progression_rtl"),
 };
 
 interface Cell {
@@ -58,6 +62,12 @@ const CELLS: Cell[] = [
   { book: "culture", chapter: "p60.xhtml", layout: "one page" },
   { book: "wasteland", chapter: "wasteland-content.xhtml", layout: "one page" },
   { book: "listing", chapter: "listing.xhtml", layout: "one page" },
+  { book: "accessible", chapter: "ch02.xhtml", layout: "one page" },
+  { book: "accessible", chapter: "ch02.xhtml", layout: "two pages" },
+  { book: "children", chapter: "nav.xhtml", layout: "one page" },
+  { book: "w3c-writing-mode", chapter: "content_002.xhtml", layout: "one page" },
+  { book: "w3c-writing-mode", chapter: "content_003.xhtml", layout: "one page" },
+  { book: "w3c-rtl", chapter: "content_002.xhtml", layout: "two pages" },
   { book: "listing", chapter: "listing.xhtml", layout: "two pages" },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "one page", fontSize: 24 },
   { book: "moby", chapter: "chapter_001.xhtml", layout: "two pages", fontSize: 24 },
