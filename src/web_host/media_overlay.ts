@@ -69,7 +69,9 @@ export class OverlayPlayer {
   private urls = new Map<string, string>();
   private fragments: OverlayFragment[] = [];
   private current = -1;
+  // The current playing's number (0: none); every wait in a playing re-checks it, so a stop holds.
   private run = 0;
+  private runs = 0;
   private firstVisible: ((id: string | null) => void) | null = null;
   // Set while the player moves on to the next chapter: the audio's time reports of then are passed over.
   private moving = false;
@@ -117,9 +119,10 @@ export class OverlayPlayer {
   /** Plays the open chapter's overlay from the first fragment on the page, and on into the next chapters. */
   async play(): Promise<OverlayStart> {
     this.stop();
-    const run = Date.now();
+    const run = ++this.runs;
     this.run = run;
     const all = await this.fragmentsOfChapter();
+    if (this.run !== run) return "none";
     // Fragments of text alone are read aloud by the host, not played.
     this.fragments = all.filter((f) => f.audio !== "");
     if (this.fragments.length === 0) {
@@ -159,10 +162,12 @@ export class OverlayPlayer {
       audio.addEventListener("ended", () => void this.tick(run, true));
       this.audio = audio;
     }
-    this.audio.currentTime = fragment.begin;
-    await this.mark(index);
+    const audio = this.audio;
+    audio.currentTime = fragment.begin;
+    await this.mark(index, run);
+    if (this.run !== run) return;
     try {
-      await this.audio.play();
+      await audio.play();
     } catch (error) {
       if (this.run !== run) return;
       this.stop();
@@ -184,18 +189,21 @@ export class OverlayPlayer {
       return;
     }
     if (following.audio !== path || Math.abs(following.begin - t) > 0.5) await this.playFrom(next, run);
-    else await this.mark(next);
+    else await this.mark(next, run);
   }
 
-  private async mark(index: number): Promise<void> {
+  private async mark(index: number, run: number): Promise<void> {
     const book = this.host.book;
     const fragment = this.fragments[index];
-    if (!book || !fragment) return;
+    if (!book || !fragment || this.run !== run) return;
     this.current = index;
     // The book's class for the document while it plays (its style may dim what is not narrated).
     if (book.playbackActiveClass) await this.host.call("readerPlaybackClass", book.playbackActiveClass, true);
+    if (this.run !== run) return;
     await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
+    if (this.run !== run) return;
     await this.host.call("addMediaOverlayHighlight", fragment.id, book.overlayActiveClass, "");
+    if (this.run !== run) return;
     this.host.overlayChanged(true, fragment.id);
   }
 
@@ -216,6 +224,7 @@ export class OverlayPlayer {
     if (book?.playbackActiveClass) await this.host.call("readerPlaybackClass", book.playbackActiveClass, false);
     if (this.run !== run) return;
     if (await this.host.nextChapterForReading()) {
+      if (this.run !== run) return;
       this.fragments = await this.fragmentsOfChapter();
       this.current = -1;
       if (this.run === run && this.fragments.length > 0) {

@@ -21,6 +21,8 @@ export interface AgentFunctions {
   readerScrollPlace(): string;
   readerPlaybackClass(name: string, on: boolean): boolean;
   readerPageOfChar(char: number): number;
+  /** Answered after the work that the page deferred until the call came (see FrameChannel.quiet). */
+  readerQuiet(): boolean;
 }
 
 /** The engine's state values that the host reads by name (a call without arguments answers the value). */
