@@ -10,18 +10,24 @@ import { REPO_ROOT } from "../../support/host_page";
 
 const IMAGES = ["1-childhood-1024", "2-youth-1024", "3-manhood-1024", "4-oldage-1024", "1-childhood-320", "2-youth-320", "3-manhood-320", "4-oldage-320", "portrait"];
 
-/** A picture book of Thomas Cole's paintings: a cover alone on the right, then four spreads. */
-function spreadBook(): Buffer {
+/**
+ * A picture book of Thomas Cole's paintings: a cover alone, then four spreads (left to right: the
+ * cover on the right and each spread's left page first; right to left the other way round).
+ */
+function spreadBook(progression: "ltr" | "rtl" = "ltr"): Buffer {
+  const [first, second] = progression === "rtl" ? ["right", "left"] : ["left", "right"];
   const page = (n: number, image: string): string => `<?xml version="1.0" encoding="UTF-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>Page ${n}</title><meta name="viewport" content="width=600, height=800"/>
 <style>body { margin: 0; width: 600px; height: 800px; } img { display: block; width: 600px; height: 760px; } p { margin: 0; font: 24px serif; text-align: center; }</style></head>
 <body><img src="images/${image}.jpg" alt="page ${n}"/><p>Page ${n}</p></body></html>`;
   return packEpub({
     title: "The Voyage of Life, pictures",
+    identifier: `urn:voyage-pictures:${progression}`,
     fixedLayout: true,
+    progression,
     chapters: IMAGES.map((image, i) => ({
       file: `p${i}.xhtml`, title: `Page ${i}`, text: page(i, image),
-      spineProperties: i === 0 ? "page-spread-right" : i % 2 === 1 ? "page-spread-left" : "page-spread-right",
+      spineProperties: i === 0 ? `page-spread-${second}` : i % 2 === 1 ? `page-spread-${first}` : `page-spread-${second}`,
     })),
     resources: IMAGES.map((image) => ({
       file: `images/${image}.jpg`, mediaType: "image/jpeg",
@@ -111,3 +117,21 @@ for (const window of WINDOWS) {
     expect(hp.errors).toEqual([]);
   });
 }
+
+test("right to left, and opened at a spread's second page from the contents: both pages drawn, in their order", async ({ browser }) => {
+  const hp = await openHostPage(browser, { width: 1280, height: 800, books: { spreads: spreadBook("rtl") } });
+  await hp.open("spreads");
+  const order: string[] = [];
+  for (const chapter of [6, 3, 8, 1]) {
+    await hp.run(`host.goToChapter(${chapter})`);
+    const { pages } = await drawn(hp);
+    order.push(pages.map((p) => p.picture).join(" | "));
+  }
+  // Right to left: the earlier page of a spread stands on the right.
+  expect(order).toEqual(["page 6 | page 5", "page 4 | page 3", "page 8 | page 7", "page 2 | page 1"]);
+  for (let i = 0; i < 4; i++) await hp.run("host.prev()");
+  const { pages } = await drawn(hp);
+  expect(pages.map((p) => p.picture)).toEqual(["page 0"]);
+  expect(await hp.messages()).toEqual([]);
+  expect(hp.errors).toEqual([]);
+});
