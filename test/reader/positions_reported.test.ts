@@ -78,6 +78,21 @@ test.describe("positions turn by turn", () => {
   }
 });
 
+test("scroll mode: the location slider lands in the chapter, and the position says where", async ({ browser }) => {
+  const hp = await openHostPage(browser, { width: 1280, height: 800, books: { b: packFixture("books/wasteland") } });
+  await hp.run("host.setSettings({ scroll: true })");
+  await hp.open("b");
+  for (const fraction of [0.5, 0.25, 0.8]) {
+    await hp.run(`host.goToProgress(${fraction})`);
+    const at = (await hp.positions()).at(-1)!;
+    const scrolled = await hp.frame().evaluate(() => scrollY / (document.documentElement.scrollHeight - innerHeight));
+    expect(Math.abs(scrolled - fraction), `scrolled to ${scrolled} for ${fraction}`).toBeLessThan(0.1);
+    expect(Math.abs(at.progress - fraction), `progress ${at.progress} for ${fraction}`).toBeLessThan(0.1);
+    expect(at.page).toBeGreaterThan(0);
+  }
+  expect(hp.errors).toEqual([]);
+});
+
 test("a fixed-layout book: its last spread is at 100 %", async ({ browser }) => {
   const page = (n: number) => `<?xml version="1.0" encoding="UTF-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>p${n}</title><meta name="viewport" content="width=600, height=800"/></head><body><p>Page ${n}</p></body></html>`;

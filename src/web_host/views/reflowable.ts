@@ -72,6 +72,7 @@ export class ReflowableView implements ChapterView {
     if (where === "first") await this.channel.call("scrollPage", 0, this.ctx.twoPage());
     else await this.#goTo(where);
     await this.#settle();
+    await this.scrollPlace();
     this.ctx.showPosition();
     return true;
   }
@@ -119,6 +120,7 @@ export class ReflowableView implements ChapterView {
     } else if ("id" in where) await this.channel.call("gotoID", where.id, two);
     else if ("path" in where) await this.channel.call("gotoPATH", where.path, false, two);
     else if ("page" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, where.page)), two);
+    else if ("percent" in where && this.ctx.settings.scroll) await this.channel.call("scrollByPercent", Math.max(0, Math.min(100, where.percent * 100)), two);
     else if ("percent" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, Math.floor(where.percent * this.count))), two);
     else if ("highlight" in where) await this.channel.call("gotoHighlight", where.highlight, two);
     else if ("search" in where) {
