@@ -1,7 +1,7 @@
 // The reference reader: a web page on the web host module. It opens an EPUB file, shows the host's
 // frames on its stage, and offers the contents, search in the whole book, highlights with memos,
 // bookmarks, reading settings, read-aloud, a location slider, keyboard shortcuts and zoom.
-import { WebHost, HIGHLIGHT_COLOURS, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
+import { WebHost, COLOURS, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
 import type { Bookmark } from "../src/web_host";
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -180,7 +180,7 @@ function showHighlights(list: HighlightEntry[]): void {
     li.dataset["id"] = record.highlightID;
     const swatch = document.createElement("span");
     swatch.className = "swatch";
-    swatch.style.background = HIGHLIGHT_COLOURS[record.colorIndex] ?? "#ccc";
+    swatch.style.background = COLOURS[record.colorIndex]?.value ?? "#ccc";
     const go = document.createElement("button");
     go.type = "button";
     go.className = "go";
@@ -191,7 +191,7 @@ function showHighlights(list: HighlightEntry[]): void {
     memo.textContent = record.memo ? String(record.memo) : "";
     const colour = document.createElement("select");
     colour.setAttribute("aria-label", "Colour of this highlight");
-    ["yellow", "orange", "green", "blue", "pink"].forEach((name, i) => colour.append(new Option(name, String(i), false, i === record.colorIndex)));
+    COLOURS.forEach((c, i) => colour.append(new Option(c.name, String(i), false, i === record.colorIndex)));
     colour.addEventListener("change", () => void host.editHighlight(record.highlightID, { colorIndex: Number(colour.value) }));
     const edit = document.createElement("button");
     edit.type = "button";
@@ -290,6 +290,8 @@ function readSettings(): Partial<ReaderSettings> {
   };
 }
 for (const field of Object.values(fields)) field.addEventListener("change", () => void host.setSettings(readSettings()));
+// The colours of new highlights, named as they are drawn.
+COLOURS.forEach((c, i) => $<HTMLSelectElement>("colour").append(new Option(c.name, String(i))));
 $<HTMLSelectElement>("colour").addEventListener("change", () => void host.setSettings({ colour: Number($<HTMLSelectElement>("colour").value) }));
 showSettings(host.settings);
 
