@@ -26,7 +26,8 @@ async function highlightWord(hp: HostPage, id: string): Promise<void> {
   }, id);
   await hp.page.mouse.move(box.x + at.x, box.y + at.y);
   await hp.page.mouse.down();
-  await hp.page.waitForTimeout(600);
+  // Held until the long press has selected (the frame's agent paints the selection).
+  await hp.frame().locator("[data-reader-selection]").first().waitFor({ state: "attached" });
   await hp.page.mouse.up();
   // The menu is shown; the page's own button would call this.
   await expect(hp.page.getByRole("button", { name: "Highlight", exact: true })).toBeAttached();
