@@ -1,7 +1,7 @@
 // The reference reader: a web page on the web host module. It opens an EPUB file, shows the host's
 // frames on its stage, and offers the contents, search in the whole book, highlights with memos,
 // bookmarks, reading settings, read-aloud, a location slider, keyboard shortcuts and zoom.
-import { WebHost, COLOURS, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
+import { WebHost, COLOURS, type BookSearchRun, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
 import type { Bookmark } from "../src/web_host";
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -18,7 +18,7 @@ host.menu.element.id = "menu";
 host.menu.memoInput.id = "menuMemo";
 
 let title = "";
-let searchHits: SearchHit[] = [];
+let searchRun: BookSearchRun | null = null;
 
 function say(text: string): void {
   $("message").textContent = text;
@@ -40,9 +40,10 @@ host.on("book", (book) => {
   $("prev").title = `Previous page (${rtl ? "→" : "←"})`;
   $("next").title = `Next page (${rtl ? "←" : "→"})`;
   $("toc").replaceChildren(tocList(book.toc));
+  searchRun?.cancel();
+  searchRun = null;
   $("searchResults").replaceChildren();
   $("searchStatus").textContent = "";
-  searchHits = [];
 });
 
 host.on("position", (p) => {
@@ -63,9 +64,6 @@ host.on("position", (p) => {
   $("announce").textContent = p.fixed ? `Page ${pages} of ${p.chapterCount}` : `Page ${p.page + 1} of ${p.pageCount}, chapter ${p.chapter + 1} of ${p.chapterCount}`;
 });
 
-host.on("searching", ({ done, total }) => {
-  $("searchStatus").textContent = `Searching… ${Math.round((done / Math.max(1, total)) * 100)}%`;
-});
 host.on("zoom", (zoom) => {
   $("zoomLevel").textContent = `${Math.round(zoom * 100)}%`;
 });
@@ -133,35 +131,46 @@ $("searchForm").addEventListener("submit", (e) => {
   void runSearch($<HTMLInputElement>("searchInput").value);
 });
 
+function searchResultItem(hit: SearchHit, index: number): HTMLLIElement {
+  const li = document.createElement("li");
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "go";
+  b.dataset["index"] = String(index);
+  const mark = document.createElement("mark");
+  mark.textContent = hit.excerpt.match;
+  b.append(`Chapter ${hit.chapter + 1}: …${hit.excerpt.before}`, mark, `${hit.excerpt.after}…`);
+  b.addEventListener("click", () => void host.goToSearchHit(hit));
+  li.append(b);
+  return li;
+}
+
+/** Runs a whole-book search, showing each chapter's results as soon as they are found; a new search ends the last. */
 async function runSearch(keyword: string): Promise<void> {
   const status = $("searchStatus");
   const list = $("searchResults");
+  searchRun?.cancel();
+  searchRun = null;
   list.replaceChildren();
   if (!keyword.trim()) {
     status.textContent = "";
     return;
   }
   status.textContent = "Searching…";
-  searchHits = await host.searchBook(keyword);
-  status.textContent = `${searchHits.length} result${searchHits.length === 1 ? "" : "s"} for “${keyword}”`;
-  searchHits.forEach((hit, i) => {
-    const li = document.createElement("li");
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "go";
-    b.dataset["index"] = String(i);
-    const at = hit.text.toUpperCase().indexOf(hit.keyword);
-    if (at >= 0) {
-      const mark = document.createElement("mark");
-      mark.textContent = hit.text.slice(at, at + hit.keyword.length);
-      b.append(`Chapter ${hit.chapter + 1}: …${hit.text.slice(0, at)}`, mark, `${hit.text.slice(at + hit.keyword.length)}…`);
-    } else {
-      b.textContent = `Chapter ${hit.chapter + 1}: ${hit.text}`;
+  const run = host.search(keyword);
+  searchRun = run;
+  const hits: SearchHit[] = [];
+  for await (const step of run) {
+    if (step.hits.length > 0) {
+      const items = document.createDocumentFragment();
+      for (const hit of step.hits) items.append(searchResultItem(hit, hits.push(hit) - 1));
+      list.append(items);
     }
-    b.addEventListener("click", () => void host.goToSearchHit(hit));
-    li.append(b);
-    list.append(li);
-  });
+    status.textContent = `Searching… ${Math.round((step.done / Math.max(1, step.total)) * 100)}% (${hits.length} found)`;
+  }
+  if (run.cancelled) return;
+  searchRun = null;
+  status.textContent = `${hits.length} result${hits.length === 1 ? "" : "s"} for “${keyword}”`;
 }
 
 // ---- highlights

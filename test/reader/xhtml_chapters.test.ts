@@ -41,6 +41,12 @@ test("an XHTML chapter is read as XML: no tbody, CFIs of table cells without its
   const positions = JSON.parse(String(await hp.run(`host.call("cfiToPositions", "/4/4[t]/2/4[cell],/1:0,/1:3")`))) as { startElementPath: string; startCharOffset: number; endCharOffset: number };
   // ("Two", three characters into the table's text, as the engine counts from the nearest id).
   expect(positions).toEqual({ startElementPath: "table#t", startCharOffset: 3, endElementPath: "table#t", endCharOffset: 6 });
+  // Whole-book search reads the chapter as the frame holds it: its hit in the cell is marked there.
+  const hits = (await hp.run(`host.searchBook("Four")`)) as { elementPath: string }[];
+  expect(hits).toHaveLength(1);
+  expect(hits[0]!.elementPath).not.toMatch(/tbody/);
+  await hp.run(`host.goToSearchHit(${JSON.stringify(hits[0])})`);
+  expect(await frame.evaluate(() => document.querySelector(".OSKSearchHighlight")?.closest("td")?.textContent ?? null)).toBe("Four");
   expect(await hp.messages()).toEqual([]);
   expect(hp.errors).toEqual([]);
 });
