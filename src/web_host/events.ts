@@ -62,4 +62,6 @@ export interface WebHostEventMap {
 export type Where =
   | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number }
   /** An in-document CFI (after the "!"). */
-  | { cfi: string };
+  | { cfi: string }
+  /** The page that shows the chapter's character `char` (counted through its text), else the element at `path`. */
+  | { char: number; path: string | null };

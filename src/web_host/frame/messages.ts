@@ -22,6 +22,10 @@ export interface AgentFunctions {
   readerScrollScreen(delta: number): boolean;
   readerPaintSpeech(result: string): boolean;
   readerSelectSearchMark(): boolean;
+  readerFirstShownChar(): number;
+  readerScrollPlace(): string;
+  readerPlaybackClass(name: string, on: boolean): boolean;
+  readerPageOfChar(char: number): number;
   /** Answered after the work that the page deferred until the call came (see FrameChannel.quiet). */
   readerQuiet(): boolean;
 }
@@ -62,6 +66,8 @@ export interface FrameConfig {
   viewMode?: "paged" | "scroll";
   /** The app's own style sheet text, set as a style element's text (never read as markup). */
   appCss?: string;
+  /** An XHTML chapter's body content as XML text, which the agent reads with the XML parser into the content root. */
+  xmlBody?: string;
   /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
   displayHighlights?: unknown[];
   /** The key by which the agent asks the host for the files that the page's sheets name ("" for none). */
