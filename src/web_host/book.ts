@@ -35,6 +35,12 @@ export interface Book {
   archive: BookArchive;
   title: string;
   identifier: string;
+  /** The book's creators (authors), in the package's order. */
+  creators: string[];
+  /** The book's language tag ("" when the package names none). */
+  language: string;
+  /** The cover image's file in the archive, or null. */
+  coverPath: string | null;
   layout: ItemLayout;
   spine: SpineItem[];
   /** The direction in which the reader moves forward through the pages. */
@@ -200,10 +206,18 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
     toc = [];
   }
 
+  // The cover: the manifest item marked "cover-image", or the EPUB 2 meta naming the item.
+  const coverId = byLocalName(opf, "meta").find((el) => el.getAttribute("name") === "cover")?.getAttribute("content") ?? "";
+  const coverItem = items.find((i) => i.properties.includes("cover-image")) ?? manifest.get(coverId);
+  const coverPath = coverItem && coverItem.mediaType.startsWith("image/") && archive.has(coverItem.path) ? coverItem.path : null;
+
   return {
     archive,
     title: firstText(opf, "title") || "Untitled",
     identifier: firstText(opf, "identifier"),
+    creators: byLocalName(opf, "creator").map((el) => label(el)).filter((name) => name !== ""),
+    language: firstText(opf, "language"),
+    coverPath,
     layout: bookLayout,
     spine,
     progression: (spineEl.getAttribute("page-progression-direction") || "").trim().toLowerCase() === "rtl" ? "rtl" : "ltr",

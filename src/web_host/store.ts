@@ -44,6 +44,8 @@ export interface BookRecord {
 export interface ReaderStore {
   loadBook(key: string): Promise<BookRecord>;
   saveBook(key: string, record: BookRecord): Promise<void>;
+  /** Removes the book's record (a store without it keeps records for good). */
+  deleteBook?(key: string): Promise<void>;
   loadSettings<T>(name: string): Promise<T | null>;
   saveSettings<T>(name: string, value: T): Promise<void>;
 }
@@ -82,6 +84,7 @@ export function memoryStore(): ReaderStore {
   return {
     loadBook: async (key) => checkedBookRecord(books.has(key) ? JSON.parse(books.get(key)!) : null),
     saveBook: async (key, record) => { books.set(key, JSON.stringify(record)); },
+    deleteBook: async (key) => { books.delete(key); },
     loadSettings: async <T>(name: string) => (settings.has(name) ? (JSON.parse(settings.get(name)!) as T) : null),
     saveSettings: async <T>(name: string, value: T) => { settings.set(name, JSON.stringify(value)); },
   };
@@ -117,6 +120,15 @@ export function indexedDbStore(name = "lumorest-reader"): ReaderStore {
         else await fallback.saveBook(key, record);
       } catch {
         await fallback.saveBook(key, record);
+      }
+    },
+    async deleteBook(key) {
+      const d = await open();
+      await fallback.deleteBook!(key);
+      try {
+        if (d) await d.delete("books", key);
+      } catch {
+        // A database that refuses the change keeps the record; the page's copy is gone.
       }
     },
     async loadSettings<T>(key: string) {

@@ -23,6 +23,8 @@ import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight
 const VIEW_MODE_SCROLL = 3;
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const ZOOMS = [1, 1.5, 2, 3];
+// The widest line of one page or of the scrolled column, in ems of the text size.
+const READABLE_MEASURE_EM = 34;
 const LINK_BASE = "https://book.invalid/";
 const VERSION = "0.1.0";
 
@@ -63,7 +65,8 @@ export interface HighlightEntry {
 }
 
 export interface WebHostEventMap {
-  book: { title: string; toc: TocEntry[]; progression: "ltr" | "rtl"; layout: "fixed" | "reflowable" };
+  /** The book opened: `key` names its stored data (see `forgetBook`); `creators` and `language` come from its package. */
+  book: { title: string; toc: TocEntry[]; progression: "ltr" | "rtl"; layout: "fixed" | "reflowable"; key: string; creators: string[]; language: string };
   position: PositionDetail;
   /** A message for the reader ("" clears it). */
   message: string;
@@ -72,6 +75,11 @@ export interface WebHostEventMap {
   highlights: HighlightEntry[];
   bookmarks: Bookmark[];
   settings: ReaderSettings;
+  /**
+   * A tap (or click) on the page that the book and the engine left alone (no link, highlight, note or
+   * control of the book's), at `x`, `y` as fractions of the stage's width and height.
+   */
+  tap: { x: number; y: number };
   /** A key pressed in the chapter frame that the host does not handle itself. */
   key: { key: string; shift: boolean };
   speaking: { active: boolean; text: string };
@@ -134,6 +142,7 @@ export class WebHost extends EventTarget {
   private pageSize: Size | null = null;
   private bookmarkedHere = false;
   private lastPath: string | null = null;
+  private menuAtPress = false;
   private focusPage: ((page: number | null) => void) | null = null;
   private readonly fixedView: Size | null;
   private readonly search: BookSearch;
@@ -157,7 +166,10 @@ export class WebHost extends EventTarget {
     this.stage.append(this.frame, this.facingFrame);
     this.channel = new FrameChannel(this.frame, {
       host: (object, method, args) => this.onHost(object, method, args),
-      press: () => this.menu.hide(),
+      press: () => {
+        this.menuAtPress = this.menu.isShown();
+        this.menu.hide();
+      },
       key: (key, shift) => this.onFrameKey(key, shift),
       swipe: (dx) => void this.turn(this.forwardSign() * (dx < 0 ? 1 : -1)),
     });
@@ -272,9 +284,15 @@ export class WebHost extends EventTarget {
     return { ...this.viewSize };
   }
 
-  private margins(): Margins {
+  /**
+   * The page's margins: the reader's side margins, grown on a wide view in one-page and scroll mode so
+   * that a line keeps to a readable measure (about 66 characters) in the middle of the view.
+   */
+  private margins(view: Size = this.viewSize): Margins {
     const side = this.settings.margin;
-    return { top: 20, right: side, bottom: 20, left: side };
+    const measure = READABLE_MEASURE_EM * (this.settings.fontSize || 16);
+    const x = this.isFixed() || this.twoPage() ? side : Math.max(side, Math.floor((view.width - measure) / 2));
+    return { top: 20, right: x, bottom: 20, left: x };
   }
 
   private pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): Parameters<typeof buildChapterPage>[2] {
@@ -286,7 +304,7 @@ export class WebHost extends EventTarget {
       engineBase: this.engineBase,
       linkBase: LINK_BASE,
       view,
-      margins: this.margins(),
+      margins: this.margins(view),
       frameConfig,
       readerCss: readerCss(this.settings) + overlayCss(this.book),
       twoPage: this.twoPage(),
@@ -318,7 +336,7 @@ export class WebHost extends EventTarget {
       this.record = record;
       this.settings = checkedSettings(settings);
       this.emit("settings", { ...this.settings });
-      this.emit("book", { title: book.title, toc: book.toc, progression: book.progression, layout: book.layout });
+      this.emit("book", { title: book.title, toc: book.toc, progression: book.progression, layout: book.layout, key: this.key, creators: book.creators.slice(), language: book.language });
       this.emit("highlights", this.highlights());
       this.emit("bookmarks", this.bookmarks());
       const saved = record.position;
@@ -343,6 +361,27 @@ export class WebHost extends EventTarget {
       return;
     }
     await this.openBytes(bytes, url.split("/").pop() || url);
+  }
+
+  /** The open book's cover image (from its package's cover item), or null when it has none or it cannot be read. */
+  async cover(): Promise<Blob | null> {
+    const book = this.book;
+    if (!book || !book.coverPath) return null;
+    try {
+      const bytes = await book.archive.bytes(book.coverPath);
+      return new Blob([bytes.slice().buffer], { type: book.mediaTypes.get(book.coverPath) || "image/*" });
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Removes what the store keeps for the book named `key` (the `book` event's key): its highlights,
+   * bookmarks and position. The open book's own state is left as it is.
+   */
+  async forgetBook(key: string): Promise<void> {
+    if (typeof key !== "string" || !key) return;
+    await this.store.deleteBook?.(key);
   }
 
   private highlightsOf(path: string): HighlightRecord[] {
@@ -481,6 +520,10 @@ export class WebHost extends EventTarget {
         break;
       case "HitTestResult":
         if (args[1] === TagType.Link) this.followLink(args[0] ?? null);
+        else if (args[5] !== true && (args[1] === TagType.None || args[1] === TagType.Image)) this.tapped(args[2] ?? null, args[3] ?? null);
+        break;
+      case "reportTouchPosition":
+        this.tapped(args[0] ?? null, args[1] ?? null);
         break;
       case "reportFocusRect":
         if (this.focusPage && object === "selection") {
@@ -501,6 +544,18 @@ export class WebHost extends EventTarget {
         this.overlay.onHost(method, args);
         break;
     }
+  }
+
+  /** Tells the page of a tap at frame point (x, y) that was nobody's; a tap that closed the menu is taken. */
+  private tapped(x: Plain, y: Plain): void {
+    const taken = this.menuAtPress;
+    this.menuAtPress = false;
+    if (taken || typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    const scale = this.frameScale();
+    const width = this.stage.clientWidth || 1;
+    const height = this.stage.clientHeight || 1;
+    const clamp = (n: number): number => Math.max(0, Math.min(1, n));
+    this.emit("tap", { x: clamp((this.frame.offsetLeft + x * scale) / width), y: clamp((this.frame.offsetTop + y * scale) / height) });
   }
 
   private onFrameKey(key: string, shift: boolean): void {

@@ -47,8 +47,8 @@ async function startServer(): Promise<{ origin: string; close: () => Promise<voi
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 760 } });
+export async function openReaderApp(browser: Browser, viewport = { width: 900, height: 760 }): Promise<ReaderApp> {
+  const context = await browser.newContext({ viewport });
   const server = await startServer();
   context.on("close", () => void server.close());
   const page = await context.newPage();

@@ -1,0 +1,72 @@
+// The settings panel: named controls for the reading settings (applied as they change), the colour
+// of new highlights, and a preview of the text as the settings make it.
+import type { ReaderSettings, WebHost } from "../src/web_host";
+import { $ } from "./dom";
+
+const THEME_PAGE: Record<ReaderSettings["theme"], { background: string; color: string }> = {
+  day: { background: "#ffffff", color: "#1f1f1f" },
+  sepia: { background: "#f4ecd8", color: "#5b4636" },
+  night: { background: "#1e1e1e", color: "#bebebe" },
+};
+
+export class SettingsPanel {
+  private readonly fields = {
+    fontFamily: $<HTMLSelectElement>("setFont"),
+    fontSize: $<HTMLInputElement>("setSize"),
+    lineHeight: $<HTMLInputElement>("setLine"),
+    margin: $<HTMLInputElement>("setMargin"),
+    theme: $<HTMLSelectElement>("setTheme"),
+    twoPage: $<HTMLSelectElement>("setTwoPage"),
+    scroll: $<HTMLInputElement>("setScroll"),
+  };
+
+  constructor(host: WebHost) {
+    for (const field of Object.values(this.fields)) {
+      field.addEventListener("change", () => void host.setSettings(this.read()));
+      field.addEventListener("input", () => this.preview(this.read()));
+    }
+    const colour = $<HTMLSelectElement>("colour");
+    colour.addEventListener("change", () => void host.setSettings({ colour: Number(colour.value) }));
+    host.on("settings", (s) => this.show(s));
+    this.show(host.settings);
+  }
+
+  show(s: ReaderSettings): void {
+    const f = this.fields;
+    f.fontFamily.value = s.fontFamily;
+    f.fontSize.value = String(s.fontSize);
+    f.lineHeight.value = String(s.lineHeight);
+    f.margin.value = String(s.margin);
+    f.theme.value = s.theme;
+    f.twoPage.value = s.twoPage;
+    f.scroll.checked = s.scroll;
+    $<HTMLSelectElement>("colour").value = String(s.colour);
+    // The reader's own controls take the theme of the page.
+    document.body.dataset["theme"] = s.theme;
+    this.preview(s);
+  }
+
+  private read(): Partial<ReaderSettings> {
+    const f = this.fields;
+    return {
+      fontFamily: f.fontFamily.value,
+      fontSize: Number(f.fontSize.value) || 0,
+      lineHeight: Number(f.lineHeight.value) || 0,
+      margin: Number(f.margin.value) || 0,
+      theme: f.theme.value as ReaderSettings["theme"],
+      twoPage: f.twoPage.value as ReaderSettings["twoPage"],
+      scroll: f.scroll.checked,
+    };
+  }
+
+  /** The preview paragraph in the chosen font, size, line height and theme (the book's own when 0 or ""). */
+  private preview(s: Partial<ReaderSettings>): void {
+    const text = $("preview");
+    const theme = THEME_PAGE[s.theme ?? "day"] ?? THEME_PAGE.day;
+    text.style.fontFamily = s.fontFamily ? s.fontFamily : "Georgia, \"DejaVu Serif\", serif";
+    text.style.fontSize = s.fontSize ? `${Math.min(40, s.fontSize)}px` : "16px";
+    text.style.lineHeight = s.lineHeight ? String(s.lineHeight) : "1.5";
+    text.style.background = theme.background;
+    text.style.color = theme.color;
+  }
+}
