@@ -8,6 +8,8 @@ import { join, normalize } from "node:path";
 import { REPO_ROOT } from "../../support/host_page";
 import { readerResponse } from "../../reader/routes";
 
+export type PanelName = "toc" | "search" | "highlights" | "settings";
+
 export interface ReaderApp {
   page: Page;
   errors: string[];
@@ -18,6 +20,10 @@ export interface ReaderApp {
   /** Waits until the reader has finished its last action. */
   settled(): Promise<void>;
   message(): Promise<string>;
+  /** Opens a panel of the reading view from its button in the bar (left open when it is open). */
+  showPanel(name: PanelName): Promise<void>;
+  /** Opens the contents and chooses the entry with this label; waits for its page. */
+  chooseContents(label: string): Promise<void>;
   position(): Promise<{ chapter: number; page: number }>;
 }
 
@@ -47,7 +53,11 @@ async function startServer(): Promise<{ origin: string; close: () => Promise<voi
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-export async function openReaderApp(browser: Browser, viewport = { width: 900, height: 760 }): Promise<ReaderApp> {
+/**
+ * Opens the reader in a window of `viewport`; the default window shows one page at the default
+ * settings (a test of two pages or of a phone asks for its window).
+ */
+export async function openReaderApp(browser: Browser, viewport = { width: 700, height: 760 }): Promise<ReaderApp> {
   const context = await browser.newContext({ viewport });
   const server = await startServer();
   context.on("close", () => void server.close());
@@ -70,6 +80,17 @@ export async function openReaderApp(browser: Browser, viewport = { width: 900, h
       await app.settled();
     },
     message: async () => (await page.textContent("#message")) ?? "",
+    showPanel: async (name) => {
+      const opener = page.locator(`#tab-${name}`);
+      if ((await opener.getAttribute("aria-expanded")) !== "true") await opener.click();
+      await page.locator(`#side`).waitFor({ state: "visible" });
+    },
+    chooseContents: async (label) => {
+      await app.showPanel("toc");
+      await page.locator("#toc").getByRole("button", { name: label, exact: true }).click();
+      await page.waitForFunction(() => document.body.dataset.ready === "1");
+      await app.settled();
+    },
     position: async () => {
       const d = await page.evaluate(() => ({ chapter: document.body.dataset.chapter, page: document.body.dataset.page }));
       return { chapter: Number(d.chapter), page: Number(d.page) };

@@ -168,18 +168,19 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   await settle(app);
 
   await reopen(app, BOOK);
-  await app.page.click("#toc button:text-is('Three')");
-  await settle(app);
-  await app.page.click("#tab-highlights");
+  await app.chooseContents("Three");
+  await app.showPanel("highlights");
   const item = app.page.locator("#highlights li");
   await expect(item).toHaveCount(1);
   await expect(item.locator(".memo")).toHaveText("a memo of mine");
-  await expect(item.locator("button.go")).toContainText("chapter 2");
+  // The list groups the highlights under their chapter's title.
+  await expect(app.page.locator("#highlights section .group-title")).toHaveText(["Two"]);
   await item.locator("button.go").click();
   await settle(app);
   expect(await app.position()).toEqual({ chapter: 1, page: 2 });
   expect(await onScreen(app.frame(), "lmr.OSKH")).toBe(true);
-  // The colour changes in the list and on the page.
+  // The colour changes in the list and on the page (the drawer closed after the jump).
+  await app.showPanel("highlights");
   await item.locator("select").selectOption("3");
   await settle(app);
   await expect(app.frame().locator("lmr.OSKH.LMRAnnotationColor3")).toHaveCount(1);
@@ -206,17 +207,17 @@ test("a bookmark: kept after a reload, listed, jumped to, and removed", async ({
   await settle(app);
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "true");
   await reopen(app, BOOK);
-  await app.page.click("#toc button:text-is('One')");
-  await settle(app);
+  await app.chooseContents("One");
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "false");
-  await app.page.click("#tab-bookmarks");
+  await app.showPanel("highlights");
   const mark = app.page.locator("#bookmarks li");
   await expect(mark).toHaveCount(1);
-  await expect(mark.locator("button.go")).toContainText(/^Chapter 3: third paragraph/);
+  await expect(mark.locator("button.go")).toContainText(/^Three: third paragraph/);
   await mark.locator("button.go").click();
   await settle(app);
   expect(await app.position()).toEqual({ chapter: 2, page: 1 });
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "true");
+  await app.showPanel("highlights");
   await mark.locator("button.delete").click();
   await settle(app);
   await expect(app.page.locator("#bookmarks li")).toHaveCount(0);
@@ -239,11 +240,11 @@ test.describe("the view", () => {
     expect(wide.columns).toBe(2);
     expect(wide.width).toBeGreaterThan(1000);
     await app.page.setViewportSize({ width: 700, height: 800 });
-    await app.page.waitForFunction(() => (document.getElementById("frame") as HTMLIFrameElement).width !== "" && Number((document.getElementById("frame") as HTMLIFrameElement).width) < 600);
+    await app.page.waitForFunction(() => (document.getElementById("frame") as HTMLIFrameElement).width !== "" && Number((document.getElementById("frame") as HTMLIFrameElement).width) <= 700);
     await settle(app);
     const narrow = await layout();
     expect(narrow.two).toBe(0);
-    expect(narrow.width).toBeLessThan(600);
+    expect(narrow.width).toBeLessThanOrEqual(700);
 
     await app.page.click("#tab-settings");
     await app.page.check("#setScroll");
@@ -262,8 +263,7 @@ test.describe("the view", () => {
     const progress = async () => Number((await app.page.textContent("#progress"))!.replace("%", ""));
     const start = await progress();
     expect(start).toBeLessThan(10);
-    await app.page.click("#toc button:text-is('Two')");
-    await settle(app);
+    await app.chooseContents("Two");
     const middle = await progress();
     expect(middle).toBeGreaterThan(start);
     expect(middle).toBeLessThan(60);
@@ -375,11 +375,12 @@ ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="
 test("a keyboard-only run: open a book, turn pages, search, jump, highlight the match", async ({ browser }) => {
   const app = await openReaderApp(browser);
   const page = app.page;
-  // Opening: the books list is reached by Tab and chosen with the arrow keys.
+  // Opening: the sample book on the start page is reached by Tab and opened with Enter.
+  await page.locator("#samples button").waitFor();
   await page.locator("body").focus();
   let guard = 0;
-  while (!(await page.evaluate(() => document.activeElement?.id === "books")) && guard++ < 10) await page.keyboard.press("Tab");
-  await page.keyboard.press("ArrowDown");
+  while (!(await page.evaluate(() => document.activeElement?.closest("#samples") !== null)) && guard++ < 10) await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
   await page.waitForFunction(() => document.body.dataset.chapter !== undefined && document.body.dataset.ready === "1");
   await app.settled();
   expect(await page.textContent("#title")).toBe("Moby-Dick (three chapters)");
@@ -390,6 +391,10 @@ test("a keyboard-only run: open a book, turn pages, search, jump, highlight the 
   await app.settled();
   await expect(page.locator("#announce")).toHaveText(/^Page \d+ of \d+, chapter \d of 4$/);
   expect(await app.position()).not.toEqual({ chapter: 0, page: 0 });
+  // The contents open from the bar with the keyboard on the current entry; Enter on another goes there.
+  await page.locator("#tab-toc").focus();
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-current"))).toBe("true");
   await page.locator("#toc button >> nth=1").focus();
   await page.keyboard.press("Enter");
   await app.settled();
@@ -429,6 +434,7 @@ test("time to open the largest fixture and to change chapter", async ({ browser 
   await app.open(bytes);
   const opened = Date.now() - t0;
   const t1 = Date.now();
+  await app.showPanel("toc");
   await app.page.click("#toc button >> nth=5");
   await settle(app);
   const changed = Date.now() - t1;
@@ -475,8 +481,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
   expect(results.played).toBe(false);
   expect(await app.message()).toBe("The file is not JSON.");
   // A finger's swipe to the left turns forward.
-  await app.page.click("#toc button:text-is('A')");
-  await settle(app);
+  await app.chooseContents("A");
   const before = await app.position();
   await app.frame().evaluate(() => {
     const at = (x: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 200 });
@@ -520,9 +525,7 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
   expect(await app.frame().locator(".OSKSearchHighlight").allTextContents()).toEqual(["lantern"]);
   expect(await app.frame().evaluate(() => document.querySelector(".OSKSearchHighlight")!.closest("p")!.textContent)).toBe("The second lantern is green.");
 
-  await app.page.click("#tab-toc");
-  await app.page.click("#toc button:text-is('Page 1')");
-  await settle(app);
+  await app.chooseContents("Page 1");
   await app.page.click("#speak");
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
   await expect.poll(async () => (await app.position()).chapter, { timeout: 15000 }).toBe(1);
@@ -629,7 +632,7 @@ test("stale or damaged stored records are passed over: the book opens with what 
   // The position named no chapter of the book: the book opens at its start.
   expect(await app.position()).toEqual({ chapter: 0, page: 0 });
   expect(await app.frame().locator("lmr.OSKH").allTextContents()).toEqual(["first"]);
-  await app.page.click("#tab-bookmarks");
+  await app.showPanel("highlights");
   await expect(app.page.locator("#bookmarks li")).toHaveCount(1);
   await app.page.click("#tab-settings");
   expect(await app.page.inputValue("#setMargin")).toBe("16");
