@@ -24,6 +24,7 @@ export function shippedBooks(root: string): ShippedBook[] {
   const moby = packEpub({
     title: "Moby-Dick (three chapters)",
     creator: "Herman Melville",
+    language: "en",
     identifier: "urn:lumorest:sample:moby-dick",
     chapters: [
       { file: "preface_001.xhtml", text: text("preface_001.xhtml"), title: "Preface" },

@@ -46,9 +46,14 @@ function card(title: string, creators: string[], cover: Blob | null, progress: n
     const percent = Math.round(progress * 100);
     const meter = el("span", { class: "meter", "aria-hidden": "true" }, el("span"));
     (meter.firstElementChild as HTMLElement).style.width = `${percent}%`;
-    open.append(meter, el("span", { class: "read" }, percent >= 100 ? "Finished" : percent === 0 ? "Not started" : `${percent}% read`));
+    open.append(meter);
   }
-  return { li: el("li", { class: "card" }, open), open };
+  const li = el("li", { class: "card" }, open);
+  if (progress !== null) {
+    const percent = Math.round(progress * 100);
+    li.append(el("div", { class: "card-foot" }, el("span", { class: "read" }, percent >= 100 ? "Finished" : percent === 0 ? "Not started" : `${percent}% read`)));
+  }
+  return { li, open };
 }
 
 export class LibraryView {
@@ -94,7 +99,7 @@ export class LibraryView {
       remove.title = "Remove from the library";
       remove.innerHTML = '<svg aria-hidden="true" viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg>';
       remove.addEventListener("click", () => void this.confirmRemove(book));
-      li.append(remove);
+      (li.querySelector(".card-foot") ?? li).append(remove);
       shelf.append(li);
     }
     $("shelfEmpty").hidden = books.length > 0;

@@ -83,6 +83,8 @@ export interface BookOptions {
   identifier?: string;
   /** The book's author, as its package names it. */
   creator?: string;
+  /** The book's language tag. */
+  language?: string;
   /** One of the resources, marked as the book's cover image. */
   coverImage?: string;
   fixedLayout?: boolean;
@@ -126,6 +128,7 @@ ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><n
 <dc:identifier id="id">${escapeXml(options.identifier ?? "urn:lumorest:" + options.title)}</dc:identifier>
 <dc:title>${escapeXml(options.title)}</dc:title>
 ${options.creator ? `<dc:creator>${escapeXml(options.creator)}</dc:creator>` : ""}
+${options.language ? `<dc:language>${escapeXml(options.language)}</dc:language>` : ""}
 ${options.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>' : ""}
 </metadata>
 <manifest>

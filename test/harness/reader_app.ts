@@ -20,6 +20,8 @@ export interface ReaderApp {
   /** Waits until the reader has finished its last action. */
   settled(): Promise<void>;
   message(): Promise<string>;
+  /** Waits until the chapter is laid out for the stage as it is now (a side panel that opened or closed resizes it). */
+  laidOut(): Promise<void>;
   /** Opens a panel of the reading view from its button in the bar (left open when it is open). */
   showPanel(name: PanelName): Promise<void>;
   /** Opens the contents and chooses the entry with this label; waits for its page. */
@@ -80,10 +82,21 @@ export async function openReaderApp(browser: Browser, viewport = { width: 700, h
       await app.settled();
     },
     message: async () => (await page.textContent("#message")) ?? "",
+    laidOut: async () => {
+      await page.waitForFunction(() => {
+        const frame = document.getElementById("frame") as HTMLIFrameElement | null;
+        const stage = document.getElementById("stage")!;
+        if (document.body.dataset.ready !== "1") return false;
+        // A fixed-layout page keeps its own size; a reflowable chapter's frame is the stage's.
+        return !frame || document.body.dataset.layout === "fixed" || Math.abs(Number(frame.width) - Math.max(200, Math.floor(stage.clientWidth))) <= 1;
+      });
+      await app.settled();
+    },
     showPanel: async (name) => {
       const opener = page.locator(`#tab-${name}`);
       if ((await opener.getAttribute("aria-expanded")) !== "true") await opener.click();
       await page.locator(`#side`).waitFor({ state: "visible" });
+      await app.laidOut();
     },
     chooseContents: async (label) => {
       await app.showPanel("toc");
