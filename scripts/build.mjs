@@ -50,7 +50,7 @@ await Promise.all([
     logLevel: "warning",
   }),
   build({
-    entryPoints: [join(root, "src/web_host/frame_agent.ts")],
+    entryPoints: [join(root, "src/web_host/frame/agent.ts")],
     outfile: join(out, "web-host-frame.js"),
     bundle: true,
     format: "iife",

@@ -2,10 +2,10 @@
 // with the engine loaded, and the engine's listing search reports its matches there; a hit names its
 // chapter and its place among the chapter's matches, by which the open chapter finds it again.
 import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
-import type { Book, SpineItem } from "./book";
-import { buildChapterPage, parseChapter, typeOf, type Size } from "./chapter_page";
-import { FrameChannel } from "./frame_channel";
-import type { Plain } from "./messages";
+import type { Book, SpineItem } from "./book/book";
+import { buildChapterPage, parseChapter, typeOf, type Size } from "./frame/chapter_page";
+import { FrameChannel } from "./frame/channel";
+import type { Plain, ReflowableFrame } from "./frame/messages";
 
 const SNIPPET_LENGTH = 60;
 
@@ -31,7 +31,7 @@ const SEARCH_FRAMES = 6;
 /** One hidden frame that chapters are searched in, with the results of its current chapter. */
 interface SearchFrame {
   frame: HTMLIFrameElement;
-  channel: FrameChannel;
+  channel: FrameChannel<ReflowableFrame>;
   readonly found: Plain[];
 }
 
@@ -64,7 +64,7 @@ export class BookSearch {
     Object.assign(frame.style, { position: "absolute", left: "0px", top: "0px", border: "0", opacity: "0", pointerEvents: "none", zIndex: "-1" });
     this.stage.append(frame);
     const found: Plain[] = [];
-    const channel = new FrameChannel(frame, {
+    const channel = new FrameChannel<ReflowableFrame>(frame, {
       host: (_object, method, args) => { if (method === "reportSearchResult") found.push(args[0] ?? null); },
     });
     return { frame, channel, found };

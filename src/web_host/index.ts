@@ -1,12 +1,12 @@
 // The web host: what a web page imports to read EPUB books with the engine (see WebHost).
 export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry } from "./web_host";
-export { openBook, resolveInBook, BookError } from "./book";
-export type { Book, BookTarget, SpineItem, TocEntry } from "./book";
+export { openBook, resolveInBook, BookError } from "./book/book";
+export type { Book, BookTarget, SpineItem, TocEntry } from "./book/book";
 export type { SearchHit } from "./book_search";
-export { DEFAULT_SETTINGS, checkedSettings } from "./settings";
-export type { ReaderSettings, Theme, TwoPage } from "./settings";
-export { indexedDbStore, memoryStore } from "./store";
-export type { ReaderStore, BookRecord, Bookmark, HighlightRecord, SavedPosition } from "./store";
+export { DEFAULT_SETTINGS, checkedSettings } from "./shelves/settings";
+export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
+export { indexedDbStore, memoryStore } from "./shelves/store";
+export type { ReaderStore, BookRecord, Bookmark, HighlightRecord, SavedPosition } from "./shelves/store";
 export { HIGHLIGHT_COLOURS, COLOUR_NAMES } from "./context_menu";
 export type { SpeechLike } from "./read_aloud";

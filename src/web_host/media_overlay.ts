@@ -1,9 +1,9 @@
 // Media overlays: the chapter's SMIL file read into timed fragments, its audio played in the host
 // page, and for each fragment the engine's marks (its active class on the narrated element, a page
 // turn when the engine asks for the next page); playing starts at the first fragment on the page.
-import { resolveInBook, type Book } from "./book";
-import { typeOf } from "./chapter_page";
-import type { FrameFunction, Plain } from "./messages";
+import { resolveInBook, type Book } from "./book/book";
+import { typeOf } from "./frame/chapter_page";
+import type { FrameFunction, Plain } from "./frame/messages";
 
 export interface OverlayFragment {
   /** The narrated element's id in the chapter. */

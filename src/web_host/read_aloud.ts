@@ -1,7 +1,7 @@
 // Read-aloud with the Web Speech API: the chapter's text blocks as read-aloud elements, the engine's
 // start element and first sentence of the page, and for each sentence the engine's rectangles (which
 // the frame agent paints) and its page flag (which turns the page before the sentence is spoken).
-import type { FrameFunction, Plain } from "./messages";
+import type { FrameFunction, Plain } from "./frame/messages";
 
 /** The part of the browser's speech synthesis that read-aloud uses. */
 export interface SpeechLike {

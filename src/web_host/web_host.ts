@@ -1,31 +1,32 @@
-// The web host: does for a browser page what a native reader app does for the engine. It opens an
-// EPUB, frames one spine item at a time (a fixed-layout page with its facing page) in sandboxed
-// frames with the engine loaded, installs the host objects there, answers every report, keeps the
-// highlights, bookmarks, position and settings of each book, and tells its page what happens by events.
-import { completeHighlightRecord } from "../foundation/incoming_records";
-import { TagType } from "../foundation/protocol";
-import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
-import { BookError, openBook, type Book, type BookTarget, type TocEntry } from "./book";
-import { buildChapterPage, type Margins, type Size } from "./chapter_page";
-import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
-import { FrameChannel, CALL_TIMEOUT_MS, within } from "./frame_channel";
-import type { FrameConfig, FrameFunction, Plain } from "./messages";
-import { placePages, spreadPartner, type SpreadPartner } from "./spread";
-import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type HighlightRecord, type ReaderStore } from "./store";
-import { DEFAULT_SETTINGS, checkedSettings, readerCss, type ReaderSettings } from "./settings";
+// The web host: does for a browser page what a native reader app does for the engine. This is its
+// coordinator: it takes the options, tells the page what happens by events, runs actions one after
+// another, opens a book, picks the view of each spine item's layout and hands the work to it, to
+// the shelves (highlights, bookmarks, settings, store) and to read-aloud and media overlays.
+import { BookError, openBook, type Book, type BookTarget } from "./book/book";
 import { BookSearch, type SearchHit } from "./book_search";
-import { ReadAloud, type SpeechLike } from "./read_aloud";
+import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
+import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
+import type { ChapterPageOptions, Size } from "./frame/chapter_page";
+import type { FrameEvents } from "./frame/channel";
+import type { FrameConfig, Plain } from "./frame/messages";
+import { LINK_BASE, linkTarget } from "./links";
 import { OverlayPlayer } from "./media_overlay";
-import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
+import type { AnyFrameCall, HostPort } from "./port";
+import { ReadAloud, type SpeechLike } from "./read_aloud";
+import { dispatchReport, hostReports, type ReportTargets, type Reports } from "./reports";
+import { BookmarkShelf } from "./shelves/bookmarks";
+import { HighlightShelf } from "./shelves/highlights";
+import type { OpenBook } from "./shelves/open_book";
+import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
+import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
+import { loadView } from "./views/open";
+import { VerticalView } from "./views/vertical";
+import type { ChapterView, ViewContext } from "./views/view";
 
-// The kind of a tapped element in the engine's tap report: a link.
-// The engine's view mode of a chapter that scrolls.
-const VIEW_MODE_SCROLL = 3;
+export type { HighlightEntry, PositionDetail, WebHostEventMap } from "./events";
+
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const ZOOMS = [1, 1.5, 2, 3];
-// The widest line of one page or of the scrolled column, in ems of the text size.
-const READABLE_MEASURE_EM = 34;
-const LINK_BASE = "https://book.invalid/";
 const VERSION = "0.1.0";
 
 export interface WebHostOptions {
@@ -41,69 +42,6 @@ export interface WebHostOptions {
   speech?: SpeechLike | null;
 }
 
-/** Where the reader is, as its page shows it. */
-export interface PositionDetail {
-  chapter: number;
-  chapterCount: number;
-  page: number;
-  pageCount: number;
-  fixed: boolean;
-  /** The facing page of a spread, or -1. */
-  facing: number;
-  /** Through the whole book, 0..1. */
-  progress: number;
-  /** Whether a stored bookmark lies on this page. */
-  bookmarked: boolean;
-  /** Whether the chapter has a media overlay to play. */
-  overlay: boolean;
-}
-
-export interface HighlightEntry {
-  chapter: number;
-  path: string;
-  record: HighlightRecord;
-}
-
-export interface WebHostEventMap {
-  /** The book opened: `key` names its stored data (see `forgetBook`); `creators` and `language` come from its package. */
-  book: { title: string; toc: TocEntry[]; progression: "ltr" | "rtl"; layout: "fixed" | "reflowable"; key: string; creators: string[]; language: string };
-  position: PositionDetail;
-  /** A message for the reader ("" clears it). */
-  message: string;
-  /** Whether the host is between actions (false) or working (true). */
-  busy: boolean;
-  highlights: HighlightEntry[];
-  bookmarks: Bookmark[];
-  settings: ReaderSettings;
-  /**
-   * A tap (or click) on the page that the book and the engine left alone (no link, highlight, note or
-   * control of the book's), at `x`, `y` as fractions of the stage's width and height.
-   */
-  tap: { x: number; y: number };
-  /** A key pressed in the chapter frame that the host does not handle itself. */
-  key: { key: string; shift: boolean };
-  speaking: { active: boolean; text: string };
-  /** Media-overlay playback: whether it plays and the id of the narrated element. */
-  overlay: { playing: boolean; id: string };
-  zoom: number;
-  /** Whole-book search under way: the spine items searched so far, of all. */
-  searching: { done: number; total: number };
-}
-
-type Where = "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };
-
-/** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
-function parseRecord(text: Plain): HighlightRecord | null {
-  if (typeof text !== "string") return null;
-  try {
-    const record = completeHighlightRecord(JSON.parse(text));
-    // The reader's store keeps a memo with every record.
-    return record && typeof record.memo === "string" ? { ...record, memo: record.memo } : null;
-  } catch {
-    return null;
-  }
-}
-
 function defaultEngineBase(): string {
   try {
     return new URL("./", import.meta.url).href;
@@ -112,104 +50,185 @@ function defaultEngineBase(): string {
   }
 }
 
+function makeFrame(name: string, title: string): HTMLIFrameElement {
+  const frame = document.createElement("iframe");
+  frame.name = name;
+  frame.title = title;
+  frame.setAttribute("sandbox", "allow-scripts");
+  frame.className = "lumorest-frame";
+  Object.assign(frame.style, { border: "0", transformOrigin: "0 0", position: "absolute", left: "0px", top: "0px" });
+  return frame;
+}
+
 export class WebHost extends EventTarget {
   readonly stage: HTMLElement;
   readonly frame: HTMLIFrameElement;
   readonly facingFrame: HTMLIFrameElement;
   readonly menu: ContextMenu;
   readonly engineBase: string;
-  book: Book | null = null;
-  key = "";
-  index = 0;
-  page = 0;
-  pageCount = 1;
-  /** The chapter's writing mode when it is vertical ("vertical-rl", "vertical-lr"), else "". */
-  vertical = "";
-  zoomLevel = 1;
-  settings: ReaderSettings = { ...DEFAULT_SETTINGS };
-  ready = false;
-  private record: BookRecord = emptyBookRecord();
-  private readonly store: ReaderStore;
-  private readonly channel: FrameChannel;
-  private readonly facing: FrameChannel;
-  private busyChain: Promise<void> = Promise.resolve();
-  private pending = 0;
-  private counted: (() => void) | null = null;
-  private selectedText = "";
-  private replacing: string | null = null;
-  private partner: SpreadPartner | null = null;
-  private partnerSize: Size | null = null;
-  private pageSize: Size | null = null;
-  private bookmarkedHere = false;
-  private lastPath: string | null = null;
-  private menuAtPress = false;
-  private focusPage: ((page: number | null) => void) | null = null;
-  private readonly fixedView: Size | null;
-  private readonly search: BookSearch;
-  private readonly speech: ReadAloud;
-  private readonly overlay: OverlayPlayer;
-  private readonly resizeObserver: ResizeObserver | null = null;
-  private viewSize: Size = { width: 0, height: 0 };
+  #book: Book | null = null;
+  #key = "";
+  #index = 0;
+  #zoom = 1;
+  #settings: ReaderSettings = { ...DEFAULT_SETTINGS };
+  #ready = false;
+  #record: BookRecord = emptyBookRecord();
+  #view: ChapterView | null = null;
+  #lastPath: string | null = null;
+  #menuAtPress = false;
+  #busyChain: Promise<void> = Promise.resolve();
+  #pending = 0;
+  #viewSize: Size = { width: 0, height: 0 };
+  readonly #fixedView: Size | null;
+  readonly #store: ReaderStore;
+  readonly #port: HostPort;
+  readonly #highlights: HighlightShelf;
+  readonly #bookmarks: BookmarkShelf;
+  readonly #reports: Reports;
+  readonly #reportTargets: ReportTargets;
+  readonly #frameEvents: FrameEvents;
+  readonly #search: BookSearch;
+  readonly #speech: ReadAloud;
+  readonly #overlay: OverlayPlayer;
+  readonly #resizeObserver: ResizeObserver | null = null;
 
   constructor(options: WebHostOptions) {
     super();
     this.stage = options.stage;
     this.engineBase = options.engineBase ?? defaultEngineBase();
-    this.store = options.store ?? indexedDbStore();
-    this.fixedView = options.view ?? null;
-    this.frame = this.makeFrame("chapter", "Chapter");
-    this.facingFrame = this.makeFrame("facing", "Facing page");
+    this.#store = options.store ?? indexedDbStore();
+    this.#fixedView = options.view ?? null;
+    this.frame = makeFrame("chapter", "Chapter");
+    this.facingFrame = makeFrame("facing", "Facing page");
     this.facingFrame.hidden = true;
     this.facingFrame.tabIndex = -1;
     // The facing page of a spread is shown, not worked on: selections and taps go to the opened page.
     this.facingFrame.style.pointerEvents = "none";
     this.stage.append(this.frame, this.facingFrame);
-    this.channel = new FrameChannel(this.frame, {
-      host: (object, method, args) => this.onHost(object, method, args),
+    const call: AnyFrameCall = (name, ...args) => (this.#view ? this.#view.call(name, ...args) : Promise.resolve(null));
+    this.#port = {
+      call,
+      emit: (name, detail) => this.#emit(name, detail),
+      queue: (action) => this.queue(action),
+      say: (text) => this.#emit("message", text),
+    };
+    const host = this;
+    const open: OpenBook = {
+      get book() { return host.#book; },
+      get record() { return host.#record; },
+      get index() { return host.#index; },
+      get ready() { return host.#ready; },
+      get view() { return host.#view; },
+      save: () => this.#saveRecord(),
+    };
+    this.#highlights = new HighlightShelf(this.#port, open);
+    this.#bookmarks = new BookmarkShelf(this.#port, open);
+    this.#reportTargets = {
+      pageReady: (count) => this.#view?.pageReady(count),
+      moved: (page) => this.#view?.moved(page),
+      scrolled: (percent) => this.#view?.scrolled(percent),
+      focused: (page) => this.#view?.focused(page),
+      highlights: this.#highlights,
+      pagePath: (path, bookmarked) => {
+        if (bookmarked === null) {
+          this.#remember(null);
+          return;
+        }
+        this.#bookmarks.here = bookmarked;
+        this.#remember(path);
+        this.#showPosition();
+      },
+      showMenu: (args) => this.menu.show(args, this.#frameScale(), { left: this.frame.offsetLeft, top: this.frame.offsetTop }),
+      hideMenu: () => this.menu.hide(),
+      followLink: (address) => {
+        const target = linkTarget(address ?? null, this.#currentPath());
+        if (target && this.#book) void this.goTo(target);
+      },
+      tapped: (x, y) => this.#tapped(x, y),
+      other: (method, args) => {
+        this.#speech.onHost(method, args);
+        this.#overlay.onHost(method, args);
+      },
+    };
+    this.#reports = hostReports(this.#reportTargets);
+    this.#frameEvents = {
+      host: (object, method, args) => dispatchReport(this.#reports, this.#reportTargets, object, method, args),
       press: () => {
-        this.menuAtPress = this.menu.isShown();
+        this.#menuAtPress = this.menu.isShown();
         this.menu.hide();
       },
-      key: (key, shift) => this.onFrameKey(key, shift),
-      swipe: (dx) => void this.turn(this.forwardSign() * (dx < 0 ? 1 : -1)),
+      key: (key, shift) => this.#onFrameKey(key, shift),
+      swipe: (dx) => void this.turn(this.#forwardSign() * (dx < 0 ? 1 : -1)),
+    };
+    this.menu = createContextMenu(this.stage, (action, value, target) => this.#onMenu(action, value, target));
+    this.#search = new BookSearch(this.stage, (item, view) => this.#pageOptions(item, view));
+    // Read-aloud and media overlays: the open chapter, a page forward and the next chapter.
+    this.#overlay = new OverlayPlayer({
+      get book() { return host.#book; },
+      call,
+      queue: (action) => this.queue(action),
+      chapterFile: () => this.#currentPath(),
+      overlayOfChapter: () => this.overlayOfChapter(),
+      pageForward: () => this.#pageForward(),
+      nextChapterForReading: () => this.#nextChapterForReading(),
+      overlayChanged: (playing, id) => this.#emit("overlay", { playing, id }),
     });
-    this.facing = new FrameChannel(this.facingFrame, { host: () => undefined });
-    this.menu = createContextMenu(this.stage, (action, value, target) => this.onMenu(action, value, target));
-    this.search = new BookSearch(this.stage, (item, view) => this.pageOptions(item, view));
-    this.overlay = new OverlayPlayer(this);
-    this.speech = new ReadAloud(this, options.speech === undefined ? (typeof speechSynthesis === "undefined" ? null : speechSynthesis) : options.speech);
+    this.#speech = new ReadAloud({
+      call,
+      queue: (action) => this.queue(action),
+      chapterFile: () => this.#currentPath(),
+      pageForward: () => this.#pageForward(),
+      nextChapterForReading: () => this.#nextChapterForReading(),
+      speakingChanged: (active, text) => this.#emit("speaking", { active, text }),
+    }, options.speech === undefined ? (typeof speechSynthesis === "undefined" ? null : speechSynthesis) : options.speech);
     // A press on a spread's facing page opens it: it becomes the page that selections and taps go to.
     this.stage.addEventListener("mousedown", (e) => {
-      if (!this.partner || this.facingFrame.hidden || e.button !== 0) return;
+      const facing = this.#view?.facing ?? -1;
+      if (facing < 0 || this.facingFrame.hidden || e.button !== 0) return;
       const r = this.facingFrame.getBoundingClientRect();
       if (e.clientX < r.left || e.clientX >= r.right || e.clientY < r.top || e.clientY >= r.bottom) return;
       e.preventDefault();
-      const index = this.partner.index;
-      void this.queue(() => this.openChapter(index, "first"));
+      void this.queue(() => this.#openChapter(facing, "first"));
     });
-    if (!this.fixedView && typeof ResizeObserver !== "undefined") {
+    if (!this.#fixedView && typeof ResizeObserver !== "undefined") {
       let timer = 0;
-      this.resizeObserver = new ResizeObserver(() => {
+      this.#resizeObserver = new ResizeObserver(() => {
         clearTimeout(timer);
-        timer = window.setTimeout(() => this.onResize(), 150);
+        timer = window.setTimeout(() => this.#onResize(), 150);
       });
-      this.resizeObserver.observe(this.stage);
+      this.#resizeObserver.observe(this.stage);
     }
-    this.viewSize = this.measureView();
+    this.#viewSize = this.#measureView();
   }
 
   /** Takes down what the host installed: listeners, observers and its frames. */
   dispose(): void {
-    this.channel.dispose();
-    this.facing.dispose();
-    this.search.dispose();
-    this.speech.stop();
-    this.overlay.stop();
-    this.resizeObserver?.disconnect();
+    this.#view?.dispose();
+    this.#view = null;
+    this.#search.dispose();
+    this.#speech.stop();
+    this.#overlay.stop();
+    this.#resizeObserver?.disconnect();
     this.frame.remove();
     this.facingFrame.remove();
     this.menu.element.remove();
   }
+
+  // ---- what a page reads
+
+  get book(): Book | null { return this.#book; }
+  /** The key under which the open book's record is stored. */
+  get key(): string { return this.#key; }
+  /** The open spine item. */
+  get index(): number { return this.#index; }
+  get page(): number { return this.#view?.page ?? 0; }
+  get pageCount(): number { return this.#view?.pageCount ?? 1; }
+  /** The chapter's writing mode when it is vertical, else "". */
+  get vertical(): string { return this.#view instanceof VerticalView ? this.#view.writingMode : ""; }
+  get zoomLevel(): number { return this.#zoom; }
+  get settings(): ReaderSettings { return this.#settings; }
+  /** Whether the open chapter is laid out (or has given its message). */
+  get ready(): boolean { return this.#ready; }
 
   on<K extends keyof WebHostEventMap>(name: K, listener: (detail: WebHostEventMap[K]) => void): () => void {
     const wrapped = (e: Event): void => listener((e as CustomEvent<WebHostEventMap[K]>).detail);
@@ -217,99 +236,75 @@ export class WebHost extends EventTarget {
     return () => this.removeEventListener(name, wrapped);
   }
 
-  private emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void {
+  #emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void {
     this.dispatchEvent(new CustomEvent(name, { detail }));
-  }
-
-  private makeFrame(name: string, title: string): HTMLIFrameElement {
-    const frame = document.createElement("iframe");
-    frame.name = name;
-    frame.title = title;
-    frame.setAttribute("sandbox", "allow-scripts");
-    frame.className = "lumorest-frame";
-    Object.assign(frame.style, { border: "0", transformOrigin: "0 0", position: "absolute", left: "0px", top: "0px" });
-    return frame;
   }
 
   /** Resolves when every action asked for so far has finished. */
   settled(): Promise<void> {
-    return this.busyChain;
+    return this.#busyChain;
   }
 
   /** Runs one action after the previous one has finished. */
   queue(action: () => Promise<void>): Promise<void> {
-    this.pending++;
-    if (this.pending === 1) this.emit("busy", true);
-    this.busyChain = this.busyChain.then(action).catch((error: unknown) => {
+    this.#pending++;
+    if (this.#pending === 1) this.#emit("busy", true);
+    this.#busyChain = this.#busyChain.then(action).catch((error: unknown) => {
       console.error(error);
-      this.say(error instanceof Error ? error.message : String(error));
+      this.#emit("message", error instanceof Error ? error.message : String(error));
     }).finally(() => {
-      this.pending--;
-      if (this.pending === 0) this.emit("busy", false);
+      this.#pending--;
+      if (this.#pending === 0) this.#emit("busy", false);
     });
-    return this.busyChain;
+    return this.#busyChain;
   }
 
-  private say(text: string): void {
-    this.emit("message", text);
-  }
-
-  /** Calls an entry function of the open chapter. */
-  call(name: FrameFunction, ...args: unknown[]): Promise<Plain> {
-    return this.channel.call(name, ...args);
-  }
+  /** Calls a function of the open chapter's frame that either engine takes. */
+  call: AnyFrameCall = (name, ...args) => this.#port.call(name, ...args);
 
   isFixed(): boolean {
-    const item = this.book?.spine[this.index];
+    const item = this.#book?.spine[this.#index];
     return !!item && item.layout === "fixed";
   }
 
   twoPage(): boolean {
-    if (this.settings.scroll || this.isFixed()) return false;
-    if (this.settings.twoPage === "on") return true;
-    if (this.settings.twoPage === "off") return false;
-    return this.viewSize.width >= 800 && this.viewSize.width > this.viewSize.height;
+    return !this.isFixed() && twoPageIn(this.#settings, this.#viewSize);
   }
 
-  private twoPageFlag(): number {
+  #twoPageFlag(): number {
     return this.twoPage() ? 1 : 0;
   }
 
-  private measureView(): Size {
-    if (this.fixedView) return { ...this.fixedView };
+  #measureView(): Size {
+    if (this.#fixedView) return { ...this.#fixedView };
     return { width: Math.max(200, Math.floor(this.stage.clientWidth)), height: Math.max(200, Math.floor(this.stage.clientHeight)) };
   }
 
   view(): Size {
-    return { ...this.viewSize };
+    return { ...this.#viewSize };
   }
 
-  /**
-   * The page's margins: the reader's side margins, grown on a wide view in one-page and scroll mode so
-   * that a line keeps to a readable measure (about 66 characters) in the middle of the view.
-   */
-  private margins(view: Size = this.viewSize): Margins {
-    const side = this.settings.margin;
-    const measure = READABLE_MEASURE_EM * (this.settings.fontSize || 16);
-    const x = this.isFixed() || this.twoPage() ? side : Math.max(side, Math.floor((view.width - measure) / 2));
-    return { top: 20, right: x, bottom: 20, left: x };
-  }
-
-  private pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): Parameters<typeof buildChapterPage>[2] {
-    const frameConfig: FrameConfig = {
-      token, layout: item.layout, colorIndex: this.settings.colour, memoIcon: MEMO_ICON, version: VERSION,
-      viewMode: this.settings.scroll ? "scroll" : "paged", ...extra,
-    };
+  #pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
+    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(this.#settings), ...extra };
     return {
       engineBase: this.engineBase,
       linkBase: LINK_BASE,
       view,
-      margins: this.margins(view),
+      margins: marginsOf(this.#settings, item.layout === "fixed" ? null : view),
       frameConfig,
-      readerCss: readerCss(this.settings) + overlayCss(this.book),
+      readerCss: readerCss(this.#settings) + overlayCss(this.#book),
       twoPage: this.twoPage(),
-      scroll: this.settings.scroll,
+      scroll: this.#settings.scroll,
     };
+  }
+
+  #currentPath(): string {
+    return this.#book?.spine[this.#index]?.path ?? "";
+  }
+
+  #saveRecord(): void {
+    if (!this.#book) return;
+    void this.#store.saveBook(this.#key, this.#record);
   }
 
   // ---- opening
@@ -317,34 +312,34 @@ export class WebHost extends EventTarget {
   /** Opens a book from its bytes; `name` stands in the messages about a broken file. */
   openBytes(bytes: Uint8Array, name = "book"): Promise<void> {
     return this.queue(async () => {
-      this.speech.stop();
-      this.overlay.stop();
-      this.say("");
-      this.ready = false;
+      this.#speech.stop();
+      this.#overlay.stop();
+      this.#emit("message", "");
+      this.#ready = false;
       let book: Book;
       try {
         book = await openBook(bytes);
       } catch (error) {
-        this.say(error instanceof BookError ? `${name}: ${error.message}` : `${name} cannot be opened: ${String(error)}`);
-        this.ready = true;
+        this.#emit("message", error instanceof BookError ? `${name}: ${error.message}` : `${name} cannot be opened: ${String(error)}`);
+        this.#ready = true;
         return;
       }
-      this.book = book;
-      this.key = book.identifier || book.title;
-      this.search.reset(book);
-      const [record, settings] = await Promise.all([this.store.loadBook(this.key), this.store.loadSettings<unknown>("settings")]);
-      this.record = record;
-      this.settings = checkedSettings(settings);
-      this.emit("settings", { ...this.settings });
-      this.emit("book", { title: book.title, toc: book.toc, progression: book.progression, layout: book.layout, key: this.key, creators: book.creators.slice(), language: book.language });
-      this.emit("highlights", this.highlights());
-      this.emit("bookmarks", this.bookmarks());
+      this.#book = book;
+      this.#key = book.identifier || book.title;
+      this.#search.reset(book);
+      const [record, settings] = await Promise.all([this.#store.loadBook(this.#key), this.#store.loadSettings<unknown>("settings")]);
+      this.#record = record;
+      this.#settings = checkedSettings(settings);
+      this.#emit("settings", { ...this.#settings });
+      this.#emit("book", { title: book.title, toc: book.toc, progression: book.progression, layout: book.layout, key: this.#key, creators: book.creators.slice(), language: book.language });
+      this.#emit("highlights", this.highlights());
+      this.#emit("bookmarks", this.bookmarks());
       const saved = record.position;
       if (saved && saved.index >= 0 && saved.index < book.spine.length) {
         const where: Where = saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page! } : "first";
-        await this.openChapter(saved.index, where);
+        await this.#openChapter(saved.index, where);
       } else {
-        await this.openChapter(0, "first");
+        await this.#openChapter(0, "first");
       }
     });
   }
@@ -357,7 +352,7 @@ export class WebHost extends EventTarget {
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      this.say(`${url} cannot be fetched: ${error instanceof Error ? error.message : String(error)}`);
+      this.#emit("message", `${url} cannot be fetched: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     await this.openBytes(bytes, url.split("/").pop() || url);
@@ -365,7 +360,7 @@ export class WebHost extends EventTarget {
 
   /** The open book's cover image (from its package's cover item), or null when it has none or it cannot be read. */
   async cover(): Promise<Blob | null> {
-    const book = this.book;
+    const book = this.#book;
     if (!book || !book.coverPath) return null;
     try {
       const bytes = await book.archive.bytes(book.coverPath);
@@ -381,547 +376,75 @@ export class WebHost extends EventTarget {
    */
   async forgetBook(key: string): Promise<void> {
     if (typeof key !== "string" || !key) return;
-    await this.store.deleteBook?.(key);
+    await this.#store.deleteBook?.(key);
   }
 
-  private highlightsOf(path: string): HighlightRecord[] {
-    const list = this.record.highlights[path];
-    if (Array.isArray(list)) return list;
-    const fresh: HighlightRecord[] = [];
-    this.record.highlights[path] = fresh;
-    return fresh;
-  }
-
-  private saveRecord(): void {
-    if (!this.book) return;
-    void this.store.saveBook(this.key, this.record);
-  }
-
-  private currentPath(): string {
-    return this.book?.spine[this.index]?.path ?? "";
-  }
-
-  // ---- the engine's reports
-
-  private onHost(object: string, method: string, args: Plain[]): void {
-    switch (method) {
-      case "pageReady":
-        // A vertical chapter's pages are the host's own (the engine counts horizontal pages).
-        if (this.vertical) break;
-        this.pageCount = Math.max(1, Number(args[0]) || 1);
-        this.counted?.();
-        this.showPosition();
-        break;
-      case "updatePosition":
-        if (this.vertical) break;
-        this.page = Number(args[0]) || 0;
-        this.showPosition();
-        break;
-      case "stopScrolling":
-      case "finishScrollToBottom":
-        if (this.settings.scroll) {
-          this.page = Math.round((Number(args[0]) || 0) / 100 * Math.max(0, this.pageCount - 1));
-          void this.call("getBookmarkPath", [], this.bookmarkPaths(), 0);
-        }
-        break;
-      case "checkMergeAnnotation": {
-        // The merge of this host: the candidate is saved as it is (replacing the highlight whose memo it sets).
-        const c = parseRecord(args[0] ?? null);
-        if (!c) break;
-        if (this.replacing) {
-          const replaced = this.replacing;
-          this.replacing = null;
-          const old = this.forgetHighlights([replaced])[0];
-          if (old) void this.call("deleteHighlight", old);
-        }
-        void this.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
-          c.highlightID, c.colorIndex, [], [String(c.memo || "")]);
-        break;
-      }
-      case "saveHighlight": {
-        const record = parseRecord(args[0] ?? null);
-        if (!record || !this.book) break;
-        const list = this.highlightsOf(this.currentPath());
-        const at = list.findIndex((r) => r.highlightID === record.highlightID);
-        const text = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
-        const kept: HighlightRecord = { ...record, ...(text ? { text } : {}) };
-        if (at >= 0) list[at] = kept;
-        else list.push(kept);
-        this.saveRecord();
-        this.emit("highlights", this.highlights());
-        void this.addCfi(kept);
-        break;
-      }
-      case "reportMovedHighlights": {
-        // The engine found moved texts: the stored records take their new positions and CFIs.
-        const list = this.highlightsOf(this.currentPath());
-        for (const moved of parseList(args[0] ?? null)) {
-          if (!moved || typeof moved !== "object" || typeof (moved as HighlightRecord).highlightID !== "string") continue;
-          const at = list.findIndex((r) => r.highlightID === (moved as HighlightRecord).highlightID);
-          if (at < 0) continue;
-          list[at] = { ...list[at]!, ...(moved as HighlightRecord) };
-          void this.addCfi(list[at]!);
-        }
-        this.saveRecord();
-        this.emit("highlights", this.highlights());
-        break;
-      }
-      case "reportUnplacedHighlights": {
-        // The texts are kept (another edition may have them) and the reader is told.
-        const count = parseList(args[0] ?? null).length;
-        if (count > 0) this.say(`${count} highlight${count === 1 ? "" : "s"} of this chapter could not be placed: the text is no longer in it.`);
-        break;
-      }
-      case "setSelectedText":
-        this.selectedText = typeof args[0] === "string" ? args[0] : "";
-        break;
-      case "showContextMenu":
-        this.menu.show(args, this.frameScale(), { left: this.frame.offsetLeft, top: this.frame.offsetTop });
-        break;
-      case "finishTextSelectionMode":
-        this.menu.hide();
-        break;
-      case "addDeleteHistory": {
-        let ids: unknown = [];
-        try { ids = JSON.parse(String(args[0])); } catch { ids = []; }
-        if (Array.isArray(ids)) this.forgetHighlights(ids.filter((id): id is string => typeof id === "string"));
-        break;
-      }
-      case "changeHighlightColor": {
-        const record = this.book ? this.highlightsOf(this.currentPath()).find((r) => r.highlightID === args[0]) : null;
-        if (record && Number.isInteger(args[1])) {
-          record.colorIndex = args[1] as number;
-          this.saveRecord();
-          this.emit("highlights", this.highlights());
-        }
-        break;
-      }
-      case "reportBookmarkPath": {
-        let path: string | null = null;
-        if (args[1] === true && typeof args[0] === "string") path = args[0];
-        else {
-          try {
-            const record: unknown = typeof args[0] === "string" ? JSON.parse(args[0]) : null;
-            path = record && typeof (record as { elementPath?: unknown }).elementPath === "string" ? (record as { elementPath: string }).elementPath : null;
-          } catch {
-            path = null;
-          }
-        }
-        this.bookmarkedHere = args[1] === true;
-        this.rememberPosition(path);
-        this.showPosition();
-        break;
-      }
-      case "reportCurrentPagePath":
-        this.rememberPosition(null);
-        break;
-      case "reportLinkClick":
-        this.followLink(args[0] ?? null);
-        break;
-      case "HitTestResult":
-        if (args[1] === TagType.Link) this.followLink(args[0] ?? null);
-        else if (args[5] !== true && (args[1] === TagType.None || args[1] === TagType.Image)) this.tapped(args[2] ?? null, args[3] ?? null);
-        break;
-      case "reportTouchPosition":
-        this.tapped(args[0] ?? null, args[1] ?? null);
-        break;
-      case "reportFocusRect":
-        if (this.focusPage && object === "selection") {
-          const resolve = this.focusPage;
-          this.focusPage = null;
-          let page: number | null = null;
-          try {
-            const focus: unknown = JSON.parse(String(args[0]));
-            if (focus && typeof focus === "object" && Number.isInteger((focus as { page?: unknown }).page)) page = (focus as { page: number }).page;
-          } catch {
-            page = null;
-          }
-          resolve(page);
-        }
-        break;
-      default:
-        this.speech.onHost(method, args);
-        this.overlay.onHost(method, args);
-        break;
-    }
-  }
-
-  /** Tells the page of a tap at frame point (x, y) that was nobody's; a tap that closed the menu is taken. */
-  private tapped(x: Plain, y: Plain): void {
-    const taken = this.menuAtPress;
-    this.menuAtPress = false;
-    if (taken || typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
-    const scale = this.frameScale();
-    const width = this.stage.clientWidth || 1;
-    const height = this.stage.clientHeight || 1;
-    const clamp = (n: number): number => Math.max(0, Math.min(1, n));
-    this.emit("tap", { x: clamp((this.frame.offsetLeft + x * scale) / width), y: clamp((this.frame.offsetTop + y * scale) / height) });
-  }
-
-  private onFrameKey(key: string, shift: boolean): void {
-    if (key === "ArrowLeft" || key === "ArrowRight") void this.turn(this.keyDelta(key));
-    else if (key === "PageDown" || key === " ") void this.turn(shift ? -1 : 1);
-    else if (key === "PageUp") void this.turn(-1);
-    else this.emit("key", { key, shift });
-  }
-
-  /** The page step of an arrow key: forward is to the left in a right-to-left book. */
-  keyDelta(key: string): number {
-    return key === (this.book?.progression === "rtl" ? "ArrowLeft" : "ArrowRight") ? 1 : -1;
-  }
-
-  private forwardSign(): number {
-    return this.book?.progression === "rtl" ? -1 : 1;
-  }
-
-  /** Follows a tapped link: a file of the book opens in the host, a web address in a new window. */
-  private followLink(address: Plain): void {
-    if (typeof address !== "string" || !this.book) return;
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return;
-    }
-    if (url.href.startsWith(LINK_BASE)) {
-      try {
-        void this.goTo({ path: decodeURIComponent(url.pathname.slice(1)), fragment: decodeURIComponent(url.hash.slice(1)) });
-      } catch {
-        // An address that does not decode names no file of the book.
-      }
-    } else if (url.origin === location.origin && url.pathname === location.pathname && url.hash) {
-      // A link to a place in the chapter itself (the frame's addresses resolve against this page).
-      try {
-        void this.goTo({ path: this.currentPath(), fragment: decodeURIComponent(url.hash.slice(1)) });
-      } catch {
-        // As above.
-      }
-    } else if (url.protocol === "http:" || url.protocol === "https:") {
-      window.open(url.href, "_blank", "noopener,noreferrer");
-    }
-  }
-
-  /** Removes stored highlights of the chapter by id; answers the removed records. */
-  private forgetHighlights(ids: string[], path = this.currentPath()): HighlightRecord[] {
-    if (!this.book) return [];
-    const list = this.highlightsOf(path);
-    const removed = list.filter((r) => ids.includes(r.highlightID));
-    if (removed.length === 0) return [];
-    list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
-    this.saveRecord();
-    this.emit("highlights", this.highlights());
-    return removed;
-  }
-
-  /** What a choice in the context menu does with the selection it was shown for. */
-  private onMenu(action: MenuAction, value: number | string | undefined, target: MenuTarget): void {
-    const colour = this.settings.colour;
-    void this.queue(async () => {
-      if (action === "highlight") {
-        await this.call("addAnnotation", colour);
-      } else if (action === "colour") {
-        if (target.highlightID) await this.call("changeHighlightColorDirect", target.highlightID, value, true);
-        else await this.call("addAnnotation", value);
-      } else if (action === "memo") {
-        const old = target.highlightID ? this.highlightsOf(this.currentPath()).find((r) => r.highlightID === target.highlightID) : null;
-        this.replacing = old ? old.highlightID : null;
-        await this.call("addAnnotationWithMemo", old ? old.colorIndex : colour, [String(value)]);
-      } else if (action === "copy") {
-        await copyText(this.selectedText);
-      } else if (action === "delete") {
-        await this.call("deleteAnnotationInRange");
-      }
-      const from = action === "speak" ? await this.speech.selectionStart() : null;
-      await this.call("finishTextSelection");
-      await this.call("readerClearSelection");
-      if (action === "speak") {
-        this.overlay.stop();
-        void this.speech.start(from);
-      }
-    });
-  }
-
-  private frameScale(): number {
-    const width = Number(this.frame.width) || this.viewSize.width;
-    return this.frame.getBoundingClientRect().width / width || 1;
-  }
-
-  private rememberPosition(path: string | null): void {
-    if (!this.book) return;
-    this.lastPath = path;
-    this.record.position = this.vertical ? { index: this.index, path: null, page: this.page } : { index: this.index, path };
-    this.saveRecord();
-  }
-
-  /** Book-wide progress, 0..1: the chapters before this one by their size, and the page in this one. */
-  progress(): number {
-    if (!this.book) return 0;
-    const sizes = this.book.spine.map((s) => (s.path ? this.book!.archive.size(s.path) : 0) || 1);
-    const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.index).reduce((a, b) => a + b, 0);
-    const within = this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount);
-    return Math.min(1, (before + (sizes[this.index] ?? 0) * within) / total);
-  }
-
-  private showPosition(): void {
-    if (!this.book) return;
-    const facing = this.partner ? this.partner.index : -1;
-    this.emit("position", {
-      chapter: this.index, chapterCount: this.book.spine.length, page: this.page, pageCount: this.pageCount,
-      fixed: this.isFixed(), facing, progress: this.progress(), bookmarked: this.bookmarkedHere, overlay: this.overlayOfChapter() !== null,
-    });
-  }
-
-  // ---- the stage
-
-  /** Sizes and places the frames on the stage: a fixed-layout page (and its facing page) fitted and zoomed. */
-  private layoutStage(): void {
-    const fixed = this.isFixed() && this.pageSize;
-    const view = this.viewSize;
-    const size = fixed ? this.pageSize! : view;
-    this.frame.width = String(size.width);
-    this.frame.height = String(size.height);
-    if (!fixed) {
-      Object.assign(this.frame.style, { transform: "", left: "0px", top: "0px" });
-      this.stage.classList.remove("zoomed");
-      return;
-    }
-    const pages: { size: Size; side: "left" | "right" | "single" }[] = [
-      { size: this.pageSize!, side: this.partner ? (this.partner.side === "left" ? "right" : "left") : "single" },
-    ];
-    if (this.partner && this.partnerSize) pages.push({ size: this.partnerSize, side: this.partner.side });
-    const slot = pages.length === 2 ? { width: Math.floor(view.width / 2), height: view.height } : view;
-    const placed = placePages(pages, slot, this.zoomLevel);
-    const frames = [this.frame, this.facingFrame];
-    placed.places.forEach((place, i) => {
-      Object.assign(frames[i]!.style, { transform: place.scale === 1 ? "" : `scale(${place.scale})`, left: `${place.left}px`, top: `${place.top}px` });
-    });
-    this.stage.classList.toggle("zoomed", this.zoomLevel > 1);
-  }
-
-  /** Shows the facing page of a spread in the second frame (a display of the page with its highlights). */
-  private async showPartner(book: Book): Promise<void> {
-    this.partner = spreadPartner(book.spine, this.index, book.progression);
-    this.partnerSize = null;
-    if (!this.partner) {
-      this.facingFrame.hidden = true;
-      this.facingFrame.removeAttribute("srcdoc");
-      return;
-    }
-    const item = book.spine[this.partner.index]!;
-    let built;
-    try {
-      const token = this.facing.renew();
-      built = await buildChapterPage(book, item, this.pageOptions(item, this.viewSize, { displayHighlights: this.highlightsOf(item.path ?? "").slice() }, token));
-    } catch {
-      // A facing page that cannot be built leaves its half empty; it gives its message when it is opened.
-      this.partner = null;
-      this.facingFrame.hidden = true;
-      return;
-    }
-    this.partnerSize = built.viewport ?? this.viewSize;
-    this.facingFrame.width = String(this.partnerSize.width);
-    this.facingFrame.height = String(this.partnerSize.height);
-    const loaded = new Promise((resolve) => this.facingFrame.addEventListener("load", resolve, { once: true }));
-    this.facingFrame.hidden = false;
-    this.facingFrame.srcdoc = built.html;
-    await within(loaded, CALL_TIMEOUT_MS);
-  }
-
-  /** Zooms fixed-layout pages in or out by one step. */
-  zoom(step: number): void {
-    const at = ZOOMS.indexOf(this.zoomLevel);
-    this.zoomLevel = ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, (at < 0 ? 0 : at) + step))]!;
-    this.layoutStage();
-    this.emit("zoom", this.zoomLevel);
-  }
-
-  private onResize(): void {
-    const size = this.measureView();
-    if (size.width === this.viewSize.width && size.height === this.viewSize.height) return;
-    this.viewSize = size;
-    if (!this.book) return;
-    if (this.isFixed()) {
-      this.layoutStage();
-      return;
-    }
-    void this.reopenHere();
-  }
-
-  /** Lays the open chapter out again (after a settings or view change) at the element that starts the page. */
-  private reopenHere(): Promise<void> {
-    return this.queue(async () => {
-      if (this.book) await this.openChapter(this.index, this.hereNow());
-    });
-  }
-
-  /** Where the open chapter is: the element that starts the page (a vertical chapter's page). */
-  private hereNow(): Where {
-    return this.vertical ? { page: this.page } : this.lastPath ? { path: this.lastPath } : "first";
-  }
-
-  // ---- chapters
-
-  /** Opens spine item `index` at `where`. */
-  private async openChapter(index: number, where: Where): Promise<void> {
-    const book = this.book;
+  /** Opens spine item `index` at `where`, in the view of its layout. */
+  async #openChapter(index: number, where: Where): Promise<void> {
+    const book = this.#book;
     if (!book || !Number.isInteger(index) || index < 0 || index >= book.spine.length) return;
     const item = book.spine[index]!;
-    this.index = index;
-    this.page = 0;
-    this.pageCount = 1;
-    this.vertical = "";
-    this.replacing = null;
-    this.partner = null;
-    this.partnerSize = null;
-    this.pageSize = null;
-    this.bookmarkedHere = false;
+    this.#view?.dispose();
+    this.#view = null;
+    this.#index = index;
+    this.#highlights.chapterChanged();
+    this.#bookmarks.here = false;
     this.facingFrame.hidden = true;
     this.menu.hide();
-    this.ready = false;
-    this.viewSize = this.measureView();
-    const token = this.channel.renew();
-    this.showPosition();
-    let built;
-    try {
-      built = await buildChapterPage(book, item, this.pageOptions(item, this.viewSize, {}, token));
-    } catch (error) {
-      this.frame.srcdoc = "";
-      this.say(error instanceof BookError ? error.message : `This chapter cannot be shown: ${String(error)}`);
-      this.ready = true;
-      return;
+    this.#ready = false;
+    this.#viewSize = this.#measureView();
+    this.#showPosition();
+    const view = await loadView(this.#viewContext(book, item, index));
+    if (view) {
+      this.#view = view;
+      await this.#highlights.placeImported();
+      await view.open(where);
     }
-    this.say("");
-    const counted = new Promise<void>((resolve) => { this.counted = resolve; });
-    this.pageSize = built.viewport;
-    if (item.layout === "fixed") await this.showPartner(book);
-    this.layoutStage();
-    const writingMode = await this.channel.load(built.html);
-    if (writingMode === null) {
-      this.say(`The chapter ${item.path} did not start in the frame.`);
-      this.ready = true;
-      return;
-    }
-    await this.placeImported();
-    const records = this.highlightsOf(item.path ?? "").slice();
-    if (item.layout === "fixed") {
-      await this.call("applyHighlights", records);
-      if (typeof where === "object" && "search" in where) {
-        // The page's engine marks the match with that index among the page's matches.
-        await this.call("removeSearchHighlight");
-        await this.call("searchTextByKeywordIndex", where.search.keyword, where.search.indexInChapter);
-      }
-      await this.call("getCurrentPagePath");
-    } else {
-      this.vertical = writingMode;
-      const s = this.settings;
-      const view = this.viewSize;
-      const m = this.margins();
-      const night = s.theme === "night";
-      await this.call(
-        "setupChapter",
-        ...setupChapterArguments({
-          highlights: records,
-          twoPageViewMode: this.twoPageFlag(),
-          isNightMode: night,
-          webviewWidth: view.width,
-          webviewHeight: view.height,
-          margins: [m.left, m.top, m.right, m.bottom],
-          osVersion: "",
-          currentViewMode: s.scroll ? VIEW_MODE_SCROLL : 0,
-          backgroundColor: night ? "#1e1e1e" : "#FFFFFF",
-          fontName: s.fontFamily || "null",
-        }),
-      );
-      if (s.fontSize > 0) await this.call("changeFontSizeDirect", s.fontSize);
-      if (s.lineHeight > 0) await this.call("changeLineHeightDirect", String(s.lineHeight));
-      if (this.vertical) {
-        await this.openVerticalPage(where);
-        this.showPosition();
-        this.ready = true;
-        return;
-      }
-      await this.call("getPageCount", this.twoPageFlag());
-      if ((await within(counted, CALL_TIMEOUT_MS)) === null) this.say(`The pages of ${item.path} were not counted in time.`);
-      await this.land(where);
-      this.page = Number(await this.call("gCurrentPage")) || 0;
-      await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-      // Laid out again at an element: that element stays the place (the page may begin with an
-      // earlier one that runs into it, and another change must not drift back to that one).
-      if (typeof where === "object" && "path" in where) this.rememberPosition(where.path);
-    }
-    this.showPosition();
-    this.ready = true;
+    this.#ready = true;
   }
 
-  /** Turns the open chapter to `where`. */
-  private async land(where: Where): Promise<void> {
-    const two = this.twoPageFlag();
-    if (where === "first") return;
-    if (where === "last") await this.call("scrollPage", this.pageCount - 1, two);
-    else if ("id" in where) await this.call("gotoID", where.id, two);
-    else if ("path" in where) await this.call("gotoPATH", where.path, false, two);
-    else if ("page" in where) await this.call("scrollPage", Math.max(0, Math.min(this.pageCount - 1, where.page)), two);
-    else if ("percent" in where) await this.call("scrollPage", Math.max(0, Math.min(this.pageCount - 1, Math.floor(where.percent * this.pageCount))), two);
-    else if ("highlight" in where) await this.call("gotoHighlight", where.highlight, two);
-    else if ("search" in where) {
-      const hit = where.search;
-      await this.call("removeSearchHighlight");
-      const page = new Promise<number | null>((resolve) => { this.focusPage = resolve; });
-      await this.call("searchTextByKeywordIndex", this.highlightsOf(this.currentPath()).slice(), hit.keyword, hit.indexInChapter, two);
-      const found = await within(page, CALL_TIMEOUT_MS);
-      this.focusPage = null;
-      if (typeof found === "number") await this.call("scrollPage", found, two);
-      else await this.call("gotoPATH", hit.elementPath, false, two);
-      await this.call("searchRect", hit.elementPath, hit.keyword, hit.charOffset);
-    }
+  #viewContext(book: Book, item: Book["spine"][number], index: number): ViewContext {
+    return {
+      port: this.#port, book, item, index, settings: this.#settings,
+      view: () => this.#viewSize,
+      zoom: () => this.#zoom,
+      stage: this.stage, frame: this.frame, facingFrame: this.facingFrame,
+      frameEvents: this.#frameEvents,
+      twoPage: () => this.#twoPageFlag(),
+      records: (path) => this.#highlights.of(path),
+      bookmarkPaths: () => this.#bookmarks.paths(),
+      lastPath: () => this.#lastPath,
+      remember: (path) => this.#remember(path),
+      showPosition: () => this.#showPosition(),
+      pageOptions: (i, v, extra, token) => this.#pageOptions(i, v, extra, token),
+    };
   }
 
-  /** Counts the pages of a vertical chapter and turns to `where`. */
-  private async openVerticalPage(where: Where): Promise<void> {
-    this.pageCount = Math.max(1, Number(await this.call("readerVerticalPageCount")) || 1);
-    let page = 0;
-    if (where === "last") page = this.pageCount - 1;
-    else if (typeof where === "object" && "id" in where) page = Math.max(0, Number(await this.call("readerVerticalPageOf", where.id)) || 0);
-    else if (typeof where === "object" && "page" in where) page = where.page;
-    await this.goVertical(page);
+  /** The open chapter's view when it is laid out, for a turn or a landing inside it. */
+  #openView(): ChapterView | null {
+    return this.#ready ? this.#view : null;
   }
 
-  private async goVertical(page: number): Promise<void> {
-    this.page = Number(await this.call("readerVerticalGoto", page)) || 0;
-    this.rememberPosition(null);
-  }
-
-  private canTurnInChapter(): boolean {
-    return !this.isFixed() && this.ready && !!this.frame.srcdoc;
+  /** Turns the open chapter to `where`, or opens spine item `index` there. */
+  async #landOrOpen(index: number, where: Where, openAt: Where = where): Promise<void> {
+    const view = index === this.#index ? this.#openView() : null;
+    if (view && (await view.land(where))) return;
+    await this.#openChapter(index, openAt);
   }
 
   /** Turns `delta` pages forward (negative: back), across chapter ends. */
   turn(delta: number): Promise<void> {
     this.menu.hide();
     return this.queue(async () => {
-      if (!this.book) return;
-      if (this.canTurnInChapter() && this.settings.scroll && !this.vertical) {
-        const moved = await this.call("readerScrollScreen", delta);
-        if (moved === true) return;
-      } else if (this.canTurnInChapter()) {
-        const target = this.page + delta;
-        if (target >= 0 && target < this.pageCount && this.vertical) {
-          await this.goVertical(target);
-          this.showPosition();
-          return;
-        }
-        if (target >= 0 && target < this.pageCount) {
-          await this.call("scrollPage", target, this.twoPageFlag());
-          await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-          this.showPosition();
-          return;
-        }
-      }
+      const book = this.#book;
+      if (!book) return;
+      const view = this.#openView();
+      if (view && (await view.turn(delta))) return;
       // A spread is turned as one: the step goes past both of its pages.
-      const from = this.partner ? (delta > 0 ? Math.max(this.index, this.partner.index) : Math.min(this.index, this.partner.index)) : this.index;
+      const facing = this.#view?.facing ?? -1;
+      const from = facing >= 0 ? (delta > 0 ? Math.max(this.#index, facing) : Math.min(this.#index, facing)) : this.#index;
       const next = from + Math.sign(delta);
-      if (next >= 0 && next < this.book.spine.length) await this.openChapter(next, delta < 0 ? "last" : "first");
+      if (next >= 0 && next < book.spine.length) await this.#openChapter(next, delta < 0 ? "last" : "first");
     });
   }
 
@@ -936,53 +459,156 @@ export class WebHost extends EventTarget {
   /** Goes to a place of the book: a contents entry's target (a file and a fragment). */
   goTo(target: BookTarget | null): Promise<void> {
     return this.queue(async () => {
-      if (!this.book || !target) return;
-      const index = this.book.spine.findIndex((s) => s.path === target.path);
+      if (!this.#book || !target) return;
+      const index = this.#book.spine.findIndex((s) => s.path === target.path);
       if (index < 0) {
-        this.say(`The contents entry names a file that is not in the spine: ${target.path}.`);
+        this.#emit("message", `The contents entry names a file that is not in the spine: ${target.path}.`);
         return;
       }
-      if (index === this.index && this.canTurnInChapter() && this.vertical) {
-        await this.goVertical(target.fragment ? Math.max(0, Number(await this.call("readerVerticalPageOf", target.fragment)) || 0) : 0);
-        this.showPosition();
-        return;
-      }
-      if (index === this.index && this.canTurnInChapter()) {
-        if (target.fragment) await this.call("gotoID", target.fragment, this.twoPageFlag());
-        else await this.call("scrollPage", 0, this.twoPageFlag());
-        this.page = Number(await this.call("gCurrentPage")) || 0;
-        await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-        this.showPosition();
-        return;
-      }
-      await this.openChapter(index, target.fragment ? { id: target.fragment } : "first");
+      await this.#landOrOpen(index, target.fragment ? { id: target.fragment } : "first");
     });
   }
 
   /** Goes to spine item `chapter`, at an element path or at its start. */
   goToChapter(chapter: number, path: string | null = null): Promise<void> {
-    return this.queue(() => this.openChapter(chapter, path ? { path } : "first"));
+    return this.queue(() => this.#openChapter(chapter, path ? { path } : "first"));
+  }
+
+  /** The spine items' sizes, by which book-wide progress is measured. */
+  #sizes(book: Book): number[] {
+    return book.spine.map((s) => (s.path ? book.archive.size(s.path) : 0) || 1);
   }
 
   /** Goes to a place given as book-wide progress (0..1), as the location slider does. */
   goToProgress(fraction: number): Promise<void> {
     return this.queue(async () => {
-      if (!this.book || !Number.isFinite(fraction)) return;
+      if (!this.#book || !Number.isFinite(fraction)) return;
       const f = Math.max(0, Math.min(1, fraction));
-      const sizes = this.book.spine.map((s) => (s.path ? this.book!.archive.size(s.path) : 0) || 1);
+      const sizes = this.#sizes(this.#book);
       const total = sizes.reduce((a, b) => a + b, 0);
       let before = 0;
       let index = 0;
       while (index < sizes.length - 1 && before + sizes[index]! < f * total) before += sizes[index++]!;
       const inChapter = Math.max(0, Math.min(0.999, (f * total - before) / sizes[index]!));
-      if (index === this.index && this.canTurnInChapter() && !this.vertical) {
-        await this.land({ percent: inChapter });
-        this.page = Number(await this.call("gCurrentPage")) || 0;
-        await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-        this.showPosition();
-        return;
+      await this.#landOrOpen(index, { percent: inChapter });
+    });
+  }
+
+  /** Book-wide progress, 0..1: the chapters before this one by their size, and the page in this one. */
+  progress(): number {
+    if (!this.#book) return 0;
+    const sizes = this.#sizes(this.#book);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const before = sizes.slice(0, this.#index).reduce((a, b) => a + b, 0);
+    const within = this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount);
+    return Math.min(1, (before + (sizes[this.#index] ?? 0) * within) / total);
+  }
+
+  #showPosition(): void {
+    const book = this.#book;
+    if (!book) return;
+    const detail: PositionDetail = {
+      chapter: this.#index, chapterCount: book.spine.length, page: this.page, pageCount: this.pageCount,
+      fixed: this.isFixed(), facing: this.#view?.facing ?? -1, progress: this.progress(), bookmarked: this.#bookmarks.here,
+      overlay: this.overlayOfChapter() !== null,
+    };
+    this.#emit("position", detail);
+  }
+
+  #remember(path: string | null): void {
+    if (!this.#book) return;
+    this.#lastPath = path;
+    this.#record.position = this.#view?.layout === "vertical" ? { index: this.#index, path: null, page: this.page } : { index: this.#index, path };
+    this.#saveRecord();
+  }
+
+  // ---- the stage
+
+  /** Zooms fixed-layout pages in or out by one step. */
+  zoom(step: number): void {
+    const at = ZOOMS.indexOf(this.#zoom);
+    this.#zoom = ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, (at < 0 ? 0 : at) + step))]!;
+    this.#view?.place();
+    this.#emit("zoom", this.#zoom);
+  }
+
+  #onResize(): void {
+    const size = this.#measureView();
+    if (size.width === this.#viewSize.width && size.height === this.#viewSize.height) return;
+    this.#viewSize = size;
+    if (!this.#book) return;
+    if (this.isFixed()) {
+      this.#view?.place();
+      return;
+    }
+    void this.queue(async () => {
+      if (this.#book) await this.#openChapter(this.#index, this.#hereNow());
+    });
+  }
+
+  /** Where the open chapter is: the element that starts the page (a vertical chapter's page). */
+  #hereNow(): Where {
+    return this.#view ? this.#view.where() : this.#lastPath ? { path: this.#lastPath } : "first";
+  }
+
+  #frameScale(): number {
+    const width = Number(this.frame.width) || this.#viewSize.width;
+    return this.frame.getBoundingClientRect().width / width || 1;
+  }
+
+  /** Tells the page of a tap at frame point (x, y) that was nobody's; a tap that closed the menu is taken. */
+  #tapped(x: Plain | undefined, y: Plain | undefined): void {
+    const taken = this.#menuAtPress;
+    this.#menuAtPress = false;
+    if (taken || typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    const scale = this.#frameScale();
+    const clamp = (n: number): number => Math.max(0, Math.min(1, n));
+    this.#emit("tap", {
+      x: clamp((this.frame.offsetLeft + x * scale) / (this.stage.clientWidth || 1)),
+      y: clamp((this.frame.offsetTop + y * scale) / (this.stage.clientHeight || 1)),
+    });
+  }
+
+  #onFrameKey(key: string, shift: boolean): void {
+    if (key === "ArrowLeft" || key === "ArrowRight") void this.turn(this.keyDelta(key));
+    else if (key === "PageDown" || key === " ") void this.turn(shift ? -1 : 1);
+    else if (key === "PageUp") void this.turn(-1);
+    else this.#emit("key", { key, shift });
+  }
+
+  /** The page step of an arrow key: forward is to the left in a right-to-left book. */
+  keyDelta(key: string): number {
+    return key === (this.#book?.progression === "rtl" ? "ArrowLeft" : "ArrowRight") ? 1 : -1;
+  }
+
+  #forwardSign(): number {
+    return this.#book?.progression === "rtl" ? -1 : 1;
+  }
+
+  /** What a choice in the context menu does with the selection it was shown for. */
+  #onMenu(action: MenuAction, value: number | string | undefined, target: MenuTarget): void {
+    const colour = this.#settings.colour;
+    void this.queue(async () => {
+      const call = this.#port.call;
+      if (action === "highlight") {
+        await call("addAnnotation", colour);
+      } else if (action === "colour") {
+        if (target.highlightID) await this.#view?.recolour(target.highlightID, Number(value), true);
+        else await call("addAnnotation", Number(value));
+      } else if (action === "memo") {
+        await this.#highlights.memo(String(value), target.highlightID, colour);
+      } else if (action === "copy") {
+        await copyText(this.#highlights.selectedText);
+      } else if (action === "delete") {
+        await call("deleteAnnotationInRange");
       }
-      await this.openChapter(index, { percent: inChapter });
+      const from = action === "speak" ? await this.#speech.selectionStart() : null;
+      await call("finishTextSelection");
+      await call("readerClearSelection");
+      if (action === "speak") {
+        this.#overlay.stop();
+        void this.#speech.start(from);
+      }
     });
   }
 
@@ -990,115 +616,45 @@ export class WebHost extends EventTarget {
 
   /** Every stored highlight of the book, in spine order. */
   highlights(): HighlightEntry[] {
-    if (!this.book) return [];
-    return this.book.spine.flatMap((item, chapter) =>
-      item.path ? (this.record.highlights[item.path] ?? []).map((record) => ({ chapter, path: item.path!, record })) : []);
+    return this.#highlights.list();
   }
 
   /** Highlights the current selection in colour `colour` (0..4), with an optional memo. */
-  highlightSelection(colour = this.settings.colour, memo = ""): Promise<void> {
+  highlightSelection(colour = this.#settings.colour, memo = ""): Promise<void> {
     return this.queue(async () => {
-      if (!this.isFixed() && (await this.call("readerSelectSearchMark")) !== true) return;
-      if (memo) await this.call("addAnnotationWithMemo", colour, [memo]);
-      else await this.call("addAnnotation", colour);
+      if (!(await this.#highlights.highlightSelection(colour, memo, this.isFixed()))) return;
       this.menu.hide();
-      await this.call("finishTextSelection");
-      await this.call("readerClearSelection");
+      await this.#port.call("finishTextSelection");
+      await this.#port.call("readerClearSelection");
     });
-  }
-
-  private findHighlight(id: string): HighlightEntry | null {
-    return this.highlights().find((h) => h.record.highlightID === id) ?? null;
   }
 
   /** Opens the chapter of a highlight and turns to its page. */
   goToHighlight(id: string): Promise<void> {
     return this.queue(async () => {
-      const found = this.findHighlight(id);
+      const found = this.#highlights.find(id);
       if (!found) return;
-      if (found.chapter === this.index && this.canTurnInChapter() && !this.vertical) {
-        await this.land({ highlight: id });
-        this.page = Number(await this.call("gCurrentPage")) || 0;
-        await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-        this.showPosition();
-        return;
-      }
-      await this.openChapter(found.chapter, this.isFixedItem(found.chapter) ? "first" : { highlight: id });
+      const fixed = this.#book?.spine[found.chapter]?.layout === "fixed";
+      await this.#landOrOpen(found.chapter, { highlight: id }, fixed ? "first" : { highlight: id });
     });
-  }
-
-  private isFixedItem(index: number): boolean {
-    return this.book?.spine[index]?.layout === "fixed";
   }
 
   /** Deletes a stored highlight (and its marks when its chapter is open). */
   deleteHighlight(id: string): Promise<void> {
-    return this.queue(async () => {
-      const found = this.findHighlight(id);
-      if (!found) return;
-      const [removed] = this.forgetHighlights([id], found.path);
-      if (removed && found.chapter === this.index) await this.call("deleteHighlight", removed);
-    });
+    return this.queue(() => this.#highlights.delete(id));
   }
 
   /** Changes a stored highlight's memo or colour. */
   editHighlight(id: string, change: { memo?: string; colorIndex?: number }): Promise<void> {
-    return this.queue(async () => {
-      const found = this.findHighlight(id);
-      if (!found) return;
-      const open = found.chapter === this.index && this.ready;
-      if (typeof change.colorIndex === "number" && Number.isInteger(change.colorIndex) && change.colorIndex >= 0 && change.colorIndex < 5) {
-        found.record.colorIndex = change.colorIndex;
-        if (open) await this.call("changeHighlightColorDirect", id, change.colorIndex, false);
-      }
-      if (typeof change.memo === "string") {
-        found.record.memo = change.memo;
-        if (open) {
-          // The marks are drawn again with the new memo (its icon comes and goes with it).
-          await this.call("deleteHighlight", found.record);
-          await this.call("applyHighlights", [found.record]);
-        }
-      }
-      this.saveRecord();
-      this.emit("highlights", this.highlights());
-    });
-  }
-
-  // ---- highlight files
-
-  /** Adds the full CFI of a record of the open chapter, for the export file. */
-  private async addCfi(record: HighlightRecord): Promise<void> {
-    const item = this.book?.spine[this.index];
-    if (!item || !item.cfiStep) return;
-    const inDocument = await this.call("highlightToCFI", record);
-    if (typeof inDocument !== "string") return;
-    record["cfi"] = fullCfi(item.cfiStep, inDocument);
-    this.saveRecord();
-  }
-
-  /** Before the open chapter's records are applied: its imported highlights become records. */
-  private async placeImported(): Promise<void> {
-    const item = this.book?.spine[this.index];
-    const entries = item && item.path ? this.record.imports[item.path] ?? [] : [];
-    if (!this.book || !item || !item.path || entries.length === 0) return;
-    const taken = new Set(this.highlights().map((h) => h.record.highlightID));
-    const { records, failed } = await recordsFromImports(entries, (name, ...args) => this.call(name, ...args), item.cfiStep, taken);
-    this.highlightsOf(item.path).push(...records);
-    delete this.record.imports[item.path];
-    this.saveRecord();
-    this.emit("highlights", this.highlights());
-    if (failed > 0) this.say(`${failed} imported highlight${failed === 1 ? "" : "s"} could not be found in ${item.path}.`);
+    return this.queue(() => this.#highlights.edit(id, change));
   }
 
   /** The export file of the open book's highlights; the open chapter's records without a CFI get theirs first. */
   async exportHighlights(): Promise<{ text: string; count: number; leftOut: number } | null> {
-    if (!this.book) return null;
+    if (!this.#book) return null;
     let out: { text: string; count: number; leftOut: number } | null = null;
     await this.queue(async () => {
-      const book = this.book;
-      if (!book) return;
-      for (const record of this.highlightsOf(this.currentPath())) if (typeof record["cfi"] !== "string") await this.addCfi(record);
-      out = exportText(book, (path) => this.highlightsOf(path));
+      out = await this.#highlights.exportFile();
     });
     return out;
   }
@@ -1106,65 +662,36 @@ export class WebHost extends EventTarget {
   /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
   importHighlights(text: string): Promise<void> {
     return this.queue(async () => {
-      if (!this.book) {
-        this.say("No book is open.");
-        return;
-      }
-      const { byPath, accepted, rejected, error } = readExport(String(text), this.book);
-      if (error) {
-        this.say(error);
-        return;
-      }
-      for (const [path, entries] of byPath) this.record.imports[path] = [...(this.record.imports[path] ?? []), ...entries];
-      this.saveRecord();
-      if (accepted > 0) await this.openChapter(this.index, "first");
-      if (rejected > 0) this.say(`${rejected} highlights of the file are not of this book.`);
+      const { accepted, rejected } = this.#highlights.importFile(text);
+      if (accepted > 0) await this.#openChapter(this.#index, "first");
+      if (rejected > 0) this.#emit("message", `${rejected} highlights of the file are not of this book.`);
     });
   }
 
   // ---- bookmarks
 
   bookmarks(): Bookmark[] {
-    return this.record.bookmarks.slice();
-  }
-
-  private bookmarkPaths(): string[] {
-    return this.record.bookmarks.filter((b) => b.chapter === this.index && b.path).map((b) => b.path!);
+    return this.#bookmarks.list();
   }
 
   /** Bookmarks the page, or takes the page's bookmark away. */
   toggleBookmark(): Promise<void> {
     return this.queue(async () => {
-      if (!this.book) return;
-      const here = this.record.bookmarks.filter((b) => b.chapter === this.index && (this.isFixed() || b.path === this.lastPath));
-      if (here.length > 0) {
-        this.record.bookmarks = this.record.bookmarks.filter((b) => !here.includes(b));
-        this.bookmarkedHere = false;
-      } else {
-        const label = this.isFixed() ? `Page ${this.index + 1}` : String((await this.call("readerPageText")) ?? "").trim().slice(0, 80);
-        this.record.bookmarks.push({
-          id: `b${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`,
-          chapter: this.index, path: this.isFixed() ? null : this.lastPath, label: label || `Chapter ${this.index + 1}`, created: Date.now(),
-        });
-        this.bookmarkedHere = true;
-      }
-      this.saveRecord();
-      this.emit("bookmarks", this.bookmarks());
-      this.showPosition();
+      if (!this.#book) return;
+      await this.#bookmarks.toggle(this.isFixed(), this.#lastPath);
+      this.#showPosition();
     });
   }
 
   removeBookmark(id: string): Promise<void> {
     return this.queue(async () => {
-      this.record.bookmarks = this.record.bookmarks.filter((b) => b.id !== id);
-      this.saveRecord();
-      this.emit("bookmarks", this.bookmarks());
-      if (!this.isFixed() && this.ready) await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
+      this.#bookmarks.remove(id);
+      if (this.#ready) await this.#view?.bookmarksChanged();
     });
   }
 
   goToBookmark(id: string): Promise<void> {
-    const b = this.record.bookmarks.find((x) => x.id === id);
+    const b = this.#bookmarks.find(id);
     return b ? this.goToChapter(b.chapter, b.path) : Promise.resolve();
   }
 
@@ -1172,10 +699,10 @@ export class WebHost extends EventTarget {
 
   /** Searches the whole book for `keyword`; answers every match in reading order. */
   async searchBook(keyword: string): Promise<SearchHit[]> {
-    if (!this.book || typeof keyword !== "string" || keyword.trim() === "") return [];
+    if (!this.#book || typeof keyword !== "string" || keyword.trim() === "") return [];
     let hits: SearchHit[] = [];
     await this.queue(async () => {
-      hits = await this.search.run(keyword, this.viewSize, this.twoPageFlag(), (done, total) => this.emit("searching", { done, total }));
+      hits = await this.#search.run(keyword, this.#viewSize, this.#twoPageFlag(), (done, total) => this.#emit("searching", { done, total }));
     });
     return hits;
   }
@@ -1183,15 +710,8 @@ export class WebHost extends EventTarget {
   /** Opens the chapter of a search hit, turns to the page of the match and marks it. */
   goToSearchHit(hit: SearchHit): Promise<void> {
     return this.queue(async () => {
-      if (!this.book || !hit || !Number.isInteger(hit.chapter)) return;
-      if (hit.chapter === this.index && this.canTurnInChapter() && !this.vertical && !this.isFixed()) {
-        await this.land({ search: hit });
-        this.page = Number(await this.call("gCurrentPage")) || 0;
-        await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-        this.showPosition();
-        return;
-      }
-      await this.openChapter(hit.chapter, { search: hit });
+      if (!this.#book || !hit || !Number.isInteger(hit.chapter)) return;
+      await this.#landOrOpen(hit.chapter, { search: hit });
     });
   }
 
@@ -1200,73 +720,52 @@ export class WebHost extends EventTarget {
   /** Changes reading settings; the chapter is laid out again at the text that starts the page. */
   setSettings(change: Partial<ReaderSettings>): Promise<void> {
     return this.queue(async () => {
-      const next = checkedSettings({ ...this.settings, ...change });
-      const layoutChanged = (Object.keys(next) as (keyof ReaderSettings)[]).some((k) => k !== "colour" && next[k] !== this.settings[k]);
-      this.settings = next;
-      this.emit("settings", { ...next });
-      await this.store.saveSettings("settings", next);
-      if (layoutChanged && this.book) await this.openChapter(this.index, this.hereNow());
+      const next = checkedSettings({ ...this.#settings, ...change });
+      const layoutChanged = changesLayout(this.#settings, next);
+      this.#settings = next;
+      this.#emit("settings", { ...next });
+      await this.#store.saveSettings("settings", next);
+      if (layoutChanged && this.#book) await this.#openChapter(this.#index, this.#hereNow());
     });
   }
 
-  // ---- media overlays
+  // ---- media overlays and read-aloud
 
   /** The open chapter's media overlay (its SMIL file), or null. */
   overlayOfChapter(): string | null {
-    return this.book?.spine[this.index]?.overlay ?? null;
+    return this.#book?.spine[this.#index]?.overlay ?? null;
   }
 
   /** Plays the open chapter's media overlay from the page on; false when the chapter has none. */
   playOverlay(): Promise<boolean> {
-    this.speech.stop();
-    return this.overlay.play();
+    this.#speech.stop();
+    return this.#overlay.play();
   }
 
   stopOverlay(): void {
-    this.overlay.stop();
+    this.#overlay.stop();
   }
-
-  /** For the overlay player: emits its state. */
-  overlayChanged(playing: boolean, id: string): void {
-    this.emit("overlay", { playing, id });
-  }
-
-  // ---- read-aloud
 
   /** Reads aloud from the page (or from the selection), turning pages as the sentences go. */
   readAloud(): Promise<void> {
-    this.overlay.stop();
-    return this.speech.start();
+    this.#overlay.stop();
+    return this.#speech.start();
   }
 
   stopReading(): void {
-    this.speech.stop();
+    this.#speech.stop();
   }
 
-  /** For the read-aloud module: emits its state. */
-  speakingChanged(active: boolean, text: string): void {
-    this.emit("speaking", { active, text });
-  }
-
-  /** For the read-aloud module: the open chapter's file. */
-  chapterFile(): string {
-    return this.currentPath();
-  }
-
-  /** For the read-aloud module: opens the next chapter at its start; false at the book's end. */
-  async nextChapterForReading(): Promise<boolean> {
-    if (!this.book || this.index + 1 >= this.book.spine.length) return false;
-    await this.queue(() => this.openChapter(this.index + 1, "first"));
+  /** For read-aloud and narration: opens the next chapter at its start; false at the book's end. */
+  async #nextChapterForReading(): Promise<boolean> {
+    if (!this.#book || this.#index + 1 >= this.#book.spine.length) return false;
+    await this.queue(() => this.#openChapter(this.#index + 1, "first"));
     return true;
   }
 
-  /** For the read-aloud module: turns one page forward inside the chapter. */
-  async pageForward(): Promise<void> {
-    if (this.page + 1 < this.pageCount) {
-      await this.call("scrollPage", this.page + 1, this.twoPageFlag());
-      await this.call("getBookmarkPath", [], this.bookmarkPaths(), this.twoPageFlag());
-      this.showPosition();
-    }
+  /** For read-aloud and narration: turns one page forward inside the chapter. */
+  async #pageForward(): Promise<void> {
+    await this.#view?.forward();
   }
 }
 
@@ -1275,15 +774,6 @@ function overlayCss(book: Book | null): string {
   if (!book) return "";
   const name = typeof CSS !== "undefined" && CSS.escape ? CSS.escape(book.overlayActiveClass) : book.overlayActiveClass.replace(/[^\w-]/g, "");
   return `\n.${name} { background-color: rgba(255, 214, 0, 0.45); }`;
-}
-
-function parseList(text: Plain): unknown[] {
-  try {
-    const list: unknown = typeof text === "string" ? JSON.parse(text) : null;
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
 }
 
 async function copyText(text: string): Promise<void> {

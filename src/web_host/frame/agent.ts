@@ -3,7 +3,7 @@
 // message and answers the questions that need an answer at once. Entry-function calls come back by
 // message. The mouse plays the finger: drag (or hold) to select, click to tap; a horizontal swipe of
 // a finger turns the page.
-import { HOST_METHODS } from "../foundation/bridge";
+import { HOST_METHODS } from "../../foundation/bridge";
 import type { FrameConfig, FrameMessage, Plain } from "./messages";
 
 type Win = Window & Record<string, unknown>;

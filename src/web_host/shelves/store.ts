@@ -1,9 +1,8 @@
 // What the web host keeps for a reader between visits: per book its highlights (by chapter file),
 // bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
-import { completeHighlightRecord } from "../foundation/incoming_records";
+import { completeHighlightRecord } from "../../foundation/incoming_records";
 import { openDB, type IDBPDatabase } from "idb";
-import type { ImportEntry } from "./highlight_files";
 
 export interface HighlightRecord {
   highlightID: string;
@@ -16,6 +15,15 @@ export interface HighlightRecord {
   /** The highlighted text, as the selection showed it (for the reader's list). */
   text?: string;
   [member: string]: unknown;
+}
+
+/** An imported highlight that waits for its chapter. */
+export interface ImportEntry {
+  inDocument: string;
+  text: string;
+  colorIndex: number;
+  memo: string;
+  highlightID: string;
 }
 
 export interface Bookmark {

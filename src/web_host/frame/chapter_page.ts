@@ -2,7 +2,7 @@
 // and content root around a reflowable chapter, the content root alone on a fixed-layout page, the
 // engine's bundles and style sheets before document ready, and the book's own images, style sheets
 // and fonts inlined as data addresses (the sandboxed frame has no access to the book).
-import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "./book";
+import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "../book/book";
 
 const TYPES: Record<string, string> = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",

@@ -2,20 +2,11 @@
 // (the chapter's spine step, "!", the engine's in-document part), with the highlighted text beside
 // it so that a reader of an updated book can find it again. Reading such a file back groups its
 // highlights by chapter; they become stored records when their chapter is next open.
-import type { Book } from "./book";
-import type { FrameFunction } from "./messages";
-import type { HighlightRecord } from "./store";
+import type { Book } from "../book/book";
+import type { AnyFrameCall } from "../port";
+import type { HighlightRecord, ImportEntry } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
-
-/** An imported highlight that waits for its chapter. */
-export interface ImportEntry {
-  inDocument: string;
-  text: string;
-  colorIndex: number;
-  memo: string;
-  highlightID: string;
-}
 
 /** A full CFI from a chapter's spine step and the engine's in-document part. */
 export function fullCfi(spineStep: string, inDocument: string): string {
@@ -142,7 +133,7 @@ function freeId(wanted: string, taken: Set<string>): string {
  */
 export async function recordsFromImports(
   entries: ImportEntry[],
-  call: (name: FrameFunction, ...args: unknown[]) => Promise<unknown>,
+  call: AnyFrameCall,
   spineStep: string,
   taken: Set<string>,
 ): Promise<{ records: HighlightRecord[]; failed: number }> {

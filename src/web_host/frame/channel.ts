@@ -1,7 +1,8 @@
 // One framed page's line to the web host: loads a built page into its iframe with a fresh token,
 // calls the page's entry functions by message and hands every host call that the page's agent
-// forwards to one handler. Messages of an earlier load, or of another frame, are ignored.
-import type { FrameFunction, FrameMessage, Plain } from "./messages";
+// forwards to one handler. Messages of an earlier load, or of another frame, are ignored. A channel
+// is typed by what its frame's engine takes: `call("goPage", …)` is checked against the declaration.
+import type { ArgumentsOf, FrameMessage, FunctionName, Plain } from "./messages";
 
 /** How long the host waits for an answer of a framed page (a book script can stop the page). */
 export const CALL_TIMEOUT_MS = 8000;
@@ -13,63 +14,75 @@ export interface FrameEvents {
   swipe?(dx: number): void;
 }
 
-export class FrameChannel {
-  token = "";
-  private nextCall = 1;
-  private pending = new Map<number, (value: Plain) => void>();
-  private readyWaiter: ((writingMode: string) => void) | null = null;
-  private readonly listener: (event: MessageEvent) => void;
+export class FrameChannel<E> {
+  #token = "";
+  #nextCall = 1;
+  readonly #pending = new Map<number, (value: Plain) => void>();
+  #readyWaiter: ((writingMode: string) => void) | null = null;
+  readonly #listener: (event: MessageEvent) => void;
+  readonly #events: FrameEvents;
 
-  constructor(readonly frame: HTMLIFrameElement, private readonly events: FrameEvents) {
-    this.listener = (event) => this.receive(event);
-    window.addEventListener("message", this.listener);
+  constructor(readonly frame: HTMLIFrameElement, events: FrameEvents) {
+    this.#events = events;
+    this.#listener = (event) => this.#receive(event);
+    window.addEventListener("message", this.#listener);
+  }
+
+  /** The token of the current load. */
+  get token(): string {
+    return this.#token;
   }
 
   /** Takes the channel's listener down. */
   dispose(): void {
-    window.removeEventListener("message", this.listener);
-    this.pending.forEach((resolve) => resolve(null));
-    this.pending.clear();
+    window.removeEventListener("message", this.#listener);
+    this.#pending.forEach((resolve) => resolve(null));
+    this.#pending.clear();
   }
 
   /** A new token for the next load: calls and reports of the previous page are dropped. */
   renew(): string {
-    this.token = Math.random().toString(36).slice(2) + Date.now().toString(36);
-    this.pending.forEach((resolve) => resolve(null));
-    this.pending.clear();
-    return this.token;
+    this.#token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+    this.#pending.forEach((resolve) => resolve(null));
+    this.#pending.clear();
+    return this.#token;
   }
 
   /** Loads the page; resolves with its writing mode once its agent is ready, or null when it never is. */
   load(html: string): Promise<string | null> {
-    const ready = new Promise<string>((resolve) => { this.readyWaiter = resolve; });
+    const ready = new Promise<string>((resolve) => { this.#readyWaiter = resolve; });
     this.frame.srcdoc = html;
     return within(ready, CALL_TIMEOUT_MS);
   }
 
   /** Calls an entry function of the page; resolves with its (plain) result, null on failure or silence. */
-  call(name: FrameFunction, ...args: unknown[]): Promise<Plain> {
+  call<K extends FunctionName<E>>(name: K, ...args: ArgumentsOf<E, K>): Promise<Plain> {
+    return this.raw(name, ...args);
+  }
+
+  /** Calls a function of the page by any name with any arguments (what the typed calls come down to). */
+  raw(name: string, ...args: unknown[]): Promise<Plain> {
     const target = this.frame.contentWindow;
     if (!target) return Promise.resolve(null);
-    const id = this.nextCall++;
+    const id = this.#nextCall++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      this.#pending.set(id, resolve);
       target.postMessage({ kind: "call", id, name, args }, "*");
       setTimeout(() => {
-        if (this.pending.delete(id)) resolve(null);
+        if (this.#pending.delete(id)) resolve(null);
       }, CALL_TIMEOUT_MS);
     });
   }
 
-  private receive(event: MessageEvent): void {
+  #receive(event: MessageEvent): void {
     if (event.source !== this.frame.contentWindow) return;
     const data = event.data as (FrameMessage & { token?: unknown }) | null;
-    if (!data || typeof data !== "object" || data.token !== this.token) return;
+    if (!data || typeof data !== "object" || data.token !== this.#token) return;
     switch (data.kind) {
       case "result": {
-        const resolve = this.pending.get(data.id);
+        const resolve = this.#pending.get(data.id);
         if (resolve) {
-          this.pending.delete(data.id);
+          this.#pending.delete(data.id);
           resolve(data.value);
         }
         break;
@@ -77,25 +90,25 @@ export class FrameChannel {
       case "host":
         if (typeof data.object === "string" && typeof data.method === "string" && Array.isArray(data.args)) {
           try {
-            this.events.host(data.object, data.method, data.args);
+            this.#events.host(data.object, data.method, data.args);
           } catch (error) {
             console.error(error);
           }
         }
         break;
       case "press":
-        this.events.press?.();
+        this.#events.press?.();
         break;
       case "key":
-        if (typeof data.key === "string") this.events.key?.(data.key, data.shift === true);
+        if (typeof data.key === "string") this.#events.key?.(data.key, data.shift === true);
         break;
       case "swipe":
-        if (typeof data.dx === "number") this.events.swipe?.(data.dx);
+        if (typeof data.dx === "number") this.#events.swipe?.(data.dx);
         break;
       case "ready":
-        if (this.readyWaiter) {
-          const waiter = this.readyWaiter;
-          this.readyWaiter = null;
+        if (this.#readyWaiter) {
+          const waiter = this.#readyWaiter;
+          this.#readyWaiter = null;
           waiter(typeof data.writingMode === "string" && data.writingMode.startsWith("vertical") ? data.writingMode : "");
         }
         break;

@@ -1,7 +1,7 @@
 // Fixed-layout spreads and zoom: which spine item shares the screen with a page (the book's
 // page-spread-left and page-spread-right properties), and where each page's frame sits on the stage.
-import type { SpineItem } from "./book";
-import type { Size } from "./chapter_page";
+import type { SpineItem } from "../book/book";
+import type { Size } from "../frame/chapter_page";
 
 export type PageSide = "left" | "right";
 export interface SpreadPartner {

@@ -1,0 +1,59 @@
+// What the web host tells its page by events: the book, the position, messages, busy, highlights,
+// bookmarks, settings, keys, read-aloud and media-overlay state, zoom and whole-book search progress.
+import type { TocEntry } from "./book/book";
+import type { SearchHit } from "./book_search";
+import type { ReaderSettings } from "./shelves/settings";
+import type { Bookmark, HighlightRecord } from "./shelves/store";
+
+/** Where the reader is, as its page shows it. */
+export interface PositionDetail {
+  chapter: number;
+  chapterCount: number;
+  page: number;
+  pageCount: number;
+  fixed: boolean;
+  /** The facing page of a spread, or -1. */
+  facing: number;
+  /** Through the whole book, 0..1. */
+  progress: number;
+  /** Whether a stored bookmark lies on this page. */
+  bookmarked: boolean;
+  /** Whether the chapter has a media overlay to play. */
+  overlay: boolean;
+}
+
+export interface HighlightEntry {
+  chapter: number;
+  path: string;
+  record: HighlightRecord;
+}
+
+export interface WebHostEventMap {
+  /** The book opened: `key` names its stored data (see `forgetBook`); `creators` and `language` come from its package. */
+  book: { title: string; toc: TocEntry[]; progression: "ltr" | "rtl"; layout: "fixed" | "reflowable"; key: string; creators: string[]; language: string };
+  position: PositionDetail;
+  /** A message for the reader ("" clears it). */
+  message: string;
+  /** Whether the host is between actions (false) or working (true). */
+  busy: boolean;
+  highlights: HighlightEntry[];
+  bookmarks: Bookmark[];
+  settings: ReaderSettings;
+  /**
+   * A tap (or click) on the page that the book and the engine left alone (no link, highlight, note or
+   * control of the book's), at `x`, `y` as fractions of the stage's width and height.
+   */
+  tap: { x: number; y: number };
+  /** A key pressed in the chapter frame that the host does not handle itself. */
+  key: { key: string; shift: boolean };
+  speaking: { active: boolean; text: string };
+  /** Media-overlay playback: whether it plays and the id of the narrated element. */
+  overlay: { playing: boolean; id: string };
+  zoom: number;
+  /** Whole-book search under way: the spine items searched so far, of all. */
+  searching: { done: number; total: number };
+}
+
+/** A place in a chapter that the host turns to. */
+export type Where =
+  | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };

@@ -1,0 +1,67 @@
+// The messages between the web host and its agent in a chapter frame, the functions that the host
+// may call there (each engine's entry functions, the agent's own helpers and the engine values read
+// by name) with what they take, and the agent's configuration.
+import type { ReflowableEntries } from "../../reflowable";
+import type { FixedLayoutEntries } from "../../fixed_layout";
+import type { SharedEntryFunctions } from "../../entry_functions";
+
+/** The frame agent's own functions (the host's helpers beside the engine). */
+export interface AgentFunctions {
+  readerClearSelection(): boolean;
+  readerVerticalPageCount(): number;
+  readerVerticalGoto(page: number): number;
+  readerVerticalPageOf(id: string): number;
+  readerTextAt(x: number, y: number): string;
+  readerTextBlocks(): string;
+  readerPageText(): string;
+  readerScrollScreen(delta: number): boolean;
+  readerPaintSpeech(result: string): boolean;
+  readerSelectSearchMark(): boolean;
+}
+
+/** The engine's state values that the host reads by name (a call without arguments answers the value). */
+export interface EngineValues {
+  gCurrentPage(): number;
+  gPageCount(): number;
+  textSelectionMode(): boolean;
+}
+
+/** What the host calls in a reflowable chapter's frame. */
+export type ReflowableFrame = ReflowableEntries & AgentFunctions & EngineValues;
+/** What the host calls in a fixed-layout page's frame. */
+export type FixedLayoutFrame = FixedLayoutEntries & AgentFunctions & EngineValues;
+/** What the host calls alike in either frame: the entry functions both engines share, the agent's and the values. */
+export type AnyFrame = SharedEntryFunctions & AgentFunctions & EngineValues;
+
+/** The names of a frame's functions. */
+export type FunctionName<E> = { [K in keyof E]: E[K] extends (...args: never[]) => unknown ? K : never }[keyof E] & string;
+/** What a frame function takes, as the host sends it. */
+export type ArgumentsOf<E, K extends FunctionName<E>> = E[K] extends (...args: infer A) => unknown ? A : never;
+
+/** Every name that the host calls in a frame: a typo does not compile. */
+export type FrameFunction = FunctionName<ReflowableFrame> | FunctionName<FixedLayoutFrame>;
+
+/** A value that crosses the frame boundary as an entry function's result or a host call's argument. */
+export type Plain = string | number | boolean | null;
+
+export interface FrameConfig {
+  /** The frame's load token: messages of an earlier load of the frame are ignored. */
+  token: string;
+  layout: "fixed" | "reflowable";
+  colorIndex: number;
+  memoIcon: string;
+  version: string;
+  /** Whether the chapter is paged or one scrolled column. */
+  viewMode?: "paged" | "scroll";
+  /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
+  displayHighlights?: unknown[];
+}
+
+/** What the agent posts to the host page. */
+export type FrameMessage =
+  | { kind: "host"; object: string; method: string; args: Plain[] }
+  | { kind: "result"; id: number; value: Plain; error: string | null }
+  | { kind: "press" }
+  | { kind: "key"; key: string; shift: boolean }
+  | { kind: "swipe"; dx: number }
+  | { kind: "ready"; writingMode: string };

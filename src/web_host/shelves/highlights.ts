@@ -1,0 +1,254 @@
+// The highlights shelf: the stored records of the book by chapter file, what the engine reports
+// about them (saved, merged, moved, not placed, deleted, recoloured), the reader's edits, their CFIs,
+// and highlight files read in and written out.
+import { completeHighlightRecord } from "../../foundation/incoming_records";
+import type { HighlightEntry } from "../events";
+import type { Plain } from "../frame/messages";
+import type { HostPort } from "../port";
+import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
+import type { OpenBook } from "./open_book";
+import type { HighlightRecord } from "./store";
+
+/** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
+export function parseRecord(text: Plain | undefined): HighlightRecord | null {
+  if (typeof text !== "string") return null;
+  try {
+    const record = completeHighlightRecord(JSON.parse(text));
+    // The reader's store keeps a memo with every record.
+    return record && typeof record.memo === "string" ? { ...record, memo: record.memo } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A list from its JSON text; an empty list when the text is none. */
+export function parseList(text: Plain | undefined): unknown[] {
+  try {
+    const list: unknown = typeof text === "string" ? JSON.parse(text) : null;
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+export class HighlightShelf {
+  readonly #port: HostPort;
+  readonly #open: OpenBook;
+  /** The text of the selection, as the engine last reported it. */
+  selectedText = "";
+  /** The highlight whose memo the next candidate sets (it replaces that highlight). */
+  #replacing: string | null = null;
+
+  constructor(port: HostPort, open: OpenBook) {
+    this.#port = port;
+    this.#open = open;
+  }
+
+  /** A chapter is opened: a memo under way belongs to the last one. */
+  chapterChanged(): void {
+    this.#replacing = null;
+  }
+
+  #currentPath(): string {
+    return this.#open.book?.spine[this.#open.index]?.path ?? "";
+  }
+
+  /** The stored records of a chapter file (the list itself). */
+  of(path: string): HighlightRecord[] {
+    const highlights = this.#open.record.highlights;
+    const list = highlights[path];
+    if (Array.isArray(list)) return list;
+    const fresh: HighlightRecord[] = [];
+    highlights[path] = fresh;
+    return fresh;
+  }
+
+  /** Every stored highlight of the book, in spine order. */
+  list(): HighlightEntry[] {
+    const book = this.#open.book;
+    if (!book) return [];
+    return book.spine.flatMap((item, chapter) =>
+      item.path ? (this.#open.record.highlights[item.path] ?? []).map((record) => ({ chapter, path: item.path!, record })) : []);
+  }
+
+  find(id: string): HighlightEntry | null {
+    return this.list().find((h) => h.record.highlightID === id) ?? null;
+  }
+
+  #changed(): void {
+    this.#open.save();
+    this.#port.emit("highlights", this.list());
+  }
+
+  /** Removes stored highlights of a chapter by id; answers the removed records. */
+  forget(ids: string[], path = this.#currentPath()): HighlightRecord[] {
+    if (!this.#open.book) return [];
+    const list = this.of(path);
+    const removed = list.filter((r) => ids.includes(r.highlightID));
+    if (removed.length === 0) return [];
+    list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
+    this.#changed();
+    return removed;
+  }
+
+  // ---- the engine's reports
+
+  /** The merge of this host: the candidate is saved as it is (replacing the highlight whose memo it sets). */
+  merge(candidate: Plain | undefined): void {
+    const c = parseRecord(candidate);
+    if (!c) return;
+    if (this.#replacing) {
+      const replaced = this.#replacing;
+      this.#replacing = null;
+      const old = this.forget([replaced])[0];
+      if (old) void this.#open.view?.unmark(old);
+    }
+    void this.#port.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
+      c.highlightID, c.colorIndex, [], [String(c.memo || "")]);
+  }
+
+  saved(text: Plain | undefined): void {
+    const record = parseRecord(text);
+    if (!record || !this.#open.book) return;
+    const list = this.of(this.#currentPath());
+    const at = list.findIndex((r) => r.highlightID === record.highlightID);
+    const keptText = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
+    const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}) };
+    if (at >= 0) list[at] = kept;
+    else list.push(kept);
+    this.#changed();
+    void this.addCfi(kept);
+  }
+
+  /** The engine found moved texts: the stored records take their new positions and CFIs. */
+  moved(text: Plain | undefined): void {
+    const list = this.of(this.#currentPath());
+    for (const moved of parseList(text)) {
+      if (!moved || typeof moved !== "object" || typeof (moved as HighlightRecord).highlightID !== "string") continue;
+      const at = list.findIndex((r) => r.highlightID === (moved as HighlightRecord).highlightID);
+      if (at < 0) continue;
+      list[at] = { ...list[at]!, ...(moved as HighlightRecord) };
+      void this.addCfi(list[at]!);
+    }
+    this.#changed();
+  }
+
+  /** The texts are kept (another edition may have them) and the reader is told. */
+  unplaced(text: Plain | undefined): void {
+    const count = parseList(text).length;
+    if (count > 0) this.#port.say(`${count} highlight${count === 1 ? "" : "s"} of this chapter could not be placed: the text is no longer in it.`);
+  }
+
+  deleted(text: Plain | undefined): void {
+    let ids: unknown = [];
+    try { ids = JSON.parse(String(text)); } catch { ids = []; }
+    if (Array.isArray(ids)) this.forget(ids.filter((id): id is string => typeof id === "string"));
+  }
+
+  recoloured(id: Plain | undefined, colour: Plain | undefined): void {
+    const record = this.#open.book ? this.of(this.#currentPath()).find((r) => r.highlightID === id) : null;
+    if (record && Number.isInteger(colour)) {
+      record.colorIndex = colour as number;
+      this.#changed();
+    }
+  }
+
+  // ---- the reader's edits
+
+  /** Highlights the selection (or the marked search match) in `colour`, with an optional memo; false when nothing is selected. */
+  async highlightSelection(colour: number, memo: string, fixed: boolean): Promise<boolean> {
+    const call = this.#port.call;
+    if (!fixed && (await call("readerSelectSearchMark")) !== true) return false;
+    if (memo) await call("addAnnotationWithMemo", colour, memo);
+    else await call("addAnnotation", colour);
+    return true;
+  }
+
+  /** A memo set from the menu: on a highlight it replaces that highlight, in that highlight's colour. */
+  async memo(text: string, highlightID: string | null, colour: number): Promise<void> {
+    const old = highlightID ? this.of(this.#currentPath()).find((r) => r.highlightID === highlightID) : null;
+    this.#replacing = old ? old.highlightID : null;
+    await this.#port.call("addAnnotationWithMemo", old ? old.colorIndex : colour, text);
+  }
+
+  /** Deletes a stored highlight (and its marks when its chapter is open). */
+  async delete(id: string): Promise<void> {
+    const found = this.find(id);
+    if (!found) return;
+    const [removed] = this.forget([id], found.path);
+    if (removed && found.chapter === this.#open.index) await this.#open.view?.unmark(removed);
+  }
+
+  /** Changes a stored highlight's memo or colour. */
+  async edit(id: string, change: { memo?: string; colorIndex?: number }): Promise<void> {
+    const found = this.find(id);
+    if (!found) return;
+    const view = found.chapter === this.#open.index && this.#open.ready ? this.#open.view : null;
+    if (typeof change.colorIndex === "number" && Number.isInteger(change.colorIndex) && change.colorIndex >= 0 && change.colorIndex < 5) {
+      found.record.colorIndex = change.colorIndex;
+      if (view) await view.recolour(id, change.colorIndex, false);
+    }
+    if (typeof change.memo === "string") {
+      found.record.memo = change.memo;
+      if (view) {
+        // The marks are drawn again with the new memo (its icon comes and goes with it).
+        await view.unmark(found.record);
+        await view.call("applyHighlights", [found.record]);
+      }
+    }
+    this.#changed();
+  }
+
+  // ---- CFIs and highlight files
+
+  /** Adds the full CFI of a record of the open chapter, for the export file. */
+  async addCfi(record: HighlightRecord): Promise<void> {
+    const item = this.#open.book?.spine[this.#open.index];
+    if (!item || !item.cfiStep) return;
+    const inDocument = await this.#port.call("highlightToCFI", record);
+    if (typeof inDocument !== "string") return;
+    record["cfi"] = fullCfi(item.cfiStep, inDocument);
+    this.#open.save();
+  }
+
+  /** Before the open chapter's records are applied: its imported highlights become records. */
+  async placeImported(): Promise<void> {
+    const book = this.#open.book;
+    const item = book?.spine[this.#open.index];
+    const record = this.#open.record;
+    const entries = item && item.path ? record.imports[item.path] ?? [] : [];
+    if (!book || !item || !item.path || entries.length === 0) return;
+    const taken = new Set(this.list().map((h) => h.record.highlightID));
+    const { records, failed } = await recordsFromImports(entries, this.#port.call, item.cfiStep, taken);
+    this.of(item.path).push(...records);
+    delete record.imports[item.path];
+    this.#changed();
+    if (failed > 0) this.#port.say(`${failed} imported highlight${failed === 1 ? "" : "s"} could not be found in ${item.path}.`);
+  }
+
+  /** The export file of the book's highlights; the open chapter's records without a CFI get theirs first. */
+  async exportFile(): Promise<{ text: string; count: number; leftOut: number } | null> {
+    const book = this.#open.book;
+    if (!book) return null;
+    for (const record of this.of(this.#currentPath())) if (typeof record["cfi"] !== "string") await this.addCfi(record);
+    return exportText(book, (path) => this.of(path));
+  }
+
+  /** Reads an export file: its highlights wait for their chapters; answers how many are and are not of this book. */
+  importFile(text: string): { accepted: number; rejected: number } {
+    const book = this.#open.book;
+    if (!book) {
+      this.#port.say("No book is open.");
+      return { accepted: 0, rejected: 0 };
+    }
+    const { byPath, accepted, rejected, error } = readExport(String(text), book);
+    if (error) {
+      this.#port.say(error);
+      return { accepted: 0, rejected: 0 };
+    }
+    const record = this.#open.record;
+    for (const [path, entries] of byPath) record.imports[path] = [...(record.imports[path] ?? []), ...entries];
+    this.#open.save();
+    return { accepted, rejected };
+  }
+}

@@ -1,0 +1,169 @@
+// A reflowable chapter in the engine's pages (or one scrolled column): laid out with the reader's
+// settings, its pages counted by the engine, turned and landed on by the engine's entry functions.
+import type { Where } from "../events";
+import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
+import type { ReflowableFrame } from "../frame/messages";
+import type { AnyFrameCall } from "../port";
+import { setUpChapter } from "../shelves/settings";
+import type { HighlightRecord } from "../shelves/store";
+import { pageOf, type ChapterView, type ViewContext } from "./view";
+
+export class ReflowableView implements ChapterView {
+  readonly layout: "reflowable" | "vertical" = "reflowable";
+  readonly facing = -1;
+  readonly call: AnyFrameCall;
+  protected readonly ctx: ViewContext;
+  protected readonly channel: FrameChannel<ReflowableFrame>;
+  protected pageNow = 0;
+  protected count = 1;
+  #counted: (() => void) | null = null;
+  #focusPage: ((page: number | null) => void) | null = null;
+
+  constructor(ctx: ViewContext, channel: FrameChannel<ReflowableFrame>) {
+    this.ctx = ctx;
+    this.channel = channel;
+    this.call = (name, ...args) => channel.raw(name, ...args);
+  }
+
+  get page(): number {
+    return this.pageNow;
+  }
+
+  get pageCount(): number {
+    return this.count;
+  }
+
+  async open(where: Where): Promise<void> {
+    const counted = new Promise<void>((resolve) => { this.#counted = resolve; });
+    const { item, settings } = this.ctx;
+    await setUpChapter(this.channel, settings, {
+      highlights: this.ctx.records(item.path ?? "").slice(), view: this.ctx.view(), twoPage: this.ctx.twoPage(),
+    });
+    await this.paginate(where, counted);
+    this.ctx.showPosition();
+  }
+
+  /** Counts the chapter's pages and turns to `where`. */
+  protected async paginate(where: Where, counted: Promise<void>): Promise<void> {
+    await this.channel.call("getPageCount", this.ctx.twoPage());
+    if ((await within(counted, CALL_TIMEOUT_MS)) === null) this.ctx.port.say(`The pages of ${this.ctx.item.path} were not counted in time.`);
+    if (where !== "first") await this.#goTo(where);
+    await this.#settle();
+    // Laid out again at an element: that element stays the place (the page may begin with an
+    // earlier one that runs into it, and another change must not drift back to that one).
+    if (typeof where === "object" && "path" in where) this.ctx.remember(where.path);
+  }
+
+  async land(where: Where): Promise<boolean> {
+    if (where === "first") await this.channel.call("scrollPage", 0, this.ctx.twoPage());
+    else await this.#goTo(where);
+    await this.#settle();
+    this.ctx.showPosition();
+    return true;
+  }
+
+  /** The page after a landing: the engine's, and the bookmark state of it. */
+  async #settle(): Promise<void> {
+    this.pageNow = pageOf(await this.channel.call("gCurrentPage"));
+    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+  }
+
+  async #goTo(where: Exclude<Where, "first">): Promise<void> {
+    const two = this.ctx.twoPage();
+    const last = this.count - 1;
+    if (where === "last") await this.channel.call("scrollPage", last, two);
+    else if ("id" in where) await this.channel.call("gotoID", where.id, two);
+    else if ("path" in where) await this.channel.call("gotoPATH", where.path, false, two);
+    else if ("page" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, where.page)), two);
+    else if ("percent" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, Math.floor(where.percent * this.count))), two);
+    else if ("highlight" in where) await this.channel.call("gotoHighlight", where.highlight, two);
+    else if ("search" in where) {
+      const hit = where.search;
+      await this.channel.call("removeSearchHighlight");
+      const page = new Promise<number | null>((resolve) => { this.#focusPage = resolve; });
+      await this.channel.call("searchTextByKeywordIndex", this.ctx.records(this.ctx.item.path ?? "").slice(), hit.keyword, hit.indexInChapter, two);
+      const found = await within(page, CALL_TIMEOUT_MS);
+      this.#focusPage = null;
+      if (typeof found === "number") await this.channel.call("scrollPage", found, two);
+      else await this.channel.call("gotoPATH", hit.elementPath, false, two);
+      await this.channel.call("searchRect", hit.elementPath, hit.keyword, hit.charOffset);
+    }
+  }
+
+  async turn(delta: number): Promise<boolean> {
+    if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
+    const target = this.pageNow + delta;
+    if (target < 0 || target >= this.count) return false;
+    await this.channel.call("scrollPage", target, this.ctx.twoPage());
+    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    this.ctx.showPosition();
+    return true;
+  }
+
+  async forward(): Promise<void> {
+    if (this.pageNow + 1 >= this.count) return;
+    await this.channel.call("scrollPage", this.pageNow + 1, this.ctx.twoPage());
+    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    this.ctx.showPosition();
+  }
+
+  where(): Where {
+    const path = this.ctx.lastPath();
+    return path ? { path } : "first";
+  }
+
+  pageReady(count: number): void {
+    this.count = Math.max(1, count || 1);
+    this.#counted?.();
+    this.ctx.showPosition();
+  }
+
+  moved(page: number): void {
+    this.pageNow = page || 0;
+    this.ctx.showPosition();
+  }
+
+  scrolled(percent: number): void {
+    if (!this.ctx.settings.scroll) return;
+    this.pageNow = Math.round((percent || 0) / 100 * Math.max(0, this.count - 1));
+    void this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), 0);
+  }
+
+  focused(page: number | null): void {
+    const resolve = this.#focusPage;
+    if (!resolve) return;
+    this.#focusPage = null;
+    resolve(page);
+  }
+
+  async bookmarksChanged(): Promise<void> {
+    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+  }
+
+  async unmark(record: HighlightRecord): Promise<void> {
+    await this.channel.call("deleteHighlight", record);
+  }
+
+  async recolour(id: string, colour: number, report: boolean): Promise<void> {
+    await this.channel.call("changeHighlightColorDirect", id, colour, report);
+  }
+
+  place(): boolean {
+    placeWhole(this.ctx);
+    return false;
+  }
+
+  dispose(): void {
+    this.channel.dispose();
+  }
+}
+
+/** A reflowable chapter's frame fills the view. */
+export function placeWhole(ctx: ViewContext): void {
+  const { frame, stage } = ctx;
+  const view = ctx.view();
+  frame.width = String(view.width);
+  frame.height = String(view.height);
+  Object.assign(frame.style, { transform: "", left: "0px", top: "0px" });
+  stage.classList.remove("zoomed");
+}
