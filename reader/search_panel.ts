@@ -54,7 +54,8 @@ export class SearchPanel {
       }
       const b = el("button", { type: "button", class: "go" });
       const at = hit.text.toUpperCase().indexOf(hit.keyword);
-      if (at >= 0) b.append(`…${hit.text.slice(0, at)}`, el("mark", {}, hit.text.slice(at, at + hit.keyword.length)), `${hit.text.slice(at + hit.keyword.length)}…`);
+      // The context around the match, from its first whole word to its last.
+      if (at >= 0) b.append(`…${hit.text.slice(0, at).replace(/^\S*\s+/, "")}`, el("mark", {}, hit.text.slice(at, at + hit.keyword.length)), `${hit.text.slice(at + hit.keyword.length).replace(/\s+\S*$/, "")}…`);
       else b.textContent = hit.text;
       b.addEventListener("click", () => {
         this.chosen();

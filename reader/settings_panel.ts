@@ -9,6 +9,19 @@ const THEME_PAGE: Record<ReaderSettings["theme"], { background: string; color: s
   night: { background: "#1e1e1e", color: "#bebebe" },
 };
 
+const THEME_KEY = "lumorest-reader-theme";
+
+/** The theme that the reader chose last, for the start page before any book opens. */
+export function lastTheme(): ReaderSettings["theme"] {
+  let kept: string | null = null;
+  try {
+    kept = localStorage.getItem(THEME_KEY);
+  } catch {
+    kept = null;
+  }
+  return kept === "night" || kept === "sepia" ? kept : "day";
+}
+
 export class SettingsPanel {
   private readonly fields = {
     fontFamily: $<HTMLSelectElement>("setFont"),
@@ -28,7 +41,7 @@ export class SettingsPanel {
     const colour = $<HTMLSelectElement>("colour");
     colour.addEventListener("change", () => void host.setSettings({ colour: Number(colour.value) }));
     host.on("settings", (s) => this.show(s));
-    this.show(host.settings);
+    this.show({ ...host.settings, theme: lastTheme() });
   }
 
   show(s: ReaderSettings): void {
@@ -41,8 +54,13 @@ export class SettingsPanel {
     f.twoPage.value = s.twoPage;
     f.scroll.checked = s.scroll;
     $<HTMLSelectElement>("colour").value = String(s.colour);
-    // The reader's own controls take the theme of the page.
+    // The reader's own controls take the theme of the page (the start page too, before a book opens).
     document.body.dataset["theme"] = s.theme;
+    try {
+      localStorage.setItem(THEME_KEY, s.theme);
+    } catch {
+      // Without storage the start page shows the day theme until a book opens.
+    }
     this.preview(s);
   }
 
