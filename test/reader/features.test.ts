@@ -399,9 +399,11 @@ test("a keyboard-only run: open a book, turn pages, search, jump, highlight the 
   await page.keyboard.press("Enter");
   await app.settled();
   expect(await app.position()).toEqual({ chapter: 1, page: 0 });
+  // The choice closed the drawer and gave the keyboard to the book: its frame passes the key on.
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe("frame");
   await page.keyboard.press("ArrowRight");
+  await expect.poll(() => app.position()).toEqual({ chapter: 1, page: 1 });
   await app.settled();
-  expect(await app.position()).toEqual({ chapter: 1, page: 1 });
   await expect(page.locator("#announce")).toHaveText(/^Page 2 of \d+, chapter 2 of 4$/);
   // "/" opens the search; Enter runs it; Tab reaches the results.
   await page.locator("#next").focus();
@@ -463,6 +465,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
       ["goToBookmark", ["none"]], ["removeBookmark", [null]], ["goToProgress", [Number.NaN]], ["goToProgress", ["half"]],
       ["goTo", [{ path: "nowhere.xhtml", fragment: "" }]], ["goTo", [null]], ["goToChapter", [-3]], ["goToChapter", [1.5]],
       ["importHighlights", [{ not: "text" }]], ["searchBook", [42]], ["zoom", ["big"]], ["turn", [0]],
+      ["forgetBook", [42]], ["forgetBook", [""]], ["forgetBook", [{ key: "x" }]], ["cover", []],
     ];
     const out: string[] = [];
     for (const [name, args] of calls) {

@@ -112,6 +112,10 @@ for (const w of WINDOWS) {
 
     // The night theme colours the reader's own controls too.
     await app.showPanel("settings");
+    await page.selectOption("#setTheme", "sepia");
+    await ready(app);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("side")!).backgroundColor)).toBe("rgb(244, 236, 216)");
+    await look(app, w.name, "settings-sepia");
     await page.selectOption("#setTheme", "night");
     await ready(app);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("side")!).backgroundColor)).toBe("rgb(30, 30, 30)");
