@@ -8,6 +8,8 @@ export interface ShippedBook {
   creators: string[];
   url: string;
   bytes: Buffer;
+  /** The book's cover image, served beside it. */
+  cover: { url: string; type: string; data: Buffer };
 }
 
 // The sample's cover: its title set on a sea-coloured ground.
@@ -40,5 +42,8 @@ export function shippedBooks(root: string): ShippedBook[] {
       { file: "LICENSE.md", data: readFileSync(join(dir, "LICENSE.md")), mediaType: "text/markdown" },
     ],
   });
-  return [{ title: "Moby-Dick (three chapters)", creators: ["Herman Melville"], url: "books/moby-dick.epub", bytes: moby }];
+  return [{
+    title: "Moby-Dick (three chapters)", creators: ["Herman Melville"], url: "books/moby-dick.epub", bytes: moby,
+    cover: { url: "books/moby-dick.cover.svg", type: "image/svg+xml", data: Buffer.from(COVER) },
+  }];
 }

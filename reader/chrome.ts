@@ -100,7 +100,7 @@ export class Chrome {
 
   /** Hides the bar while reading (not while a panel is open or the bar has the keyboard). */
   hideBar(): void {
-    if (this.shown && !this.isWide()) return;
+    if (this.shown) return;
     if ($("bar").contains(document.activeElement)) return;
     document.body.dataset["bar"] = "hidden";
   }

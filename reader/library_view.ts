@@ -7,6 +7,8 @@ export interface SampleBook {
   title: string;
   creators: string[];
   url: string;
+  /** The address of its cover image ("" for none). */
+  cover: string;
 }
 
 export interface LibraryActions {
@@ -21,11 +23,11 @@ export interface LibraryActions {
 
 const PLACEHOLDER_GROUNDS = ["#3d5a80", "#6d597a", "#2a9d8f", "#8d5a3b", "#4a5759"];
 
-function coverOf(title: string, cover: Blob | null, urls: string[]): HTMLElement {
+function coverOf(title: string, cover: Blob | string | null, urls: string[]): HTMLElement {
   const box = el("span", { class: "cover", "aria-hidden": "true" });
   if (cover) {
-    const url = URL.createObjectURL(cover);
-    urls.push(url);
+    const url = typeof cover === "string" ? cover : URL.createObjectURL(cover);
+    if (typeof cover !== "string") urls.push(url);
     box.append(el("img", { src: url, alt: "" }));
   } else {
     // A book without a cover image gets its title on a ground picked by the title.
@@ -36,7 +38,7 @@ function coverOf(title: string, cover: Blob | null, urls: string[]): HTMLElement
   return box;
 }
 
-function card(title: string, creators: string[], cover: Blob | null, progress: number | null, urls: string[]): { li: HTMLLIElement; open: HTMLButtonElement } {
+function card(title: string, creators: string[], cover: Blob | string | null, progress: number | null, urls: string[]): { li: HTMLLIElement; open: HTMLButtonElement } {
   const open = el("button", { type: "button", class: "open" },
     coverOf(title, cover, urls),
     el("span", { class: "book-title" }, title),
@@ -76,7 +78,7 @@ export class LibraryView {
     const list = $("samples");
     list.replaceChildren();
     for (const sample of samples) {
-      const { li, open } = card(sample.title, sample.creators, null, null, this.urls);
+      const { li, open } = card(sample.title, sample.creators, sample.cover || null, null, this.urls);
       li.dataset["url"] = sample.url;
       open.addEventListener("click", () => void this.actions.openSample(sample));
       list.append(li);

@@ -191,9 +191,9 @@ document.addEventListener("drop", async (e) => {
 fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books: unknown) => {
   const samples: SampleBook[] = [];
   for (const b of Array.isArray(books) ? books : []) {
-    const v = b as { title?: unknown; creators?: unknown; url?: unknown };
+    const v = b as { title?: unknown; creators?: unknown; url?: unknown; cover?: unknown };
     if (typeof v.url !== "string") continue;
-    samples.push({ title: String(v.title ?? v.url), creators: Array.isArray(v.creators) ? v.creators.map(String) : [], url: v.url });
+    samples.push({ title: String(v.title ?? v.url), creators: Array.isArray(v.creators) ? v.creators.map(String) : [], url: v.url, cover: typeof v.cover === "string" ? v.cover : "" });
   }
   libraryView.setSamples(samples);
 }).catch(() => undefined);

@@ -27,7 +27,9 @@ export function readerResponse(root: string, path: string): ReaderResponse | nul
   if (name === "reader.css") return file(join(root, "reader", "reader.css"), "text/css; charset=utf-8");
   if (name === "reader.js" || name === "reader.js.map") return file(join(dist, "reader", name), name.endsWith(".map") ? "application/json" : "text/javascript; charset=utf-8");
   books ??= shippedBooks(root);
-  if (name === "books.json") return { status: 200, type: "application/json", body: JSON.stringify(books.map((b) => ({ title: b.title, creators: b.creators, url: b.url }))) };
+  if (name === "books.json") return { status: 200, type: "application/json", body: JSON.stringify(books.map((b) => ({ title: b.title, creators: b.creators, url: b.url, cover: b.cover.url }))) };
+  const cover = books.find((b) => b.cover.url === name)?.cover;
+  if (cover) return { status: 200, type: cover.type, body: cover.data };
   const book = books.find((b) => b.url === name);
   return book ? { status: 200, type: "application/epub+zip", body: book.bytes } : null;
 }
