@@ -239,3 +239,51 @@ test("the Arabic book's slider fills from the right, as its pages run", async ({
   expect(value).toBeLessThan(300);
   expect(app.errors).toEqual([]);
 });
+
+test("the book's fonts are kept until the reader chooses another; the settings preview follows the controls", async ({ browser }) => {
+  const app = await openReaderApp(browser, { width: 768, height: 1024 });
+  await app.open(packEpub({
+    title: "Own font",
+    chapters: [{ file: "a.xhtml", title: "A", text: xhtmlChapter(paragraphs("font", 10), "<style>p { font-family: 'DejaVu Sans Mono', monospace; }</style>") }],
+  }));
+  const family = () => app.frame().evaluate(() => getComputedStyle(document.querySelector("p")!).fontFamily);
+  expect(await family()).toMatch(/^"?DejaVu Sans Mono"?, monospace$/);
+  await app.showPanel("settings");
+  await expect(app.page.locator("#setFont")).toHaveValue("");
+  await app.page.selectOption("#setFont", "serif");
+  await app.laidOut();
+  expect(await family()).not.toMatch(/Mono/);
+  await expect(app.page.locator("#preview")).toHaveCSS("font-family", "serif");
+  // The preview shows a size as it is typed, and the theme's page.
+  await app.page.fill("#setSize", "24");
+  await expect(app.page.locator("#preview")).toHaveCSS("font-size", "24px");
+  await app.page.selectOption("#setTheme", "sepia");
+  await expect(app.page.locator("#preview")).toHaveCSS("background-color", "rgb(244, 236, 216)");
+  // Back to the book's own font.
+  await app.page.selectOption("#setFont", "");
+  await app.laidOut();
+  expect(await family()).toMatch(/Mono/);
+  expect(app.errors).toEqual([]);
+});
+
+test("a finger on the hidden bar brings it back before it presses a control", async ({ browser }) => {
+  const app = await openReaderApp(browser, { width: 390, height: 844 });
+  await app.open(BOOK);
+  await tapAt(app, 0.85);
+  await expect(app.page.locator("body")).toHaveAttribute("data-bar", "hidden");
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const box = (await app.page.locator("#tab-settings").boundingBox())!;
+  const tap = async () => {
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+  await tap();
+  await expect(app.page.locator("body")).toHaveAttribute("data-bar", "shown");
+  await expect(app.page.locator("#side")).toBeHidden();
+  // Shown, the bar's controls work under the finger.
+  await tap();
+  await expect(app.page.locator("#settings")).toBeVisible();
+  expect(app.errors).toEqual([]);
+});
