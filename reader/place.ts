@@ -94,7 +94,11 @@ export class Place {
     }
     const left = words * Math.max(0, p.pageCount - p.page - 1) / p.pageCount;
     const minutes = Math.ceil(left / this.wordsPerMinute());
-    out.textContent = left < 1 ? " · last page of the chapter" : ` · ${minutes} min left in chapter`;
+    // On a narrow window the words after the first ones give way to the chapter's title.
+    const more = document.createElement("span");
+    more.className = "more";
+    more.textContent = left < 1 ? " of the chapter" : " in chapter";
+    out.replaceChildren(left < 1 ? " · last page" : ` · ${minutes} min left`, more);
   }
 
   /** A turn to the next page after a plausible reading time tells the reader's pace. */
