@@ -7,10 +7,14 @@ import { $ } from "./dom";
 const DEFAULT_WPM = 230;
 const PACE_KEY = "lumorest-reader-pace";
 
-/** Words in a chapter file's text (markup left out). */
+/** Words in a chapter file's text (markup left out; text nodes apart, as blocks run without spaces between them). */
 function wordCount(markup: string): number {
   const doc = new DOMParser().parseFromString(markup, "text/html");
-  return (doc.body?.textContent ?? "").split(/\s+/).filter((w) => w !== "").length;
+  if (!doc.body) return 0;
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  let count = 0;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) count += (n.textContent ?? "").split(/\s+/).filter((w) => w !== "").length;
+  return count;
 }
 
 export class Place {

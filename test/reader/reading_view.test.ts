@@ -289,25 +289,23 @@ test("a finger on the hidden bar brings it back before it presses a control", as
 });
 
 test("the footer tells the chapter, the page of the chapter, the percent and the time left in the chapter", async ({ browser }) => {
-  // A chapter of a known length: 60 paragraphs of 24 words.
+  // A chapter of a known length: 200 paragraphs of 24 words.
   const words = (i: number) => `Paragraph ${i} ` + Array.from({ length: 22 }, (_, k) => `word${k}`).join(" ");
   const app = await openReaderApp(browser, { width: 768, height: 1024 });
   await app.open(packEpub({
     title: "Timed",
-    chapters: [{ file: "a.xhtml", title: "The timed chapter", text: xhtmlChapter(Array.from({ length: 60 }, (_, i) => `<p>${words(i)}</p>`).join("")) }],
+    chapters: [{ file: "a.xhtml", title: "The timed chapter", text: xhtmlChapter(Array.from({ length: 200 }, (_, i) => `<p>${words(i)}</p>`).join("")) }],
   }));
   await expect(app.page.locator("#chapterTitle")).toHaveText("The timed chapter");
   const info = (await app.page.locator("#pageInfo").textContent())!;
   const [, page, pages] = /^Page (\d+) of (\d+)$/.exec(info)!.map(Number);
   expect(page).toBe(1);
   // A new reader's pace is 230 words a minute.
-  const minutes = Math.ceil((60 * 24 * (pages! - 1)) / pages! / 230);
+  const minutes = Math.ceil((200 * 24 * (pages! - 1)) / pages! / 230);
   await expect(app.page.locator("#timeLeft")).toHaveText(` · ${minutes} min left in chapter`);
   await expect(app.page.locator("#progress")).toHaveText(/^\d+%$/);
-  for (let i = 1; i < pages!; i++) {
-    await app.page.click("#next");
-    await app.settled();
-  }
+  await app.page.keyboard.press("End");
+  await app.settled();
   await expect(app.page.locator("#pageInfo")).toHaveText(`Page ${pages} of ${pages}`);
   await expect(app.page.locator("#timeLeft")).toHaveText(" · last page of the chapter");
   await expect(app.page.locator("#progress")).toHaveText("100%");
