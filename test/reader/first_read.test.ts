@@ -69,13 +69,15 @@ for (const w of WINDOWS) {
 
     // Reading: a tap on the right third turns forward, through the preface into the first chapter.
     const stage = (await page.locator("#stage").boundingBox())!;
-    for (let i = 0; i < 3 && (await app.position()).chapter === 0; i++) {
+    const tapForward = async (): Promise<void> => {
+      const before = await app.position();
       await page.mouse.click(stage.x + stage.width * 0.85, stage.y + stage.height / 2);
+      await expect.poll(() => app.position()).not.toEqual(before);
       await ready(app);
-    }
+    };
+    for (let i = 0; i < 3 && (await app.position()).chapter === 0; i++) await tapForward();
     expect((await app.position()).chapter).toBeGreaterThan(0);
-    await page.mouse.click(stage.x + stage.width * 0.85, stage.y + stage.height / 2);
-    await ready(app);
+    await tapForward();
     await expect(page.locator("#pageInfo")).toHaveText(/^Page \d+ of \d+$/);
     await expect(page.locator("#timeLeft")).toHaveText(/min left in chapter|last page/);
 

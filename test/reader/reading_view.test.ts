@@ -19,11 +19,15 @@ const BOOK = packEpub({
   ],
 });
 
+/** A click on the page at a fraction of the stage's width (a tap's answer comes from the frame later: wait on its effect). */
 async function tapAt(app: ReaderApp, fraction: number): Promise<void> {
   const stage = (await app.page.locator("#stage").boundingBox())!;
-  // Between two lines of text: a tap on the page, not on a word that a held press would select.
   await app.page.mouse.click(stage.x + stage.width * fraction, stage.y + stage.height * 0.5);
-  await app.page.waitForFunction(() => document.body.dataset.ready === "1");
+}
+
+/** Waits until the reader shows this page, and has settled there. */
+async function reaches(app: ReaderApp, page: number): Promise<void> {
+  await expect.poll(() => app.position()).toEqual({ chapter: 0, page });
   await app.settled();
 }
 
@@ -38,20 +42,22 @@ test.describe("taps on the page", () => {
       await app.open(packEpub({ title: "Taps", progression: c.progression, chapters: [{ file: "a.xhtml", title: "A", text: xhtmlChapter(paragraphs("tap", 40)) }] }));
       expect(await app.position()).toEqual({ chapter: 0, page: 0 });
       await tapAt(app, c.forward);
-      expect(await app.position()).toEqual({ chapter: 0, page: 1 });
+      await reaches(app, 1);
       // Reading: the bar has stepped aside.
       await expect(app.page.locator("body")).toHaveAttribute("data-bar", "hidden");
       await tapAt(app, c.forward);
-      expect(await app.position()).toEqual({ chapter: 0, page: 2 });
+      await reaches(app, 2);
       await tapAt(app, c.back);
-      expect(await app.position()).toEqual({ chapter: 0, page: 1 });
+      await reaches(app, 1);
       await tapAt(app, 0.5);
-      expect(await app.position()).toEqual({ chapter: 0, page: 1 });
       await expect(app.page.locator("body")).toHaveAttribute("data-bar", "shown");
       await expect(app.page.locator("#bar")).toHaveCSS("opacity", "1");
       await tapAt(app, 0.5);
       await expect(app.page.locator("body")).toHaveAttribute("data-bar", "hidden");
       await expect(app.page.locator("#bar")).toHaveCSS("opacity", "0");
+      // The middle turned no page: the next turn is from page 2 to 3.
+      await app.page.click("#next");
+      await reaches(app, 2);
       // The slider runs the way the book does.
       expect(await app.page.locator("#slider").evaluate((s) => getComputedStyle(s).direction)).toBe(c.progression === "rtl" ? "rtl" : "ltr");
       expect(app.errors).toEqual([]);
@@ -84,7 +90,11 @@ test.describe("taps on the page", () => {
     await expect(app.page.locator("#menu")).toBeVisible();
     await tapAt(app, 0.85);
     await expect(app.page.locator("#menu")).toBeHidden();
-    expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+    // The tap closed the menu and turned nothing: the next turn goes from page 1 to 2.
+    await app.page.click("#next");
+    await reaches(app, 1);
+    await app.page.click("#prev");
+    await reaches(app, 0);
     // A tap on a link follows it, whichever third it is in.
     const link = await app.frame().evaluate(() => {
       const r = document.querySelector("#link a")!.getClientRects()[1]!;
@@ -270,6 +280,7 @@ test("a finger on the hidden bar brings it back before it presses a control", as
   const app = await openReaderApp(browser, { width: 390, height: 844 });
   await app.open(BOOK);
   await tapAt(app, 0.85);
+  await reaches(app, 1);
   await expect(app.page.locator("body")).toHaveAttribute("data-bar", "hidden");
   const cdp = await app.page.context().newCDPSession(app.page);
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
