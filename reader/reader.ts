@@ -66,6 +66,7 @@ let shownKey = "";
 
 host.on("book", (book) => {
   shownKey = book.key;
+  keptProgress = -1;
   $("title").textContent = book.title;
   const rtl = book.progression === "rtl";
   document.body.dataset["progression"] = book.progression;
@@ -94,6 +95,7 @@ async function keep(key: string, title: string, creators: string[], file: { byte
 }
 
 let lastPlace = "";
+let keptProgress = -1;
 host.on("position", (p) => {
   document.body.dataset["layout"] = p.fixed ? "fixed" : "reflowable";
   document.body.dataset["chapter"] = String(p.chapter);
@@ -107,7 +109,11 @@ host.on("position", (p) => {
   const here = `${p.chapter}:${p.page}:${p.facing}`;
   if (lastPlace && here !== lastPlace) chrome.hideBar();
   lastPlace = here;
-  if (shownKey) void library.setProgress(shownKey, p.progress);
+  // The library's progress is written when it has moved by a step worth showing.
+  if (shownKey && Math.abs(p.progress - keptProgress) >= 0.005) {
+    keptProgress = p.progress;
+    void library.setProgress(shownKey, p.progress);
+  }
 });
 
 host.on("zoom", (zoom) => {

@@ -101,6 +101,7 @@ for (const w of WINDOWS) {
     await expect(menu).toBeVisible();
     await page.screenshot({ path: `test-results/views/${w.name}-menu.png` });
     expect(await viewFaults(page), `selection menu at ${w.name}`).toEqual([]);
+    expect(await axeViolations(page), `axe: selection menu at ${w.name}`).toEqual([]);
     const stageBox = (await page.locator("#stage").boundingBox())!;
     const menuBox = (await menu.boundingBox())!;
     expect(menuBox.x).toBeGreaterThanOrEqual(stageBox.x);
