@@ -91,6 +91,22 @@ test("removing a book asks first; once confirmed, its file, highlights, bookmark
   await app.chooseContents("Two");
   await app.page.click("#bookmark");
   await app.settled();
+  // A highlight from a held press on a word and the menu.
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const word = await app.frame().evaluate(() => {
+    const r = document.createRange();
+    r.setStart(document.getElementById("p1")!.firstChild!, 2);
+    r.setEnd(document.getElementById("p1")!.firstChild!, 3);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  });
+  await app.page.mouse.move(box.x + word.x, box.y + word.y);
+  await app.page.mouse.down();
+  await app.page.waitForTimeout(600);
+  await app.page.mouse.up();
+  await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
+  await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
+  await app.settled();
   expect(await storedRecord(app, "urn:lumorest:kept")).not.toEqual([]);
   await backToLibrary(app);
   const remove = shelf(app).getByRole("button", { name: "Remove A Kept Book from the library" });
@@ -110,11 +126,12 @@ test("removing a book asks first; once confirmed, its file, highlights, bookmark
   await app.page.reload();
   await expect(app.page.locator("#samples li")).not.toHaveCount(0);
   await expect(shelf(app)).toHaveCount(0);
-  // Chosen again, the book opens at its start, without the old bookmark.
+  // Chosen again, the book opens at its start, without the old bookmark and highlight.
   await app.open(KEPT);
   expect(await app.position()).toEqual({ chapter: 0, page: 0 });
   await app.showPanel("highlights");
   await expect(app.page.locator("#bookmarks li")).toHaveCount(0);
+  await expect(app.page.locator("#highlights li")).toHaveText(["No highlights yet: select text in the book."]);
   expect(app.errors).toEqual([]);
 });
 
