@@ -132,6 +132,25 @@ test.describe("panels", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("the contents are the book's own tree, with its own labels and numbers", async ({ browser }) => {
+    const app = await openReaderApp(browser, { width: 390, height: 844 });
+    await app.open(packFixture("books/childrens-literature"));
+    await app.showPanel("toc");
+    const tree = await app.page.evaluate(() => {
+      const depth = (b: Element): number => { let d = 0; for (let e = b.closest("ul"); e && e.id !== "toc"; e = e.parentElement!.closest("ul")) d++; return d; };
+      return Array.from(document.querySelectorAll("#toc button")).slice(0, 6).map((b) => `${depth(b)} ${b.textContent}${(b as HTMLButtonElement).disabled ? " (no link)" : ""}`);
+    });
+    expect(tree).toEqual([
+      "1 SECTION IV FAIRY STORIES—MODERN FANTASTIC TALES",
+      "2 BIBLIOGRAPHY",
+      "2 INTRODUCTORY",
+      "2 Abram S. Isaacs (no link)",
+      "3 190 A FOUR-LEAVED CLOVER",
+      "4 I. The Rabbi and the Diadem",
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
   test("on a desktop the contents sit beside the book, stay after a choice and mark the chapter shown", async ({ browser }) => {
     const app = await openReaderApp(browser, { width: 1280, height: 800 });
     await app.open(BOOK);
