@@ -341,3 +341,21 @@ test("the footer tells the chapter, the page of the chapter, the percent and the
   await expect(app.page.locator("#progress")).toHaveText("100%");
   expect(app.errors).toEqual([]);
 });
+
+test("a damaged stored theme or reading pace is passed over", async ({ browser }) => {
+  const app = await openReaderApp(browser, { width: 768, height: 1024 });
+  for (const [theme, pace] of [["purple", "{ not json"], ["night", JSON.stringify([1e9, "fast", null, 300, 300, 300])]]) {
+    await app.page.evaluate(([t, p]) => { localStorage.setItem("lumorest-reader-theme", t!); localStorage.setItem("lumorest-reader-pace", p!); }, [theme, pace]);
+    await app.page.reload();
+    await expect(app.page.locator("body")).toHaveAttribute("data-theme", theme === "night" ? "night" : "day");
+    await app.open(BOOK);
+    // Three sound paces of 300 words a minute make the reader's pace; the rest are passed over.
+    // The chapter: its heading and 40 paragraphs of 22 words.
+    const words = 1 + 40 * 22;
+    const info = /^Page (\d+) of (\d+)$/.exec((await app.page.locator("#pageInfo").textContent())!)!;
+    const pages = Number(info[2]);
+    const minutes = Math.ceil((words * (pages - 1)) / pages / (theme === "night" ? 300 : 230));
+    await expect(app.page.locator("#timeLeft")).toHaveText(` · ${minutes} min left in chapter`);
+  }
+  expect(app.errors).toEqual([]);
+});
