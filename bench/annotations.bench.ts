@@ -1,18 +1,21 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
-// all records. Drawing is set beside wrapping the same 1,000 ranges, already built, with the plain
+// all records. Drawing is set beside building the same 1,000 ranges and wrapping them with the plain
 // DOM; placing the icons beside removing them and appending them again after measuring every
 // target; deleting beside taking every wrapper and icon out and joining the text.
-import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
+import { type BenchHighlightsWindow, type PlainPositionsWindow, bigChapterBody, installBenchHighlights, installPlainPositions, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
   const r = await reader.openReflowable({ body: bigChapterBody(1_000_000) });
   await installBenchHighlights(r.page);
+  await installPlainPositions(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
     const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
     const records = h.records(1000, 11);
-    const rangesOf = () => h.rangesOf(records);
+    // The baseline's ranges are built with the plain DOM inside its clock: walk to the element, then to the offsets.
+    const plainDom = (window as unknown as PlainPositionsWindow).plainPositions;
+    const rangesOf = () => records.map((x) => plainDom.range(x)!);
     const clean = () => h.clean();
     const time = (fn: () => void) => {
       const t0 = performance.now();
@@ -31,9 +34,8 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const applyPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
-      const ranges = rangesOf();
       baseline.push(
-        time(() => h.wrapPlain(ranges)),
+        time(() => h.wrapPlain(rangesOf())),
       );
       layout.push(time(() => void root.getBoundingClientRect().height));
       clean();
@@ -108,7 +110,8 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     { name: "applyHighlights, 1000 records (with icons)", ms: result.apply, baselineMs: result.baseline },
     { name: "  the same against wrapping plus one layout", ms: result.apply, baselineMs: result.baselineLayout },
     { name: "setMemoIcon, 300 memos (vs plain batched placing)", ms: result.icons, baselineMs: result.iconsPlain },
-    { name: "setMemoIcon vs measuring and writing in turn", ms: result.icons, baselineMs: result.iconsInterleaved },
+    // Not a limit: the plain placing done badly, to show what batching saves; printed without a ratio.
+    { name: "  plain placing, measuring and writing in turn", ms: result.iconsInterleaved, baselineMs: null },
     { name: "deleteHighlights, 1000 records (vs plain unwrapping)", ms: result.remove, baselineMs: result.removePlain },
   ]);
 });

@@ -1,18 +1,21 @@
 // Stored highlights on a large fixed-layout page: applying 500 records (150 with memos and their
 // icons), deleting them with position reports, and deleting them without. Applying is set beside
-// wrapping the same 500 ranges, already built, plus one layout, with the plain DOM; deleting beside
+// building the same 500 ranges and wrapping them, plus one layout, with the plain DOM; deleting beside
 // taking the same wrappers and icons out with the plain DOM and joining the text.
-import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, printTimings, test } from "./harness";
+import { type BenchHighlightsWindow, type PlainPositionsWindow, bigChapterBody, installBenchHighlights, installPlainPositions, printTimings, test } from "./harness";
 
 test("highlights on a large fixed-layout page", async ({ reader }) => {
   const r = await reader.openFixed({ body: bigChapterBody(500_000), viewportContent: "width=1200, height=1600", viewport: { width: 1200, height: 1600 } });
   await installBenchHighlights(r.page);
+  await installPlainPositions(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
     const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
     const records = h.records(500, 7);
-    const rangesOf = () => h.rangesOf(records);
+    // The baseline's ranges are built with the plain DOM inside its clock: walk to the element, then to the offsets.
+    const plainDom = (window as unknown as PlainPositionsWindow).plainPositions;
+    const rangesOf = () => records.map((x) => plainDom.range(x)!);
     const clean = () => h.clean();
     const time = (fn: () => void) => {
       const t0 = performance.now();
@@ -27,10 +30,9 @@ test("highlights on a large fixed-layout page", async ({ reader }) => {
     const unwrapPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
-      const ranges = rangesOf();
       baseline.push(
         time(() => {
-          h.wrapPlain(ranges);
+          h.wrapPlain(rangesOf());
           void root.offsetHeight;
         }),
       );

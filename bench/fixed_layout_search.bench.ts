@@ -1,31 +1,27 @@
 // Search marks, read-aloud rectangles and media-overlay marks on a large fixed-layout page: the mark
-// of the last hit of a common word beside a plain text-node walk that only counts the hits, the
+// of the last hit of a common word beside the best plain text-node walk to it that marks it, the
 // rectangles of 200 sentences beside the plain line boxes of the same ranges, and a fragment marked
 // with a playback class beside adding and removing one class on every element with the plain DOM.
-import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
+import { type BenchWindow, type PlainSearchWindow, bigChapterBody, installBenchTimer, installPlainSearch, printTimings, test } from "./harness";
 
 test("search, read-aloud and media overlay on a large fixed-layout page", async ({ reader }) => {
   const r = await reader.openFixed({ body: bigChapterBody(1_000_000), viewportContent: "width=1200, height=1600", viewport: { width: 1200, height: 1600 } });
   await installBenchTimer(r.page);
+  await installPlainSearch(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { highlighter: unknown };
     const time = (fn: () => void, reps = 5, before?: () => void): number => (window as unknown as BenchWindow).benchMedianMs(fn, reps, before);
     const root = document.getElementById("lumorest_bookcontent")!;
     const out: Record<string, number> = { chars: (document.body.textContent ?? "").length };
 
-    const countPlain = (keyword: string): number => {
-      const upper = keyword.toUpperCase();
-      let count = 0;
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-        const text = n.data.toUpperCase();
-        for (let at = text.indexOf(upper); at >= 0; at = text.indexOf(upper, at + 1)) count++;
-      }
-      return count;
-    };
-    let hits = 0;
-    out.markBaseline = time(() => { hits = countPlain("the"); });
+    // The best plain walk to the last hit, which it marks: a case-blind pattern passes over the text
+    // nodes without the word (or every node is upper-cased, when that is faster).
+    const plainSearch = (window as unknown as PlainSearchWindow).plainSearch;
+    const hits = plainSearch.count(document.body, "the", true);
     out.hits = hits;
+    const markPlain = (filtered: boolean) => time(() => plainSearch.mark(document.body, "the", hits - 1, filtered), 5, () => plainSearch.unmark());
+    out.markBaseline = Math.min(markPlain(false), markPlain(true));
+    plainSearch.unmark();
     out.markMs = time(() => w.searchTextByKeywordIndex!("the", hits - 1), 5, () => w.removeSearchHighlight!());
     out.removeMs = time(() => w.removeSearchHighlight!(), 5, () => w.searchTextByKeywordIndex!("the", hits - 1));
     out.removeBaseline = time(() => {

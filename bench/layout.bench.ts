@@ -120,7 +120,7 @@ test("chapter layout on a 1 MB chapter", async ({ reader }) => {
   }, { day: setup(false, "null"), night: setup(true, "Noto Serif") });
   console.log(`chapter of ${result.chars} characters, ${result.elements} elements, ${result.pageCount} pages`);
   printTimings("chapter layout (per call; each row beside the same work done with plain DOM calls)", [
-    { name: "setupChapter (day, book fonts)*", ms: result.setupDayMs, baselineMs: 0 },
+    { name: "setupChapter (day, book fonts)*", ms: result.setupDayMs, baselineMs: null },
     { name: "setupChapter (night, font name)", ms: result.setupNightMs, baselineMs: result.nightBaselineMs },
     { name: "getPageCount", ms: result.countMs, baselineMs: result.countBaselineMs },
     { name: "font size change + getPageCount (relayout)*", ms: result.relayoutCountMs, baselineMs: result.relayoutBaselineMs },

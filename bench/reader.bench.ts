@@ -78,8 +78,12 @@ for (const fixture of ["moby-dick"]) test(`opening ${fixture} and changing chapt
     peer.chapter.push(times.chapter);
     await page.context().close();
   }
-  printTimings(`Reader on ${fixture} (${(bytes.length / 1e6).toFixed(1)} MB packed; baseline: foliate-js in the same run; median of ${RUNS})`, [
-    { name: "open the book and show its first spine item", ms: median(ours.open), baselineMs: median(peer.open) },
-    { name: `change to spine item ${CHAPTER}`, ms: median(ours.chapter), baselineMs: median(peer.chapter) },
+  // foliate-js is a reader of another design, not a plain limit of the same work: its times are
+  // printed beside ours, without a ratio.
+  printTimings(`Reader on ${fixture} (${(bytes.length / 1e6).toFixed(1)} MB packed; beside foliate-js in the same run; median of ${RUNS})`, [
+    { name: "open the book and show its first spine item", ms: median(ours.open), baselineMs: null },
+    { name: "  foliate-js, the same", ms: median(peer.open), baselineMs: null },
+    { name: `change to spine item ${CHAPTER}`, ms: median(ours.chapter), baselineMs: null },
+    { name: "  foliate-js, the same", ms: median(peer.chapter), baselineMs: null },
   ]);
 });

@@ -3,6 +3,7 @@
 // one has no view state, wider side padding, day colours only and a hide that keeps the content.
 import type { NoterefModule, NoterefOptions } from "./contracts";
 import { putInertMarkup } from "./note_markup";
+import { log } from "../foundation/bridge";
 
 export const POPUP_ID = "lmr_note";
 export const POPUP_CLASS = "lmr_note";
@@ -33,6 +34,13 @@ const OUTER_TOP_PADDING = 28;
 const OUTER_BOTTOM_PADDING = 42;
 const BORDER = 20;
 const FADE_HEIGHT = 10;
+
+/**
+ * The longest note markup that the popup takes, in characters. No footnote comes near it, and the
+ * page lays out what the popup holds on every later change of the chapter: a longer note is
+ * refused and the popup left empty.
+ */
+export const NOTE_LENGTH_LIMIT = 100_000;
 
 interface Colours {
   text: string;
@@ -167,7 +175,11 @@ function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNote
     position(): void {},
 
     text(markup: string): void {
-      const note = typeof markup === "string" ? markup : String(markup ?? "");
+      let note = typeof markup === "string" ? markup : String(markup ?? "");
+      if (note.length > NOTE_LENGTH_LIMIT) {
+        log(`noteref.text: a note of ${note.length} characters is longer than ${NOTE_LENGTH_LIMIT}, not shown`);
+        note = "";
+      }
       if (inner) putInertMarkup(inner, note);
       options.content = note;
     },

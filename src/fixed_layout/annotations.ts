@@ -50,7 +50,8 @@ function removeRecords(highlights: unknown, report: boolean): void {
   forEachRecord(list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
     const id = String(h?.highlightID);
     log(`deleteHighlights ${index}, id : ${id}`);
-    removeRecord(h, byTitle, !report);
+    const failure = removeRecord(h, byTitle, !report);
+    if (failure !== null) return failure;
     if (report) callHost("fixedlayout", "reportHighlightPosition", id, 0, 0, 0, 0, false);
   });
 }

@@ -2,7 +2,8 @@
 // body and nothing is reported; the marks are taken out again, and a scroll area is scrolled to a
 // mark or to a highlight.
 import { SEARCH_HIGHLIGHT } from "../foundation/constants";
-import { documentOffset, elementsWithTitle, roleContains, setStyle } from "../foundation/dom";
+import { wrappersWithTitle } from "../core/annotations/wrapping";
+import { documentOffset, roleContains, setStyle } from "../foundation/dom";
 import { nthMatch } from "../foundation/keyword_walk";
 import { keywordText, upperCaseKeyword } from "../foundation/text_match";
 import { removeHighlight, wrapMatch } from "../core/search/marks";
@@ -57,7 +58,7 @@ export function scrollToSearch(): void {
 /** Scrolls the scroll area that holds the first wrapper of a highlight (the elements titled with its id). */
 export function scrollToAnnotationID(id: unknown): void {
   if (typeof id !== "string" || id === "" || !document.body) return;
-  scrollAreaToElement(elementsWithTitle(document.body, id)[0]);
+  scrollAreaToElement(wrappersWithTitle(id)[0]);
 }
 
 export const fixedSearchEntries = {

@@ -70,11 +70,6 @@ export function elementsByTag(root: Document | Element, lowerName: string): Elem
   return allElements(root).filter((e) => hasTagName(e, lowerName));
 }
 
-/** Elements whose `title` attribute equals the text, in document order; no selector is built. */
-export function elementsWithTitle(root: Document | Element, title: string): Element[] {
-  return allElements(root).filter((e) => e.getAttribute("title") === title);
-}
-
 /** Elements that carry the class token, in document order; the token is never read as a selector. */
 export function elementsWithClass(root: Document | Element, token: string): Element[] {
   if (token === "" || /\s/.test(token)) return [];

@@ -16,6 +16,14 @@ interface DocumentIndex {
   exact: WeakMap<Element, ListsByName>;
   /** The elements of each id, in document order; emptied by any change of elements or ids. */
   ids: Map<string, Element[]>;
+  /** The ids of the document that hold ">" (a path may write them unescaped); null until asked, dropped with `ids`. */
+  idsWithStepMark: string[] | null;
+  /**
+   * Every lower-case local and qualified name of the document's elements; null until asked. The
+   * names of elements that come in are added; those of removed elements may stay (a name that
+   * no element has any more only costs a scan).
+   */
+  names: Set<string> | null;
 }
 
 const indexes = new WeakMap<Document, DocumentIndex>();
@@ -29,34 +37,94 @@ function changesElements(record: MutationRecord): boolean {
   return holdsElement(record.addedNodes) || holdsElement(record.removedNodes);
 }
 
-type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids">;
+type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids" | "idsWithStepMark" | "names">;
+
+function forgetIds(index: Lists): void {
+  index.ids.clear();
+  index.idsWithStepMark = null;
+}
+
+function addName(names: Set<string>, element: Element): void {
+  names.add(element.localName.toLowerCase());
+  names.add(element.nodeName.toLowerCase());
+}
+
+/** Drops the lists of an element that came in and of every element below it, and adds their names. */
+function takeInSubtree(index: Lists, element: Element): void {
+  const names = index.names;
+  index.matching.delete(element);
+  index.exact.delete(element);
+  if (names) addName(names, element);
+  if (!element.firstElementChild) return;
+  const below = element.getElementsByTagName("*");
+  for (let i = 0; i < below.length; i++) {
+    index.matching.delete(below[i]!);
+    index.exact.delete(below[i]!);
+    if (names) addName(names, below[i]!);
+  }
+}
 
 function forget(index: Lists, records: MutationRecord[]): void {
   for (const record of records) {
     if (record.type === "attributes") {
-      index.ids.clear();
+      forgetIds(index);
       continue;
     }
     const parent = record.target;
-    if (parent.nodeType !== Node.ELEMENT_NODE || !changesElements(record)) continue;
-    index.matching.delete(parent as Element);
-    index.exact.delete(parent as Element);
-    index.ids.clear();
+    if (!changesElements(record)) continue;
+    if (parent.nodeType === Node.ELEMENT_NODE) {
+      index.matching.delete(parent as Element);
+      index.exact.delete(parent as Element);
+    }
+    forgetIds(index);
+    const added = record.addedNodes;
+    for (let i = 0; i < added.length; i++) {
+      const node = added[i]!;
+      if (node.nodeType === Node.ELEMENT_NODE) takeInSubtree(index, node as Element);
+    }
+  }
+}
+
+/**
+ * The document whose path is being read, and its index: one reading looks the document up many
+ * times and changes nothing, so the index is brought up to date once, when the reading begins.
+ */
+let readingDoc: Document | null = null;
+let readingIndex: DocumentIndex | null = null;
+
+/**
+ * Runs a reading that only looks the document up (it changes nothing), with the index brought up
+ * to date once for all of its lookups. Every parent it looks at is an element of the document's
+ * own tree.
+ */
+export function readingDocument<T>(doc: Document, read: () => T): T {
+  if (readingDoc !== null) return read();
+  const index = indexOf(doc);
+  if (!index) return read();
+  readingDoc = doc;
+  readingIndex = index;
+  try {
+    return read();
+  } finally {
+    readingDoc = null;
+    readingIndex = null;
   }
 }
 
 /** The document's index, up to date with every change of children so far; null where none can be kept. */
 function indexOf(doc: Document | null): DocumentIndex | null {
+  if (doc !== null && doc === readingDoc) return readingIndex;
   if (!doc || typeof MutationObserver !== "function") return null;
   let index = indexes.get(doc);
   if (index) {
     forget(index, index.observer.takeRecords());
     return index;
   }
-  const lists: Lists = { matching: new WeakMap(), exact: new WeakMap(), ids: new Map() };
+  const lists: Lists = { matching: new WeakMap(), exact: new WeakMap(), ids: new Map(), idsWithStepMark: null, names: null };
   const observer = new MutationObserver((records) => forget(lists, records));
   observer.observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ["id"] });
-  index = { observer, ...lists };
+  // The index reads and writes the lists through this one object, the observer's too.
+  index = Object.assign(lists, { observer }) as DocumentIndex;
   indexes.set(doc, index);
   return index;
 }
@@ -77,6 +145,7 @@ function listOf(store: WeakMap<Element, ListsByName>, parent: Element, name: str
 
 /** Only a parent in its document's own tree is indexed: changes elsewhere are not observed. */
 function indexFor(parent: Element): DocumentIndex | null {
+  if (readingDoc !== null && parent.ownerDocument === readingDoc) return readingIndex;
   return parent.isConnected && parent.getRootNode() === parent.ownerDocument ? indexOf(parent.ownerDocument) : null;
 }
 
@@ -121,4 +190,36 @@ export function elementsOfId(doc: Document, id: string, find: () => Element[]): 
     index.ids.set(id, list);
   }
   return list;
+}
+
+function namesOf(doc: Document): Set<string> {
+  const names = new Set<string>();
+  const all = doc.getElementsByTagName("*");
+  for (let i = 0; i < all.length; i++) addName(names, all[i]!);
+  return names;
+}
+
+/**
+ * Whether an element of the document may have the (lower-case) tag name, as a local or qualified
+ * name: false means that none has; true that one has, or had since the names were last read.
+ */
+export function documentMayHaveName(doc: Document, lowerName: string): boolean {
+  const index = indexOf(doc);
+  if (!index) return true;
+  index.names ??= namesOf(doc);
+  return index.names.has(lowerName);
+}
+
+/** The ids of the document that hold ">", in no particular order (shared, read only). */
+export function idsHoldingStepMark(doc: Document): readonly string[] {
+  const find = (): string[] => {
+    const out: string[] = [];
+    const all = doc.querySelectorAll("[id*='>']");
+    for (let i = 0; i < all.length; i++) out.push(all[i]!.getAttribute("id")!);
+    return out;
+  };
+  const index = indexOf(doc);
+  if (!index) return find();
+  index.idsWithStepMark ??= find();
+  return index.idsWithStepMark;
 }

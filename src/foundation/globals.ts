@@ -26,7 +26,8 @@ export function exposeEntries(entries: Record<string, AnyFunction>): void {
         return undefined;
       }
     };
-    Object.defineProperty(boundary, "name", { value: name });
+    // The boundary takes what the function takes: its name and its number of declared arguments.
+    Object.defineProperties(boundary, { name: { value: name }, length: { value: fn.length } });
     g[name] = boundary;
   }
 }
@@ -41,7 +42,7 @@ export function guardModuleMethods<T extends object>(moduleName: string, module:
   for (const key of Object.keys(members)) {
     const fn = members[key];
     if (typeof fn !== "function") continue;
-    members[key] = function (this: unknown, ...args: unknown[]): unknown {
+    const boundary = function (this: unknown, ...args: unknown[]): unknown {
       try {
         return (fn as (...a: unknown[]) => unknown).apply(this, args);
       } catch (error) {
@@ -49,6 +50,8 @@ export function guardModuleMethods<T extends object>(moduleName: string, module:
         return undefined;
       }
     };
+    Object.defineProperties(boundary, { name: { value: key }, length: { value: fn.length } });
+    members[key] = boundary;
   }
   return module;
 }

@@ -2,7 +2,7 @@
 // engine writes them and finds the element again, and the top element and child index of a
 // highlight's positions.
 import { errorText, log } from "./bridge";
-import { childrenMatching, childrenWithTagName, elementsOfId } from "./element_index";
+import { childrenMatching, childrenWithTagName, documentMayHaveName, elementsOfId, idsHoldingStepMark, readingDocument } from "./element_index";
 import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
 import { firstAncestralSibling } from "./nodes";
 
@@ -115,6 +115,8 @@ function elementsWithId(doc: Document, id: string): readonly Element[] {
  * camel-case foreign element (an SVG `foreignObject`) has in another case is found by a full scan.
  */
 function elementsNamed(doc: Document, tag: string): Element[] {
+  // A name that no element has is answered from the index, without a scan.
+  if (!documentMayHaveName(doc, tag)) return [];
   const byName = Array.from(doc.getElementsByTagName(tag));
   const byLocal = tag.includes(":") ? [] : Array.from(doc.getElementsByTagNameNS("*", tag));
   let list = byName.length === 0 ? byLocal : byLocal.length === 0 ? byName : Array.from(new Set([...byName, ...byLocal])).sort(documentOrder);
@@ -145,6 +147,13 @@ function reduce(list: Element[], position: number | null): Element[] {
 }
 
 function childStepList(list: Element[], step: PathStep): Element[] {
+  // One parent and no id: the step's position picks from the indexed children at once.
+  if (list.length === 1 && step.id === null) {
+    const children = childrenMatching(list[0]!, step.tag);
+    if (step.position === null) return children.slice();
+    const chosen = children[step.position];
+    return chosen ? [chosen] : [];
+  }
   const out: Element[] = [];
   for (const parent of list) {
     for (const c of childrenMatching(parent, step.tag)) if (step.id === null || c.getAttribute("id") === step.id) out.push(c);
@@ -170,6 +179,30 @@ function resolveSteps(doc: Document, texts: string[]): Element | null {
   return list[0] ?? null;
 }
 
+/** The lower-case tag name of a path's first step when it is written without escapes, else null. */
+function plainFirstTag(path: string): string | null {
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    // ">", "#" and ":eq(" end the name; a backslash escapes what follows, left to the full reading.
+    if (c === 62 || c === 35 || (c === 58 && path.startsWith(":eq(", i))) return path.slice(0, i).toLowerCase();
+    if (c === 92) return null;
+  }
+  return path.toLowerCase();
+}
+
+/**
+ * Whether a path written without escapes starts with an id step whose id no element has, in a
+ * document where no id holds ">" (so that no longer reading of the id can name something).
+ */
+function namesAbsentId(path: string, doc: Document): boolean {
+  const hash = path.indexOf("#");
+  if (hash < 0) return false;
+  const end = path.indexOf(">");
+  if ((end >= 0 && end < hash) || path.includes("\\")) return false;
+  const id = path.slice(hash + 1, end < 0 ? path.length : end);
+  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc).length === 0;
+}
+
 /**
  * The element that a path names, or null. Ids may hold ">" (written unescaped): when the plain
  * reading of a path whose first step has an id names nothing, longer ids that take in the
@@ -177,11 +210,31 @@ function resolveSteps(doc: Document, texts: string[]): Element | null {
  */
 export function resolveElementPath(path: unknown, doc: Document = document): Element | null {
   if (typeof path !== "string" || path === "") return null;
+  return readingDocument(doc, () => resolveIn(path, doc));
+}
+
+function resolveIn(path: string, doc: Document): Element | null {
+  // A first step whose tag no element of the document has names nothing, however the rest reads.
+  const tag = plainFirstTag(path);
+  if (tag !== null && !documentMayHaveName(doc, tag)) return null;
+  if (namesAbsentId(path, doc)) return null;
   const normal = stringDotRevision(path);
   const texts = splitSteps(normal);
   const found = resolveSteps(doc, texts);
   if (found || !texts[0]!.includes("#")) return found;
-  for (let take = 2; take <= texts.length; take++) {
+  // Only an id of the document that holds ">" can take in following steps: the readings tried are
+  // those whose first step ends in such an id, so a long path costs no more than its length.
+  const first = texts[0]!;
+  const idStart = first.indexOf("#") + 1;
+  const rest = normal.slice(idStart).split("\\.").join(".");
+  const takes = new Set<number>();
+  for (const id of idsHoldingStepMark(doc)) {
+    if (!rest.startsWith(id) || (rest.length > id.length && rest[id.length] !== ">")) continue;
+    const take = id.split(">").length;
+    if (take >= 2 && take <= texts.length) takes.add(take);
+  }
+  // Shorter ids first, as a reading from left to right meets them.
+  for (const take of Array.from(takes).sort((a, b) => a - b)) {
     const joined = [texts.slice(0, take).join(">"), ...texts.slice(take)];
     const again = resolveSteps(doc, joined);
     if (again) return again;

@@ -59,7 +59,9 @@ export class OverlayPlayer {
   private urls = new Map<string, string>();
   private fragments: OverlayFragment[] = [];
   private current = -1;
+  // The current playing's number (0: none); every wait in a playing re-checks it, so a stop holds.
   private run = 0;
+  private runs = 0;
   private firstVisible: ((id: string | null) => void) | null = null;
   // Set while the player moves on to the next chapter: the audio's time reports of then are passed over.
   private moving = false;
@@ -107,9 +109,11 @@ export class OverlayPlayer {
   /** Plays the open chapter's overlay from the first fragment on the page, and on into the next chapters. */
   async play(): Promise<boolean> {
     this.stop();
-    const run = Date.now();
+    const run = ++this.runs;
     this.run = run;
-    this.fragments = await this.fragmentsOfChapter();
+    const fragments = await this.fragmentsOfChapter();
+    if (this.run !== run) return false;
+    this.fragments = fragments;
     if (this.fragments.length === 0) {
       this.run = 0;
       return false;
@@ -145,12 +149,14 @@ export class OverlayPlayer {
       audio.addEventListener("ended", () => void this.tick(run, true));
       this.audio = audio;
     }
-    this.audio.currentTime = fragment.begin;
-    await this.mark(index);
+    const audio = this.audio;
+    audio.currentTime = fragment.begin;
+    await this.mark(index, run);
+    if (this.run !== run) return;
     try {
-      await this.audio.play();
+      await audio.play();
     } catch {
-      this.stop();
+      if (this.run === run) this.stop();
     }
   }
 
@@ -168,16 +174,18 @@ export class OverlayPlayer {
       return;
     }
     if (following.audio !== path || Math.abs(following.begin - t) > 0.5) await this.playFrom(next, run);
-    else await this.mark(next);
+    else await this.mark(next, run);
   }
 
-  private async mark(index: number): Promise<void> {
+  private async mark(index: number, run: number): Promise<void> {
     const book = this.host.book;
     const fragment = this.fragments[index];
     if (!book || !fragment) return;
     this.current = index;
     await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
+    if (this.run !== run) return;
     await this.host.call("addMediaOverlayHighlight", fragment.id, book.overlayActiveClass, "");
+    if (this.run !== run) return;
     this.host.overlayChanged(true, fragment.id);
   }
 
@@ -197,6 +205,7 @@ export class OverlayPlayer {
     if (book) await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
     if (this.run !== run) return;
     if (await this.host.nextChapterForReading()) {
+      if (this.run !== run) return;
       this.fragments = await this.fragmentsOfChapter();
       this.current = -1;
       if (this.run === run && this.fragments.length > 0) {

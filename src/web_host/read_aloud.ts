@@ -51,7 +51,9 @@ function parseJson(value: Plain): unknown {
 }
 
 export class ReadAloud {
+  // The current reading's number (0: none); every wait in a reading re-checks it, so a stop holds.
   private run = 0;
+  private runs = 0;
   private waiters = new Map<string, (args: Plain[]) => void>();
 
   constructor(private readonly host: ReadAloudHost, private readonly speech: SpeechLike | null) {}
@@ -104,12 +106,13 @@ export class ReadAloud {
       this.host.speakingChanged(false, "This browser cannot read aloud.");
       return;
     }
-    const run = Date.now();
+    const run = ++this.runs;
     this.run = run;
     this.host.speakingChanged(true, "");
     let first = true;
     while (this.run === run) {
       const blocks = (parseJson(await this.host.call("readerTextBlocks")) as Block[] | null) ?? [];
+      if (this.run !== run) return;
       const paths = blocks.map((b) => b.path);
       let index = 0;
       let sentence = 0;
@@ -119,7 +122,8 @@ export class ReadAloud {
         index = chosen;
         sentence = Math.max(0, sentencesOf(blocks[chosen]!.text).findIndex((s) => s.end > from!.offset));
       } else if (first) {
-        const startAt = await this.startPosition(paths, blocks);
+        const startAt = await this.startPosition(paths, blocks, run);
+        if (this.run !== run) return;
         index = startAt.index;
         sentence = startAt.sentence;
       }
@@ -138,10 +142,11 @@ export class ReadAloud {
   }
 
   /** The element and sentence at which reading starts: the page's, as the engine finds them. */
-  private async startPosition(paths: string[], blocks: Block[]): Promise<{ index: number; sentence: number }> {
+  private async startPosition(paths: string[], blocks: Block[], run: number): Promise<{ index: number; sentence: number }> {
     const current = this.expect("setTTSCurrentIndex");
     await this.host.call("getPathOfFirstElement", paths);
     const [path] = await current;
+    if (this.run !== run) return { index: 0, sentence: 0 };
     const index = typeof path === "string" ? Math.max(0, paths.indexOf(path)) : 0;
     const block = blocks[index];
     if (!block) return { index, sentence: 0 };
@@ -151,20 +156,25 @@ export class ReadAloud {
     return { index, sentence: typeof sentence === "number" && sentence >= 0 ? sentence : 0 };
   }
 
-  private async measure(block: Block, s: Sentence): Promise<boolean> {
+  /** Measures and paints a sentence: whether it begins beyond the page, or null when reading stopped meanwhile. */
+  private async measure(block: Block, s: Sentence, run: number): Promise<boolean | null> {
     const rect = this.expect("requestHighlightRect");
     await this.host.call("setTTSHighlight", { path: block.path, start: s.start, end: s.end, filePath: this.host.chapterFile() });
     const [result, beyond] = await rect;
+    if (this.run !== run) return null;
     await this.host.call("readerPaintSpeech", typeof result === "string" ? result : "");
+    if (this.run !== run) return null;
     return beyond === true;
   }
 
   private async speakSentence(block: Block, s: Sentence, run: number): Promise<void> {
     // The sentence begins beyond the page: the page turns first, and the sentence is measured again there.
-    if (await this.measure(block, s)) {
+    const beyond = await this.measure(block, s, run);
+    if (beyond === null) return;
+    if (beyond) {
       await this.host.queue(() => this.host.pageForward());
       if (this.run !== run) return;
-      await this.measure(block, s);
+      if ((await this.measure(block, s, run)) === null) return;
     }
     this.host.speakingChanged(true, s.text);
     await new Promise<void>((resolve) => {

@@ -240,9 +240,24 @@ export class WebHost extends EventTarget {
     this.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
-  /** Resolves when every action asked for so far has finished. */
-  settled(): Promise<void> {
-    return this.#busyChain;
+  /**
+   * Resolves when every action asked for so far has finished and the chapter frame has nothing more
+   * to say: its answers and the reports of what it was doing have arrived and been handled, and
+   * handling them started no new action or call.
+   */
+  async settled(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      const chain = this.#busyChain;
+      await chain;
+      const line = this.#view?.line;
+      if (!line) {
+        if (chain === this.#busyChain) return;
+        continue;
+      }
+      const sent = line.sent;
+      await line.quiet();
+      if (chain === this.#busyChain && this.#view?.line === line && line.sent <= sent + 1) return;
+    }
   }
 
   /** Runs one action after the previous one has finished. */

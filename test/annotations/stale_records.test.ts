@@ -4,6 +4,7 @@ import { setupChapterArguments } from "../../src/reflowable/layout/chapter_setti
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 import { openChapter } from "../search/helpers";
 import { content, record, wrappers } from "./helpers";
+import { engineClassNames } from "../harness/engine_classes";
 
 const BODY = `<p id="a">Alpha beta gamma delta.</p><p id="b">Epsilon zeta eta theta.</p>`;
 
@@ -73,14 +74,27 @@ for (const engine of ["reflowable", "fixed"] as const) {
   });
 
   test.describe(`${engine}: the engine's own class names are no highlight ids`, () => {
-    const RESERVED = ["icon_memo", "OSKH", "OSKMemo", "OSKAnnotatedLastSpan", "LMRAnnotationColor1", "LMRAnnotationFontColor", "OSKSearchHighlight", "LMRTTSHighlight", "OSKAtag", "lmr_inner", "oskh"];
+    // Every class that the engine's style sheets and bundles use, and two in other letter cases.
+    const RESERVED = [...engineClassNames(), "oskh", "ICON_MEMO"];
     for (const id of RESERVED) {
-      test(`"${id}" is refused before anything is drawn`, async ({ reader }) => {
-        const r = await open(reader, engine);
+      test(`"${id}" is refused before anything is drawn, reported unplaced, and found by no lookup`, async ({ reader }) => {
+        const r = engine === "reflowable" ? await reader.openReflowable({ body: BODY, clock: true }) : await reader.openFixed({ viewportContent: "width=600, height=800", body: BODY, clock: true });
+        await r.clearCalls();
         const before = await content(r);
         await r.call("applyHighlights", [record(id, "p#a", 6, "p#a", 16, 1, ""), record("good", "p#b", 0, "p#b", 7, 1, "memo")]);
         expect((await wrappers(r)).map((w) => w.title)).toEqual(["good"]);
         expect(await r.value("document.querySelectorAll('img.icon_memo').length")).toBe(1);
+        // The host hears of the refused record, as of any record not placed.
+        expect((await r.callsOf("reportUnplacedHighlights")).map((c) => JSON.parse(String(c.args[0])))).toEqual([[id]]);
+        // A lookup by the id finds nothing: no selection, no menu, no colour change.
+        await r.clearCalls();
+        if (engine === "reflowable") {
+          await r.call("showCurrentHighlightSelection", id);
+          await r.call("changeHighlightColorDirect", id, 3, true);
+          await r.page.clock.runFor(1000);
+          expect((await r.calls()).filter((c) => c.method !== "print")).toEqual([]);
+          expect(await r.value("textSelectionMode")).toBe(false);
+        }
         await r.call("deleteHighlights", [record("good", "p#b", 0, "p#b", 7)]);
         expect(await content(r)).toBe(before);
         expect(await r.value("document.getElementById('a').textContent")).toBe("Alpha beta gamma delta.");

@@ -100,9 +100,9 @@ test.describe("wrapping a stored highlight", () => {
 
 test.describe("records that cannot be wrapped whole leave the document as it was", () => {
   const bad: [string, Record<string, unknown>, string][] = [
-    ["an id with a space", record("two words", "p", 0, "p", 4), 'highlightRange: highlight id is not one class token: "two words"'],
-    ["an empty id", record("", "p", 0, "p", 4), 'highlightRange: highlight id is not one class token: ""'],
-    ["a colour that is not one token", record("h", "p", 0, "p", 4, "1 x" as unknown as number), 'highlightRange: colour index is not one class token: "1 x"'],
+    ["an id with a space", record("two words", "p", 0, "p", 4), 'applyHighlights: highlight id is not one class token: "two words"'],
+    ["an empty id", record("", "p", 0, "p", 4), 'applyHighlights: highlight id is not one class token: ""'],
+    ["a colour that is not one token", record("h", "p", 0, "p", 4, "1 x" as unknown as number), 'applyHighlights: colour index is not one class token: "1 x"'],
     ["a start path that names nothing", record("h", "div>p:eq(7)", 0, "p", 4), "No highlight start element"],
     ["an end path that names nothing", record("h", "p", 0, "section", 4), "No highlight end element"],
     ["a negative start offset", record("h", "p", -2, "p", 4), "Could not set start of selection range"],

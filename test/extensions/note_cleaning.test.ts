@@ -28,32 +28,59 @@ async function cleaned(r: Reader, markup: string): Promise<string> {
   }, markup);
 }
 
-const TRICKS = [
+/** Tricks by which a note's markup would run script, and what of it a reader can press (null: nothing is left to press). */
+const TRICKS: { name: string; note: string; press: string | null }[] = [
   {
     name: "an animation that sets a script address on a link",
     note: `<p>Note <svg ${SVG} width="120" height="40"><a id="t"><animate attributeName="href" values="#;javascript:window.ran='animate'" dur="0.01s" fill="freeze"/><text x="0" y="30" font-size="30">click</text></a></svg></p>`,
+    press: "text",
   },
   {
     name: "a set element that writes a script address",
     note: `<p>Note <svg ${SVG} width="120" height="40"><a><set attributeName="href" to="javascript:window.ran='set'"/><text x="0" y="30" font-size="30">click</text></a></svg></p>`,
+    press: "text",
   },
   {
     name: "an animated xlink address",
     note: `<p>Note <svg ${SVG} xmlns:xlink="http://www.w3.org/1999/xlink" width="120" height="40"><a xlink:href="#"><animate attributeName="xlink:href" values="javascript:window.ran='xlink'" dur="0.01s" fill="freeze"/><text x="0" y="30" font-size="30">click</text></a></svg></p>`,
+    press: "text",
   },
   {
     name: "an address with an entity and control characters before the scheme",
     note: `<p>Note <a href="&#x0A;java&#x09;script:window.ran='entity'" style="font-size:30px">click</a></p>`,
+    press: "a",
+  },
+  {
+    name: "an xlink address with control characters inside the scheme",
+    note: `<p>Note <svg ${SVG} xmlns:xlink="http://www.w3.org/1999/xlink" width="120" height="40"><a xlink:href="&#x0D;jav&#x0A;ascript:window.ran='xlink-entity'"><text x="0" y="30" font-size="30">click</text></a></svg></p>`,
+    press: "text",
   },
   {
     name: "a foreign object with a live link",
     note: `<p>Note <svg ${SVG} width="120" height="40"><foreignObject width="120" height="40"><a xmlns="http://www.w3.org/1999/xhtml" href="javascript:window.ran='foreign'">click</a></foreignObject><text x="0" y="30" font-size="30">click</text></svg></p>`,
+    press: "text",
   },
   {
     name: "a form whose button posts to a script address",
     note: `<p>Note <form action="javascript:window.ran='form'"><button style="font-size:30px">click</button></form></p>`,
+    press: null,
   },
 ];
+
+/** Every address attribute left in the popup, as `element name=value`. */
+async function addressesLeft(r: Reader): Promise<string[]> {
+  return r.page.evaluate(() => Array.from(document.querySelectorAll("#lmr_note .lmr_inner *")).flatMap((el) =>
+    Array.from(el.attributes).filter((a) => a.localName === "href" || a.localName === "action" || a.localName === "formaction")
+      .map((a) => `${el.localName} ${a.name}=${a.value}`)));
+}
+
+/** Resolves after the page has drawn `n` more frames: what a press or an animation set going has run by then. */
+async function framesLater(r: Reader, n = 3): Promise<void> {
+  await r.page.evaluate((count) => new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  }), n);
+}
 
 for (const engine of ["reflowable", "fixed"] as const) {
   for (const xhtml of [false, true]) {
@@ -65,11 +92,19 @@ for (const engine of ["reflowable", "fixed"] as const) {
           const r = await open(reader, engine, xhtml, body);
           await r.value("window.ran = undefined");
           await r.page.click("#ref");
-          await r.page.waitForTimeout(100);
-          const target = await r.page.$("#lmr_note .lmr_inner text, #lmr_note .lmr_inner a, #lmr_note .lmr_inner button, #lmr_note .lmr_inner p");
-          expect(target).not.toBeNull();
-          await target!.click({ force: true });
-          await r.page.waitForTimeout(100);
+          await expect(r.page.locator("#lmr_note .lmr_inner")).toContainText("Note");
+          // The cleaned markup keeps no address that the trick wrote, nor an element that could write one.
+          expect(await addressesLeft(r)).toEqual([]);
+          // The part a reader presses, pressed once its animations have had frames to run.
+          await framesLater(r);
+          if (trick.press) {
+            const target = r.page.locator(`#lmr_note .lmr_inner ${trick.press}`).first();
+            await expect(target).toBeAttached();
+            await target.click({ force: true });
+          } else {
+            await expect(r.page.locator("#lmr_note .lmr_inner form, #lmr_note .lmr_inner button")).toHaveCount(0);
+          }
+          await framesLater(r);
           expect(await r.value("window.ran")).toBeUndefined();
           expect(await r.value("location.href")).not.toContain("javascript");
           expect(await r.value("document.querySelectorAll('#lmr_note .lmr_inner animate, #lmr_note .lmr_inner set, #lmr_note .lmr_inner foreignObject, #lmr_note .lmr_inner form').length")).toBe(0);
@@ -93,6 +128,10 @@ for (const engine of ["reflowable", "fixed"] as const) {
       ["text formatting with its classes", `<p class="x" lang="en">A <b>bold</b> <i title="t">word</i><br/>.</p>`, `<p class="x" lang="en">A <b>bold</b> <i title="t">word</i><br>.</p>`],
       ["event handlers and the engine's own ids go, other ids stay", `<p id="own" onclick="x()" onmouseover="y()">A<span id="lumorest_bookcontent">B</span><i id="lmr_note">C</i></p>`, `<p id="own">A<span>B</span><i>C</i></p>`],
       ["a link to the web stays, a script link loses its address", `<a href="https://example.org/n">w</a><a href="javascript:x()">j</a><a href="vbscript:x">v</a><a href="data:text/html,x">d</a>`, `<a href="https://example.org/n">w</a><a>j</a><a>v</a><a>d</a>`],
+      // An address is judged as the browser reads it: spaces and control characters before the
+      // scheme, and line breaks and tabs inside it, do not hide a script address.
+      ["a script address behind spaces, control characters or line breaks loses it", `<a href="&#x0A;java&#x09;script:x()">1</a><a href="  JavaScript:x()">2</a><a href="&#x01;&#x1F;javascript:x()">3</a><a href="java&#x0D;script:x()">4</a><a href="jav&#x0A;ascript:x()">5</a><a href="&#x09;vb&#x0A;script:x">6</a>`, `<a>1</a><a>2</a><a>3</a><a>4</a><a>5</a><a>6</a>`],
+      ["an image address with a hidden script scheme is dropped", `<svg ${SVG} xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="&#x0A;java&#x09;script:x()" href=" javascript:x()" width="1" height="1"/></svg>`, `<svg><image width="1" height="1"></image></svg>`],
       ["an unknown element gives way to its text", `<p><blink>old</blink> <custom-el data-x="1">new</custom-el></p>`, `<p>old new</p>`],
       ["scripts, frames and objects go with their content", `<p>a</p><script>x()</script><iframe srcdoc="x"></iframe><object data="x.swf">o</object><template><p>t</p></template>`, `<p>a</p>`],
       ["an image keeps a relative or data image source", `<img src="fig.png" alt="f"/><img src="data:image/png;base64,AAAA"/><img src="data:image/svg+xml,&lt;svg/&gt;"/>`, `<img src="fig.png" alt="f"><img src="data:image/png;base64,AAAA"><img>`],

@@ -6,7 +6,7 @@ import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtur
 
 type Engine = "reflowable" | "fixed";
 
-const BODY = `<p id="a">Alpha beta gamma delta.</p><p id="b">Epsilon <i>zeta</i> eta theta.</p><p id="probe">Probe text here.</p>`;
+const BODY = `<p id="a">Alpha beta gamma delta.</p><p id="b">Epsilon <i>zeta</i> eta theta.</p><div id="sec"><p>Sec one.</p><p>Sec two.</p></div><p id="probe">Probe text here.</p>`;
 
 async function open(reader: ReaderFactory, engine: Engine, clock = false): Promise<Reader> {
   const r =
@@ -158,7 +158,7 @@ function fuzzEntry(input: { name: string; seed: number; runs: number }): string[
     highlightID: "h1", startElementPath: "p#a", startCharOffset: 0, endElementPath: "p#a", endCharOffset: 5, colorIndex: 1, memo: "", ...over,
   });
   const pool = (): unknown => {
-    switch (random(26)) {
+    switch (random(29)) {
       case 0: return null;
       case 1: return undefined;
       case 2: return NaN;
@@ -184,16 +184,24 @@ function fuzzEntry(input: { name: string; seed: number; runs: number }): string[
       case 22: return { toJSON: () => { throw hostile[0]; } };
       case 23: return "x".repeat(5000);
       case 24: return 0.5;
+      // Paths whose first step names a tag the chapter lacks, alone and in lists.
+      case 25: return "table:eq(3)>tr:eq(1)>td";
+      case 26: return ["svg>g:eq(2)", "math#none>mi", "div#sec>p:eq(1)", "table>tr"];
+      case 27: return record({ highlightID: "h6", startElementPath: "table>tr:eq(0)", endElementPath: "div#sec>p:eq(1)" });
       default: return 0;
     }
   };
   const threw: string[] = [];
   for (let run = 0; run < input.runs; run++) {
     const args = Array.from({ length: random(8) }, pool);
+    // One call in four is made twice with the same arguments, as a host that retries does.
+    const times = random(4) === 0 ? 2 : 1;
     try {
-      const result = fn(...args);
-      // A promise that an entry function returns must settle quietly too.
-      if (result && typeof (result as Promise<unknown>).then === "function") (result as Promise<unknown>).catch(() => threw.push(`${input.name} rejected`));
+      for (let t = 0; t < times; t++) {
+        const result = fn(...args);
+        // A promise that an entry function returns must settle quietly too.
+        if (result && typeof (result as Promise<unknown>).then === "function") (result as Promise<unknown>).catch(() => threw.push(`${input.name} rejected`));
+      }
     } catch {
       threw.push(`${input.name} (run ${run})`);
     }
@@ -218,6 +226,39 @@ async function entryNames(reader: ReaderFactory, r: Reader, engine: Engine): Pro
   return [...names.filter((n) => !before.has(n) && !n.startsWith("__")).sort(), ...modules];
 }
 
+/**
+ * One step of a book script that rebuilds `div#sec` across tasks: take it out, add a paragraph to
+ * it while it is out, put it back. Run between entry functions, each step in a task of its own.
+ */
+function rebuildStep(step: number): void {
+  const g = window as unknown as { __section?: { sec: Element; parent: Node; next: Node | null } };
+  if (step === 0) {
+    const sec = document.getElementById("sec");
+    if (!sec || !sec.parentNode) return;
+    g.__section = { sec, parent: sec.parentNode, next: sec.nextSibling };
+    sec.remove();
+  } else if (step === 1) {
+    const p = document.createElement("p");
+    p.textContent = "Added while out.";
+    g.__section?.sec.insertBefore(p, g.__section.sec.firstChild);
+  } else if (g.__section) {
+    const { sec, parent, next } = g.__section;
+    parent.insertBefore(sec, next && next.parentNode === parent ? next : null);
+    g.__section = undefined;
+  }
+}
+
+/** The elements of the content root whose written path does not lead back to them. */
+function pathsNotLeadingBack(): string[] {
+  const w = window as unknown as { getPath(e: Element): string; getNodeFromElementPath(p: string, i: number): Node | null };
+  const root = document.getElementById("lumorest_bookcontent");
+  if (!root) return ["no content root"];
+  return Array.from(root.getElementsByTagName("*"))
+    .map((e) => [e, w.getPath(e)] as const)
+    .filter(([e, path]) => w.getNodeFromElementPath(path, -1) !== e)
+    .map(([, path]) => path);
+}
+
 for (const engine of ["reflowable", "fixed"] as const) {
   test(`${engine}: every entry function with hostile arguments and a hostile host`, async ({ reader }) => {
     test.setTimeout(180_000);
@@ -237,18 +278,86 @@ for (const engine of ["reflowable", "fixed"] as const) {
       await r.value(`__hostile.install(${JSON.stringify(HOST_NAMES)}, "methods")`);
       await r.page.clock.runFor(1200);
       await r.value("__hostile.restore()");
+      // The book's script rebuilds a section between the calls, one step per task.
+      await r.page.evaluate(rebuildStep, i % 3);
+    }
+    await r.page.evaluate(rebuildStep, 2);
+    expect(threw).toEqual([]);
+    // The element index kept up with the calls and the rebuilt section: every path leads back.
+    expect(await r.page.evaluate(pathsNotLeadingBack)).toEqual([]);
+    expect(r.pageErrors).toEqual([]);
+    await expectLaterCallsWork(r);
+  });
+}
+
+/** Later calls still work: a highlight on untouched text is drawn, saved and deleted again. */
+async function expectLaterCallsWork(r: Reader): Promise<void> {
+  await r.value("document.getElementById('probe').textContent = 'Probe text here.'");
+  await r.clearCalls();
+  await r.call("log", "still here");
+  expect(await r.logs()).toEqual(["still here"]);
+  await r.call("highlightText", 1, "p#probe", "p#probe", 0, 5, "probe1", 0, [], [""]);
+  const saved = await r.callsOf("saveHighlight");
+  expect(saved.map((c) => JSON.parse(String(c.args[0])).text)).toEqual(["Probe"]);
+  await r.call("deleteHighlights", [{ highlightID: "probe1", startElementPath: "p#probe", startCharOffset: 0, endElementPath: "p#probe", endCharOffset: 5 }]);
+  expect(await r.value("document.getElementById('probe').innerHTML")).toBe("Probe text here.");
+}
+
+/**
+ * Runs in the page: calls one entry function (or module method) once for each hostile value at each
+ * of its argument positions (those it declares and one more), the other positions left out as a
+ * careless host leaves them; returns the calls that threw, and how many calls were made.
+ */
+function everyValueEverywhere(name: string): { threw: string[]; calls: number } {
+  const g = window as unknown as Record<string, unknown> & { __hostile: { values: unknown[] } };
+  const [first, method] = name.split(".");
+  const owner = method ? (g[first!] as Record<string, unknown>) : g;
+  const fn = owner[method ?? first!] as (...a: unknown[]) => unknown;
+  const hostile = g.__hostile.values;
+  const values: [string, unknown][] = [
+    ...hostile.map((v, i): [string, unknown] => [`unprintable ${i}`, v]),
+    ["a value whose toJSON throws", { toJSON: () => { throw hostile[0]; } }],
+    ["a list holding an unprintable value", [hostile[1]]],
+    ["a record whose members throw", new Proxy({}, { get: () => { throw hostile[0]; } })],
+    ["null", null], ["undefined", undefined], ["NaN", NaN], ["-1", -1], ["Infinity", Infinity], ["a huge number", 1e300],
+    ["a long text", "x".repeat(100000)], ["a selector trap", "p:eq(')\"#<>[]"], ["an object", {}], ["a list", []],
+  ];
+  const threw: string[] = [];
+  let calls = 0;
+  const positions = Math.max(fn.length, 1) + 1;
+  for (let at = 0; at < positions; at++) {
+    for (const [label, value] of values) {
+      const args: unknown[] = new Array(at + 1);
+      args[at] = value;
+      calls++;
+      try {
+        const result = fn.apply(owner, args);
+        if (result && typeof (result as Promise<unknown>).then === "function") (result as Promise<unknown>).catch(() => threw.push(`${name} rejected ${label} at ${at}`));
+      } catch {
+        threw.push(`${name}: ${label} at argument ${at}`);
+      }
+    }
+  }
+  return { threw, calls };
+}
+
+for (const engine of ["reflowable", "fixed"] as const) {
+  test(`${engine}: each hostile value once at each argument position of every entry function and module method`, async ({ reader }) => {
+    test.setTimeout(180_000);
+    const r = await open(reader, engine, true);
+    await r.page.evaluate(installHostileTools);
+    const names = await entryNames(reader, r, engine);
+    expect(names).toContain("noteref.text");
+    const threw: string[] = [];
+    for (const name of names) {
+      const out = await r.page.evaluate(everyValueEverywhere, name);
+      expect(out.calls, name).toBeGreaterThan(0);
+      threw.push(...out.threw);
+      // Timers and animations started by the calls run out.
+      await r.page.clock.runFor(1200);
     }
     expect(threw).toEqual([]);
     expect(r.pageErrors).toEqual([]);
-    // Later calls still work: a highlight on untouched text is drawn, saved and deleted again.
-    await r.value("document.getElementById('probe').textContent = 'Probe text here.'");
-    await r.clearCalls();
-    await r.call("log", "still here");
-    expect(await r.logs()).toEqual(["still here"]);
-    await r.call("highlightText", 1, "p#probe", "p#probe", 0, 5, "probe1", 0, [], [""]);
-    const saved = await r.callsOf("saveHighlight");
-    expect(saved.map((c) => JSON.parse(String(c.args[0])).text)).toEqual(["Probe"]);
-    await r.call("deleteHighlights", [{ highlightID: "probe1", startElementPath: "p#probe", startCharOffset: 0, endElementPath: "p#probe", endCharOffset: 5 }]);
-    expect(await r.value("document.getElementById('probe').innerHTML")).toBe("Probe text here.");
+    await expectLaterCallsWork(r);
   });
 }

@@ -19,6 +19,8 @@ export interface ReaderApp {
   frame(): Frame;
   /** Waits until the reader has finished its last action. */
   settled(): Promise<void>;
+  /** Waits, while a press is held on the chapter's text, until the long press has selected there. */
+  longPressed(): Promise<void>;
   message(): Promise<string>;
   /** Waits until the chapter is laid out for the stage as it is now (a side panel that opened or closed resizes it). */
   laidOut(): Promise<void>;
@@ -80,6 +82,10 @@ export async function openReaderApp(browser: Browser, viewport = { width: 700, h
       await page.setInputFiles("#file", { name, mimeType: "application/epub+zip", buffer: bytes });
       await page.waitForFunction(() => document.body.dataset.ready === "1" && !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
       await app.settled();
+    },
+    longPressed: async () => {
+      // The selection the press began is painted by the frame's agent.
+      await app.frame().locator("[data-reader-selection]").first().waitFor({ state: "attached" });
     },
     message: async () => (await page.textContent("#message")) ?? "",
     laidOut: async () => {

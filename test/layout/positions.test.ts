@@ -174,12 +174,13 @@ test.describe("inner chapters", () => {
 });
 
 test.describe("jumps", () => {
-  const body = `${block(700)}<p id="target" title="h-1">target</p>${block(1000)}`;
+  const body = `${block(700)}<p id="target">target</p>${block(1000)}`;
 
   for (const dir of ["ltr", "rtl"]) {
     test(`${dir}: to an id, a highlight and a path on page 1`, async ({ reader }) => {
       const r = await reader.openReflowable({ body, htmlDir: dir, margins: SIDES });
       await ready(r, { margins: SIDE_ARGS });
+      await r.call("applyHighlights", [{ highlightID: "h-1", startElementPath: "p#target", startCharOffset: 0, endElementPath: "p#target", endCharOffset: 6, colorIndex: 0, memo: "" }]);
       const sign = dir === "rtl" ? -1 : 1;
       for (const [name, args] of [
         ["gotoID", ["target", 0]],
@@ -263,31 +264,56 @@ test.describe("chapter percents", () => {
     expect(percents[2]).toBe(-1);
   });
 
-  // Pages of 360 × h read column by column (h is 640 less the top margin): a point x px in and
-  // y px down page k of n lies k × 360 × h + y × 360 + x cells into n × 360 × h.
-  const placed = [
-    { page: 1, x: 100, y: 200, top: 0, percent: (302500 / 691200) * 100 },
-    { page: 2, x: 40, y: 600, top: 0, percent: (676840 / 691200) * 100 },
-    { page: 1, x: 100, y: 200, top: 40, percent: (288100 / 648000) * 100 },
+  // Columns of 360 × h read one after another (h is 640 less the top margin; two pages show two
+  // columns side by side): a point x px in from the column's start edge and y px down column k of
+  // n lies (k × h + y) × 360 + x cells into n × h × 360. Left to right the start edge is the left
+  // one and columns follow rightwards; right to left it is the right one, columns follow leftwards
+  // from the first page's right edge, and a line begins at its last pixel column (x + 1).
+  const placed: { dir: "ltr" | "rtl"; two: boolean; column: number; of: number; x: number; y: number; top: number }[] = [
+    { dir: "ltr", two: false, column: 1, of: 3, x: 100, y: 200, top: 0 },
+    { dir: "ltr", two: false, column: 2, of: 3, x: 40, y: 600, top: 0 },
+    { dir: "ltr", two: false, column: 1, of: 3, x: 100, y: 200, top: 40 },
+    { dir: "rtl", two: false, column: 1, of: 3, x: 100, y: 200, top: 0 },
+    { dir: "rtl", two: false, column: 2, of: 3, x: 40, y: 600, top: 0 },
+    { dir: "rtl", two: false, column: 0, of: 3, x: 250, y: 300, top: 40 },
+    { dir: "ltr", two: true, column: 1, of: 4, x: 100, y: 200, top: 0 },
+    { dir: "ltr", two: true, column: 2, of: 4, x: 40, y: 600, top: 0 },
+    { dir: "ltr", two: true, column: 3, of: 4, x: 250, y: 100, top: 40 },
+    { dir: "rtl", two: true, column: 1, of: 4, x: 100, y: 200, top: 0 },
+    { dir: "rtl", two: true, column: 2, of: 4, x: 40, y: 600, top: 0 },
+    { dir: "rtl", two: true, column: 3, of: 4, x: 250, y: 100, top: 40 },
   ];
   for (const c of placed) {
-    test(`paged: an element ${c.x} px in and ${c.y} px down page ${c.page} of 3 below a top margin of ${c.top} px is at ${c.percent.toFixed(3)} %`, async ({ reader }) => {
-      const pageHeight = 640 - c.top;
-      const before = c.page === 1 ? block(pageHeight) : `${block(pageHeight)}${block(pageHeight)}`;
-      const after = block(c.page === 1 ? 700 : 10);
-      const r = await reader.openReflowable({ body: `${before}${block(c.y)}<p id="p" style="margin:0 0 0 ${c.x}px">x</p>${after}`, margins: { top: c.top } });
-      await ready(r, { margins: [0, c.top, 0, 0] });
+    const h = 640 - c.top;
+    const inLine = c.x + (c.dir === "rtl" ? 1 : 0);
+    const percent = (((c.column * h + c.y) * 360 + inLine) / (c.of * h * 360)) * 100;
+    const layout = `${c.dir}, ${c.two ? "two pages" : "one page"}`;
+    test(`paged, ${layout}: an element ${c.x} px in and ${c.y} px down column ${c.column} of ${c.of} below a top margin of ${c.top} px is at ${percent.toFixed(3)} %`, async ({ reader }) => {
+      // The element's line is 20 px; what follows fills its column and the ones after it, and half of the last.
+      const rest = h - c.y - 20;
+      const after = c.column < c.of - 1 ? rest + (c.of - 2 - c.column) * h + h / 2 : Math.min(10, rest - 1);
+      const before = c.column > 0 ? block(c.column * h) : "";
+      const r = await reader.openReflowable({
+        body: `${before}${block(c.y)}<p id="p" style="margin:0;margin-inline-start:${c.x}px;height:20px;line-height:20px">x</p>${block(after)}`,
+        margins: { top: c.top },
+        htmlDir: c.dir,
+        twoPage: c.two,
+        viewport: { width: c.two ? 720 : 360, height: 640 },
+      });
+      await ready(r, { margins: [0, c.top, 0, 0], twoPage: c.two ? 1 : 0 });
+      expect(await r.value("Math.round(Math.abs(document.documentElement.scrollWidth) / 360)"), "columns").toBe(c.of);
       // The same percent whichever page is shown: the element's own page or the first.
-      for (const shown of [c.page, 0]) {
-        await r.call("goPage", shown, 0);
+      const own = c.two ? Math.floor(c.column / 2) : c.column;
+      for (const shown of [own, 0]) {
+        await r.call("goPage", shown, c.two ? 1 : 0);
         const percents = await r.page.evaluate(() => {
           const w = window as unknown as { getPercentOfElement(e: Element): number; getPercentOfRange(r: Range): number };
           const range = document.createRange();
           range.selectNodeContents(document.getElementById("p")!);
           return [w.getPercentOfElement(document.getElementById("p")!), w.getPercentOfRange(range)];
         });
-        expect(percents[0], `page ${shown} shown`).toBeCloseTo(c.percent, 6);
-        expect(percents[1], `page ${shown} shown`).toBeCloseTo(c.percent, 6);
+        expect(percents[0], `page ${shown} shown`).toBeCloseTo(percent, 6);
+        expect(percents[1], `page ${shown} shown`).toBeCloseTo(percent, 6);
       }
     });
   }

@@ -109,7 +109,7 @@ test.describe("fonts", () => {
     expect(await r.value("getComputedStyle(document.body).color")).toBe("rgb(0, 0, 0)");
   });
 
-  test("setFont: plain families in double quotes; the second form adds a font face each call", async ({ reader }) => {
+  test("setFont: plain families in double quotes; the second form adds each font face once", async ({ reader }) => {
     const r = await reader.openReflowable({ body: CHAPTER });
     await ready(r);
     await r.call("setFont", "Serif One");
@@ -119,11 +119,13 @@ test.describe("fonts", () => {
     ]);
     await r.call("setFont", "Two", "two.ttf");
     await r.call("setFont", "Two", "two.ttf");
-    expect(await r.value("Array.from(document.head.children).slice(0, 2).map(s => [s.tagName, s.id, s.textContent])")).toEqual([
-      ["STYLE", "", "@font-face { font-family: 'Two'; src: url('two.ttf'); }"],
+    await r.call("setFont", "Three", "three.ttf");
+    const faces = "Array.from(document.head.children).filter((s) => s.textContent.startsWith('@font-face')).map(s => [s.tagName, s.id, s.textContent])";
+    expect(await r.value(faces)).toEqual([
+      ["STYLE", "", "@font-face { font-family: 'Three'; src: url('three.ttf'); }"],
       ["STYLE", "", "@font-face { font-family: 'Two'; src: url('two.ttf'); }"],
     ]);
-    expect(await r.logs()).toEqual(["setFont only family", "setFont 2para", "setFont 2para"]);
+    expect(await r.logs()).toEqual(["setFont only family", "setFont 2para", "setFont 2para", "setFont 2para"]);
   });
 });
 

@@ -87,7 +87,6 @@ test.describe("footnotes", () => {
       const page = await app.position();
       await calls();
       await app.frame().locator(NOTEREF).first().click();
-      await app.page.waitForTimeout(100);
       await app.settled();
       expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [true]"]);
       expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(true);
@@ -97,7 +96,6 @@ test.describe("footnotes", () => {
       // A tap away from the popup (which sits in the other half of the page than the reference).
       const popupTop = await app.frame().evaluate(() => document.getElementById("lmr_note")!.getBoundingClientRect().top);
       await app.page.mouse.click(box.x + 180, box.y + (popupTop > 320 ? 60 : 600));
-      await app.page.waitForTimeout(100);
       await app.settled();
       expect((await calls()).filter((c) => /AsidePopup|HitTest|updatePosition/.test(c))).toEqual(["setAsidePopupStatus [false]"]);
       expect(await app.frame().evaluate(() => (window as unknown as { noteref: { status(): boolean } }).noteref.status())).toBe(false);
@@ -256,7 +254,6 @@ test.describe("the book's body and style sheets", () => {
     })).toEqual(["t1", "title", "italic", "rgb(10, 20, 30)", "0px", "fr"]);
     await turn(app, "#next");
     await app.frame().locator("#to").click();
-    await app.page.waitForTimeout(100);
     await app.settled();
     expect(await app.position()).toEqual({ chapter: 0, page: 0 });
     expect(await app.message()).toBe("");

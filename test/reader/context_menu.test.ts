@@ -36,7 +36,7 @@ async function holdOn(app: ReaderApp, index: number): Promise<void> {
   const p = await pointAt(app, index);
   await app.page.mouse.move(p.x, p.y);
   await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await app.page.mouse.up();
 }
 
@@ -125,7 +125,7 @@ test("a context menu call without its rectangles shows no menu and breaks nothin
   for (const args of calls) {
     await app.frame().evaluate((a) => (window as unknown as { selection: { showContextMenu(...x: unknown[]): void } }).selection.showContextMenu(...a), args);
   }
-  await app.page.waitForTimeout(100);
+  await app.settled();
   await expect(app.page.locator("#menu")).toBeHidden();
   // The reader still selects and shows the menu afterwards.
   await holdOn(app, 10);

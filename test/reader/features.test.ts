@@ -1,11 +1,12 @@
 // The reference reader's features end to end, on books packed from the repository's fixtures and on
 // small packed books: search in the whole book, settings kept per reader, highlights with memos and
 // their list, bookmarks, the responsive view and scroll mode, book-wide progress and the slider,
-// read-aloud with the Web Speech API (stubbed), media overlays, and a keyboard-only run.
+// read-aloud with the Web Speech API (a fake engine that the test controls), media overlays, and a keyboard-only run.
 import { test, expect, type Frame } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../harness/folder_epub";
+import { installFakeSpeech } from "../harness/fake_speech";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words.</p>`).join("");
@@ -50,6 +51,29 @@ async function turnTo(app: ReaderApp, chapter: number, page: number): Promise<vo
     await app.settled();
   }
   throw new Error(`page ${page} of chapter ${chapter} not reached`);
+}
+
+/** Where a character of an element's first text shows, in the page's coordinates (the frame's box added). */
+async function charPoint(app: ReaderApp, id: string, offset: number): Promise<{ x: number; y: number }> {
+  const box = (await app.page.locator("#frame").boundingBox())!;
+  const at = await app.frame().evaluate(([el, n]) => {
+    const text = document.getElementById(el)!.firstChild as Text;
+    const r = document.createRange();
+    r.setStart(text, n);
+    r.setEnd(text, n + 1);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+  }, [id, offset] as const);
+  return { x: box.x + at.x, y: box.y + at.y };
+}
+
+/** A held press on a character of an element's first text, lifted once the long press has selected there. */
+async function holdOn(app: ReaderApp, id: string, offset: number): Promise<void> {
+  const at = await charPoint(app, id, offset);
+  await app.page.mouse.move(at.x, at.y);
+  await app.page.mouse.down();
+  await app.longPressed();
+  await app.page.mouse.up();
 }
 
 async function reopen(app: ReaderApp, bytes: Buffer): Promise<void> {
@@ -115,12 +139,29 @@ test.describe("settings kept per reader", () => {
     await app.page.fill("#setLine", "1.8");
     await app.page.press("#setLine", "Tab");
     await settle(app);
+    // The line height is the text's: 1.8 × 26 px.
+    const drawn = () => app.frame().evaluate(() => {
+      const p = getComputedStyle(document.querySelector("p")!);
+      return [p.fontSize, p.lineHeight, getComputedStyle(document.body).backgroundColor];
+    });
+    expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
+    // The colour of new highlights is a setting of its own (it lays nothing out again).
+    await app.page.selectOption("#colour", "3");
+    await settle(app);
     await reopen(app, BOOK);
     await app.page.click("#tab-settings");
     expect(await app.page.inputValue("#setSize")).toBe("26");
     expect(await app.page.inputValue("#setTheme")).toBe("sepia");
-    expect(await app.frame().evaluate(() => [getComputedStyle(document.querySelector("p")!).fontSize, getComputedStyle(document.body).backgroundColor])).toEqual(["26px", "rgb(244, 236, 216)"]);
+    expect(await app.page.inputValue("#setLine")).toBe("1.8");
+    expect(await app.page.inputValue("#colour")).toBe("3");
+    expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
     expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
+    // A highlight made after the reload takes the colour chosen before it.
+    const [shown] = await shownParagraphs(app.frame());
+    await holdOn(app, shown!, 1);
+    await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
+    await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
+    expect(await app.frame().locator("lmr.OSKH").evaluateAll((els) => [...new Set(els.flatMap((e) => e.className.match(/LMRAnnotationColor\d/g) ?? []))])).toEqual(["LMRAnnotationColor3"]);
     expect(app.errors).toEqual([]);
   });
 
@@ -147,19 +188,7 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   await turnTo(app, 1, 2);
   const [first] = await shownParagraphs(app.frame());
   // Hold on a word: the selection ends in the context menu, whose memo makes the highlight.
-  const box = (await app.page.locator("#frame").boundingBox())!;
-  const word = await app.frame().evaluate((id) => {
-    const text = document.getElementById(id)!.firstChild as Text;
-    const r = document.createRange();
-    r.setStart(text, 1);
-    r.setEnd(text, 2);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + 1, y: c.top + c.height / 2 };
-  }, first!);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
-  await app.page.mouse.up();
+  await holdOn(app, first!, 1);
   await expect(app.page.locator("#menu")).toBeVisible();
   await app.page.locator("#menu").getByRole("button", { name: "Memo", exact: true }).click();
   await app.page.fill("#menuMemo", "a memo of mine");
@@ -272,48 +301,64 @@ test.describe("the view", () => {
     expect((await app.position()).chapter).toBe(2);
     expect((await app.position()).page).toBeGreaterThan(0);
     expect(await progress()).toBeGreaterThan(80);
+    // The book's last page is all of it.
+    for (let i = 0; i < 100; i++) {
+      const at = await app.position();
+      await app.page.click("#next");
+      await settle(app);
+      if ((await app.position()).page === at.page && (await app.position()).chapter === at.chapter) break;
+    }
+    expect((await app.position()).chapter).toBe(2);
+    expect(await app.page.textContent("#progress")).toBe("100%");
+    await app.page.click("#prev");
+    await settle(app);
+    expect(await progress()).toBeLessThan(100);
     expect(app.errors).toEqual([]);
   });
 });
 
-test("read-aloud speaks the page's sentences with the engine's rectangles and turns the page", async ({ browser }) => {
+test("read-aloud speaks the page's sentences with the engine's rectangles, turns the page, and a stop holds", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  // This machine has no voice: the speech engine is a stub that records and ends each sentence at once.
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    const stub = {
-      speak(u: SpeechSynthesisUtterance) {
-        spoken.push(u.text);
-        setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 30);
-      },
-      cancel() {},
-    };
-    Object.defineProperty(window, "speechSynthesis", { value: stub, configurable: true });
-  });
-  await app.page.reload();
+  const speech = await installFakeSpeech(app.page, { hold: true });
   await app.open(BOOK);
   await turnTo(app, 0, 1);
   const [first] = await shownParagraphs(app.frame());
   await app.page.click("#speak");
   await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "true");
   // The reading starts on this page, with the paragraph that begins on it (or the one that runs into it).
-  await expect.poll(() => app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(1);
-  const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice(0, 2));
+  const [opening] = await speech.waitForHeld();
   const firstText = await app.frame().evaluate((id) => document.getElementById(id)!.textContent!, first!);
-  expect(firstText.includes(spoken[0]!) || firstText.includes(spoken[1]!)).toBe(true);
+  const before = await app.frame().evaluate((id) => document.getElementById(id)!.previousElementSibling!.textContent!, first!);
+  expect(firstText.includes(opening!) || before.includes(opening!)).toBe(true);
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
-  // The sentences go on past the page's end: the page turns.
-  await expect.poll(async () => (await app.position()).page, { timeout: 20000 }).toBe(2);
+  // The sentences go on past the page's end: the page turns, before the first sentence beyond it is spoken.
+  let held = 1;
+  for (let i = 0; i < 40 && (await app.position()).page === 1; i++) held = (await speech.next()).length;
+  expect(await app.position()).toEqual({ chapter: 0, page: 2 });
+  await app.settled();
   const rect = await app.frame().evaluate(() => {
     const r = document.querySelector("[data-reader-speech] div")!.getBoundingClientRect();
     return { left: r.left, width: r.width };
   });
   expect(rect.left).toBeGreaterThanOrEqual(0);
   expect(rect.left).toBeLessThan(await app.frame().evaluate(() => innerWidth));
-  await app.page.click("#speak");
+  // Stop is pressed just as the next sentence's rectangles come back from the chapter: the reading
+  // stops there, and that sentence is neither painted nor spoken.
+  await app.page.evaluate(() => {
+    const onRect = (e: MessageEvent) => {
+      const d = e.data as { kind?: string; method?: string } | null;
+      if (d?.kind !== "host" || d.method !== "requestHighlightRect") return;
+      window.removeEventListener("message", onRect, true);
+      document.getElementById("speak")!.click();
+    };
+    window.addEventListener("message", onRect, true);
+  });
+  expect(await speech.finish()).toBe(true);
+  await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
+  await app.settled();
   await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
   await expect(app.frame().locator("[data-reader-speech]")).toHaveCount(0);
+  expect((await speech.spoken()).length).toBe(held);
   expect(app.errors).toEqual([]);
 });
 
@@ -336,14 +381,15 @@ function silentWav(seconds: number): Buffer {
   return b;
 }
 
-test("a media overlay plays its audio from the book and the engine's marks move along the narrated text", async ({ browser }) => {
-  const ids = ["s1", "s2", "s3", "s4"];
+/** A one-chapter book whose overlay narrates four paragraphs, 0.4 s each, from one silent WAV file. */
+const NARRATED_IDS = ["s1", "s2", "s3", "s4"];
+function narratedBook(): Buffer {
+  const ids = NARRATED_IDS;
   const smil = `<?xml version="1.0" encoding="UTF-8"?>
 <smil xmlns="http://www.w3.org/ns/SMIL" xmlns:epub="http://www.idpf.org/2007/ops" version="3.0"><body><seq>
 ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="audio/read.wav" clipBegin="${(i * 0.4).toFixed(1)}s" clipEnd="${((i + 1) * 0.4).toFixed(1)}s"/></par>`).join("\n")}
 </seq></body></smil>`;
-  const app = await openReaderApp(browser);
-  await app.open(packEpub({
+  return packEpub({
     title: "Narrated",
     chapters: [{
       file: "read.xhtml", title: "Read", overlay: "read.smil",
@@ -353,7 +399,12 @@ ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="
       { file: "read.smil", data: smil, mediaType: "application/smil+xml" },
       { file: "audio/read.wav", data: silentWav(1.6), mediaType: "audio/wav" },
     ],
-  }));
+  });
+}
+
+test("a media overlay plays its audio from the book and the engine's marks move along the narrated text", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(narratedBook());
   await expect(app.page.locator("#overlay")).toBeVisible();
   const marked: string[] = [];
   await app.page.exposeFunction("noteMark", (id: string) => { if (marked[marked.length - 1] !== id) marked.push(id); });
@@ -368,6 +419,38 @@ ${ids.map((id, i) => `<par id="p${i}"><text src="read.xhtml#${id}"/><audio src="
   // One fragment at a time carries the book's active class.
   expect(await app.frame().locator(".-epub-media-overlay-active").count()).toBeLessThanOrEqual(1);
   await expect(app.page.locator("#overlay")).toHaveAttribute("aria-pressed", "false", { timeout: 15000 });
+  await expect(app.frame().locator(".-epub-media-overlay-active")).toHaveCount(0);
+  expect(app.errors).toEqual([]);
+});
+
+test("a media overlay stopped while a fragment's mark is on its way stays stopped", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(narratedBook());
+  // The chapter tells the host when its engine marks a fragment, before it answers the call; the host
+  // page stops the overlay right then, so the stop comes while the player waits for that answer.
+  await app.frame().evaluate(() => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const mark = w["addMediaOverlayHighlight"]!;
+    w["addMediaOverlayHighlight"] = (...args: unknown[]) => {
+      const result = mark(...args);
+      parent.postMessage({ kind: "test-marked" }, "*");
+      return result;
+    };
+  });
+  await app.page.evaluate(() => {
+    const host = (window as unknown as { lumorestReader: { host: { stopOverlay(): void } } }).lumorestReader.host;
+    const onMarked = (e: MessageEvent) => {
+      if ((e.data as { kind?: string } | null)?.kind !== "test-marked") return;
+      window.removeEventListener("message", onMarked, true);
+      (window as unknown as { marked: boolean }).marked = true;
+      host.stopOverlay();
+    };
+    window.addEventListener("message", onMarked, true);
+  });
+  await app.page.click("#overlay");
+  await app.page.waitForFunction(() => (window as unknown as { marked?: boolean }).marked === true);
+  await app.settled();
+  await expect(app.page.locator("#overlay")).toHaveAttribute("aria-pressed", "false");
   await expect(app.frame().locator(".-epub-media-overlay-active")).toHaveCount(0);
   expect(app.errors).toEqual([]);
 });
@@ -429,19 +512,19 @@ test("a keyboard-only run: open a book, turn pages, search, jump, highlight the 
   expect(app.errors).toEqual([]);
 });
 
-test("time to open the largest fixture and to change chapter", async ({ browser }) => {
+// The times of opening it and of changing chapter are measured in bench/reader.bench.ts.
+test("the largest fixture opens on its first chapter, and its contents go to the chapter they name", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  const bytes = packFixture("books/moby-dick");
-  const t0 = Date.now();
-  await app.open(bytes);
-  const opened = Date.now() - t0;
-  const t1 = Date.now();
+  await app.open(packFixture("books/moby-dick"));
+  expect(await app.position()).toEqual({ chapter: 0, page: 0 });
   await app.showPanel("toc");
-  await app.page.click("#toc button >> nth=5");
+  const entry = app.page.locator("#toc button").nth(5);
+  const label = (await entry.textContent())!.trim();
+  await entry.click();
   await settle(app);
-  const changed = Date.now() - t1;
   expect((await app.position()).chapter).toBeGreaterThan(0);
-  console.log(`reader timings: open ${(bytes.length / 1e6).toFixed(1)} MB Moby-Dick ${opened} ms; chapter change ${changed} ms`);
+  const heading = (await app.frame().locator("h1, h2").first().textContent())!.replace(/\s+/g, " ").trim();
+  expect(heading.startsWith(label.replace(/\.$/, "")) || label.startsWith(heading.replace(/\.$/, ""))).toBe(true);
   expect(app.errors).toEqual([]);
 });
 
@@ -497,15 +580,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
 
 test("a fixed-layout book: search marks the match on its page, and read-aloud goes from page to page", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    Object.defineProperty(window, "speechSynthesis", {
-      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
-      configurable: true,
-    });
-  });
-  await app.page.reload();
+  const speech = await installFakeSpeech(app.page, { hold: true });
   const page = (n: number, body: string) => ({
     file: `p${n}.xhtml`, title: `Page ${n}`,
     text: xhtmlChapter(`<h1>Page ${n}</h1>${body}`, '<meta name="viewport" content="width=600, height=800"/>'),
@@ -530,10 +605,14 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
 
   await app.chooseContents("Page 1");
   await app.page.click("#speak");
+  expect(await speech.waitForHeld()).toEqual(["Page 1"]);
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
-  await expect.poll(async () => (await app.position()).chapter, { timeout: 15000 }).toBe(1);
-  const spoken = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
-  expect(spoken.slice(0, 3)).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
+  await speech.next();
+  expect(await speech.next()).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk."]);
+  expect((await app.position()).chapter).toBe(0);
+  // The page's last sentence ends: reading goes on to the next page.
+  expect(await speech.next()).toEqual(["Page 1", "A lantern hangs by the door.", "It is lit at dusk.", "Page 2"]);
+  expect((await app.position()).chapter).toBe(1);
   await app.page.click("#speak");
   expect(app.errors).toEqual([]);
 });
@@ -541,30 +620,17 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
 test("the selection's handles are painted from the engine's rectangles and dragging one extends the selection", async ({ browser }) => {
   const app = await openReaderApp(browser);
   await app.open(BOOK);
-  const box = (await app.page.locator("#frame").boundingBox())!;
-  const charAt = (i: number) => app.frame().evaluate((n) => {
-    const text = document.getElementById("first0")!.firstChild as Text;
-    const r = document.createRange();
-    r.setStart(text, n);
-    r.setEnd(text, n + 1);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
-  }, i);
   // A held press on "paragraph" selects the word and paints the handles.
-  const word = await charAt(8);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
-  await app.page.mouse.up();
+  await holdOn(app, "first0", 8);
   await expect(app.page.locator("#menu")).toBeVisible();
   const handle = app.frame().locator('[data-reader-selection] [data-handle="end"]');
   await expect(handle).toHaveCount(1);
   const h = (await handle.boundingBox())!;
   // The end handle is dragged on to the end of "holds".
-  const to = await charAt(22);
+  const to = await charPoint(app, "first0", 22);
   await app.page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
   await app.page.mouse.down();
-  await app.page.mouse.move(box.x + to.x, box.y + to.y, { steps: 5 });
+  await app.page.mouse.move(to.x, to.y, { steps: 5 });
   await app.page.mouse.up();
   await expect(app.page.locator("#menu")).toBeVisible();
   await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
@@ -573,38 +639,25 @@ test("the selection's handles are painted from the engine's rectangles and dragg
   expect(app.errors).toEqual([]);
 });
 
-test("read aloud from the context menu starts at the selected text", async ({ browser }) => {
+test("read aloud from the context menu starts at the sentence that holds the selection", async ({ browser }) => {
   const app = await openReaderApp(browser);
-  await app.page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    Object.defineProperty(window, "speechSynthesis", {
-      value: { speak(u: SpeechSynthesisUtterance) { spoken.push(u.text); setTimeout(() => u.onend?.(new Event("end") as SpeechSynthesisEvent), 20); }, cancel() {} },
-      configurable: true,
-    });
-  });
-  await app.page.reload();
-  await app.open(BOOK);
+  const speech = await installFakeSpeech(app.page, { hold: true });
+  const sentences = (i: number) => [`Paragraph ${i} opens with this sentence.`, `Its second sentence holds the chosen word.`, `A third one closes paragraph ${i}.`];
+  await app.open(packEpub({
+    title: "Sentences",
+    chapters: [{ file: "s.xhtml", title: "S", text: xhtmlChapter(`<h1>S</h1>${Array.from({ length: 12 }, (_, i) => `<p id="s${i}">${sentences(i).join(" ")}</p>`).join("")}`) }],
+  }));
   const shown = await shownParagraphs(app.frame());
-  const target = shown[Math.min(3, shown.length - 1)]!;
-  const box = (await app.page.locator("#frame").boundingBox())!;
-  const word = await app.frame().evaluate((id) => {
-    const text = document.getElementById(id)!.firstChild as Text;
-    const r = document.createRange();
-    r.setStart(text, 20);
-    r.setEnd(text, 21);
-    const c = r.getBoundingClientRect();
-    return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
-  }, target);
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
-  await app.page.mouse.up();
+  const target = shown[Math.min(2, shown.length - 1)]!;
+  const index = Number(target.slice(1));
+  // A word of the second sentence: "chosen".
+  await holdOn(app, target, sentences(index).join(" ").indexOf("chosen") + 2);
   await app.page.locator("#menu").getByRole("button", { name: "Read aloud" }).click();
-  await expect.poll(() => app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(0);
-  const first = await app.page.evaluate(() => (window as unknown as { spoken: string[] }).spoken[0]);
-  expect(first).toBe(await app.frame().evaluate((id) => document.getElementById(id)!.textContent, target));
+  expect(await speech.waitForHeld()).toEqual([sentences(index)[1]]);
+  expect(await speech.next()).toEqual([sentences(index)[1], sentences(index)[2]]);
+  expect(await speech.next()).toEqual([sentences(index)[1], sentences(index)[2], sentences(index + 1)[0]]);
   await app.page.click("#speak");
+  await expect(app.page.locator("#speak")).toHaveAttribute("aria-pressed", "false");
   expect(app.errors).toEqual([]);
 });
 
@@ -660,7 +713,7 @@ test("a finger: a held press selects a word and brings the menu, a swipe turns t
     return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
   });
   await touch("touchStart", box.x + word.x, box.y + word.y);
-  await app.page.waitForTimeout(600);
+  await app.longPressed();
   await touch("touchEnd", box.x + word.x, box.y + word.y);
   await expect(app.page.locator("#menu")).toBeVisible();
   await expect(app.frame().locator("[data-reader-selection] div").first()).toBeAttached();

@@ -27,6 +27,21 @@ const CASES: { text: string; keyword: string; offsets: number[] }[] = [
   { text: "ŉ and n", keyword: "n", offsets: [3, 6] },
   { text: "ss ß", keyword: "s", offsets: [0, 1] },
   { text: "a ".repeat(50) + "x", keyword: "s".repeat(60), offsets: [] },
+  // Texts whose only match is through one such character: passing over them would lose the match.
+  { text: "the ſhip", keyword: "ship", offsets: [4] },
+  { text: "wıth", keyword: "with", offsets: [0] },
+  { text: "Fuß", keyword: "fuss", offsets: [0] },
+  { text: "oﬀer", keyword: "off", offsets: [0] },
+  { text: "ﬁnd", keyword: "find", offsets: [0] },
+  { text: "ﬂag", keyword: "flag", offsets: [0] },
+  { text: "oﬃce", keyword: "office", offsets: [0] },
+  { text: "baﬄe", keyword: "baffle", offsets: [0] },
+  { text: "laﬅ", keyword: "last", offsets: [0] },
+  { text: "ﬆop", keyword: "stop", offsets: [0] },
+  // The Kelvin sign is its own capital (it is no "K" to the upper-case comparison), whichever way the
+  // keyword is written.
+  { text: "\u212Aelvin", keyword: "kelvin", offsets: [] },
+  { text: "\u212Aelvin", keyword: "\u212Aelvin", offsets: [0] },
 ];
 
 test.describe("keywords of plain ASCII in texts of every kind", () => {

@@ -79,7 +79,8 @@ test.describe("removing marks", () => {
     await r.call("searchRect", "p#a", "book", 0);
     await r.call("searchRect", "p#a", "book", 0);
     await r.call("searchRect", "p#b", "book", 0);
-    expect((await markTexts(r)).length).toBeGreaterThan(3);
+    // A repeated call leaves the marks of one call: none inside another.
+    expect(await markTexts(r)).toEqual(["book", "book", "book"]);
     await r.call("removeSearchHighlight");
     expect(await content(r)).toBe(before);
     expect(await hasLooseTextNodes(r)).toBe(false);

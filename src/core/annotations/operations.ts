@@ -15,7 +15,7 @@ import {
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
 import type { SelectionInfo } from "../selection/selection_info";
-import { anchorHighlights } from "./anchoring";
+import { anchorRecords, reportAnchoring } from "./anchoring";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
@@ -35,7 +35,7 @@ import {
   wrappersIntersecting,
 } from "./selection_checks";
 import { recordObject } from "../../foundation/incoming_records";
-import { highlightRange, recordRange, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
+import { highlightRange, recordRange, refusalOf, unwrapHighlightElement, wrappersByTitle, wrappersWithTitle } from "./wrapping";
 
 /** A record as the host hands it over: any value, checked where it is read. */
 export type IncomingRecord = Partial<HighlightRecord> | null | undefined;
@@ -103,34 +103,73 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
   }
 }
 
+/**
+ * The records to draw, checked against the chapter, after the host has been told of the moved
+ * records and of those not placed: a record whose id or colour the engine refuses (an id that is
+ * one of its own class names, say) is not placed either, and is reported with them.
+ */
+function placedRecords(records: readonly IncomingRecord[], entry: string): IncomingRecord[] {
+  const kept: IncomingRecord[] = [];
+  const refused: string[] = [];
+  let reason = "";
+  for (const record of records) {
+    const r = recordObject(record);
+    const refusal = r && typeof r.highlightID === "string" ? refusalOf(r.highlightID, r.colorIndex) : null;
+    if (refusal === null) kept.push(record);
+    else {
+      refused.push(String(r!.highlightID));
+      reason ||= refusal;
+    }
+  }
+  if (refused.length === 1) log(`${entry}: ${reason}`);
+  else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
+  const anchoring = anchorRecords(kept);
+  if (refused.length > 0) {
+    // The host hears of the ids in list order, the refused ones among those not found.
+    const order = new Map<string, number>();
+    records.forEach((record, i) => {
+      const id = recordObject(record)?.highlightID;
+      if (typeof id === "string" && !order.has(id)) order.set(id, i);
+    });
+    anchoring.unplaced = [...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+  }
+  reportAnchoring(anchoring);
+  return anchoring.records;
+}
+
 export function applyHighlight(highlight: IncomingRecord): void {
-  for (const h of anchorHighlights([highlight])) drawRecord(h);
+  for (const h of placedRecords([highlight], "applyHighlight")) drawRecord(h);
 }
 
 /**
  * Draws stored records in list order and then places the memo icons. A record without a memo
- * text ends the list there (the host's records always carry one); an entry that is no record at
- * all is passed over with its log line. Records already drawn are not drawn again.
+ * text ends the list there (the host's records always carry one); entries that are no record at
+ * all are passed over, with one log line for the list. Records already drawn are not drawn again.
  */
 export function applyHighlights(highlights: unknown): void {
   try {
-    const list = anchorHighlights(listOf(highlights, "highlights"));
-    let memoIds: string[] = [];
+    const given = listOf(highlights, "highlights");
+    const records = given.filter((item) => recordObject(item) !== null);
+    if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
+    const list = placedRecords(records, "applyHighlights");
+    const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    for (const item of list) {
-      if (recordObject(item) === null) {
-        drawRecord(item);
-        continue;
+    let already = 0;
+    try {
+      for (const item of list) {
+        const h = recordOf(item);
+        // A record whose id is drawn is left as it is; the list gets one line for all of them.
+        if (drawn.has(String(h.highlightID))) already++;
+        else drawRecord(item, drawn);
+        if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
+        if (h.memo !== "") memoIds.add(String(h.highlightID));
       }
-      drawRecord(item, drawn);
-      const h = recordOf(item);
-      if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
-      if (h.memo !== "") memoIds.push(String(h.highlightID));
+    } finally {
+      if (already > 0) debugLog(`applyHighlights: ${already} of ${list.length} records are drawn already`);
     }
-    if (memoIds.length > 0) {
+    if (memoIds.size > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
-      memoIds = [];
     }
     setMemoIcon();
   } catch (error) {
@@ -138,18 +177,22 @@ export function applyHighlights(highlights: unknown): void {
   }
 }
 
-function normalizePath(path: unknown): void {
+/** Normalises the element at the path; false when the path names nothing. */
+function normalizePath(path: unknown): boolean {
   const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
-  if (!element) throw new Error(`no element at path ${String(path)}`);
+  if (!element) return false;
   element.normalize();
+  return true;
 }
 
 /**
  * Unwraps one record's wrappers and joins the text split for them: the parents of the wrappers and
  * the elements that the record's paths name are normalised. `keepMemoIcon` leaves a memo icon in
- * the text until the icons are next refreshed.
+ * the text until the icons are next refreshed. Returns the failure of a path that names nothing
+ * any more (the wrappers are gone all the same), or null; no error is made for it, so that a long
+ * list of stale records costs no more than their lookups.
  */
-export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): void {
+export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): string | null {
   const h = recordOf(highlight);
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
@@ -160,35 +203,50 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  let failure: unknown = null;
-  for (const path of [h.startElementPath, h.endElementPath]) {
-    try {
-      normalizePath(path);
-    } catch (error) {
-      failure ??= error;
-    }
-  }
-  if (failure !== null) throw failure;
+  const startFound = normalizePath(h.startElementPath);
+  const endFound = normalizePath(h.endElementPath);
+  if (!startFound) return `no element at path ${String(h.startElementPath)}`;
+  if (!endFound) return `no element at path ${String(h.endElementPath)}`;
+  return null;
+}
+
+/** The log line for entries of a list that are no highlight records. */
+function noRecordsLine(count: number, of: number): string {
+  return `${count} of ${of} entries are no highlight records, passed over`;
+}
+
+/** Whether a list entry names a highlight to remove: a record with an id. */
+function namesHighlight(entry: IncomingRecord): boolean {
+  const r = recordObject(entry);
+  return r !== null && r.highlightID !== undefined && r.highlightID !== null;
 }
 
 /**
- * Removes each listed record in list order. A record that cannot be handled (no record, or a path
- * that names nothing any more) is passed over with its log line after its wrappers are gone; the
- * rest of the list is still handled.
+ * Removes each listed record in list order. A record that cannot be handled (a path that names
+ * nothing any more) is passed over with its log line after its wrappers are gone; entries that are
+ * no record with an id are passed over with one line for the list; the rest is still handled.
  */
-export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => void): void {
+export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => string | null | void): void {
+  let passed = 0;
   list.forEach((h, index) => {
+    if (!namesHighlight(h)) {
+      passed++;
+      return;
+    }
     try {
-      each(h, index);
+      const failure = each(h, index);
+      if (typeof failure === "string") log(`${failureLine} : ${failure}`);
     } catch (error) {
       log(`${failureLine} : ${errorText(error)}`);
     }
   });
+  if (passed > 0) log(`${failureLine} : ${noRecordsLine(passed, list.length)}`);
 }
 
 export function deleteHighlight(highlight: IncomingRecord): void {
   try {
-    removeRecord(highlight, null);
+    const failure = removeRecord(highlight, null);
+    if (failure !== null) debugLog(`deleteHighlight : ${failure}`);
   } catch (error) {
     debugLog(`deleteHighlight : ${errorText(error)}`);
   }
@@ -211,7 +269,7 @@ export function deleteAllHighlights(highlights: unknown): void {
     const byTitle = wrappersByTitle();
     forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
-      removeRecord(h, byTitle);
+      return removeRecord(h, byTitle);
     });
     setMemoIcon();
   } catch (error) {
@@ -295,6 +353,28 @@ export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo =
   highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
 }
 
+/** Whether no character of the text lies between two boundary points, in either order. */
+function noTextBetween(a: Node, aOffset: number, b: Node, bOffset: number): boolean {
+  const between = document.createRange();
+  between.setStart(a, aOffset);
+  if (between.comparePoint(b, bOffset) < 0) between.setStart(b, bOffset);
+  else between.setEnd(b, bOffset);
+  return between.toString() === "";
+}
+
+/** Whether a range holds the same characters as a highlight's wrappers (from the first to the last). */
+function coversSameText(range: Range, wrappers: readonly Element[]): boolean {
+  const first = wrappers[0]!;
+  const last = wrappers[wrappers.length - 1]!;
+  const drawn = document.createRange();
+  drawn.setStartBefore(first);
+  drawn.setEndAfter(last);
+  return (
+    noTextBetween(range.startContainer, range.startOffset, drawn.startContainer, drawn.startOffset) &&
+    noTextBetween(range.endContainer, range.endOffset, drawn.endContainer, drawn.endOffset)
+  );
+}
+
 /** Draws the highlight that the host ordered and sends its saved record. */
 export function highlightText(
   uniqueId: unknown,
@@ -327,6 +407,15 @@ export function highlightText(
     if (!setPointInRange(endElement, Number(endCharOffset), range, setRangeEnd)) {
       log("Could not set end of selection range");
       throw new Error("Could not set end of selection range");
+    }
+    const already = wrappersWithTitle(highlightID);
+    if (already.length > 0) {
+      // The host has this highlight's record already: a repeated call draws and sends nothing.
+      if (coversSameText(range, already)) {
+        debugLog(`highlightText: ${String(highlightID)} is drawn there already`);
+        return;
+      }
+      throw new Error(`highlight ${String(highlightID)} is drawn elsewhere already`);
     }
     const startIndex = getChildIndex(document, startPath, root);
     const endIndex = getChildIndex(document, endPath, root);

@@ -13,7 +13,7 @@ import {
   TTS_HIGHLIGHT_CLASS,
   UNDERLINE_CLASS,
 } from "../../foundation/constants";
-import { isElement, isInsideSvg, isTextLike } from "../../foundation/dom";
+import { isElement, isHighlightWrapper, isInsideSvg, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
 import { annotationContext } from "./context";
 import { isClassToken } from "./records";
@@ -23,11 +23,13 @@ export const FONT_COLOR_CLASS = "LMRAnnotationFontColor";
 export const MEMO_ICON_CLASS = "icon_memo";
 
 /**
- * The classes the engine gives elements of its own (and those of the note popup, whose module
- * lives in another bundle). A highlight id becomes a class of its wrappers, so an id equal to one
- * of them would make the engine take book text for its own marks.
+ * The classes the engine gives elements of its own (and those of the note popup and the EPUB
+ * extensions, whose modules live in other bundles), with the wrapper's tag name. A highlight id
+ * becomes a class of its wrappers, so an id equal to one of them would make the engine take book
+ * text or its own marks for a highlight, or give a highlight the look of a mark.
  */
 const RESERVED_CLASSES = [
+  HIGHLIGHT_TAG,
   HIGHLIGHT_CLASS,
   UNDERLINE_CLASS,
   BODY_NIGHTMODE_CLASS,
@@ -38,15 +40,27 @@ const RESERVED_CLASSES = [
   ATAG_CLASS,
   FONT_COLOR_CLASS,
   MEMO_ICON_CLASS,
+  // The style sheet's media-overlay mark, for hosts that name it as their active class.
+  "-lmr-epub-media-overlay-active",
   "lmr_note",
   "lmr_inner",
   "lmr_fade",
+  "lmr_close",
+  "lmr-switch-hidden",
 ].map((c) => c.toLowerCase());
 
 /** Whether a text is one of the engine's own class names (any case: quirks-mode pages match classes so) or a colour class. */
 export function isReservedClass(text: string): boolean {
   const lower = text.toLowerCase();
   return RESERVED_CLASSES.includes(lower) || lower.startsWith(COLOR_CLASS_PREFIX.toLowerCase());
+}
+
+/** Why the engine refuses to draw a highlight of this id and colour, or null when it draws it. */
+export function refusalOf(highlightID: string, colorIndex: unknown): string | null {
+  if (!isClassToken(highlightID)) return `highlight id is not one class token: "${highlightID}"`;
+  if (isReservedClass(highlightID)) return `highlight id is one of the engine's own class names: "${highlightID}"`;
+  if (!isClassToken(COLOR_CLASS_PREFIX + String(colorIndex))) return `colour index is not one class token: "${String(colorIndex)}"`;
+  return null;
 }
 
 /** How a new wrapper came in: the text nodes split off around it, so that it can be taken out again. */
@@ -301,9 +315,8 @@ export function highlightRange(range: Range, isDeleted: unknown, isAnnotation: u
   const spans: Element[] = [];
   try {
     const id = String(highlightID);
-    if (!isClassToken(id)) throw new Error(`highlight id is not one class token: "${id}"`);
-    if (isReservedClass(id)) throw new Error(`highlight id is one of the engine's own class names: "${id}"`);
-    if (!isClassToken(COLOR_CLASS_PREFIX + String(colorIndex))) throw new Error(`colour index is not one class token: "${String(colorIndex)}"`);
+    const refusal = refusalOf(id, colorIndex);
+    if (refusal !== null) throw new Error(refusal);
     surroundRangeWithSpan(range, spans);
     highlightSpans(spans, isDeleted, isAnnotation, id, colorIndex);
     return spans;
@@ -344,14 +357,22 @@ export function unwrapHighlightElement(wrapper: Element, keepMemoIcon = false): 
   traces.delete(wrapper);
 }
 
-/** Every highlight wrapper of the document, in document order. */
+/**
+ * Every highlight wrapper of the document, in document order: the `lmr` elements of the highlight
+ * class, which only the engine makes. A book element that carries a highlight's id as a class or
+ * title is never one of them.
+ */
 export function allWrappers(doc: Document = document): Element[] {
-  return Array.from(doc.getElementsByTagName(HIGHLIGHT_TAG));
+  return Array.from(doc.getElementsByTagName(HIGHLIGHT_TAG)).filter(isHighlightWrapper);
 }
 
-/** The wrappers whose `title` is the id, in document order; the id is compared, never parsed. */
+/**
+ * The wrappers of a highlight id, in document order; the id is compared with their `title`, never
+ * parsed or read as a class. An id that the engine refuses to draw finds nothing.
+ */
 export function wrappersWithTitle(highlightID: unknown, doc: Document = document): Element[] {
   const id = String(highlightID);
+  if (!isClassToken(id) || isReservedClass(id)) return [];
   return allWrappers(doc).filter((w) => w.getAttribute("title") === id);
 }
 

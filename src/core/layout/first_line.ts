@@ -49,6 +49,20 @@ export function firstLineBox(element: Element, range: Range = element.ownerDocum
   return firstContentBox(element, range) ?? firstSizedRect(element.getClientRects());
 }
 
+/**
+ * A measure of elements that measures each element once: a call that asks of many (a long list
+ * names the same elements often) and changes nothing between its reads gets the same answers.
+ */
+export function measuredOnce<T>(measure: (e: Element) => T): (e: Element) => T {
+  const known = new Map<Element, T>();
+  return (e) => {
+    if (known.has(e)) return known.get(e) as T;
+    const value = measure(e);
+    known.set(e, value);
+    return value;
+  };
+}
+
 /** Where an element begins in document coordinates: x of its first line's start, and that line's top. */
 export interface ElementStart {
   x: number;

@@ -2,7 +2,7 @@
 // the element id lists by which the host picks the clip to play.
 import { callHost, jsonText } from "../../foundation/bridge";
 import { allElements, contentRoot } from "../../foundation/dom";
-import type { ElementStart } from "../layout/first_line";
+import { measuredOnce, type ElementStart } from "../layout/first_line";
 
 /**
  * The class tokens of a class text as the host passes it: split at white space, so a text of
@@ -123,9 +123,10 @@ export function firstIdWhere(ids: unknown, test: PlaceTest, startOf: StartOf): s
   if (!Array.isArray(ids)) return null;
   const find = fragmentFinder();
   const range = document.createRange();
+  const startOnce = measuredOnce((element) => startOf(element, range));
   for (const id of ids) {
     const element = find(id);
-    const start = element ? startOf(element, range) : null;
+    const start = element ? startOnce(element) : null;
     if (start && test(start)) return id as string;
   }
   return null;

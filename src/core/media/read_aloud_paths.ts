@@ -4,7 +4,7 @@
 // positions.
 import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
-import { childrenMatching } from "../../foundation/element_index";
+import { childrenMatching, readingDocument } from "../../foundation/element_index";
 import { resolveElementPath } from "../../foundation/paths";
 import type { RectObject } from "../../foundation/rects";
 import type { SelectionInfo } from "../selection/selection_info";
@@ -101,11 +101,16 @@ function childByTagAndIndex(parent: Element, name: string, index: number): Eleme
  */
 export function resolveReadAloudPath(path: unknown, doc: Document = document): Element | null {
   if (typeof path !== "string" || path === "") return null;
+  return readingDocument(doc, () => readAloudElement(path, doc));
+}
+
+function readAloudElement(path: string, doc: Document): Element | null {
   const steps = path.split(">");
   const first = READ_ALOUD_STEP.exec(steps[0]!);
+  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0") return resolveElementPath(path, doc);
   const body = doc.body;
   const bodyIsFirst = !!body && hasTagName(body, "body") && body.parentElement === doc.documentElement && doc.getElementsByTagName("body")[0] === body;
-  if (!first || first[1]!.toLowerCase() !== "body" || first[2] !== "0" || !bodyIsFirst) return resolveElementPath(path, doc);
+  if (!bodyIsFirst) return resolveElementPath(path, doc);
   let current: Element | null = body;
   for (let i = 1; i < steps.length && current; i++) {
     const step = READ_ALOUD_STEP.exec(steps[i]!);

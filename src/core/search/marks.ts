@@ -26,8 +26,13 @@ export function wrapMatch(text: Text, start: number, end: number): PlacedMark {
   return { wrapper, rest };
 }
 
+/** A search wrapper: a `span` with the search class. */
+export function isSearchMark(element: Element): boolean {
+  return localNameOf(element) === "span" && element.classList.contains(SEARCH_HIGHLIGHT);
+}
+
 function searchWrappersBelow(root: Element): Element[] {
-  return Array.from(root.getElementsByClassName(SEARCH_HIGHLIGHT)).filter((e) => localNameOf(e) === "span");
+  return Array.from(root.getElementsByClassName(SEARCH_HIGHLIGHT)).filter(isSearchMark);
 }
 
 function elementList(target: ElementOrList): Element[] {

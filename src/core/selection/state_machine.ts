@@ -4,7 +4,8 @@
 // through the `SelectionEngine` that each engine builds.
 import { callHost, debugLog, errorText, jsonText } from "../../foundation/bridge";
 import { HIGHLIGHT_CLASS } from "../../foundation/constants";
-import { contentRoot, elementsWithClass, isElement, isTextLike } from "../../foundation/dom";
+import { contentRoot, isElement, isTextLike } from "../../foundation/dom";
+import { wrappersWithTitle } from "../annotations/wrapping";
 import { ErrorCode, handleMenuType, MenuType, SelectionType, type MenuAnchor } from "../../foundation/protocol";
 import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV, type SelectionInfo } from "./selection_info";
 import { cancelDelayedMenu, showMenuLater } from "./delayed_menu";
@@ -321,7 +322,8 @@ export function createSelectionGestures(engine: SelectionEngine): SelectionGestu
     try {
       engine.onReopen?.();
       const id = String(highlightID);
-      const wrappers = elementsWithClass(document, id);
+      // Only the engine's own wrappers of the id: never a book element with that class.
+      const wrappers = wrappersWithTitle(id);
       const first = wrappers[0];
       const last = wrappers[wrappers.length - 1];
       if (!first || !last) return;

@@ -9,6 +9,7 @@ import { elementStart, elementStartOrBox, pageOfElement, pageOfLeftEdge } from "
 import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecord } from "./inner_chapters";
 import { getFirstVisibleItem, isElementOnPage } from "./page_start";
 import { cutWhole } from "../../foundation/text_cut";
+import { measuredOnce } from "../../core/layout/first_line";
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
 const ELEMENT_TEXT_LIMIT = 100;
@@ -45,17 +46,6 @@ function describe(element: Element | null): { elementText: string; tagName: stri
 }
 
 export { pageOfLeftEdge };
-
-/** Where elements begin, each measured once for a call that asks of many (a long list names the same elements often). */
-function measuredOnce<T>(measure: (e: Element) => T): (e: Element) => T {
-  const known = new Map<Element, T>();
-  return (e) => {
-    if (known.has(e)) return known.get(e) as T;
-    const value = measure(e);
-    known.set(e, value);
-    return value;
-  };
-}
 
 function firstStoredBookmarkOnPage(bookMarks: unknown): string | null {
   const startOf = measuredOnce(elementStart);

@@ -1,5 +1,19 @@
 // Font family names and font paths as CSS text: quoted and escaped so that no value can end its
-// string, and with it the declaration or the rule.
+// string, and with it the declaration or the rule; and the longest font name that is applied.
+import { log } from "../../foundation/bridge";
+
+/**
+ * The longest font family name that the engine applies, in characters. No font has a longer name,
+ * and a name is copied into the style of every element of the chapter: a longer one is refused.
+ */
+export const FONT_NAME_LIMIT = 1000;
+
+/** Whether a font name is too long to apply; a refused name gets its log line. */
+export function fontNameTooLong(name: string, entry: string): boolean {
+  if (name.length <= FONT_NAME_LIMIT) return false;
+  log(`${entry}: a font name of ${name.length} characters is longer than ${FONT_NAME_LIMIT}, not applied`);
+  return true;
+}
 
 /** The text as a CSS string in the given quotes. */
 export function cssString(text: string, quote: "'" | '"'): string {

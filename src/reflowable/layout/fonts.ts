@@ -2,15 +2,26 @@
 // of every element, important (`changeFontDirect`) or plain (`setFont`).
 import { log } from "../../foundation/bridge";
 import { allElements, removeStyle, setStyle } from "../../foundation/dom";
-import { fontFaceRule, fontFamilyValue } from "./css_text";
+import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
 
 const FONT_FACE_ID_PREFIX = "FONTFACE";
 
+/** The font-face style elements without id that the engine added (`setFont`'s), so that one face is not added twice. */
+const facesWithoutId = new Set<HTMLStyleElement>();
+
 function insertFontFace(family: string, path: string, id: string | null): void {
+  const rule = fontFaceRule(family, path);
+  if (id === null) {
+    for (const face of facesWithoutId) {
+      if (!face.isConnected) facesWithoutId.delete(face);
+      else if (face.textContent === rule) return;
+    }
+  }
   const style = document.createElement("style");
+  if (id === null) facesWithoutId.add(style);
   if (id !== null) style.id = id;
   style.setAttribute("type", "text/css");
-  style.textContent = fontFaceRule(family, path);
+  style.textContent = rule;
   const head = document.head;
   head.insertBefore(style, head.firstChild);
 }
@@ -27,6 +38,7 @@ export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
     name = "";
     path = "";
   }
+  if (fontNameTooLong(name, "changeFontDirect")) return;
   if (name !== "" && path !== "") {
     const id = `${FONT_FACE_ID_PREFIX}_${name}`;
     if (!document.getElementById(id)) insertFontFace(name, path, id);
@@ -46,6 +58,7 @@ export function changeFontDirect(faceName: unknown, fontPath: unknown): void {
 /** `setFont(fontFamily)` or `setFont(fontFamily, fontPath)`: the second form also adds a font face. */
 export function setFont(...args: unknown[]): void {
   const family = textOrNull(args[0]);
+  if (family !== null && fontNameTooLong(family, "setFont")) return;
   if (args.length >= 2) {
     log("setFont 2para");
     const path = textOrNull(args[1]);

@@ -1,7 +1,7 @@
 // Jumps: turning to the page of an id, of a highlight, or of an element path; in scroll mode
 // scrolling to the element instead.
 import { errorText, log } from "../../foundation/bridge";
-import { elementsWithTitle } from "../../foundation/dom";
+import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { resolveElementPath } from "../../foundation/paths";
 import { isScrollMode } from "../state";
 import { elementStartOrBox, pageOfElement } from "./element_start";
@@ -38,7 +38,7 @@ export function gotoID(inputid: unknown, twoPageViewMode?: unknown): void {
 /** Turns to the first wrapper of a highlight; in paged mode a highlight that is not there gives page 0. */
 export function gotoHighlight(inputid: unknown, twoPageViewMode?: unknown): void {
   resetBodyStatus();
-  const element = typeof inputid === "string" ? (elementsWithTitle(document, inputid)[0] ?? null) : null;
+  const element = typeof inputid === "string" ? (wrappersWithTitle(inputid)[0] ?? null) : null;
   if (isScrollMode()) {
     if (!element) return;
     window.scrollTo(0, topOfElement(element));

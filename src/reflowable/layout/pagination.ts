@@ -204,13 +204,19 @@ export function scrollByPercent(percent: unknown, twoPageViewMode?: unknown): vo
 /** Columns are laid out by the host's style sheet; nothing to do. */
 export function setupBookColumns(_twoPageViewMode?: unknown): void {}
 
+/** The filler element that the engine added last, taken out again before another goes in. */
+let placedFiller: Element | null = null;
+
 /**
  * Appends the filler element, one column wide and one page high, to the innermost wrapper of the
- * content root: a `div` when that wrapper's last child element is a `div`, else a `p`.
+ * content root: a `div` when that wrapper's last child element is a `div`, else a `p`. A second
+ * call replaces the filler of the first, so the chapter holds one.
  */
 export function modifyBookContents(): void {
   const root = contentRoot();
   if (!root) throw new Error("the page has no content root");
+  placedFiller?.remove();
+  placedFiller = null;
   const target = getRootChildNodeInChildren(root);
   const last = target.lastElementChild;
   const filler = document.createElement(last && localNameOf(last) === "div" ? "div" : "p");
@@ -218,4 +224,5 @@ export function modifyBookContents(): void {
   setStyle(filler, "width", `${chapter.gColumnWidth - chapter.gMarginLeft - chapter.gMarginRight}px`);
   setStyle(filler, "height", `${chapter.gRealHeight}px`);
   target.appendChild(filler);
+  placedFiller = filler;
 }

@@ -2,7 +2,8 @@
 // page margins, and the colour class of one highlight.
 import { callHost, errorText, log } from "../../foundation/bridge";
 import { BODY_NIGHTMODE_CLASS, BOOK_TABLE_ID, HIGHLIGHT_CLASS } from "../../foundation/constants";
-import { contentRoot, elementsByTag, elementsWithTitle, setStyle } from "../../foundation/dom";
+import { contentRoot, elementsByTag, setStyle } from "../../foundation/dom";
+import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { getPercentOfElement } from "./chapter_percent";
@@ -74,7 +75,7 @@ export function changeHighlightColorDirect(highlightID: unknown, clrIndex: unkno
   try {
     const index = readNumber(clrIndex);
     if (index === null || !Number.isInteger(index) || index < 0) throw new Error(`colour index ${String(clrIndex)} is not a whole number`);
-    const wrappers = typeof highlightID === "string" ? elementsWithTitle(document, highlightID) : [];
+    const wrappers = typeof highlightID === "string" ? wrappersWithTitle(highlightID) : [];
     if (wrappers.length === 0) throw new Error(`no element carries the highlight id ${String(highlightID)}`);
     const night = document.body.classList.contains(BODY_NIGHTMODE_CLASS);
     for (const w of wrappers) {

@@ -1,7 +1,7 @@
 // The host's set-up call: stores the reader's settings, tells the footnote popup module the view
 // mode, fits images, applies night mode and the page colour, and draws the stored highlights.
 import { callHost, errorText, log } from "../../foundation/bridge";
-import { contentRoot, localNameOf, setStyle } from "../../foundation/dom";
+import { contentRoot, isHighlightWrapper, localNameOf, setStyle } from "../../foundation/dom";
 import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
 import { applyHighlights } from "../../core/annotations/operations";
@@ -9,7 +9,13 @@ import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { resizingImage } from "./image_fitting";
 import { setNightMode } from "./night_mode";
-import { fontFamilyValue } from "./css_text";
+import { fontFamilyValue, fontNameTooLong } from "./css_text";
+
+/**
+ * The top margin that each first element had before the first set-up moved it into its padding:
+ * a later set-up of the same page moves the same margin again, not the "0em" the first one left.
+ */
+const movedTopMargins = new WeakMap<Element, string>();
 
 /** A page margin as stored: null (and anything that is not a number) counts 0 pixels. */
 function marginOf(value: unknown): number {
@@ -62,15 +68,17 @@ export function setupChapter(
       if (last) last.setAttribute("style", "margin-bottom : 0px !important;");
     }
 
-    if (typeof fontName === "string" && fontName !== "null" && fontName !== "") {
+    if (typeof fontName === "string" && fontName !== "null" && fontName !== "" && !fontNameTooLong(fontName, "setupChapter")) {
       const family = fontFamilyValue(fontName, "'");
       setStyle(document.body, "font-family", family);
-      for (const e of Array.from(document.body.getElementsByTagName("*"))) setStyle(e, "font-family", family);
+      // Highlight wrappers take the font from their parents, as the ones drawn after this do.
+      for (const e of Array.from(document.body.getElementsByTagName("*"))) if (!isHighlightWrapper(e)) setStyle(e, "font-family", family);
     }
 
     const first = root.firstElementChild;
     if (first) {
-      const top = getComputedStyle(first).marginTop;
+      const top = movedTopMargins.get(first) ?? getComputedStyle(first).marginTop;
+      movedTopMargins.set(first, top);
       setStyle(first, "margin-top", "0em");
       setStyle(first, "padding-top", top);
     }

@@ -8,6 +8,7 @@ import { getRectangleObject, type RectObject } from "../../foundation/rects";
 import { applyHighlight } from "../../core/annotations/operations";
 import { requestAnnotationInfo } from "../../core/annotations/selection_checks";
 import { elementStart, pageOfLeftEdge, startX } from "../layout/element_start";
+import { measuredOnce } from "../../core/layout/first_line";
 import { goPage, getWindowWidth } from "../layout/pagination";
 import { createScrollAnimationQueue } from "../layout/scroll_animation";
 import { chapter, isScrollMode } from "../state";
@@ -94,10 +95,10 @@ export function getFirstTTSElementPath(ttsDataJsonArr: unknown): string | null {
   if (list.length === 0) return null;
   const scroll = isScrollMode();
   const range = document.createRange();
+  const placed = measuredOnce((element) => (getComputedStyle(element).display === "none" ? null : elementStart(element, range)));
   for (const path of list) {
     const element = resolveReadAloudPath(path);
-    if (!element || getComputedStyle(element).display === "none") continue;
-    const at = elementStart(element, range);
+    const at = element ? placed(element) : null;
     if (!at) continue;
     if (scroll ? at.top >= T : at.x >= L && at.x < L + W) return path as string;
   }

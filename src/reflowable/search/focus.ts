@@ -12,7 +12,7 @@ import { applyHighlights, deleteAllHighlights } from "../../core/annotations/ope
 import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry";
 import { getWindowWidth } from "../layout/pagination";
 import { isScrollMode } from "../state";
-import { removeHighlight, wrapMatch } from "../../core/search/marks";
+import { isSearchMark, removeHighlight, wrapMatch } from "../../core/search/marks";
 import { pageOfElement } from "../layout/element_start";
 import { keywordText, referenceLeft } from "./results";
 
@@ -89,6 +89,11 @@ export function searchTextByKeywordIndex(highlights: unknown, keyword: unknown, 
   }
 }
 
+/** The element itself, or the parent of the search mark that it is (a mark holds text only). */
+function outsideSearchMark(element: Element): Element {
+  return isSearchMark(element) && element.parentElement ? element.parentElement : element;
+}
+
 /**
  * `searchRect`: marks, below the element at the path, the first match at or after `offset` of each
  * text node (a text node left over after a mark is searched again from the same offset) and
@@ -105,8 +110,12 @@ export function searchRect(path: unknown, keyword: unknown, offset: unknown): vo
     if (!Number.isFinite(from)) throw new Error(`offset is not a number: ${String(offset)}`);
     const upper = upperCaseKeyword(keywordText(keyword));
     const marks: { pos: number; wrapper: HTMLElement }[] = [];
+    // The marks of an earlier call on this element go first, so a repeated call marks the same
+    // matches once and reports them again, and never marks inside a mark.
+    const within = outsideSearchMark(element);
+    removeHighlight(within);
     if (upper !== "") {
-      walkTextNodes(element, (text) => {
+      walkTextNodes(within, (text) => {
         const match = firstMatchFrom(text.data, upper, from);
         if (!match) return undefined;
         const placed = wrapMatch(text, match.start, match.end);

@@ -134,6 +134,12 @@ window.addEventListener("message", (event: MessageEvent) => {
   const data = event.data as { kind?: unknown; id?: unknown; name?: unknown; args?: unknown } | null;
   if (event.source !== parentWindow || !data || data.kind !== "call") return;
   const id = typeof data.id === "number" ? data.id : 0;
+  if (data.name === "readerQuiet") {
+    // Answered after the work that the page has deferred until now (a tap is asked about after its
+    // click): the reports of that work reach the host before this answer.
+    setTimeout(() => post({ kind: "result", id, value: true, error: null }), 0);
+    return;
+  }
   let value: Plain = null;
   let error: string | null = null;
   try {

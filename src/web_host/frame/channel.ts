@@ -14,7 +14,13 @@ export interface FrameEvents {
   swipe?(dx: number): void;
 }
 
-export class FrameChannel<E> {
+/** A frame's line as far as waiting for it goes: how many calls went to it, and a wait until it is quiet. */
+export interface FrameLine {
+  readonly sent: number;
+  quiet(): Promise<void>;
+}
+
+export class FrameChannel<E> implements FrameLine {
   #token = "";
   #nextCall = 1;
   readonly #pending = new Map<number, (value: Plain) => void>();
@@ -53,6 +59,19 @@ export class FrameChannel<E> {
     const ready = new Promise<string>((resolve) => { this.#readyWaiter = resolve; });
     this.frame.srcdoc = html;
     return within(ready, CALL_TIMEOUT_MS);
+  }
+
+  /** How many calls have been sent on this channel. */
+  get sent(): number {
+    return this.#nextCall - 1;
+  }
+
+  /**
+   * Resolves once the page has answered every call sent so far and run the work that it had deferred
+   * then: the page's reports of before have been handed to the host by then.
+   */
+  async quiet(): Promise<void> {
+    await this.raw("readerQuiet");
   }
 
   /** Calls an entry function of the page; resolves with its (plain) result, null on failure or silence. */

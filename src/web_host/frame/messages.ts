@@ -17,6 +17,8 @@ export interface AgentFunctions {
   readerScrollScreen(delta: number): boolean;
   readerPaintSpeech(result: string): boolean;
   readerSelectSearchMark(): boolean;
+  /** Answered after the work that the page deferred until the call came (see FrameChannel.quiet). */
+  readerQuiet(): boolean;
 }
 
 /** The engine's state values that the host reads by name (a call without arguments answers the value). */

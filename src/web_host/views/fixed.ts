@@ -28,6 +28,10 @@ export class FixedView implements ChapterView {
     this.call = (name, ...args) => channel.raw(name, ...args);
   }
 
+  get line(): FrameChannel<FixedLayoutFrame> {
+    return this.#channel;
+  }
+
   get facing(): number {
     return this.#partner ? this.#partner.index : -1;
   }

@@ -25,6 +25,10 @@ export class ReflowableView implements ChapterView {
     this.call = (name, ...args) => channel.raw(name, ...args);
   }
 
+  get line(): FrameChannel<ReflowableFrame> {
+    return this.channel;
+  }
+
   get page(): number {
     return this.pageNow;
   }

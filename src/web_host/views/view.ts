@@ -5,7 +5,7 @@
 import type { Book, SpineItem } from "../book/book";
 import type { Where } from "../events";
 import type { ChapterPageOptions, Size } from "../frame/chapter_page";
-import type { FrameEvents } from "../frame/channel";
+import type { FrameEvents, FrameLine } from "../frame/channel";
 import type { FrameConfig, Plain } from "../frame/messages";
 import type { AnyFrameCall, HostPort } from "../port";
 import type { ReaderSettings } from "../shelves/settings";
@@ -20,6 +20,8 @@ export interface ChapterView {
   readonly facing: number;
   /** Calls a function of the chapter's frame that either engine takes. */
   readonly call: AnyFrameCall;
+  /** The line to the chapter's frame, for waiting until the frame is quiet. */
+  readonly line: FrameLine;
   /** Lays the loaded chapter out and turns to `where`. */
   open(where: Where): Promise<void>;
   /** Turns the open chapter to `where`; false when the chapter must be opened again for it. */
