@@ -156,7 +156,9 @@ test.describe("settings kept per reader", () => {
     expect(await app.page.inputValue("#colour")).toBe("3");
     expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
     expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
-    // A highlight made after the reload takes the colour chosen before it.
+    // A highlight made after the reload takes the colour chosen before it (the settings drawer closed first).
+    await app.page.keyboard.press("Escape");
+    await expect(app.page.locator("#side")).toBeHidden();
     const [shown] = await shownParagraphs(app.frame());
     await holdOn(app, shown!, 1);
     await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
