@@ -4,7 +4,7 @@
 // the two heights that divide into pages (count), a scroll (page turn), and the walk of element
 // boxes up to the first one on the page with its path written (bookmark path). The day set-up only
 // writes a few styles and is printed without a ratio.
-import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../src/foundation/chapter_settings";
 import { type BenchWindow, bigChapterBody, installBenchTimer, printTimings, test } from "./harness";
 
 test("chapter layout on a 1 MB chapter", async ({ reader }) => {

@@ -1,7 +1,7 @@
 // Read-aloud and media overlays on a 1 MB paged chapter: the start element from a list of every
 // paragraph, 500 spoken sentences, the ids on the page and a playback class over every element,
 // each beside a same-run baseline doing the plain DOM reads or writes of the same work.
-import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../src/foundation/chapter_settings";
 import { bigChapterBody, printTimings, test } from "./harness";
 
 test("read-aloud and media overlays on a 1 MB chapter", async ({ reader }) => {

@@ -1,7 +1,7 @@
 // Selection drags on a 1 MB chapter with 500 stored highlights: 200 moves across the first page
 // with `setMoveRange` and with `setMoveRangeWithHandler`, beside a same-run baseline that takes the
 // caret position at the same points and the client rectangles of the same kind of range.
-import { setupChapterArguments } from "../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../src/foundation/chapter_settings";
 import { bigChapterBody, expect, median, printTimings, test } from "./harness";
 
 test("selection drags on a 1 MB chapter with 500 highlights", async ({ reader }) => {

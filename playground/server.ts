@@ -135,7 +135,9 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     }
     return send(res, reader.status, reader.type, reader.body);
   }
-  if (path === "/shell.js" || path === "/shell.css") return sendFile(res, PLAYGROUND, path.slice(1));
+  if (path === "/shell.css") return sendFile(res, PLAYGROUND, path.slice(1));
+  // The shell and the panels are TypeScript, bundled by the build into dist/playground/.
+  if (path === "/shell.js" || path === "/shell.js.map") return sendFile(res, join(DIST, "playground"), path.slice(1));
   if (path === "/frame-host.js") return send(res, 200, TYPES[".js"]!, frameHostScript(url.searchParams.get("layout") === "fixed"));
   if (path === "/fixed.json") return send(res, 200, TYPES[".json"]!, JSON.stringify(fixedPages()));
   if (path === "/chapters.json") {
@@ -144,10 +146,10 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   }
   if (path === "/panels.json") {
     const dir = join(PLAYGROUND, "panels");
-    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".js")).sort() : [];
+    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".ts")).sort().map((f) => f.replace(/\.ts$/, ".js")) : [];
     return send(res, 200, TYPES[".json"]!, JSON.stringify(files));
   }
-  if (path.startsWith("/panels/")) return sendFile(res, join(PLAYGROUND, "panels"), path.slice("/panels/".length));
+  if (path.startsWith("/panels/")) return sendFile(res, join(DIST, "playground/panels"), path.slice("/panels/".length));
   // The popup's frame and fade images, which a host ships in its asset folder.
   const asset = /\/(comment_(?:txt_)?bg(?:_night)?\.png)$/.exec(path);
   if (asset) return sendFile(res, join(PLAYGROUND, "assets"), asset[1]!);

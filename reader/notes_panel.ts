@@ -1,6 +1,6 @@
 // The notes panel: highlights and memos grouped by chapter, each with the swatch of the colour it
 // is drawn in, a jump, a colour choice, memo editing and deletion; then the bookmarks; export and import.
-import { COLOUR_NAMES, HIGHLIGHT_COLOURS, type Bookmark, type HighlightEntry, type WebHost } from "../src/web_host";
+import { COLOURS, type Bookmark, type HighlightEntry, type WebHost } from "../src/web_host";
 import { $, button, el } from "./dom";
 
 const capital = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
@@ -35,16 +35,17 @@ export class NotesPanel {
   }
 
   private item(record: HighlightEntry["record"]): HTMLLIElement {
-    const colourName = COLOUR_NAMES[record.colorIndex] ?? "yellow";
-    const swatch = el("span", { class: "swatch", title: capital(colourName) });
-    swatch.style.background = HIGHLIGHT_COLOURS[record.colorIndex] ?? HIGHLIGHT_COLOURS[0];
+    // The swatch is the colour the highlight is drawn in (one table for both).
+    const drawn = COLOURS[record.colorIndex] ?? COLOURS[0]!;
+    const swatch = el("span", { class: "swatch", title: capital(drawn.name) });
+    swatch.style.background = drawn.value;
     const go = el("button", { type: "button", class: "go" }, swatch, record.text ? `“${String(record.text).slice(0, 120)}”` : "Highlight");
     go.addEventListener("click", () => {
       this.chosen();
       void this.host.goToHighlight(record.highlightID);
     });
     const colour = el("select", { "aria-label": "Colour of this highlight" });
-    COLOUR_NAMES.forEach((name, i) => colour.append(new Option(capital(name), String(i), false, i === record.colorIndex)));
+    COLOURS.forEach((c, i) => colour.append(new Option(capital(c.name), String(i), false, i === record.colorIndex)));
     colour.addEventListener("change", () => void this.host.editHighlight(record.highlightID, { colorIndex: Number(colour.value) }));
     const edit = button(record.memo ? "Edit memo" : "Add memo", "edit");
     edit.addEventListener("click", () => {

@@ -1,6 +1,6 @@
 // The settings panel: named controls for the reading settings (applied as they change), the colour
 // of new highlights, and a preview of the text as the settings make it.
-import type { ReaderSettings, WebHost } from "../src/web_host";
+import { COLOURS, type ReaderSettings, type WebHost } from "../src/web_host";
 import { $ } from "./dom";
 
 const THEME_PAGE: Record<ReaderSettings["theme"], { background: string; color: string }> = {
@@ -38,7 +38,9 @@ export class SettingsPanel {
       field.addEventListener("change", () => void host.setSettings(this.read()));
       field.addEventListener("input", () => this.preview(this.read()));
     }
+    // The colours of new highlights, named as they are drawn.
     const colour = $<HTMLSelectElement>("colour");
+    COLOURS.forEach((c, i) => colour.append(new Option(c.name.charAt(0).toUpperCase() + c.name.slice(1), String(i))));
     colour.addEventListener("change", () => void host.setSettings({ colour: Number(colour.value) }));
     host.on("settings", (s) => this.show(s));
     this.show({ ...host.settings, theme: lastTheme() });

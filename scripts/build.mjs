@@ -1,8 +1,7 @@
 // Builds the classic scripts that a host injects into its page, the style sheets, and the type
 // declarations of the host bridge and entry functions.
 import { build } from "esbuild";
-import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -78,15 +77,48 @@ await Promise.all([
   }),
 ]);
 
+// The playground's shell and panels: one classic script each, as its page loads them.
+const panels = readdirSync(join(root, "playground/panels")).filter((f) => f.endsWith(".ts")).sort();
+await Promise.all(
+  [["playground/shell.ts", "playground/shell.js"], ...panels.map((f) => [`playground/panels/${f}`, `playground/panels/${f.replace(/\.ts$/, ".js")}`])].map(([entry, file]) =>
+    build({
+      entryPoints: [join(root, entry)],
+      outfile: join(out, file),
+      bundle: true,
+      format: "iife",
+      target: "chrome92",
+      legalComments: "none",
+      sourcemap: "linked",
+      logLevel: "warning",
+    }),
+  ),
+);
+
 cpSync(join(root, "src/styles"), join(out, "styles"), { recursive: true });
+// The highlight colours are one table, which the web host's menu and lists read too: the style
+// sheet's colour rules are written from it.
+const colours = JSON.parse(readFileSync(join(root, "src/styles/highlight_colours.json"), "utf8"));
+const sheet = readFileSync(join(root, "src/styles/highlight.css"), "utf8");
+const marker = /^([ \t]*)\/\* highlight colours: one rule per entry of highlight_colours\.json, written here by the build \*\/$/m;
+if (!marker.test(sheet)) throw new Error("highlight.css has lost the place of its colour rules");
+writeFileSync(join(out, "styles/highlight.css"), sheet.replace(marker, (_, indent) =>
+  colours.map((c, i) => `${indent}.OSKH.LMRAnnotationColor${i} { background: ${c.value} !important; }`).join("\n")));
 
 if (withTypes) {
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules/typescript/bin/tsc"), "-p", join(root, "tsconfig.types.json"), "--declarationDir", join(out, "types")],
-    { stdio: "inherit" },
+  // The declarations that ship are the public entries' only: what api.ts (the engine's host objects,
+  // entry functions, records and protocol values) and the web host's index export, each bundled
+  // into one file, with nothing internal beside them.
+  const { generateDtsBundle } = await import("dts-bundle-generator");
+  const [engineTypes, webHostTypes] = generateDtsBundle(
+    [
+      { filePath: join(root, "src/api.ts"), output: { noBanner: true } },
+      // The engine's record that the web host's stored record extends is declared, not exported.
+      { filePath: join(root, "src/web_host/index.ts"), output: { noBanner: true, exportReferencedTypes: false } },
+    ],
+    { preferredConfigPath: join(root, "tsconfig.types.json") },
   );
-  writeFileSync(join(out, "index.d.ts"), 'export type * from "./types/api";\n');
-  writeFileSync(join(out, "web-host.d.ts"), 'export * from "./types/web_host/index";\n');
+  rmSync(join(out, "types"), { recursive: true, force: true });
+  writeFileSync(join(out, "index.d.ts"), engineTypes);
+  writeFileSync(join(out, "web-host.d.ts"), webHostTypes);
 }
-console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);
+console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the playground, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

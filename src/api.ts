@@ -26,15 +26,19 @@ export type {
   StoredHighlight,
   TwoPageViewMode,
 } from "./entry_functions";
-export type { ChapterSettings, SetupChapterArguments } from "./reflowable/layout/chapter_settings";
-export type { CandidateRecord, HighlightRecord, SavedRecord } from "./core/annotations/records";
-export type { HighlightRectResult } from "./core/media/read_aloud_paths";
-export type { AnchorRecord } from "./reflowable/layout/inner_chapters";
-export type { BookmarkPathRecord } from "./reflowable/layout/bookmarks";
-export type { AudioRecord } from "./reflowable/media/commands";
-export type { FocusRecord, ResultRectRecord } from "./reflowable/search/focus";
-export type { SearchResultRecord } from "./reflowable/search/results";
-export type { PagePathRecord } from "./fixed_layout/page_path";
-export type { PlatformRectObject } from "./fixed_layout/selection";
-export type { ReflowableEntries } from "./reflowable";
-export type { FixedLayoutEntries } from "./fixed_layout";
+export type { ChapterSettings, SetupChapterArguments } from "./foundation/chapter_settings";
+export type {
+  AnchorRecord,
+  AudioRecord,
+  BookmarkPathRecord,
+  CandidateRecord,
+  FocusRecord,
+  HighlightRecord,
+  HighlightRectResult,
+  PagePathRecord,
+  PlatformRectObject,
+  ResultRectRecord,
+  SavedRecord,
+  SearchResultRecord,
+} from "./foundation/wire_records";
+export type { FixedLayoutEntries, ReflowableEntries } from "./entry_functions";

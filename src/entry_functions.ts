@@ -2,16 +2,15 @@
 // back. Each engine still checks odd input inside (a text for a number, a missing record); these
 // declarations say what a host should send. Helpers that take a `Range`, a `Node` or an `Element`
 // are on the page for the engine's own scripts and are not part of this interface.
-import type { HighlightRecord } from "./core/annotations/records";
+import type { AnchorRecord, SavedRecord } from "./foundation/wire_records";
 import type { JsonText } from "./foundation/bridge";
 import type { CfiPositions } from "./foundation/cfi";
 import type { MenuAnchor, MenuType } from "./foundation/protocol";
 import type { SelectionRectObject } from "./foundation/rects";
-import type { AnchorRecord } from "./reflowable/layout/inner_chapters";
-import type { SetupChapterArguments } from "./reflowable/layout/chapter_settings";
+import type { SetupChapterArguments } from "./foundation/chapter_settings";
 
 /** A stored highlight record as the host hands it back: the members that it saved. */
-export type StoredHighlight = Partial<HighlightRecord> & Record<string, unknown>;
+export type StoredHighlight = Partial<SavedRecord>;
 
 /** A bookmark as the host stores it: a bookmark path record, or an element path alone. */
 export type StoredBookmark = { elementPath: string } | string;
@@ -62,7 +61,8 @@ export interface SharedEntryFunctions {
   ): void;
   addAnnotation(colorIndex: number): void;
   modifyAnnotationColorAndRange(colorIndex: number): void;
-  addAnnotationWithMemo(colorIndex: number, memoContent: string): void;
+  /** The memo is the first element of a list (a text alone is taken too). */
+  addAnnotationWithMemo(colorIndex: number, memoContent: readonly string[] | string): void;
   deleteAnnotationInRange(): void;
   requestAllMemoText(): void;
   highlightFromSelection(startElementPath: string, endElementPath: string, startCharOffset: number, endCharOffset: number, clrIndex: number): void;
@@ -193,6 +193,11 @@ export interface FixedLayoutEntryFunctions extends SharedEntryFunctions {
   setEndRange(colorIndex: number): void;
   setEndRangeWithHandler(colorIndex?: number): void;
 }
+
+/** The entry functions of the reflowable engine, as a host calls them. */
+export type ReflowableEntries = ReflowableEntryFunctions;
+/** The entry functions of the fixed-layout engine, as a host calls them. */
+export type FixedLayoutEntries = FixedLayoutEntryFunctions;
 
 /** Helpers on the reflowable page for the engine's own scripts (they take ranges, nodes or elements). */
 export type ReflowablePageHelpers =

@@ -5,13 +5,8 @@ import { contentRoot, hasTagName, isTextLike } from "../foundation/dom";
 import { getPath, resolveElementPath } from "../foundation/paths";
 import { ErrorCode } from "../foundation/protocol";
 import { cutWhole } from "../foundation/text_cut";
-
-/** The page path record; members in this order, `elementText` left out when there is none. */
-export interface PagePathRecord {
-  elementPath: string;
-  elementText?: string;
-  tagName: string;
-}
+import type { PagePathRecord } from "../foundation/wire_records";
+export type { PagePathRecord };
 
 const MEDIA_TAGS = ["img", "video", "audio"];
 const ELEMENT_TEXT_MAX = 100;

@@ -7,18 +7,8 @@ import { annotationSelectionParts } from "../core/selection/annotation_parts";
 import { sendContextMenu, type SelectionRect } from "../core/selection/geometry";
 import { createSelectionGestures, type SelectionEngine } from "../core/selection/state_machine";
 import { page } from "./state";
-
-/** One rectangle as the platform writes it; members in this order in JSON. */
-export interface PlatformRectObject {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
+import type { PlatformRectObject } from "../foundation/wire_records";
+export type { PlatformRectObject };
 
 /** The platform's form of a line box (its origin is its top-left corner for the boxes of text). */
 export function platformRectObject(r: SelectionRect): PlatformRectObject {

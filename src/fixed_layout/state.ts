@@ -1,6 +1,6 @@
 // The fixed-layout engine's page-wide state: its own copies of the values it uses, readable and
 // writable by name on the page's global object.
-import type { SelectionInfo } from "../core/selection/selection_info";
+import { initialSelectionState } from "../core/selection/state_machine";
 
 export const page = {
   // The view, measured at start-up.
@@ -10,16 +10,8 @@ export const page = {
   // Embedded media.
   isPreventMediaControl: false,
 
-  // The one current selection.
-  textSelectionMode: false,
-  totalRange: null as Range | null,
-  totalRangeTemp: null as Range | null,
-  startRange: null as Range | null,
-  selectionStartCharacterRange: null as Range | null,
-  isSameStartCharacter: true,
-  currentSelectionInfo: null as SelectionInfo | null,
-  currentSelectedHighlightId: null as string | null,
-  contextMenuTargetPosition: "END" as "START" | "END",
+  // The one current selection: the values that core's selection reads.
+  ...initialSelectionState(),
 };
 
 export type FixedPageState = typeof page;

@@ -1,14 +1,18 @@
 // The host bridge: one typed declaration of every host object, and the one place through which the
 // engine calls them. Structured values cross as JSON text whose members stand in the order in which
 // the record object was built; a member whose value is undefined is left out.
-import type { CandidateRecord, SavedRecord } from "../core/annotations/records";
-import type { HighlightRectResult } from "../core/media/read_aloud_paths";
-import type { PlatformRectObject } from "../fixed_layout/selection";
-import type { PagePathRecord } from "../fixed_layout/page_path";
-import type { BookmarkPathRecord } from "../reflowable/layout/bookmarks";
-import type { AudioRecord } from "../reflowable/media/commands";
-import type { FocusRecord, ResultRectRecord } from "../reflowable/search/focus";
-import type { SearchResultRecord } from "../reflowable/search/results";
+import type {
+  AudioRecord,
+  BookmarkPathRecord,
+  CandidateRecord,
+  FocusRecord,
+  HighlightRectResult,
+  PagePathRecord,
+  PlatformRectObject,
+  ResultRectRecord,
+  SavedRecord,
+  SearchResultRecord,
+} from "./wire_records";
 import type { ErrorCode, MenuAnchor, MenuType, OverflowCode, TagType } from "./protocol";
 import type { SelectionRectObject } from "./rects";
 

@@ -189,6 +189,8 @@ interface ParsedLocation {
   offset: number | null;
   /** The side bias of a point: "b" attaches it to the content before it, "a" (or none) to the content after. */
   side: string | null;
+  /** A temporal or spatial offset as written (it names a place in a picture or a clip, never in text). */
+  mediaOffset: string | null;
 }
 
 /** Splits at the delimiter outside brackets, minding circumflex escapes. */
@@ -230,6 +232,8 @@ function assertionValue(body: string): string {
 const INTEGER = "(0|[1-9][0-9]*)";
 const NUMBER = "(?:0|[1-9][0-9]*)(?:\\.[0-9]*[1-9])?";
 const STEP = new RegExp(`^/${INTEGER}(?:\\[((?:\\^.|[^\\]\\^])*)\\])?`);
+const ASSERTION = "(?:\\[(?:\\^.|[^\\]\\^])*\\])?";
+const SPINE_STEP = new RegExp(`^/6${ASSERTION}/${INTEGER}${ASSERTION}$`);
 const OFFSET = new RegExp(`^(?::${INTEGER}|@${NUMBER}:${NUMBER}|~${NUMBER}(?:@${NUMBER}:${NUMBER})?)(?:\\[((?:\\^.|[^\\]\\^])*)\\])?$`);
 
 /** The value of the side bias parameter of an assertion, or null. */
@@ -238,7 +242,7 @@ function sideOf(body: string | undefined): string | null {
   return m ? m[1]! : null;
 }
 
-/** Reads a local path: steps, then an optional character offset (temporal and spatial ones read as none). */
+/** Reads a local path: steps, then an optional character, temporal or spatial offset. */
 function parseLocal(text: string, allowEmptySteps: boolean): ParsedLocation {
   const steps: ParsedStep[] = [];
   let rest = text;
@@ -249,10 +253,10 @@ function parseLocal(text: string, allowEmptySteps: boolean): ParsedLocation {
     rest = rest.slice(m[0].length);
   }
   if (steps.length === 0 && !allowEmptySteps) throw new Error(`no step in "${text}"`);
-  if (rest === "") return { steps, offset: null, side: sideOf(lastAssertion) };
+  if (rest === "") return { steps, offset: null, side: sideOf(lastAssertion), mediaOffset: null };
   const o = OFFSET.exec(rest);
   if (!o) throw new Error(`cannot read "${rest}"`);
-  return { steps, offset: o[1] !== undefined ? Number(o[1]) : null, side: sideOf(o[2]) };
+  return { steps, offset: o[1] !== undefined ? Number(o[1]) : null, side: sideOf(o[2]), mediaOffset: o[1] === undefined ? rest : null };
 }
 
 /** The locations of a CFI text: one for a point, start and end for a range. */
@@ -265,13 +269,15 @@ function parseCFI(cfi: string): ParsedLocation[] {
   // The part before "!" leads to the chapter (the spine step): the host has found the chapter by it.
   const through = splitOutside(parts[0]!, "!");
   if (through.length > 2) throw new Error("a CFI that leads into a document inside the chapter is not supported");
+  // Only a spine step (the package's spine, /6, and the chapter's item in it) leads to the chapter.
+  if (through.length === 2 && !SPINE_STEP.test(through[0]!)) throw new Error(`"${through[0]!}!" is no spine step: a CFI that leads into a document inside the chapter is not supported`);
   for (const p of parts.slice(1)) if (splitOutside(p, "!").length > 1) throw new Error("a range's locations cannot lead into another document");
   const parent = parseLocal(through[through.length - 1]!, false);
   if (parts.length === 1) return [parent];
   if (parent.offset !== null) throw new Error("a range's parent path has an offset");
   return parts.slice(1).map((p) => {
     const local = parseLocal(p, true);
-    return { steps: [...parent.steps, ...local.steps], offset: local.offset, side: null };
+    return { steps: [...parent.steps, ...local.steps], offset: local.offset, side: null, mediaOffset: local.mediaOffset };
   });
 }
 
@@ -304,6 +310,9 @@ function atEnd(element: Element): Resolved {
 
 function resolveLocation(root: Element, location: ParsedLocation): Resolved {
   const { steps } = location;
+  const last = steps[steps.length - 1]!;
+  if (location.offset !== null && last.index % 2 === 0) throw new Error(`a character offset cannot follow the element step /${last.index}`);
+  if (location.mediaOffset !== null && last.index % 2 === 1) throw new Error(`a temporal or spatial offset "${location.mediaOffset}" names no place in text`);
   if (steps[0]!.index !== BODY_STEP) throw new Error(`the first step /${steps[0]!.index} does not name the body`);
   let current: Element = root;
   for (let i = 1; i < steps.length; i++) {

@@ -23,6 +23,11 @@ export function hasTagName(element: Element, lowerName: string): boolean {
 
 const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
+/** Whether the element belongs to an svg drawing: the drawing's root or an element in its namespace. */
+export function isSvgElement(element: Element): boolean {
+  return element.namespaceURI === SVG_NAMESPACE || localNameOf(element) === "svg";
+}
+
 /**
  * Whether a node lies in an svg drawing: the node or one of its ancestors is an svg element or any
  * element of the SVG namespace. Asked of the ancestry, since an element path starts at the nearest
@@ -30,7 +35,7 @@ const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
  */
 export function isInsideSvg(node: Node | null | undefined): boolean {
   for (let n: Node | null = node ?? null; n; n = n.parentNode) {
-    if (isElement(n) && (n.namespaceURI === SVG_NAMESPACE || localNameOf(n) === "svg")) return true;
+    if (isElement(n) && isSvgElement(n)) return true;
   }
   return false;
 }

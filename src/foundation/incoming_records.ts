@@ -1,6 +1,6 @@
 // Records as they enter from a host or a store, read once where they enter: the engine's entry
 // functions and the web host's store both take them through here, then trust their types.
-import type { HighlightRecord } from "../core/annotations/records";
+import type { HighlightRecord } from "./wire_records";
 
 /** A record as it arrives: its members are still to be checked. */
 export type IncomingFields = Partial<HighlightRecord> & Record<string, unknown>;

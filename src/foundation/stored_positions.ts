@@ -6,6 +6,7 @@ import { contentRoot, isTextLike } from "./dom";
 import { firstAncestralSibling, nextNode } from "./nodes";
 import { getChildIndex, getNodeWithoutHighlight, getPath, getRootChildNode, resolveElementPath, stringDotRevision } from "./paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "./text_offsets";
+import { walkTextNodes } from "./text_walker";
 
 /** One end of a highlight as a record stores it. */
 export interface StoredPoint {
@@ -22,15 +23,25 @@ function countingStart(path: unknown): Node | null {
   return element.firstChild ?? firstAncestralSibling(element);
 }
 
-/** The range between two stored positions, or null when a path names nothing or an offset does not place. */
-export function rangeOfStoredPositions(startPath: unknown, startOffset: unknown, endPath: unknown, endOffset: unknown): Range | null {
+/**
+ * The range between two stored positions, or null when a path names nothing or an offset does not
+ * place; set into `range` when one is given.
+ */
+export function rangeOfStoredPositions(startPath: unknown, startOffset: unknown, endPath: unknown, endOffset: unknown, range: Range = document.createRange()): Range | null {
   const startNode = countingStart(startPath);
   const endNode = countingStart(endPath);
   if (!startNode || !endNode) return null;
   if (typeof startOffset !== "number" || typeof endOffset !== "number") return null;
-  const range = document.createRange();
+  let end: [Node, number] | null = null;
   if (!setPointInRange(startNode, startOffset, range, setRangeStart)) return null;
-  if (!setPointInRange(endNode, endOffset, range, setRangeEnd)) return null;
+  if (!setPointInRange(endNode, endOffset, range, (_r, container, offset) => void (end = [container, offset]))) return null;
+  const [container, offset] = end as unknown as [Node, number];
+  // A record whose end comes before its start names the text between them all the same.
+  if (range.comparePoint(container, offset) < 0) {
+    const start: [Node, number] = [range.startContainer, range.startOffset];
+    range.setStart(container, offset);
+    range.setEnd(...start);
+  } else setRangeEnd(range, container, offset);
   return range;
 }
 
@@ -54,22 +65,28 @@ export interface ChapterText {
   placeOf: Map<Node, number>;
 }
 
-/** Every text node below the root in document order, as a range's text takes them. */
-export function chapterText(root: Element | null = contentRoot()): ChapterText | null {
+/**
+ * Every text node below the root in document order, as a range's text takes them; with
+ * `passOver`, the text below the elements it names is left out.
+ */
+export function chapterText(root: Element | null = contentRoot(), passOver: ((element: Element) => boolean) | null = null): ChapterText | null {
   if (!root) return null;
   const nodes: CharacterData[] = [];
   const starts: number[] = [];
   const placeOf = new Map<Node, number>();
   const parts: string[] = [];
   let length = 0;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!isTextLike(n)) continue;
+  const add = (n: CharacterData): void => {
     placeOf.set(n, nodes.length);
     nodes.push(n);
     starts.push(length);
     parts.push(n.data);
     length += n.data.length;
+  };
+  if (passOver) walkTextNodes(root, (n) => add(n), { passOver });
+  else {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (isTextLike(n)) add(n);
   }
   return { root, text: parts.join(""), nodes, starts, placeOf };
 }

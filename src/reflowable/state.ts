@@ -2,6 +2,7 @@
 // by name on the page's global object (the host may evaluate `gCurrentPage`).
 import type { SelectionRectObject } from "../foundation/rects";
 import type { SelectionInfo } from "../core/selection/selection_info";
+import { initialSelectionState } from "../core/selection/state_machine";
 
 export { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../core/selection/selection_info";
 export type { SelectionInfo };
@@ -42,17 +43,9 @@ export const chapter = {
   /** The content root height that a two-page count wrote, and the inline height it replaced. */
   gWrittenContentHeight: null as { value: string; replaced: string; priority: string } | null,
 
-  // The one current selection.
-  textSelectionMode: false,
-  totalRange: null as Range | null,
-  totalRangeTemp: null as Range | null,
-  startRange: null as Range | null,
-  selectionStartCharacterRange: null as Range | null,
-  isSameStartCharacter: true,
+  // The one current selection (the values that core's selection reads), and where its start word lies.
+  ...initialSelectionState(),
   isStartWordOverNextPage: false,
-  currentSelectionInfo: null as SelectionInfo | null,
-  currentSelectedHighlightId: null as string | null,
-  contextMenuTargetPosition: "END" as "START" | "END",
 
   // Selection continued across pages.
   totalRangeContinuable: null as Range | null,

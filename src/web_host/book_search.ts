@@ -1,11 +1,13 @@
 // Search in the whole book: each reflowable chapter is laid out in a hidden frame of the view's size
 // with the engine loaded, and the engine's listing search reports its matches there; a hit names its
 // chapter and its place among the chapter's matches, by which the open chapter finds it again.
-import { setupChapterArguments } from "../reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../foundation/chapter_settings";
 import type { Book, SpineItem } from "./book/book";
 import { buildChapterPage, parseChapter, typeOf, type Size } from "./frame/chapter_page";
 import { FrameChannel } from "./frame/channel";
 import type { Plain, ReflowableFrame } from "./frame/messages";
+import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword } from "../foundation/text_match";
+import { walkTextNodesWhere } from "../foundation/text_walker";
 
 const SNIPPET_LENGTH = 60;
 
@@ -129,8 +131,9 @@ export class BookSearch {
   }
 
   /**
-   * The matches of a fixed-layout page, counted as the fixed-layout engine counts them when it marks
-   * one: its body's text nodes in document order (no script or style), upper-cased, overlapping.
+   * The matches of a fixed-layout page, found by the engine's own match rule over the page's text
+   * (the fixed-layout engine counts them so when it marks one): its body's text nodes in document
+   * order, no script or style, case folded as the engine folds it, overlapping matches included.
    */
   private async fixedPageHits(book: Book, chapter: number, path: string, keyword: string): Promise<SearchHit[]> {
     let doc: Document;
@@ -139,23 +142,16 @@ export class BookSearch {
     } catch {
       return [];
     }
-    const wanted = keyword.toUpperCase();
+    const wanted = upperCaseKeyword(keywordText(keyword));
     const hits: SearchHit[] = [];
-    const walk = (node: Node): void => {
-      for (const child of Array.from(node.childNodes)) {
-        if (child.nodeType === Node.TEXT_NODE) {
-          const text = child.nodeValue ?? "";
-          const upper = text.toUpperCase();
-          for (let at = upper.indexOf(wanted); at >= 0; at = upper.indexOf(wanted, at + 1)) {
-            const from = Math.max(0, at - SNIPPET_LENGTH / 2);
-            hits.push({ chapter, indexInChapter: hits.length, elementPath: "", charOffset: at, text: text.slice(from, from + SNIPPET_LENGTH), keyword: wanted, page: 0 });
-          }
-        } else if (child.nodeType === Node.ELEMENT_NODE && !/script|style/i.test((child as Element).localName)) {
-          walk(child);
-        }
-      }
-    };
-    if (doc.body && wanted) walk(doc.body);
+    if (!doc.body || !wanted) return hits;
+    walkTextNodesWhere(doc.body, (data) => mayHoldMatch(data, wanted), (node) => {
+      const text = node.data;
+      forEachMatch(text, wanted, ({ start }) => {
+        const from = Math.max(0, start - SNIPPET_LENGTH / 2);
+        hits.push({ chapter, indexInChapter: hits.length, elementPath: "", charOffset: start, text: text.slice(from, from + SNIPPET_LENGTH), keyword: wanted, page: 0 });
+      });
+    });
     return hits;
   }
 }

@@ -1,9 +1,9 @@
 // The context menu that the engine asks for when a selection ends with handles or a highlight is
 // re-opened. The engine gives the selection's end and start rectangles in the frame's pixels; the
 // menu sits below the selection's end, or above its start when there is no room below, and offers
-// highlight, five colours, memo, copy, read aloud and delete.
-export const HIGHLIGHT_COLOURS = ["#f6e05e", "#f6ad55", "#68d391", "#63b3ed", "#f687b3"] as const;
-export const COLOUR_NAMES = ["yellow", "orange", "green", "blue", "pink"] as const;
+// highlight, the colours, memo, copy, read aloud and delete.
+import { COLOURS } from "./colours";
+
 const MENU_HEIGHT = 64;
 
 export type MenuAction = "highlight" | "colour" | "memo" | "copy" | "delete" | "speak";
@@ -40,12 +40,12 @@ export function createContextMenu(stage: HTMLElement, act: (action: MenuAction, 
   };
   const row = document.createElement("div");
   row.append(button("Highlight", "highlight"));
-  HIGHLIGHT_COLOURS.forEach((colour, i) => {
+  COLOURS.forEach((colour, i) => {
     const b = button("", "colour", i);
     b.className = "swatch";
     b.title = `Colour ${i}`;
-    b.setAttribute("aria-label", `Colour ${i}: ${COLOUR_NAMES[i]}`);
-    b.style.background = colour;
+    b.setAttribute("aria-label", `Colour ${i}: ${colour.name}`);
+    b.style.background = colour.value;
     row.append(b);
   });
   row.append(button("Memo", "memo-open"), button("Copy", "copy"), button("Read aloud", "speak"), button("Delete", "delete"));

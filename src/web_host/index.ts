@@ -8,5 +8,6 @@ export { DEFAULT_SETTINGS, checkedSettings } from "./shelves/settings";
 export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
 export { indexedDbStore, memoryStore } from "./shelves/store";
 export type { ReaderStore, BookRecord, Bookmark, HighlightRecord, SavedPosition } from "./shelves/store";
-export { HIGHLIGHT_COLOURS, COLOUR_NAMES } from "./context_menu";
+export { COLOURS, HIGHLIGHT_COLOURS, COLOUR_NAMES } from "./colours";
+export type { HighlightColour } from "./colours";
 export type { SpeechLike } from "./read_aloud";

@@ -3,7 +3,8 @@
 // turn when the engine asks for the next page); playing starts at the first fragment on the page.
 import { resolveInBook, type Book } from "./book/book";
 import { typeOf } from "./frame/chapter_page";
-import type { FrameFunction, Plain } from "./frame/messages";
+import type { Plain } from "./frame/messages";
+import type { AnyFrameCall } from "./port";
 
 export interface OverlayFragment {
   /** The narrated element's id in the chapter. */
@@ -45,7 +46,7 @@ export function parseSmil(text: string, smilPath: string, chapterPath: string): 
 /** What the overlay player needs of the web host. */
 export interface OverlayHost {
   book: Book | null;
-  call(name: FrameFunction, ...args: unknown[]): Promise<Plain>;
+  call: AnyFrameCall;
   queue(action: () => Promise<void>): Promise<void>;
   chapterFile(): string;
   overlayOfChapter(): string | null;

@@ -1,7 +1,8 @@
 // Read-aloud with the Web Speech API: the chapter's text blocks as read-aloud elements, the engine's
 // start element and first sentence of the page, and for each sentence the engine's rectangles (which
 // the frame agent paints) and its page flag (which turns the page before the sentence is spoken).
-import type { FrameFunction, Plain } from "./frame/messages";
+import type { Plain } from "./frame/messages";
+import type { AnyFrameCall } from "./port";
 
 /** The part of the browser's speech synthesis that read-aloud uses. */
 export interface SpeechLike {
@@ -11,7 +12,7 @@ export interface SpeechLike {
 
 /** What read-aloud needs of the web host. */
 export interface ReadAloudHost {
-  call(name: FrameFunction, ...args: unknown[]): Promise<Plain>;
+  call: AnyFrameCall;
   queue(action: () => Promise<void>): Promise<void>;
   chapterFile(): string;
   pageForward(): Promise<void>;

@@ -737,10 +737,13 @@ export class WebHost extends EventTarget {
     return this.queue(async () => {
       const next = checkedSettings({ ...this.#settings, ...change });
       const layoutChanged = changesLayout(this.#settings, next);
+      const colourChanged = next.colour !== this.#settings.colour;
       this.#settings = next;
       this.#emit("settings", { ...next });
       await this.#store.saveSettings("settings", next);
       if (layoutChanged && this.#book) await this.#openChapter(this.#index, this.#hereNow());
+      // Without a new layout the open frame learns the colour that the next drag draws in.
+      else if (colourChanged) await this.#port.call("readerSetColour", next.colour);
     });
   }
 

@@ -35,7 +35,7 @@ async function openChapter(reader: { openReflowable: (o: never) => Promise<Reade
  * spans of distinct text spread over the chapter's paragraphs, and the edited copies of the
  * original markup.
  */
-async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Record<Edit, string> }> {
+async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Record<Edit, string>; changed: Record<string, string> }> {
   return r.page.evaluate(
     ([count, edits]) => {
       const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { __host: { calls: { method: string; args: unknown[] }[] }; totalRange: Range };
@@ -93,6 +93,7 @@ async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Reco
       const textAt = (el: Element, index: number): [Text, number] => pointIn(el, index, "start");
       const indexOfText = (text: string): number => all.indexOf(text);
       const out: Record<string, string> = {};
+      const changed: Record<string, string> = {};
       for (const edit of edits) {
         const el = copy();
         if (edit === "insert a paragraph before") {
@@ -114,7 +115,8 @@ async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Reco
           old.replaceWith(div);
         } else if (edit === "change a word inside a highlight") {
           // One word in the middle of every fifth highlight's text becomes another.
-          saved.filter((_, i) => i % 5 === 0).forEach((h) => {
+          // Last first, so that each change leaves the places of the ones before it as they were.
+          saved.filter((_, i) => i % 5 === 0).sort((x, y) => indexOfText(String(y.text)) - indexOfText(String(x.text))).forEach((h) => {
             const text = String(h.text);
             const at = indexOfText(text) + Math.floor(text.length / 2);
             const [node, offset] = textAt(el, at);
@@ -123,6 +125,13 @@ async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Reco
             while (a > 0 && /\S/.test(node.data[a - 1]!)) a--;
             while (b < node.data.length && /\S/.test(node.data[b]!)) b++;
             if (b === a) b = Math.min(node.data.length, a + 1);
+            // The record's text as the new edition has it.
+            let ta = Math.floor(text.length / 2);
+            let tb = ta;
+            while (ta > 0 && /\S/.test(text[ta - 1]!)) ta--;
+            while (tb < text.length && /\S/.test(text[tb]!)) tb++;
+            if (tb === ta) tb = ta + 1;
+            changed[h.highlightID as string] = text.slice(0, ta) + "changed" + text.slice(tb);
             node.replaceData(a, b - a, "changed");
           });
         } else if (edit === "duplicate a paragraph") {
@@ -144,10 +153,10 @@ async function makeHighlights(r: Reader): Promise<{ saved: Saved[]; edited: Reco
         }
         out[edit] = el.innerHTML;
       }
-      return { saved, edited: out };
+      return { saved, edited: out, changed };
     },
     [HIGHLIGHTS, EDITS] as const,
-  ) as Promise<{ saved: Saved[]; edited: Record<Edit, string> }>;
+  ) as Promise<{ saved: Saved[]; edited: Record<Edit, string>; changed: Record<string, string> }>;
 }
 
 interface Outcome {
@@ -163,7 +172,7 @@ interface Outcome {
 }
 
 /** Applies the stored records to the open chapter and sorts every record into what the reader sees. */
-async function outcome(r: Reader, saved: Saved[], edit: Edit | null, withoutText = false): Promise<Outcome> {
+async function outcome(r: Reader, saved: Saved[], edit: Edit | null, withoutText = false, changed: Record<string, string> = {}): Promise<Outcome> {
   await r.call("applyHighlights", withoutText ? saved.map(({ text: _text, ...rest }) => rest) : saved);
   const moved = (await r.callsOf("reportMovedHighlights")).flatMap((c) => JSON.parse(c.args[0] as string) as Saved[]);
   const unplaced = (await r.callsOf("reportUnplacedHighlights")).flatMap((c) => JSON.parse(c.args[0] as string) as string[]);
@@ -197,7 +206,7 @@ async function outcome(r: Reader, saved: Saved[], edit: Edit | null, withoutText
       if (unplaced.includes(h.highlightID)) o.reported++;
       else o.lost++;
       if (s.survives) o.missed.push(h.highlightID);
-    } else if (s.drawn.replace(/\s+/g, " ") === h.text.replace(/\s+/g, " ") && !wasInTwin) o.right++;
+    } else if (s.drawn.replace(/\s+/g, " ") === (edit === "change a word inside a highlight" ? changed[h.highlightID] ?? h.text : h.text).replace(/\s+/g, " ") && !wasInTwin) o.right++;
     else o.wrong++;
   });
   return o;
@@ -208,7 +217,7 @@ test.describe("stored highlights on an edited chapter", () => {
     test(`${file}: no highlight on wrong text, every surviving text drawn, the rest reported`, async ({ reader }) => {
       test.setTimeout(120_000);
       const original = await openChapter(reader, file);
-      const { saved, edited } = await makeHighlights(original);
+      const { saved, edited, changed } = await makeHighlights(original);
       expect(saved).toHaveLength(HIGHLIGHTS);
       const table: Record<string, { right: number; wrong: number; reported: number }> = {};
       const before: Record<string, number> = {};
@@ -220,7 +229,7 @@ test.describe("stored highlights on an edited chapter", () => {
 
       for (const edit of EDITS) {
         const r = await openChapter(reader, file, edited[edit]);
-        const o = await outcome(r, saved, edit);
+        const o = await outcome(r, saved, edit, false, changed);
         table[edit] = { right: o.right, wrong: o.wrong, reported: o.reported };
         expect(o.wrong, edit).toBe(0);
         expect(o.lost, edit).toBe(0);
@@ -240,7 +249,7 @@ test.describe("stored highlights on an edited chapter", () => {
           const byId = new Map(o.moved.map((m) => [m.highlightID, m]));
           const updated = saved.map((h) => byId.get(h.highlightID) ?? h);
           const next = await openChapter(reader, file, edited[edit]);
-          const o2 = await outcome(next, updated, edit);
+          const o2 = await outcome(next, updated, edit, false, changed);
           expect(o2.moved, edit).toEqual([]);
           expect({ right: o2.right, wrong: o2.wrong, reported: o2.reported }, edit).toEqual(table[edit]);
           await next.context.close();
@@ -250,7 +259,9 @@ test.describe("stored highlights on an edited chapter", () => {
       expect(table["wrap everything in a div"]!.right).toBe(HIGHLIGHTS);
       expect(table["rename section to div"]!.right).toBe(HIGHLIGHTS);
       expect(table["insert a paragraph before"]!.right).toBe(HIGHLIGHTS);
-      expect(table["change a word inside a highlight"]!.reported).toBe(HIGHLIGHTS / 5);
+      // One changed word in a quote of 20 to 80 characters is mostly within the edits an approximate
+      // match allows: most of the changed records are drawn on their new words.
+      expect(table["change a word inside a highlight"]!.right).toBeGreaterThan(HIGHLIGHTS - HIGHLIGHTS / 10);
       expect(table["remove a paragraph"]!.reported).toBeGreaterThan(0);
       expect(table["remove the highlighted sentence"]!.reported).toBeGreaterThanOrEqual(HIGHLIGHTS / 4);
       console.log(`${file}\n${Object.entries(table).map(([k, v]) => `  ${k}: right ${v.right}, wrong ${v.wrong}, not placed and reported ${v.reported} (records without text: ${before[k]} on wrong text or not drawn)`).join("\n")}`);
@@ -273,43 +284,141 @@ test.describe("stored highlights on an edited chapter", () => {
 test.describe("choosing where a moved text goes", () => {
   const withText = (id: string, path: string, start: number, end: number, text: string): Record<string, unknown> => ({ ...record(id, path, start, path, end), text });
 
+  // Records without context, with a quote long enough to be placed on its own: where it occurs twice,
+  // the stored position decides.
+  const SENTENCE = "the same sentence stands here.";
+
   test("the occurrence in the element of the stored path wins over a nearer one elsewhere", async ({ reader }) => {
-    const r = await reader.openReflowable({ body: "<p>one two three</p><p>x one two three</p><p>zz one two three</p>" });
-    await r.call("applyHighlights", [withText("h", "p:eq(2)", 0, 5, "one two")]);
-    expect(await r.value("document.querySelector('lmr').parentElement === document.querySelectorAll('p')[2]")).toBe(true);
+    // The stored start is the start of the second paragraph: the first paragraph's copy is nearer
+    // (31 characters before it) than the copy at the end of the second paragraph (140 after it).
+    const r = await reader.openReflowable({ body: `<p>${SENTENCE}</p><p>${"filler ".repeat(20)}${SENTENCE}</p>` });
+    await r.call("applyHighlights", [withText("h", "p:eq(1)", 0, SENTENCE.length, SENTENCE)]);
+    expect(await r.value("document.querySelector('lmr').parentElement === document.querySelectorAll('p')[1]")).toBe(true);
     const moved = JSON.parse((await r.callsOf("reportMovedHighlights"))[0]!.args[0] as string);
-    expect(moved).toEqual([{ highlightID: "h", startElementPath: "div#lumorest_bookcontent>p:eq(2)", startChildIndex: 2, startCharOffset: 3, endElementPath: "div#lumorest_bookcontent>p:eq(2)", endChildIndex: 2, endCharOffset: 10, colorIndex: 0, memo: "", text: "one two" }]);
+    expect(moved).toEqual([{
+      highlightID: "h", startElementPath: "div#lumorest_bookcontent>p:eq(1)", startChildIndex: 1, startCharOffset: 140,
+      endElementPath: "div#lumorest_bookcontent>p:eq(1)", endChildIndex: 1, endCharOffset: 140 + SENTENCE.length, colorIndex: 0, memo: "",
+      text: SENTENCE, prefix: `${SENTENCE}${"filler ".repeat(20)}`.slice(-32), suffix: "",
+    }]);
   });
 
   test("without the stored element, the occurrence nearest in characters wins", async ({ reader }) => {
-    const r = await reader.openReflowable({ body: "<div><p>far one two</p><p>" + "filler ".repeat(40) + "</p><p>near one two</p><p>" + "filler ".repeat(10) + "</p></div>" });
+    const r = await reader.openReflowable({ body: `<div><p>far ${SENTENCE}</p><p>${"filler ".repeat(40)}</p><p>near ${SENTENCE}</p><p>${"filler ".repeat(10)}</p></div>` });
     // The highlight was at character 300 of the content (the path names an element that is gone).
-    await r.call("applyHighlights", [withText("h", "div#gone>p", 300, 307, "one two")]);
-    expect(await r.value("document.querySelector('lmr').parentElement.textContent")).toBe("near one two");
+    await r.call("applyHighlights", [withText("h", "div#gone>p", 300, 300 + SENTENCE.length, SENTENCE)]);
+    expect(await r.value("document.querySelector('lmr').parentElement.textContent")).toBe(`near ${SENTENCE}`);
   });
+
+  test("the stored element gone, its surviving ancestor places the offset", async ({ reader }) => {
+    // Counted from the content's start, offset 60 is nearest to the first copy; counted from the
+    // surviving div#keep (at 436), it is the copy inside it.
+    const r = await reader.openReflowable({
+      body: `<p>${SENTENCE}</p><p>${"filler ".repeat(58)}</p><div id="keep"><p>${"words ".repeat(10)}${SENTENCE}</p></div>`,
+    });
+    await r.call("applyHighlights", [withText("h", "div#keep>p:eq(5)", 60, 60 + SENTENCE.length, SENTENCE)]);
+    expect(await r.value("document.querySelector('lmr').closest('#keep') !== null")).toBe(true);
+    expect(await r.value("document.querySelector('lmr').textContent")).toBe(SENTENCE);
+  });
+
+  test("a short quote without context is placed only at its stored position", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: "<p>one two three</p><p>x one two three</p>" });
+    await r.call("applyHighlights", [withText("here", "p:eq(1)", 2, 9, "one two"), withText("moved", "p:eq(1)", 0, 7, "one two")]);
+    expect(await r.value("Array.from(document.querySelectorAll('lmr'), (w) => w.title + ':' + w.parentElement.textContent)")).toEqual(["here:x one two three"]);
+    expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["moved"]);
+    expect(await r.callsOf("reportMovedHighlights")).toEqual([]);
+  });
+
+  test("a match must keep the word boundaries the stored text had: no word is drawn inside another", async ({ reader }) => {
+    const quote = "ship sailed out at dawn today";
+    const r = await reader.openReflowable({ body: `<p>A new line first.</p><p>the worship sailed out at dawn today</p>` });
+    await r.call("applyHighlights", [withText("nc", "p:eq(0)", 4, 4 + quote.length, quote), { ...withText("c", "p:eq(0)", 4, 4 + quote.length, quote), prefix: "the ", suffix: "" }]);
+    expect(await r.value("document.querySelectorAll('lmr').length")).toBe(0);
+    expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["nc", "c"]);
+  });
+
+  test("a short quote that still stands at its stored offsets, with other text around it, moves to where its context is", async ({ reader }) => {
+    // Stored as "Call the whale now." (the at 5); the new edition's paragraph begins with other words.
+    const r = await reader.openReflowable({ body: "<p>Then the ship sailed. Call the whale now.</p>" });
+    await r.call("applyHighlights", [{ ...withText("h", "p", 5, 8, "the"), prefix: "Call ", suffix: " whale now." }]);
+    expect(await r.value("document.querySelector('lmr').previousSibling.textContent")).toBe("Then the ship sailed. Call ");
+    expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
+  });
+
+  // Short quotes (exact matches only) whose words a new edition wrote in another form: found in the normal form, drawn on the new writing.
+  const rewritten: [string, string, string, string, string, string][] = [
+    ["soft hyphens", "an extraordinary whale", "an extra\u00ADordi\u00ADnary whale", "extraordinary", "an ", " whale"],
+    ["a zero-width space", "the whaleboat sank", "the whale\u200Bboat sank", "whaleboat", "the ", " sank"],
+    ["NFC to NFD", "le château blanc", "le cha\u0302teau blanc", "château", "le ", " blanc"],
+    ["NFD to NFC", "le cha\u0302teau blanc", "le château blanc", "cha\u0302teau", "le ", " blanc"],
+    ["no-break spaces", "à la fête ici", "à\u202Fla\u00A0fête\u00A0ici", "la fête", "à ", " ici"],
+  ];
+  for (const [name, before, after, quote, prefix, suffix] of rewritten) {
+    test(`a quote re-written with ${name} is found`, async ({ reader }) => {
+      const r = await reader.openReflowable({ body: `<p>A first line that the new edition adds.</p><p>${after}</p>` });
+      const at = before.indexOf(quote);
+      await r.call("applyHighlights", [{ ...withText("h", "p:eq(0)", at, at + quote.length, quote), prefix, suffix }]);
+      const drawn = await r.value<string>("Array.from(document.querySelectorAll('lmr'), (w) => w.textContent).join('')");
+      const norm = (t: string): string => t.normalize("NFC").replace(/[\u00AD\u200B]/g, "").replace(/\s+/g, " ");
+      expect(norm(drawn)).toBe(norm(quote));
+      expect(await r.value("document.querySelector('lmr').parentElement === document.querySelectorAll('p')[1]")).toBe(true);
+      expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
+    });
+  }
+
+  // Text that only a style sheet, a script or an svg drawing holds is no reader's text: the record is reported, nothing is written there.
+  const hidden: [string, string, string, string][] = [
+    ["a style sheet", "<style>p.q { color: red }</style>", "color: red", "p.q { "],
+    ["a script", "<script>var note = 'kept words';</script>", "kept words", "var note = '"],
+    ["an svg drawing", "<svg xmlns='http://www.w3.org/2000/svg' width='200' height='40'><text x='0' y='20'>drawn words only</text></svg>", "drawn words only", ""],
+  ];
+  for (const [where, markup, text, prefix] of hidden) {
+    test(`a text found only in ${where} is not placed, and reported`, async ({ reader }) => {
+      const r = await reader.openReflowable({ body: `${markup}<p class="q">alpha beta gamma delta epsilon</p>` });
+      const before = await r.value<string>("document.getElementById('lumorest_bookcontent').innerHTML");
+      await r.call("applyHighlights", [{ ...withText("h", "p", 0, text.length, text), prefix, suffix: "" }]);
+      expect(await r.value("document.querySelectorAll('lmr').length")).toBe(0);
+      expect(await r.value("document.getElementById('lumorest_bookcontent').innerHTML")).toBe(before);
+      expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["h"]);
+      expect(await r.callsOf("reportMovedHighlights")).toEqual([]);
+    });
+  }
 
   test("a text that changed white space only is drawn where it is", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>alpha\n   beta gamma</p>" });
-    await r.call("applyHighlights", [withText("h", "p", 0, 16, "alpha beta")]);
+    await r.call("applyHighlights", [{ ...withText("h", "p", 0, 16, "alpha beta"), prefix: "", suffix: " gamma" }]);
     expect(await r.value("document.querySelector('lmr').textContent")).toBe("alpha\n   beta");
     expect(await r.callsOf("reportUnplacedHighlights")).toEqual([]);
   });
 
   test("one record through applyHighlight moves and is reported the same way", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>new first</p><p>alpha beta</p>" });
-    await r.call("applyHighlight", withText("h", "p:eq(0)", 0, 5, "alpha"));
+    await r.call("applyHighlight", { ...withText("h", "p:eq(0)", 0, 5, "alpha"), prefix: "", suffix: " beta" });
     expect(await r.value("document.querySelector('lmr').textContent")).toBe("alpha");
     expect((await r.callsOf("reportMovedHighlights")).length).toBe(1);
   });
 
+  test("context of the wrong type reads as none, oversized text and context are read only as far as they count", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: `<p>${"alpha beta gamma delta epsilon ".repeat(2000)}</p><p>omega psi</p>` });
+    await r.page.evaluate(() => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      w.applyHighlights!([
+        { highlightID: "big", startElementPath: "p:eq(1)", startCharOffset: 0, endElementPath: "p:eq(1)", endCharOffset: 5, colorIndex: 0, memo: "",
+          text: "alpha beta gamma delta ".repeat(2_000) + "zeta", prefix: "x".repeat(100_000), suffix: "y".repeat(100_000) },
+        { highlightID: "typed", startElementPath: "p:eq(1)", startCharOffset: 0, endElementPath: "p:eq(1)", endCharOffset: 5, colorIndex: 0, memo: "", text: "omega", prefix: 42, suffix: ["x"] },
+      ]);
+    });
+    expect(JSON.parse((await r.callsOf("reportUnplacedHighlights"))[0]!.args[0] as string)).toEqual(["big"]);
+    expect(await r.value("Array.from(document.querySelectorAll('lmr'), (w) => w.title + ':' + w.textContent)")).toEqual(["typed:omega"]);
+  });
+
   test("bad records among good ones: each is handled as before, the good ones are drawn", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>alpha beta gamma epsilon</p>" });
-    await r.call("applyHighlights", [
+    await r.callRaw("applyHighlights", [
       { ...withText("a", "p", 0, 5, "alpha"), text: 42 },
       withText("b", "p", 6, 10, ""),
-      withText("c", "ol>li", 0, 5, "gamma"),
+      { ...withText("c", "ol>li", 0, 5, "gamma"), prefix: "alpha beta ", suffix: " epsilon" },
       withText("d", "p", 0, 3, "delta"),
-      withText("e", "p", 99, 120, "epsilon"),
+      { ...withText("e", "p", 99, 120, "epsilon"), prefix: "beta gamma ", suffix: "" },
       null,
       "{\"highlightID\":\"f\"}",
     ]);
@@ -323,7 +432,10 @@ test.describe("choosing where a moved text goes", () => {
 });
 
 test.describe("hosts and the two optional reports", () => {
-  const moving = [{ ...record("m", "p:eq(0)", 0, "p:eq(0)", 5), text: "alpha" }, { ...record("u", "p:eq(0)", 0, "p:eq(0)", 5), text: "omega" }];
+  const moving = [
+    { ...record("m", "p:eq(0)", 0, "p:eq(0)", 5), text: "alpha", prefix: "", suffix: " beta" },
+    { ...record("u", "p:eq(0)", 0, "p:eq(0)", 5), text: "omega", prefix: "", suffix: " beta" },
+  ];
 
   test("a host object without the methods gets no call and the highlights are still drawn or left out", async ({ reader }) => {
     const r = await reader.openReflowable({ body: "<p>new first</p><p>alpha beta</p>" });

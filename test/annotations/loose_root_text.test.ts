@@ -31,7 +31,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
         expect(await r.callsOf("reportError")).toEqual([]);
         const candidate = JSON.parse(String(merge!.args[0])) as Record<string, unknown>;
         await r.clearCalls();
-        await r.call("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 1, [], [""]);
+        await r.callRaw("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 1, [], [""]);
         expect(await r.callsOf("reportError")).toEqual([]);
         const [saved] = await r.callsOf("saveHighlight");
         expect((JSON.parse(String(saved!.args[0])) as { text: string }).text).toBe(selected);

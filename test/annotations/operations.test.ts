@@ -14,11 +14,14 @@ test.describe("drawing and saving the highlight the host orders", () => {
     expect(Object.keys(parsed)).toEqual([
       "highlightID", "startElementPath", "startChildIndex", "startCharOffset", "endElementPath", "endChildIndex",
       "endCharOffset", "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text",
+      "prefix", "suffix",
     ]);
     expect(parsed).toMatchObject({
       highlightID: "tesmoId5", startElementPath: "p:eq(0)", startChildIndex: 0, startCharOffset: 6,
       endElementPath: "p:eq(1)", endChildIndex: 1, endCharOffset: 7, isDeleted: false, isAnnotation: true,
       colorIndex: 3, memo: "a memo", uniqueId: 42, spanId: "", chapterId: "", text: "beta gamma delta.Epsilon",
+      // The text just around the highlight, by which a moved text is found again.
+      prefix: "Alpha ", suffix: " zeta.",
     });
     // "beta" begins on the first line, 200 px down the one page of 360 × 640 and less than 360 px in:
     // between 200 × 360 and 200 × 360 + 360 cells of 360 × 640.
@@ -57,7 +60,7 @@ test.describe("drawing and saving the highlight the host orders", () => {
     test(`failure: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: "<p>Alpha beta</p>" });
       if (sent) await r.value("document.querySelector('p').style.display = 'none'");
-      await r.call("highlightText", ...args);
+      await r.callRaw("highlightText", ...args);
       const calls = (await r.calls()).filter((c) => c.method === "reportError" || c.method === "finishedApplyingHighlight");
       expect(calls.map((c) => [c.method, ...c.args])).toEqual([["reportError", 5], ["finishedApplyingHighlight", sent]]);
       expect((await r.callsOf("saveHighlight")).length).toBe(sent ? 1 : 0);
@@ -149,7 +152,7 @@ test.describe("candidates from the selection", () => {
       const r = await reader.openReflowable({ body: '<p>One <svg width="10" height="10"><rect width="5" height="5"/></svg> two</p>' });
       if (selectSvg) await select(r, "p", 0, 6);
       await r.clearCalls();
-      await r.call("highlightFromSelection", ...args);
+      await r.callRaw("highlightFromSelection", ...args);
       expect((await r.calls()).filter((c) => c.method !== "print").map((c) => [c.method, ...c.args])).toEqual([
         ["reportError", 5],
         ["finishedApplyingHighlight", false],
@@ -168,7 +171,7 @@ test.describe("annotating and deleting the current selection", () => {
     expect(await r.value("textSelectionMode")).toBe(false);
     const candidate = JSON.parse((await r.callsOf("checkMergeAnnotation"))[0]!.args[0] as string) as Record<string, string | number>;
     expect(await content(r)).toBe(CHAPTER);
-    await r.call("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 2, [], [""]);
+    await r.callRaw("highlightText", 1, candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 2, [], [""]);
     expect((await wrappers(r)).map((w) => w.text).join("")).toBe(selected);
     expect(JSON.parse((await r.callsOf("saveHighlight"))[0]!.args[0] as string).text).toBe(selected);
   });

@@ -1,6 +1,6 @@
 // Stored records as a careless host keeps them: stale ones among good ones, the same records
 // applied twice, and ids that are the engine's own class names. Both engines share these paths.
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 import { openChapter } from "../search/helpers";
 import { content, record, wrappers } from "./helpers";
@@ -36,7 +36,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
           await r.call("applyHighlights", MANY);
           expect((await wrappers(r)).length).toBe(50);
           await r.clearCalls();
-          await r.call(entry, [stale, ...MANY]);
+          await r.callRaw(entry, [stale, ...MANY]);
           expect(await wrappers(r)).toEqual([]);
           if (entry === "deleteHighlights" || engine === "reflowable") expect(await content(r)).toBe(before);
           const logs = await r.logs();
@@ -50,7 +50,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
       const r = await open(reader, engine);
       // A list and the JSON text of a record are no records either.
       const asText = JSON.stringify(record("t", "p#a", 0, "p#a", 5));
-      await r.call("applyHighlights", [null, "text", 7, [record("l", "p#a", 0, "p#a", 5)], asText, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
+      await r.callRaw("applyHighlights", [null, "text", 7, [record("l", "p#a", 0, "p#a", 5)], asText, record("x", "p#gone", 0, "p#gone", 2), record("h", "p#a", 0, "p#a", 5, 0, "m")]);
       expect((await wrappers(r)).map((w) => w.text)).toEqual(["Alpha"]);
       expect((await wrappers(r)).map((w) => w.title)).toEqual(["h"]);
       expect(await r.value("document.querySelectorAll('img.icon_memo').length")).toBe(1);
@@ -64,11 +64,11 @@ for (const engine of ["reflowable", "fixed"] as const) {
       await r.call("applyHighlights", records);
       const once = await content(r);
       await r.call("applyHighlights", records);
-      await r.call("applyHighlight", records[1]);
+      await r.callRaw("applyHighlight", records[1]);
       expect(await content(r)).toBe(once);
       // The same id twice in one list is drawn once too.
       await r.call("deleteHighlights", records);
-      await r.call("applyHighlights", [records[0], records[0]]);
+      await r.callRaw("applyHighlights", [records[0], records[0]]);
       expect((await wrappers(r)).map((w) => w.title)).toEqual(["h1"]);
     });
   });

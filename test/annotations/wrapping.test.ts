@@ -35,6 +35,13 @@ test.describe("wrapping a stored highlight", () => {
       expected: [{ text: "Delta", last: true }],
     },
     {
+      // A peer's range from before a heading to after it: its ends lie in the white space around the block.
+      name: "ends in the white space around a heading: the heading's text is wrapped, never the heading",
+      body: "<div>\n<h1>Title</h1>\n<p>after</p></div>",
+      rec: record("h1", "div", 1, "div", 7),
+      expected: [{ text: "Title", last: true }],
+    },
+    {
       name: "within one element over an inline child: one wrapper holding the child",
       body: "<p>Delta <em>epsilon</em> zeta.</p>",
       rec: record("h1", "p", 2, "p", 16),
@@ -150,9 +157,9 @@ test.describe("bad input to the list operations", () => {
   for (const [name, value] of inputs) {
     test(`applyHighlights and deleteHighlights with ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: "<p>Alpha</p>" });
-      await r.call("applyHighlights", value);
-      await r.call("deleteHighlights", value);
-      await r.call("deleteAllHighlights", value);
+      await r.callRaw("applyHighlights", value);
+      await r.callRaw("deleteHighlights", value);
+      await r.callRaw("deleteAllHighlights", value);
       expect(await r.logs()).toEqual([
         "applyHighlights: highlights is not a list of highlight records",
         "deleteHighlights : highlights is not a list of highlight records",

@@ -1,17 +1,17 @@
 import { content, hasLooseTextNodes, record, select, wrappers } from "../annotations/helpers";
-import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { expect, test, type FixedReader, type ReaderFactory } from "../harness/fixtures";
 
 const VIEWPORT = "width=600, height=800";
 const BODY = `<p id="a">The first paragraph of the page.</p><p id="b">A second one, with <i>italic</i> words.</p>`;
 
-async function openPage(reader: ReaderFactory, options: { body?: string; viewport?: { width: number; height: number }; answers?: { checkMemoMaxLength?: boolean } } = {}): Promise<Reader> {
+async function openPage(reader: ReaderFactory, options: { body?: string; viewport?: { width: number; height: number }; answers?: { checkMemoMaxLength?: boolean } } = {}): Promise<FixedReader> {
   const r = await reader.openFixed({ viewportContent: VIEWPORT, body: options.body ?? BODY, viewport: options.viewport, answers: options.answers });
   await r.clearCalls();
   return r;
 }
 
 /** Host calls as "method arg..." texts, in order. */
-async function callTexts(r: Reader): Promise<string[]> {
+async function callTexts(r: FixedReader): Promise<string[]> {
   return (await r.calls()).map((c) => [c.method, ...c.args.map((a) => String(a))].join(" "));
 }
 
@@ -23,7 +23,7 @@ interface IconFacts {
   lastHeight: number;
 }
 
-async function icons(r: Reader): Promise<IconFacts[]> {
+async function icons(r: FixedReader): Promise<IconFacts[]> {
   return r.page.evaluate(() =>
     Array.from(document.getElementsByClassName("icon_memo"), (icon) => {
       const parent = icon.parentElement!;
@@ -102,7 +102,7 @@ test.describe("stored highlights", () => {
     test(`applyHighlights with ${JSON.stringify(bad)} changes nothing and sends nothing`, async ({ reader }) => {
       const r = await openPage(reader);
       const before = await content(r);
-      await r.call("applyHighlights", bad);
+      await r.callRaw("applyHighlights", bad);
       expect(await content(r)).toBe(before);
       expect(await r.calls()).toEqual([]);
     });
@@ -163,7 +163,7 @@ test.describe("deleting by record", () => {
       const r = await openPage(reader);
       await r.call("applyHighlights", [...stored, record("h3", "p#a", 0, "p#a", 2)]);
       await r.clearCalls();
-      await r.call(entry, [stored[0], record("h2", "p#gone", 2, "p#b", 28), record("h3", "p#a", 0, "p#a", 2)]);
+      await r.callRaw(entry, [stored[0], record("h2", "p#gone", 2, "p#b", 28), record("h3", "p#a", 0, "p#a", 2)]);
       expect(await wrappers(r)).toEqual([]);
       const texts = await callTexts(r);
       expect(texts).toContain(`print ${entry} : no element at path p#gone`);
@@ -176,7 +176,7 @@ test.describe("deleting by record", () => {
 
   test("a text where a list is expected is logged", async ({ reader }) => {
     const r = await openPage(reader);
-    await r.call("deleteHighlights", JSON.stringify(stored));
+    await r.callRaw("deleteHighlights", JSON.stringify(stored));
     expect(await r.logs()).toEqual(["deleteHighlights : highlights is not a list of highlight records"]);
   });
 });
@@ -194,11 +194,11 @@ test.describe("marking a confirmed highlight", () => {
     expect(JSON.parse(String(save!.args[0]))).toEqual({
       highlightID: "tesmoId5", startElementPath: "p#corner", startChildIndex: 1, startCharOffset: 0, endElementPath: "p#corner",
       endChildIndex: 1, endCharOffset: 6, isDeleted: false, isAnnotation: true, colorIndex: 2, memo: "note", percent: 0,
-      uniqueId: 17, spanId: "", chapterId: "", text: "Corner",
+      uniqueId: 17, spanId: "", chapterId: "", text: "Corner", prefix: " ", suffix: " textPlaced text",
     });
     expect(Object.keys(JSON.parse(String(save!.args[0])))).toEqual([
       "highlightID", "startElementPath", "startChildIndex", "startCharOffset", "endElementPath", "endChildIndex", "endCharOffset",
-      "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text",
+      "isDeleted", "isAnnotation", "colorIndex", "memo", "percent", "uniqueId", "spanId", "chapterId", "text", "prefix", "suffix",
     ]);
     expect(rest.map((c) => c.method)).toEqual(["getMemoIconPath"]);
     expect((await wrappers(r)).map((w) => w.cls)).toEqual(["tesmoId5 OSKH LMRAnnotationColor2 OSKAnnotatedLastSpan OSKMemo"]);
@@ -228,7 +228,7 @@ test.describe("marking a confirmed highlight", () => {
     test(`${name}: code 5, then finishedApplyingHighlight false, and nothing drawn`, async ({ reader }) => {
       const r = await openPage(reader);
       const before = await content(r);
-      await r.call("highlightText", "u", ...args, "t1", 0, null, [""]);
+      await r.callRaw("highlightText", "u", ...args, "t1", 0, null, [""]);
       const texts = (await callTexts(r)).filter((t) => !t.startsWith("print"));
       expect(texts).toEqual(["reportError 5", "finishedApplyingHighlight false"]);
       expect(await content(r)).toBe(before);

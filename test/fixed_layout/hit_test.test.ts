@@ -1,4 +1,4 @@
-import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { expect, test, type FixedReader, type ReaderFactory } from "../harness/fixtures";
 import { charPoint, record, reports, selected, type Point } from "../selection/helpers";
 
 const VIEWPORT = "width=600, height=800";
@@ -9,19 +9,19 @@ const BASE = "http://book.test/";
 const ORG_X = 1234.5;
 const ORG_Y = 67;
 
-async function openPage(reader: ReaderFactory, body: string): Promise<Reader> {
+async function openPage(reader: ReaderFactory, body: string): Promise<FixedReader> {
   const r = await reader.openFixed({ viewportContent: VIEWPORT, body });
   await r.clearCalls();
   return r;
 }
 
-async function centre(r: Reader, selector: string): Promise<Point> {
+async function centre(r: FixedReader, selector: string): Promise<Point> {
   const box = await r.page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function tap(r: Reader, at: Point, disabled = false): Promise<unknown[][]> {
+async function tap(r: FixedReader, at: Point, disabled = false): Promise<unknown[][]> {
   await r.clearCalls();
   await r.call("findTagUnderPoint", at.x, at.y, ORG_X, ORG_Y, disabled);
   return reports(r);
@@ -75,7 +75,7 @@ test.describe("what a tap reports", () => {
   for (const [name, x, y] of [["a point off the view", -30, 10], ["NaN", NaN, NaN], ["texts", "a", null]] as const) {
     test(`at ${name}: the touch position`, async ({ reader }) => {
       const r = await openPage(reader, body);
-      await r.call("findTagUnderPoint", x, y, ORG_X, ORG_Y, false);
+      await r.callRaw("findTagUnderPoint", x, y, ORG_X, ORG_Y, false);
       expect(await reports(r)).toEqual(TOUCH);
     });
   }
@@ -83,7 +83,7 @@ test.describe("what a tap reports", () => {
   test("host coordinates that are not numbers go back as numbers", async ({ reader }) => {
     const r = await openPage(reader, body);
     const at = await centre(r, "#plain");
-    await r.call("findTagUnderPoint", at.x, at.y, "12", undefined, false);
+    await r.callRaw("findTagUnderPoint", at.x, at.y, "12", undefined, false);
     expect(await reports(r)).toEqual([["reportTouchPosition", 12, NaN]]);
   });
 });
@@ -128,7 +128,7 @@ test.describe("the footnote popup", () => {
   const body = `<p id="p">Some text with a note<a id="ref" epub:type="noteref" href="#n1">1</a>.</p>
     <aside id="n1" epub:type="footnote"><p>The note's own text.</p></aside>`;
 
-  async function openWithPopup(reader: ReaderFactory): Promise<Reader> {
+  async function openWithPopup(reader: ReaderFactory): Promise<FixedReader> {
     const r = await openPage(reader, body);
     await r.page.click("#ref");
     expect(await r.value("noteref.status()")).toBe(true);

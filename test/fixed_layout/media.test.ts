@@ -1,4 +1,4 @@
-import { androidUserAgent, expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { androidUserAgent, expect, test, type FixedReader, type ReaderFactory } from "../harness/fixtures";
 import { LONG_SOUND } from "../media/wav";
 
 const VIEWPORT = "width=600, height=800";
@@ -9,23 +9,23 @@ const MEDIA = `<p>Media</p>
   <video id="w" src="own.webm" preload="none"><source src="first.webm"/><source/><source src="second.mp4"/><source src="third.mp4"/></video>
   <button id="full" onclick="document.getElementById('v').requestFullscreen()">full</button>`;
 
-async function openMedia(reader: ReaderFactory, userAgent?: string): Promise<Reader> {
+async function openMedia(reader: ReaderFactory, userAgent?: string): Promise<FixedReader> {
   const r = await reader.openFixed({ viewportContent: VIEWPORT, body: MEDIA, userAgent });
   await r.page.waitForFunction(() => ["a1", "a2", "v"].every((id) => (document.getElementById(id) as HTMLMediaElement).readyState >= 3));
   await r.clearCalls();
   return r;
 }
 
-async function paused(r: Reader): Promise<Record<string, boolean>> {
+async function paused(r: FixedReader): Promise<Record<string, boolean>> {
   return r.value("Object.fromEntries(['a1', 'a2', 'v'].map((id) => [id, document.getElementById(id).paused]))");
 }
 
-async function play(r: Reader, id: string): Promise<void> {
+async function play(r: FixedReader, id: string): Promise<void> {
   await r.value(`document.getElementById('${id}').play().catch(() => undefined)`);
 }
 
 /** Host calls as "method arg..." texts, in order. */
-async function callTexts(r: Reader): Promise<string[]> {
+async function callTexts(r: FixedReader): Promise<string[]> {
   return (await r.calls()).map((c) => [c.method, ...c.args.map((a) => String(a))].join(" "));
 }
 

@@ -1,4 +1,4 @@
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type FixedReader } from "../harness/fixtures";
 import { callTexts, openFixedPage } from "../harness/fixed_page";
 
 const ACTIVE = "-lmr-epub-media-overlay-active";
@@ -6,7 +6,7 @@ const MARKUP = `<section id="s1"><p id="p1">one <span id="w1">word</span></p><p 
   <div style="height:3000px"></div><p id="far">far below</p>`;
 
 /** The class attribute of every element below the content root, by id (or tag name when it has none). */
-async function classesBelowRoot(r: Reader): Promise<Record<string, string>> {
+async function classesBelowRoot(r: FixedReader): Promise<Record<string, string>> {
   return r.value(`Object.fromEntries(Array.from(document.getElementById("lumorest_bookcontent").getElementsByTagName("*"))
     .map((e) => [e.id || e.localName, e.getAttribute("class") ?? ""]))`);
 }
@@ -40,7 +40,7 @@ test.describe("marking the narrated fragment", () => {
     await r.call("addMediaOverlayHighlight", "p1", "on", "");
     await r.call("addMediaOverlayHighlight", "nowhere", "on", "dim");
     expect(await classesBelowRoot(r)).toEqual({ s1: "dim", p1: "dim", w1: "dim", p2: "dim", p: "dim", div: "dim", far: "dim" });
-    await r.call("addMediaOverlayHighlight", null, null, 5);
+    await r.callRaw("addMediaOverlayHighlight", null, null, 5);
     expect((await classesBelowRoot(r)).p1).toBe("dim");
     expect(await r.value("[document.body.className, document.getElementById('lumorest_bookcontent').className]")).toEqual(["", ""]);
   });
@@ -69,7 +69,7 @@ test.describe("element id lists", () => {
       const r = await openFixedPage(reader, PLACED, { viewport: { width: 600, height: 800 } });
       await r.value("window.scrollTo(100, 0)");
       expect(await r.value("[window.scrollX, window.innerWidth]")).toEqual([100, 600]);
-      await r.call("getIDofFirstVisibleElement", "p.xhtml", ids);
+      await r.callRaw("getIDofFirstVisibleElement", "p.xhtml", ids);
       const reports = (await r.callsOf("setIDofFirstVisibleElement", "mediaoverlay")).map((c) => c.args);
       expect(reports).toEqual(found ? [["p.xhtml", found]] : []);
     });
@@ -90,7 +90,7 @@ test.describe("element id lists", () => {
 
   test("ids under a point that is not a point: an empty list", async ({ reader }) => {
     const r = await openFixedPage(reader, NESTED);
-    await r.call("getIDListByPoint", "10", null, "f.xhtml");
+    await r.callRaw("getIDListByPoint", "10", null, "f.xhtml");
     await r.call("getIDListByPoint", -50, -50, "f.xhtml");
     expect(await callTexts(r)).toEqual(["fixedlayout.setIdListByPoint []", "fixedlayout.setIdListByPoint []"]);
   });

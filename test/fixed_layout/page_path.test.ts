@@ -1,8 +1,8 @@
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type FixedReader } from "../harness/fixtures";
 
 const VIEWPORT = "width=600, height=800";
 
-async function pagePathCalls(r: Reader): Promise<unknown[][]> {
+async function pagePathCalls(r: FixedReader): Promise<unknown[][]> {
   await r.clearCalls();
   await r.call("getCurrentPagePath");
   return (await r.calls()).map((c) => [c.method, ...c.args]);

@@ -1,4 +1,4 @@
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type FixedReader } from "../harness/fixtures";
 import { callTexts, openFixedPage } from "../harness/fixed_page";
 
 const VIEW = { width: 600, height: 800 };
@@ -12,12 +12,12 @@ interface Rect {
 }
 
 /** The `requestHighlightRect` calls, each as its parsed result (or null) and its flag. */
-async function highlightReports(r: Reader): Promise<[{ bounds: Rect[]; filePath?: string } | null, boolean][]> {
+async function highlightReports(r: FixedReader): Promise<[{ bounds: Rect[]; filePath?: string } | null, boolean][]> {
   return (await r.callsOf("requestHighlightRect", "highlighter")).map((c) => [c.args[0] === null ? null : JSON.parse(c.args[0] as string), c.args[1] as boolean]);
 }
 
 /** The view boxes of the characters `start` to `end` of the first text node of an element, as document lefts and view tops. */
-async function boxesOf(r: Reader, selector: string, start: number, end: number): Promise<Rect[]> {
+async function boxesOf(r: FixedReader, selector: string, start: number, end: number): Promise<Rect[]> {
   return r.value(`(() => {
     const text = document.querySelector(${JSON.stringify(selector)}).firstChild;
     const range = document.createRange();
@@ -39,14 +39,14 @@ test.describe("where reading starts", () => {
   ]) {
     test(name, async ({ reader }) => {
       const r = await openFixedPage(reader, BODY);
-      await r.call("getPathOfFirstElement", list);
+      await r.callRaw("getPathOfFirstElement", list);
       expect(await callTexts(r)).toEqual([`ttsDataInfo.setTTSCurrentIndex ${String(reported)}`]);
     });
   }
 
   test("a list that is not a list is logged and reported as no start", async ({ reader }) => {
     const r = await openFixedPage(reader, BODY);
-    await r.call("getPathOfFirstElement", JSON.stringify([P(2)]));
+    await r.callRaw("getPathOfFirstElement", JSON.stringify([P(2)]));
     expect(await callTexts(r)).toEqual(["fixedlayout.print getPathOfFirstElement: the read-aloud element list is not a list", "ttsDataInfo.setTTSCurrentIndex null"]);
   });
 
@@ -54,8 +54,8 @@ test.describe("where reading starts", () => {
     const r = await openFixedPage(reader, `<p class="a.b">One. Two.</p>`);
     const sentences = [{ text: "One.", start: 0, end: 4 }, { text: "Two.", start: 5, end: 9 }];
     await r.call("getFirstSentence", sentences, "body:eq(0)>div:eq(0)>p.a.b", 3);
-    await r.call("getFirstSentence", null, "body:eq(0)>div:eq(0)>p:eq(5)", 0);
-    await r.call("getFirstSentence", sentences, null, 1);
+    await r.callRaw("getFirstSentence", null, "body:eq(0)>div:eq(0)>p:eq(5)", 0);
+    await r.callRaw("getFirstSentence", sentences, null, 1);
     expect(await r.calls()).toEqual([
       { object: "ttsDataInfo", method: "setStartPosition", args: ["body:eq(0)>div:eq(0)>p.a.b", 0, 3] },
       { object: "ttsDataInfo", method: "setStartPosition", args: ["body:eq(0)>div:eq(0)>p:eq(5)", 0, 0] },
@@ -73,7 +73,7 @@ test.describe("rectangles of the sentence being read", () => {
     <div role="scrollitem"><p>item</p></div>
     <div style="width:1px;height:2000px;margin-left:1200px"></div>`;
 
-  async function openScrolled(reader: Parameters<typeof openFixedPage>[0]): Promise<Reader> {
+  async function openScrolled(reader: Parameters<typeof openFixedPage>[0]): Promise<FixedReader> {
     const r = await openFixedPage(reader, BODY, { viewport: VIEW });
     await r.value("window.scrollTo(50, 20)");
     expect(await r.value("[window.scrollX, window.scrollY]")).toEqual([50, 20]);
@@ -127,10 +127,10 @@ test.describe("rectangles of the sentence being read", () => {
   test("bad items: no element, no record, positions past the text", async ({ reader }) => {
     const r = await openFixedPage(reader, `<p>short</p>`);
     await r.call("setTTSHighlight", { path: "body:eq(0)>div:eq(0)>p:eq(4)", start: 0, end: 2, filePath: "f" });
-    await r.call("setTTSHighlight", JSON.stringify({ path: P(0), start: 0, end: 2 }));
-    await r.call("setTTSHighlight", null);
+    await r.callRaw("setTTSHighlight", JSON.stringify({ path: P(0), start: 0, end: 2 }));
+    await r.callRaw("setTTSHighlight", null);
     await r.call("setTTSHighlight", { path: P(0), start: 2, end: 40, filePath: "f" });
-    await r.call("setTTSHighlight", { path: P(0), start: "0", end: 2 });
+    await r.callRaw("setTTSHighlight", { path: P(0), start: "0", end: 2 });
     expect(await callTexts(r)).toEqual([
       "fixedlayout.print setTTSHighlight: the read-aloud item is not a record",
       "fixedlayout.print setTTSHighlight: the read-aloud item is not a record",

@@ -1,10 +1,10 @@
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type FixedReader } from "../harness/fixtures";
 import { callTexts, openFixedPage } from "../harness/fixed_page";
 
 const MARK = `<span class="OSKSearchHighlight" style="background-color: rgb(255, 192, 0);">`;
 
 /** The content root's markup. */
-async function markup(r: Reader): Promise<string> {
+async function markup(r: FixedReader): Promise<string> {
   return r.value(`document.getElementById("lumorest_bookcontent").innerHTML`);
 }
 
@@ -48,7 +48,7 @@ test.describe("marking the hit with an index", () => {
   test("bad arguments mark nothing and report nothing", async ({ reader }) => {
     const r = await openFixedPage(reader, "<p>banana 0 null</p>");
     for (const args of [[null, 0], ["", 0], ["ana", -1], ["ana", 0.5], ["ana", "0"], ["ana", null], [{ k: "ana" }, 0], ["ana"]]) {
-      await r.call("searchTextByKeywordIndex", ...args);
+      await r.callRaw("searchTextByKeywordIndex", ...args);
     }
     expect(await markup(r)).toBe("<p>banana 0 null</p>");
     expect(await callTexts(r)).toEqual([]);
@@ -88,7 +88,7 @@ function scrollArea(item: string, areaRole = "scroll", itemRole = "scrollitem"):
 }
 
 /** The area's scroll offset, the page's, and the distance of the target's top below the area's top. */
-async function placeOf(r: Reader, target: string): Promise<{ areaScroll: number; pageScroll: number; gap: number }> {
+async function placeOf(r: FixedReader, target: string): Promise<{ areaScroll: number; pageScroll: number; gap: number }> {
   return r.value(`(() => {
     const area = document.getElementById("area");
     const t = document.querySelector(${JSON.stringify(target)});
@@ -124,7 +124,7 @@ test.describe("scrolling a scroll area to a mark or a highlight", () => {
       const r = await openFixedPage(reader, body);
       await r.value(`document.getElementById("area").scrollTop = 20; window.scrollTo(0, 30)`);
       await r.call("searchTextByKeywordIndex", "target", 0);
-      await r.call(call[0] as string, ...call.slice(1));
+      await r.callRaw(call[0] as string, ...call.slice(1));
       expect(await r.value(`[document.getElementById("area").scrollTop, window.scrollY]`)).toEqual([20, 30]);
     });
   }

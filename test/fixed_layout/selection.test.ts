@@ -1,11 +1,11 @@
-import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
+import { expect, test, type FixedReader, type ReaderFactory } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
 import { charPoint, content, methods, record, reports, selected, type Point } from "../selection/helpers";
 
 const VIEWPORT = "width=600, height=800";
 const BODY = '<p id="t">alpha beta gamma</p><p id="u">delta epsilon</p>';
 
-async function openPage(reader: ReaderFactory, body = BODY, options: { clock?: boolean; checkMemoMaxLength?: boolean } = {}): Promise<Reader> {
+async function openPage(reader: ReaderFactory, body = BODY, options: { clock?: boolean; checkMemoMaxLength?: boolean } = {}): Promise<FixedReader> {
   const r = await reader.openFixed({
     viewportContent: VIEWPORT,
     body,
@@ -28,12 +28,12 @@ interface PlatformRect {
 }
 
 /** Every `drawSelectionRect` so far, parsed. */
-async function draws(r: Reader): Promise<{ rects: PlatformRect[]; handles: boolean }[]> {
+async function draws(r: FixedReader): Promise<{ rects: PlatformRect[]; handles: boolean }[]> {
   return (await r.callsOf("drawSelectionRect", "fixedlayout")).map((c) => ({ rects: JSON.parse(c.args[0] as string) as PlatformRect[], handles: c.args[1] as boolean }));
 }
 
 /** The current selection's line boxes in the platform's rectangle form, as the view measures them. */
-async function selectionBoxes(r: Reader): Promise<PlatformRect[]> {
+async function selectionBoxes(r: FixedReader): Promise<PlatformRect[]> {
   return r.page.evaluate(() => {
     const range = (window as unknown as { totalRange: Range }).totalRange;
     return Array.from(range.getClientRects(), (b) => JSON.parse(JSON.stringify(b)) as PlatformRect);
@@ -41,23 +41,23 @@ async function selectionBoxes(r: Reader): Promise<PlatformRect[]> {
 }
 
 /** The nine arguments that `showContextMenu` must carry for the current selection. */
-async function expectedMenu(r: Reader, id: string | null, type: number, anchor: string): Promise<unknown[]> {
+async function expectedMenu(r: FixedReader, id: string | null, type: number, anchor: string): Promise<unknown[]> {
   const boxes = (await selectionBoxes(r)).filter((b) => b.width !== 0);
   const first = boxes[0]!;
   const last = boxes[boxes.length - 1]!;
   return ["showContextMenu", id, type, anchor, last.right, last.top, last.bottom, first.left, first.top, first.bottom];
 }
 
-async function press(r: Reader, at: Point): Promise<void> {
+async function press(r: FixedReader, at: Point): Promise<void> {
   await r.call("setStartSelectionRange", at.x, at.y);
 }
 
-async function drag(r: Reader, ...points: Point[]): Promise<void> {
+async function drag(r: FixedReader, ...points: Point[]): Promise<void> {
   for (const p of points) await r.call("setMoveRange", p.x, p.y);
 }
 
 /** Long press on a word and release: a selection with handles and its menu. */
-async function selectWord(r: Reader, selector: string, index: number): Promise<void> {
+async function selectWord(r: FixedReader, selector: string, index: number): Promise<void> {
   await press(r, await charPoint(r, selector, index));
   await r.call("setEndRange", 0);
 }
@@ -106,7 +106,7 @@ test.describe("long press", () => {
   for (const [name, x, y] of [["NaN coordinates", NaN, NaN], ["texts", "a", "b"], ["a point off the view", -50, 10]] as const) {
     test(`at ${name} sends finishTextSelectionMode; a later drag or release does nothing`, async ({ reader }) => {
       const r = await openPage(reader);
-      await r.call("setStartSelectionRange", x, y);
+      await r.callRaw("setStartSelectionRange", x, y);
       await drag(r, await charPoint(r, "#t", 8));
       expect(await reports(r)).toEqual([["finishTextSelectionMode"]]);
     });
@@ -355,7 +355,7 @@ test.describe("failures", () => {
   // The view's layout fails from the moment the gesture has begun.
   const breakLayout = "Range.prototype.getClientRects = function () { throw new Error('layout failed'); }";
   // Each gesture with the host calls it makes before the failure stops it.
-  const gestures: [string, (r: Reader, at: Point) => Promise<unknown>, unknown[][]][] = [
+  const gestures: [string, (r: FixedReader, at: Point) => Promise<unknown>, unknown[][]][] = [
     ["a drag after the long press", (r, at) => r.call("setMoveRange", at.x, at.y), []],
     ["a release after the long press (its menu fails)", (r) => r.call("setEndRange", 0), [["setSelectedText", "beta"]]],
     ["a handle drag", (r, at) => r.call("setMoveRangeWithHandler", at.x, at.y, false, true), []],
@@ -401,7 +401,7 @@ test.describe("a corpus page", () => {
     const [merge] = await r.callsOf("checkMergeAnnotation", "fixedlayout");
     const candidate = JSON.parse(String(merge!.args[0])) as Record<string, string | number>;
     expect(candidate.colorIndex).toBe(4);
-    await r.call("highlightText", "u1", candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 4, [], [""]);
+    await r.callRaw("highlightText", "u1", candidate.startElementPath, candidate.endElementPath, candidate.startCharOffset, candidate.endCharOffset, candidate.highlightID, 4, [], [""]);
     const [saved] = await r.callsOf("saveHighlight", "fixedlayout");
     expect(JSON.parse(String(saved!.args[0]))).toMatchObject({ highlightID: candidate.highlightID, text: chosen, colorIndex: 4 });
     await r.clearCalls();

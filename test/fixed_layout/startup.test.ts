@@ -1,10 +1,10 @@
 import { corpusChapter } from "../../support/host_page";
-import { expect, test, type Reader } from "../harness/fixtures";
+import { expect, test, type FixedReader } from "../harness/fixtures";
 
 const VIEWPORT = "width=600, height=800";
 
 /** Host calls as "method arg..." texts, in order. */
-async function callTexts(r: Reader): Promise<string[]> {
+async function callTexts(r: FixedReader): Promise<string[]> {
   return (await r.calls()).map((c) => [c.method, ...c.args.map((a) => String(a))].join(" "));
 }
 
@@ -82,7 +82,7 @@ test.describe("scroll handler", () => {
   const TALL = `<div style="height: 3000px"><p>Top</p></div>`;
 
   /** Scrolls the document and waits until the scroll event has been dispatched. */
-  async function scrollOnce(r: Reader, y: number): Promise<{ seenByDocument: number; seenByWindow: number }> {
+  async function scrollOnce(r: FixedReader, y: number): Promise<{ seenByDocument: number; seenByWindow: number }> {
     return r.page.evaluate(
       (to) =>
         new Promise((resolve) => {
@@ -149,7 +149,7 @@ test.describe("widths", () => {
     const r = await reader.openFixed({ viewportContent: VIEWPORT, body: "<p>x</p>" });
     for (const c of cases) {
       await r.value(`gWindowInnerWidth = ${c.width}`);
-      expect([await r.call("getWindowWidth", c.mode), await r.call("getNumColumns", c.mode), await r.call("getColumnGap", c.mode)], JSON.stringify(c)).toEqual([
+      expect([await r.callRaw("getWindowWidth", c.mode), await r.callRaw("getNumColumns", c.mode), await r.callRaw("getColumnGap", c.mode)], JSON.stringify(c)).toEqual([
         c.windowWidth,
         c.columns,
         0,

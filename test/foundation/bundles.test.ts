@@ -111,11 +111,11 @@ test.describe("bundles", () => {
   });
 
   test("every entry function that the shipped types declare is on its engine's page", async ({ reader }) => {
-    const types = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "types", "entry_functions.d.ts"), "utf8");
+    const types = readFileSync(join(process.env.DIST_DIR ?? join(REPO_ROOT, "dist"), "index.d.ts"), "utf8");
     const declared = (name: string): string[] => {
       const body = types.slice(types.indexOf(`export interface ${name} `));
       const own = body.slice(0, body.indexOf("\n}\n"));
-      return Array.from(own.matchAll(/^ {4}(\w+)\(/gm), (m) => m[1]!);
+      return Array.from(own.matchAll(/^[\t ]+(\w+)\(/gm), (m) => m[1]!);
     };
     const shared = declared("SharedEntryFunctions");
     expect(shared).toContain("applyHighlights");

@@ -8,7 +8,7 @@ import { REPO_ROOT, corpusChapter } from "../../support/host_page";
 const SAMPLE = `<p>…</p><p>…</p><p>…</p><p>…</p><p id="para05">xxx<em>yyy</em>0123456789</p><p>…</p><p>…</p><img id="svgimg" src="foo.svg" alt="…"/><p>…</p><p>…</p>`;
 
 async function positions(r: Reader, cfi: unknown): Promise<Record<string, unknown> | null> {
-  const text = await r.call<string | null>("cfiToPositions", cfi);
+  const text = (await r.callRaw("cfiToPositions", cfi)) as string | null;
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
@@ -67,7 +67,7 @@ test.describe("the published EPUB CFI examples", () => {
   test("the img element: a bookmark's CFI, and back to its element path", async ({ reader }) => {
     const r = await reader.openReflowable({ body: SAMPLE });
     expect(await r.call("bookmarkToCFI", "img#svgimg")).toBe("/4/16[svgimg;s=a]");
-    expect(await r.call("bookmarkToCFI", { id: "", page: 0, elementPath: "img#svgimg", elementText: "", tagName: "img" })).toBe("/4/16[svgimg;s=a]");
+    expect(await r.callRaw("bookmarkToCFI", { id: "", page: 0, elementPath: "img#svgimg", elementText: "", tagName: "img" })).toBe("/4/16[svgimg;s=a]");
     expect((await positions(r, "/4[body01]/16[svgimg]"))!.elementPath).toBe("img#svgimg");
     expect(await r.call("bookmarkToCFI", "p:eq(1)")).toBe("/4/4[;s=a]");
   });
@@ -120,7 +120,7 @@ test.describe("the published EPUB CFI examples", () => {
 
   test("ids with characters that a CFI escapes are written escaped and read back", async ({ reader }) => {
     const r = await reader.openReflowable({ body: `<p id="a,b[c]^d">one</p>` });
-    const cfi = await r.call<string>("bookmarkToCFI", "p");
+    const cfi = await r.call("bookmarkToCFI", "p") as Promise<string>;
     expect(cfi).toBe("/4/2[a^,b^[c^]^^d;s=a]");
     expect((await positions(r, cfi))!.elementPath).toBe("p#a,b[c]^d");
     expect((await positions(r, "/4/4[a^,b^[c^]^^d]/1:1"))!.startCharOffset).toBe(1);
@@ -143,11 +143,15 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
     ["a range of two parts", "/4/10,/1:0", "cfiToPositions: a CFI is one location or a parent and two locations"],
     ["a range that ends before it starts", "/4/10,/3:4,/1:1", "cfiToPositions: the range ends before it starts"],
     ["a step into a document inside the chapter", "/6/4!/4/10!/4/2", "cfiToPositions: a CFI that leads into a document inside the chapter is not supported"],
+    ["an indirection inside the document part", "/4/10!/4/2/1:0", 'cfiToPositions: "/4/10!" is no spine step: a CFI that leads into a document inside the chapter is not supported'],
+    ["a temporal offset on text", "/4/10[para05]/3~5", 'cfiToPositions: a temporal or spatial offset "~5" names no place in text'],
+    ["a spatial offset on text", "/4/10[para05]/3@5:5", 'cfiToPositions: a temporal or spatial offset "@5:5" names no place in text'],
+    ["a character offset on an element", "/4/10[para05]:3", "cfiToPositions: a character offset cannot follow the element step /10"],
   ];
   for (const [name, cfi, line] of reads) {
     test(`cfiToPositions: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: SAMPLE });
-      expect(await r.call("cfiToPositions", cfi)).toBeNull();
+      expect(await r.callRaw("cfiToPositions", cfi)).toBeNull();
       expect(await r.logs()).toEqual([line]);
       expect(r.pageErrors).toEqual([]);
     });
@@ -162,10 +166,18 @@ test.describe("bad input: a log line and null, nothing thrown into the page", ()
     ["a bookmark without path", "bookmarkToCFI", { page: 3 }, "bookmarkToCFI: the bookmark has no element path"],
     ["a list", "bookmarkToCFI", ["p"], "bookmarkToCFI: the bookmark record is not a record"],
   ];
+  test("highlightToCFI of a record whose end comes before its start: the range between them, in order", async ({ reader }) => {
+    const r = await reader.openReflowable({ body: SAMPLE });
+    const ordered = String(await r.call("highlightToCFI", hl("p#para05", 1, 5)));
+    expect(ordered).toContain(",");
+    expect(await r.call("highlightToCFI", { ...hl("p#para05", 5, 1) })).toBe(ordered);
+    expect(await r.logs()).toEqual([]);
+  });
+
   for (const [name, fn, arg, line] of writes) {
     test(`${fn}: ${name}`, async ({ reader }) => {
       const r = await reader.openReflowable({ body: SAMPLE });
-      expect(await r.call(fn, arg)).toBeNull();
+      expect(await r.callRaw(fn, arg)).toBeNull();
       expect(await r.logs()).toEqual([line]);
     });
   }

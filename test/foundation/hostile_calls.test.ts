@@ -107,7 +107,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
       await r.page.evaluate(installHostileTools);
       await r.value(`__hostile.install(${JSON.stringify(HOST_NAMES)}, "object")`);
       await r.call("log", "nobody");
-      await r.call("applyHighlights", "not a list");
+      await r.callRaw("applyHighlights", "not a list");
       await r.call("highlightText", 1, "p#a", "p#a", 0, 5, "h2", 0, [], [""]);
       await r.value("__hostile.restore()");
       await r.call("log", "back");

@@ -132,7 +132,7 @@ test.describe("element paths across tasks", () => {
           }, LOOKED_UP);
         const seen = [await look()];
         for (const [name, ...args] of calls) {
-          await r.call(name, ...args);
+          await r.callRaw(name, ...args);
           seen.push(await look());
         }
         return seen;

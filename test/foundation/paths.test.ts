@@ -59,7 +59,7 @@ test.describe("writing paths", () => {
       ["div#x.y.z>p", "div#x\\.y\\.z>p"],
       ["html>body>p", "html>body>p"],
     ]) {
-      expect(await r.call("stringDotRevision", input), input).toBe(out);
+      expect(await r.callRaw("stringDotRevision", input), input).toBe(out);
     }
   });
 });

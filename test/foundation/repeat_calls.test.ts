@@ -49,11 +49,11 @@ test.describe("an entry function called twice leaves the chapter as one call doe
       const r = await reader.openReflowable({ body: BODY, head: HEAD });
       const [entry, ...args] = call;
       await r.clearCalls();
-      await r.call(entry, ...args);
+      await r.callRaw(entry, ...args);
       const once = await page(r);
       const first = (await r.calls()).filter((c) => c.method !== "print");
       await r.clearCalls();
-      await r.call(entry, ...args);
+      await r.callRaw(entry, ...args);
       expect(await page(r)).toBe(once);
       const second = (await r.calls()).filter((c) => c.method !== "print");
       // What is sent again is what the first call sent, and nothing else.

@@ -23,6 +23,8 @@ import {
   type HostCall,
 } from "./recording_host";
 import type { HostObjectName } from "../../src/foundation/bridge";
+import type { FixedLayoutEntryFunctions, ReflowableEntryFunctions } from "../../src/entry_functions";
+import type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
 
 export { expect };
 
@@ -85,11 +87,19 @@ interface CommonOpenOptions {
 export type OpenReflowable = CommonOpenOptions & Omit<ReflowablePageOptions, "width" | "height">;
 export type OpenFixed = CommonOpenOptions & FixedPageOptions;
 
-export interface Reader {
+export type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
+
+/** A page of the fixed-layout engine, or of the reflowable one. */
+export type FixedReader = Reader<FixedLayoutEntryFunctions>;
+export type ReflowableReader = Reader<ReflowableEntryFunctions>;
+
+export interface Reader<E = AnyEntries> {
   page: Page;
   context: BrowserContext;
-  /** Calls an entry function by name with plain arguments and returns its result. */
-  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Calls an entry function by name with the arguments its declaration takes, and returns its result. */
+  call<K extends EntryName<E>>(name: K, ...args: EntryArguments<E, K>): Promise<unknown>;
+  /** Calls any function on the page by name with any arguments (bad input, page helpers). */
+  callRaw(name: string, ...args: unknown[]): Promise<unknown>;
   /** Evaluates an expression text in the page (a global's value, say). */
   value<T = unknown>(expression: string): Promise<T>;
   /** Every host call so far, in order. */
@@ -156,22 +166,22 @@ async function serve(route: Route, pages: Map<string, ServedFile>, corpusAsHtml:
 
 export class ReaderFactory {
   private contexts: BrowserContext[] = [];
-  readers: Reader[] = [];
+  readers: Reader<unknown>[] = [];
 
   constructor(private browser: Browser) {}
 
-  async openReflowable(options: OpenReflowable): Promise<Reader> {
+  async openReflowable(options: OpenReflowable): Promise<Reader<ReflowableEntryFunctions>> {
     const viewport = options.viewport ?? PHONE;
     const html = reflowablePage({ ...options, width: viewport.width, height: viewport.height });
     return this.open(options, html, !!options.xhtml, options.hostObjects ?? REFLOWABLE_HOST_OBJECTS);
   }
 
-  async openFixed(options: OpenFixed): Promise<Reader> {
+  async openFixed(options: OpenFixed): Promise<Reader<FixedLayoutEntryFunctions>> {
     const html = fixedLayoutPage({ ...options, scripts: options.scripts ?? FIXED_SCRIPTS });
     return this.open(options, html, !!options.xhtml, options.hostObjects ?? FIXED_HOST_OBJECTS);
   }
 
-  private async open(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader> {
+  private async open<E>(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader<E>> {
     const viewport = options.viewport ?? PHONE;
     const context = await this.browser.newContext({
       viewport,
@@ -195,7 +205,7 @@ export class ReaderFactory {
     page.on("console", (m) => consoleLines.push(m.text()));
     page.on("pageerror", (e) => pageErrors.push(String(e)));
     await page.goto(at.href, { waitUntil: "load" });
-    const reader: Reader = {
+    const reader: Reader<E> = {
       page,
       context,
       consoleLines,
@@ -210,6 +220,7 @@ export class ReaderFactory {
           },
           [name, args] as const,
         ) as never,
+      callRaw: (name, ...args) => (reader.call as (name: string, ...args: unknown[]) => Promise<unknown>)(name, ...args),
       value: (expression) => page.evaluate(expression) as never,
       calls: () => page.evaluate(() => (window as unknown as { __host: { calls: HostCall[] } }).__host.calls),
       callsOf: async (method, object) =>

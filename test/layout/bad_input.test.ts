@@ -74,7 +74,7 @@ test("bad arguments give a defined answer and leave the page as it was", async (
     await r.call("goPage", 0, 0);
     await r.clearCalls();
     const before = await r.value<string>(STATE);
-    await r.call(...c.call);
+    await r.callRaw(...c.call);
     expect(await reports(r), label).toEqual(c.reports ?? []);
     expect(await r.logs(), label).toEqual(c.logs ?? []);
     if (!c.changes) expect(await r.value<string>(STATE), label).toBe(before);
@@ -84,8 +84,8 @@ test("bad arguments give a defined answer and leave the page as it was", async (
 test("set-up with missing and wrong arguments still finishes its steps", async ({ reader }) => {
   const r = await reader.openReflowable({ body: BODY });
   await r.clearCalls();
-  await r.call("setupChapter");
-  await r.call("setupChapter", "[]", 0, "1", "yes", 0, 0, "ten", {}, [], null, undefined, 0, 0, "3", 42, 0, 0, 0, 17, "many", null);
+  await r.callRaw("setupChapter");
+  await r.callRaw("setupChapter", "[]", 0, "1", "yes", 0, 0, "ten", {}, [], null, undefined, 0, 0, "3", 42, 0, 0, 0, 17, "many", null);
   const calls = await reports(r);
   expect(calls.filter((c) => c[0] === "imgResizingDone")).toHaveLength(2);
   expect(calls.filter((c) => c[0] === "turnOnNightModeDone")).toEqual([["turnOnNightModeDone", false], ["turnOnNightModeDone", false]]);
@@ -100,7 +100,7 @@ test("setNightMode with nothing given removes night mode and writes no colour", 
   const r = await reader.openReflowable({ body: BODY });
   await ready(r, { night: true, background: "#000000" });
   const before = await r.value<string>("document.getElementById('p').getAttribute('style')");
-  await r.call("setNightMode", null, null, null);
+  await r.callRaw("setNightMode", null, null, null);
   expect(await r.value("[document.body.classList.contains('OSKNightMode'), document.getElementById('p').getAttribute('style')]")).toEqual([false, before]);
   expect(await reports(r)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // Corpus chapters from start to last page: the bookmark path of a page names an element that a
 // jump brings back to the same page, in one- and two-page mode, left to right and right to left.
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, PHONE, TABLET, test, type Reader } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
 

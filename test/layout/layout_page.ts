@@ -1,6 +1,6 @@
 // Helpers of the layout tests: the host's set-up call with its 21 arguments, and small readers of
 // the page's state.
-import { setupChapterArguments, type ChapterSettings, type SetupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments, type ChapterSettings, type SetupChapterArguments } from "../../src/foundation/chapter_settings";
 import type { Reader } from "../harness/fixtures";
 
 export interface SetupOptions {

@@ -69,7 +69,7 @@ test.describe("page turns", () => {
     expect(await r.call("goPage", 99, 0)).toBe(720);
     expect(await r.value("[scrollX, gCurrentPage, gPosition]")).toEqual([720, 2, 720]);
     expect(await r.call("scrollPage", 1, 0)).toBe(360);
-    expect(await r.call("goPage", "2", 0)).toBe(720);
+    expect(await r.callRaw("goPage", "2", 0)).toBe(720);
     expect(await reports(r)).toEqual([
       ["updatePosition", 0, 0],
       ["updatePosition", 1, 360],

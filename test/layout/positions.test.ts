@@ -188,7 +188,7 @@ test.describe("jumps", () => {
         ["gotoPATH", ["p#target", false, 0]],
       ] as const) {
         await r.call("goPage", 2, 0);
-        await r.call(name, ...args);
+        await r.callRaw(name, ...args);
         expect(await r.value("[gCurrentPage, scrollX]"), name).toEqual([1, sign * 360]);
       }
     });

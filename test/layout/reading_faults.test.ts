@@ -108,7 +108,7 @@ test.describe("page numbers", () => {
       await ready(r);
       await r.call("goPage", 1, 0);
       await r.clearCalls();
-      expect(await r.call("goPage", c.page, 0)).toBe(c.expected * W);
+      expect(await r.callRaw("goPage", c.page, 0)).toBe(c.expected * W);
       expect(await r.value("[gCurrentPage, scrollX]")).toEqual([c.expected, c.expected * W]);
       expect(await reports(r)).toEqual(c.reported ? [["updatePosition", c.expected, c.expected * W]] : []);
     });

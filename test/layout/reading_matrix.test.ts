@@ -2,7 +2,7 @@
 // one matrix of layouts (one page, two pages, scroll mode; left to right and right to left; side
 // margins 0 and 16; before and after a font-size change with a recount) on real chapters, and judged
 // by what the screen shows: an element is on the page whose screen shows its first line.
-import { setupChapterArguments } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader } from "../harness/fixtures";
 import { hebrewChapterBody } from "../harness/chapters";
 import { corpusChapter } from "../../support/host_page";

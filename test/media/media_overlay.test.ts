@@ -38,7 +38,7 @@ test.describe("marking the narrated fragment", () => {
     const r = await open(reader, MARKUP);
     await r.call("addMediaOverlayHighlight", "nowhere", "on", "dim");
     await r.call("addMediaOverlayHighlight", "p2", " a  b ", '"><i>');
-    await r.call("addMediaOverlayHighlight", null, null, 5);
+    await r.callRaw("addMediaOverlayHighlight", null, null, 5);
     expect(await classesBelowRoot(r)).toEqual({ s1: 'dim "><i>', p1: 'dim "><i>', w1: 'dim "><i>', p2: "dim a b", p: 'dim "><i>' });
     expect(await r.value("document.getElementsByTagName('i').length")).toBe(0);
     await r.call("removeMediaOverlayHighlight", "a b dim", '"><i>');
@@ -90,7 +90,7 @@ test.describe("element id lists", () => {
     const at = await r.pointOfChar("#p1 span", 1);
     await r.call("getIDListByPoint", at.x, at.y, "c1.xhtml");
     await r.call("getIDListByPoint", 180, 600, "c1.xhtml");
-    await r.call("getIDListByPoint", "x", null, "c1.xhtml");
+    await r.callRaw("getIDListByPoint", "x", null, "c1.xhtml");
     // Below the text the point lies on the book table, whose climb ends at the body.
     const lists = [JSON.stringify(["c1.xhtml#p1", "c1.xhtml#s1"]), JSON.stringify(["c1.xhtml#lumorest_booktable"]), "[]"];
     expect(await reports(r)).toEqual(lists.map((l) => ["setIdListByPoint", l]));
@@ -107,7 +107,7 @@ test.describe("element id lists", () => {
     await r.clearCalls();
     await r.call("getIDofFirstVisibleElement", "f", ["a", "b", "missing", "d"]);
     await r.call("getIDofFirstVisibleElement", "f", ["a", "b"]);
-    await r.call("getIDofFirstVisibleElement", "f", "c");
+    await r.callRaw("getIDofFirstVisibleElement", "f", "c");
     expect(await reports(r)).toEqual([["setIDofFirstVisibleElement", "f", "d"]]);
   });
 

@@ -112,9 +112,9 @@ test.describe("audio playback reports", () => {
   test("commands with paths that name nothing or bad seconds change nothing and throw nothing", async ({ reader }) => {
     const r = await openAudio(reader);
     for (const name of ["playAudioAtTime", "moveAudioPlayingPosition", "stopAudio", "pauseAudio", "setLoopAudio"]) {
-      for (const path of ["audio#none", "p", null, 42, ""]) await r.call(name, path, 1);
+      for (const path of ["audio#none", "p", null, 42, ""]) await r.callRaw(name, path, 1);
     }
-    await r.call("playAudioAtTime", "audio#a1", "soon");
+    await r.callRaw("playAudioAtTime", "audio#a1", "soon");
     await r.call("playAudioAtTime", "audio#a1", Number.NaN);
     await r.page.clock.runFor(1000);
     expect(await r.value("document.getElementById('a1').paused")).toBe(true);

@@ -29,7 +29,7 @@ interface Bounds {
 
 async function highlightOf(r: Reader, item: unknown): Promise<{ result: Bounds | null; beyond: unknown }[]> {
   await r.clearCalls();
-  await r.call("setTTSHighlight", item);
+  await r.callRaw("setTTSHighlight", item);
   return (await r.callsOf("requestHighlightRect", "highlighter")).map((c) => ({
     result: c.args[0] === null ? null : (JSON.parse(String(c.args[0])) as Bounds),
     beyond: c.args[1],
@@ -99,7 +99,7 @@ test.describe("where reading starts", () => {
   test("paged mode: the first displayed listed element whose left edge is on the page, as listed", async ({ reader }) => {
     const r = await open(reader, PAGES);
     await turnTo(r, 1);
-    await r.call("getPathOfFirstElement", [`${ROOT}>div:eq(0)`, 7, "nav:eq(4)", P(0), P(1), P(2)]);
+    await r.callRaw("getPathOfFirstElement", [`${ROOT}>div:eq(0)`, 7, "nav:eq(4)", P(0), P(1), P(2)]);
     expect(await reports(r)).toEqual([["setTTSCurrentIndex", P(1)]]);
     await turnTo(r, 2);
     await r.call("getPathOfFirstElement", [P(0), P(1), P(2), P(3)]);
@@ -133,8 +133,8 @@ test.describe("where reading starts", () => {
     await turnTo(r, 1);
     await r.call("getPathOfFirstElement", [`${ROOT}>div:eq(0)`]);
     await r.call("getPathOfFirstElement", []);
-    await r.call("getPathOfFirstElement", JSON.stringify([`${ROOT}>div:eq(1)`]));
-    await r.call("getPathOfFirstElement", null);
+    await r.callRaw("getPathOfFirstElement", JSON.stringify([`${ROOT}>div:eq(1)`]));
+    await r.callRaw("getPathOfFirstElement", null);
     expect(await reports(r)).toEqual([
       ["setTTSCurrentIndex", null],
       ["setTTSCurrentIndex", null],
@@ -168,9 +168,9 @@ test.describe("first sentence on the page", () => {
   test("sentences that do not resolve are passed over; none on the page gives sentence 0", async ({ reader }) => {
     const r = await open(reader, BODY);
     await turnTo(r, 1);
-    await r.call("getFirstSentence", [null, { text: "past", start: 100, end: 120 }, "x", records[3]], PARA, 0);
-    await r.call("getFirstSentence", [{ text: "past", start: 50, end: 60 }, records[0]], PARA, 1);
-    await r.call("getFirstSentence", "not a list", PARA, 2);
+    await r.callRaw("getFirstSentence", [null, { text: "past", start: 100, end: 120 }, "x", records[3]], PARA, 0);
+    await r.callRaw("getFirstSentence", [{ text: "past", start: 50, end: 60 }, records[0]], PARA, 1);
+    await r.callRaw("getFirstSentence", "not a list", PARA, 2);
     expect(await reports(r)).toEqual([
       ["setStartPosition", PARA, 3, 0],
       ["setStartPosition", PARA, 0, 1],
@@ -182,7 +182,7 @@ test.describe("first sentence on the page", () => {
     const r = await open(reader, `<img style="display:block;width:50px;height:50px" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="/>`);
     await r.call("getFirstSentence", records, `${ROOT}>img:eq(0)`, 4);
     await r.call("getFirstSentence", records, `${ROOT}>p:eq(9)`, 4);
-    await r.call("getFirstSentence", records, null, 4);
+    await r.callRaw("getFirstSentence", records, null, 4);
     expect(await reports(r)).toEqual([["setStartPosition", `${ROOT}>img:eq(0)`, 0, 4]]);
     expect(await r.logs()).toEqual([]);
   });
@@ -255,8 +255,8 @@ test.describe("the spoken sentence in paged mode", () => {
     await r.call("setTTSHighlight", { path: `${ROOT}>p:eq(0)`, start: 5, end: 11, filePath: "f" });
     await r.call("setTTSHighlight", { path: `${ROOT}>p:eq(0)`, start: 5, end: 40, filePath: "f" });
     await r.call("setTTSHighlight", { path: `${ROOT}>p:eq(3)`, start: 0, end: 2, filePath: "f" });
-    await r.call("setTTSHighlight", { start: 0, end: 2 });
-    await r.call("setTTSHighlight", JSON.stringify({ path: `${ROOT}>p:eq(0)`, start: 0, end: 2 }));
+    await r.callRaw("setTTSHighlight", { start: 0, end: 2 });
+    await r.callRaw("setTTSHighlight", JSON.stringify({ path: `${ROOT}>p:eq(0)`, start: 0, end: 2 }));
     expect(await reports(r)).toEqual([
       ["requestHighlightRect", '{"bounds":[],"filePath":"f"}', false],
       ["requestHighlightRect", '{"bounds":[],"filePath":"f"}', false],
@@ -361,7 +361,7 @@ test.describe("read-aloud wrappers and highlights", () => {
     const record = { highlightID: "tesmoId7", startElementPath: "p#t", startCharOffset: 5, endElementPath: "p#t", endCharOffset: 9, colorIndex: 2, memo: "" };
     await r.call("applyTTSHighlight", record);
     await r.call("applyTTSHighlight", { ...record, startElementPath: "p#missing" });
-    await r.call("applyTTSHighlight", null);
+    await r.callRaw("applyTTSHighlight", null);
     expect(await r.value("Array.from(document.querySelectorAll('lmr[title=tesmoId7]')).map((e) => e.textContent).join('')")).toBe("this");
     const logs = await r.logs();
     expect(logs[0]).toBe("applyHighlight");

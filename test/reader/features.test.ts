@@ -667,7 +667,7 @@ test("stale or damaged stored records are passed over: the book opens with what 
   const app = await openReaderApp(browser);
   await app.open(BOOK);
   await app.settled();
-  const good = { highlightID: "kept1", startElementPath: "#first1", startCharOffset: 0, endElementPath: "#first1", endCharOffset: 5, colorIndex: 2, memo: "", text: "first" };
+  const good = { highlightID: "kept1", startElementPath: "p#first1", startCharOffset: 0, endElementPath: "p#first1", endCharOffset: 5, colorIndex: 2, memo: "", text: "first" };
   await app.page.evaluate(async (kept) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("lumorest-reader");

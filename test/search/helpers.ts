@@ -1,6 +1,6 @@
 // Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
 // reports read back as records, and facts about the content root's text.
-import { setupChapterArguments, type ChapterSettings } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments, type ChapterSettings } from "../../src/foundation/chapter_settings";
 import type { SearchResultRecord } from "../../src/reflowable/search/results";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
 export { content, hasLooseTextNodes } from "../harness/document_checks";
@@ -34,7 +34,7 @@ export async function listMatches(
   options: { Ids?: unknown; maxLen?: unknown; twoPage?: number; file?: unknown } = {},
 ): Promise<{ methods: string[]; results: ResultRecord[]; texts: string[]; end: unknown }> {
   await r.clearCalls();
-  await r.call("searchText", options.Ids ?? [], keyword, options.maxLen ?? 20, options.twoPage ?? 0, "file" in options ? options.file : "chapter.xhtml");
+  await r.callRaw("searchText", options.Ids ?? [], keyword, options.maxLen ?? 20, options.twoPage ?? 0, "file" in options ? options.file : "chapter.xhtml");
   const calls = (await r.calls()).filter((c) => c.object === "paging");
   const texts = calls.filter((c) => c.method === "reportSearchResult").map((c) => String(c.args[0]));
   const end = calls.find((c) => c.method === "reportSearchEnd")?.args[0];
@@ -50,7 +50,7 @@ export interface FocusReport {
 /** Runs `searchTextByKeywordIndex` and returns every `reportFocusRect` of `selection` it sent, parsed. */
 export async function focusMatch(r: Reader, keyword: unknown, index: unknown, highlights: unknown = [], twoPage = 0): Promise<(FocusReport | "")[]> {
   await r.clearCalls();
-  await r.call("searchTextByKeywordIndex", highlights, keyword, index, twoPage);
+  await r.callRaw("searchTextByKeywordIndex", highlights, keyword, index, twoPage);
   return (await r.callsOf("reportFocusRect", "selection")).map((c) => JSON.parse(String(c.args[0])) as FocusReport | "");
 }
 

@@ -12,7 +12,7 @@ interface RectRecord {
 
 async function markResult(r: Reader, path: unknown, keyword: unknown, offset: unknown): Promise<{ methods: string[]; records: RectRecord[] }> {
   await r.clearCalls();
-  await r.call("searchRect", path, keyword, offset);
+  await r.callRaw("searchRect", path, keyword, offset);
   const calls = (await r.calls()).filter((c) => c.object === "paging");
   return {
     methods: calls.map((c) => c.method),

@@ -241,7 +241,7 @@ test.describe("handles", () => {
     // "three four" with handles, as after a release and a first handle drag.
     await press(r, await charPoint(r, "#t", 9));
     await r.call("setEndRange", 0, 0, 1, false);
-    await r.call("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 17, 0.75)), false, true);
+    await r.callRaw("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 17, 0.75)), false, true);
     await r.call("setEndRangeWithHandler", 0, 0, 1);
     expect(await selected(r)).toBe("three four");
     await r.clearCalls();
@@ -250,7 +250,7 @@ test.describe("handles", () => {
   test("the end handle dragged before the start crosses over and anchors the menu at START", async ({ reader }) => {
     const r = await openChapter(reader, { body });
     await selectWords(r);
-    await r.call("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 4, 0.25)), false, true);
+    await r.callRaw("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 4, 0.25)), false, true);
     expect(await selected(r)).toBe("two ");
     expect(await r.value("contextMenuTargetPosition")).toBe("START");
     await r.call("setEndRangeWithHandler", 0, 0, 1);
@@ -271,7 +271,7 @@ test.describe("handles", () => {
     test(`${name}`, async ({ reader }) => {
       const r = await openChapter(reader, { body });
       await selectWords(r);
-      await r.call("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", at, 0.25)), start, end);
+      await r.callRaw("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", at, 0.25)), start, end);
       expect(await selected(r)).toBe(text);
       expect(await r.value("contextMenuTargetPosition")).toBe(anchor);
       expect(await methods(r)).toEqual(["drawSelectionRect"]);
@@ -282,7 +282,7 @@ test.describe("handles", () => {
     const r = await openChapter(reader, { body });
     await selectWords(r);
     await r.call("finishTextSelection");
-    await r.call("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 2)), true, false);
+    await r.callRaw("setMoveRangeWithHandler", ...Object.values(await charPoint(r, "#t", 2)), true, false);
     expect(await selected(r)).toBe("three four");
     expect(await methods(r)).toEqual(["drawSelectionRect"]);
     await r.call("setEndRangeWithHandler", 0, 0, 1);
@@ -444,7 +444,7 @@ test.describe("a corpus chapter", () => {
     await r.call("setEndRange", 0, 0, 2, false);
     const [merge] = await r.callsOf("checkMergeAnnotation");
     const c = JSON.parse(merge!.args[0] as string) as Record<string, string | number>;
-    await r.call("highlightText", "u1", c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset, c.highlightID, c.colorIndex, [], [""]);
+    await r.callRaw("highlightText", "u1", c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset, c.highlightID, c.colorIndex, [], [""]);
     const saved = JSON.parse((await r.callsOf("saveHighlight"))[0]!.args[0] as string) as { text: string };
     expect(saved.text).toBe(text);
     expect(await r.value(`Array.from(document.getElementsByClassName(${JSON.stringify(String(c.highlightID))}), e => e.textContent).join("")`)).toBe(text);

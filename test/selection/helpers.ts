@@ -1,6 +1,6 @@
 // Helpers of the selection tests: a chapter opened and set up as the host does it, view points
 // computed from the live layout, and the host's selection reports read back.
-import { setupChapterArguments, type ChapterSettings } from "../../src/reflowable/layout/chapter_settings";
+import { setupChapterArguments, type ChapterSettings } from "../../src/foundation/chapter_settings";
 import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
 
 export interface SelectionPage extends OpenReflowable {

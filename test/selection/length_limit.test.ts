@@ -55,8 +55,8 @@ test.describe("the selection's own length", () => {
   test("a drag after the long press past the limit is refused with code 0", async ({ reader }) => {
     const r = await openChapter(reader, { body: BODY, maxSelectionLength: 500 });
     await press(r, await charPoint(r, "#t", 1));
-    await r.call("setMoveRange", ...Object.values(await charPoint(r, "#t", 500, 0.2)));
-    await r.call("setMoveRange", ...Object.values(await charPoint(r, "#t", 501, 0.2)));
+    await r.callRaw("setMoveRange", ...Object.values(await charPoint(r, "#t", 500, 0.2)));
+    await r.callRaw("setMoveRange", ...Object.values(await charPoint(r, "#t", 501, 0.2)));
     expect((await selected(r)).length).toBe(500);
     expect(await overflowCodes(r)).toEqual([0]);
     // The refused move leaves the quick highlight as it was drawn.
@@ -93,7 +93,7 @@ test.describe("merged with touching highlights", () => {
     test(`200 characters ending 100 characters into a highlight of ${highlightLength}: ${codes.length ? "refused with code 1" : "stands"}`, async ({ reader }) => {
       const r = await openChapter(reader, { body: BODY, highlights: [record("big", "p#t", 100, 100 + highlightLength)] });
       await press(r, await charPoint(r, "#t", 1));
-      await r.call("setMoveRange", ...Object.values(await charPoint(r, "#t", 200, 0.2)));
+      await r.callRaw("setMoveRange", ...Object.values(await charPoint(r, "#t", 200, 0.2)));
       expect((await selected(r)).length).toBe(codes.length ? 4 : 200);
       expect(await overflowCodes(r)).toEqual(codes);
     });

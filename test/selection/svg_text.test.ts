@@ -27,7 +27,7 @@ for (const engine of ["reflowable", "fixed"] as const) {
       test(`a long press on ${d.name} ends selection mode and selects nothing`, async ({ reader }) => {
         const r = await open(reader, engine, body);
         const before = await content(r);
-        await r.call("setStartSelectionRange", ...Object.values(await charPoint(r, "#d text", 2)));
+        await r.callRaw("setStartSelectionRange", ...Object.values(await charPoint(r, "#d text", 2)));
         expect(await reports(r)).toEqual([["finishTextSelectionMode"]]);
         expect(await content(r)).toBe(before);
       });

@@ -1,59 +1,113 @@
-// Re-anchoring stored highlights: a record that carries its `text` is drawn only where that text
-// is. When the text at its stored position differs (the book was edited since), the text is looked
-// for in the chapter, an occurrence inside the stored path's element first, then the one nearest
-// in characters to the stored position, and the record moves there; when it is nowhere, the record
-// is not drawn. The host learns of both through two optional methods of its host object.
+// Re-anchoring stored highlights: a record that carries its `text` is drawn only where the evidence
+// says that text is. At its stored position it is drawn when the text a reader sees there is the
+// stored text (compared in normal form) and the stored context, when the record has one, agrees;
+// otherwise its text is looked for in the chapter's reading text and the record moves to the place
+// that the quote and context choose, or is not drawn when no place is clearly right. The host
+// learns of both through two optional methods of its host object.
 import { callHostIfPresent, errorText, jsonText, log } from "../../foundation/bridge";
-import { contentRoot, isElement } from "../../foundation/dom";
+import { HIGHLIGHT_TAG } from "../../foundation/constants";
+import { contentRoot, isElement, isTextLike, localNameOf } from "../../foundation/dom";
+import { normalised, normaliseWithMap, normalisedIndexOf, rawSpan, type NormalisedText } from "../../foundation/normalised_text";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
-import {
-  chapterText,
-  indexOfPoint,
-  pointAtIndex,
-  rangeOfStoredPositions,
-  storedPointOf,
-  type ChapterText,
-} from "../../foundation/stored_positions";
+import { indexOfPoint, pointAtIndex, rangeOfStoredPositions, storedPointOf, type ChapterText } from "../../foundation/stored_positions";
+import { CONTEXT_LENGTH, holdsAt, placeQuote, type Quote } from "./quote_match";
+import { contextOfRange, readingChapterText, readingTextOfRange } from "./reading_text";
 import { annotationHost, type HighlightRecord } from "./records";
+import { recordRange } from "./wrapping";
 
-type Incoming = Partial<HighlightRecord> | null | undefined;
-type TextRecord = Partial<HighlightRecord> & { text: string };
+/** A stored record that carries the text it was drawn on, and perhaps the text around it. */
+export type TextRecord = Partial<HighlightRecord> & { text: string; prefix?: unknown; suffix?: unknown };
 
-/** What the stored records come to on this chapter: the records to draw, the moved ones and the ids not placed. */
+/** A text point as re-anchoring found it: valid until the text is split for a wrapper. */
+export interface FoundPoint {
+  node: CharacterData;
+  offset: number;
+}
+
+/** A record placed elsewhere: the record with its new positions (and text and context), and where they are. */
+export interface MovedRecord {
+  record: Record<string, unknown>;
+  from: FoundPoint;
+  to: FoundPoint;
+  /** Where it starts in the chapter's reading text (for drawing from the last to the first). */
+  at: number;
+}
+
+/** What re-anchoring found for the records that were not at their stored positions. */
 export interface Anchoring {
-  records: Incoming[];
+  /** The moved records, in list order. */
+  moved: MovedRecord[];
+  /** The ids of the records that could not be placed. */
+  unplaced: string[];
+}
+
+/** What the host is told: the moved records as drawn, and the ids not placed. */
+export interface AnchoringReport {
   moved: Record<string, unknown>[];
   unplaced: string[];
 }
 
-/** White space runs read as one space, so that a re-indented edition still matches. */
-function collapsed(text: string): string {
-  return text.replace(/\s+/g, " ");
+export function isTextRecord(record: unknown): record is TextRecord {
+  return !!record && typeof record === "object" && typeof (record as { text?: unknown }).text === "string" && (record as TextRecord).text !== "";
 }
 
-/** The chapter's text with white space collapsed, and where each of its characters stands in the raw text. */
+function contextSide(value: unknown, side: "before" | "after"): string | null {
+  if (typeof value !== "string") return null;
+  // Only the characters next to the quote count; a longer side is cut before it is read.
+  const reach = 4 * CONTEXT_LENGTH;
+  const text = normalised(side === "before" ? value.slice(Math.max(0, value.length - reach)) : value.slice(0, reach));
+  return side === "before" ? text.slice(Math.max(0, text.length - CONTEXT_LENGTH)) : text.slice(0, CONTEXT_LENGTH);
+}
+
+/** The record's quote in normal form; a record without context has none. */
+export function quoteOf(record: TextRecord): Quote {
+  return { exact: normalised(record.text), prefix: contextSide(record.prefix, "before"), suffix: contextSide(record.suffix, "after") };
+}
+
+/**
+ * Whether the record's text is at its stored range: the reading text there is the stored text, and
+ * the context around it (for a record that has one) still supports it.
+ */
+export function holdsInPlace(record: TextRecord, range: Range, root: Element): boolean {
+  const quote = quoteOf(record);
+  const seen = readingTextOfRange(range, root);
+  if ((seen !== record.text && normalised(seen) !== quote.exact) || quote.exact.trim() === "") return false;
+  if (quote.prefix === null && quote.suffix === null) return true;
+  const around = contextOfRange(range, root, CONTEXT_LENGTH + 4);
+  const start = around.prefix.length;
+  const end = start + quote.exact.length;
+  // Ends at the edge of a text node may meet another block's text with no space between.
+  const breaks = new Set<number>();
+  if (range.startOffset === 0) breaks.add(start);
+  if (!isTextLike(range.endContainer) || range.endOffset === range.endContainer.data.length) breaks.add(end);
+  return holdsAt(around.prefix + quote.exact + around.suffix, start, end, quote, breaks);
+}
+
+/** The chapter's reading text in normal form, with the raw text it maps back to. */
 interface SearchText {
   chapter: ChapterText;
-  text: string;
-  rawIndex: Int32Array;
+  norm: NormalisedText;
+  /** Where the text of one element meets that of another, in normalised indices. */
+  breaks: Set<number>;
+}
+
+/** The element a text belongs to: its parent, read through highlight wrappers. */
+function ownElement(node: Node): Node | null {
+  let up = node.parentNode;
+  while (up && isElement(up) && localNameOf(up) === HIGHLIGHT_TAG) up = up.parentNode;
+  return up;
 }
 
 function searchTextOf(chapter: ChapterText): SearchText {
-  const raw = chapter.text;
-  const rawIndex = new Int32Array(raw.length);
-  let n = 0;
-  let last = 0;
-  const runs = /\s+/g;
-  for (let m = runs.exec(raw); m; m = runs.exec(raw)) {
-    for (let i = last; i < m.index; i++) rawIndex[n++] = i;
-    rawIndex[n++] = m.index;
-    last = m.index + m[0].length;
+  const norm = normaliseWithMap(chapter.text);
+  const breaks = new Set<number>();
+  for (let i = 1; i < chapter.nodes.length; i++) {
+    if (ownElement(chapter.nodes[i]!) !== ownElement(chapter.nodes[i - 1]!)) breaks.add(normalisedIndexOf(norm, chapter.starts[i]!));
   }
-  for (let i = last; i < raw.length; i++) rawIndex[n++] = i;
-  return { chapter, text: collapsed(raw), rawIndex: rawIndex.subarray(0, n) };
+  return { chapter, norm, breaks };
 }
 
-/** Where the record's start was: its stored point, or, when its path names nothing, its offset from the nearest ancestor step that still does. */
+/** Where the record's start was, in the raw reading text: its stored point, or, when its path names nothing, its offset from the nearest ancestor step that still does. */
 function anchorIndex(chapter: ChapterText, record: TextRecord, range: Range | null): number {
   if (range) return indexOfPoint(chapter, range.startContainer, range.startOffset);
   const offset = typeof record.startCharOffset === "number" && record.startCharOffset > 0 ? record.startCharOffset : 0;
@@ -81,69 +135,23 @@ function startElement(chapter: ChapterText, record: TextRecord): Element | null 
   return element && isElement(element) && chapter.root.contains(element) ? element : null;
 }
 
-/** The place in the collapsed text of the first character at or after a raw index. */
-function searchIndexOf(search: SearchText, raw: number): number {
-  const { rawIndex } = search;
-  let lo = 0;
-  let hi = rawIndex.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (rawIndex[mid]! < raw) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** Where the first look around a point reaches, in characters on each side; each next look reaches four times as far. */
-const FIRST_REACH = 4096;
-
-/**
- * The start of the occurrence of the needle nearest to `at` among those that start in [lo, hi),
- * or -1. The text is looked at in growing windows around `at`, so a near occurrence costs little
- * however long the chapter is.
- */
-function nearestIn(text: string, needle: string, at: number, lo: number, hi: number): number {
-  for (let reach = FIRST_REACH; ; reach *= 4) {
-    const a = Math.max(lo, at - reach);
-    const b = Math.min(hi, at + reach);
-    const piece = text.substring(a, Math.min(text.length, b + needle.length - 1));
-    let best = -1;
-    let bestDistance = Infinity;
-    for (let i = piece.indexOf(needle); i >= 0 && a + i < b; i = piece.indexOf(needle, i + 1)) {
-      const distance = Math.abs(a + i - at);
-      if (distance < bestDistance) {
-        best = a + i;
-        bestDistance = distance;
-      }
-    }
-    const whole = a === lo && b === hi;
-    if ((best >= 0 && bestDistance <= reach) || whole) return best;
-  }
-}
-
-/**
- * The raw character span of the occurrence of the record's text that wins: one inside the element
- * of the stored path first, then the one nearest to the stored point; null when there is none.
- */
-function nearestOccurrence(search: SearchText, record: TextRecord, range: Range | null): { start: number; end: number } | null {
-  const needle = collapsed(record.text);
-  if (needle.trim() === "") return null;
-  const { chapter, text } = search;
-  const at = searchIndexOf(search, anchorIndex(chapter, record, range));
+/** The normalised span of the record's new place in the chapter, or null when the evidence names none. */
+function newPlace(search: SearchText, record: TextRecord): { start: number; end: number } | null {
+  const { chapter, norm } = search;
+  // The one scratch range: a live range per record would be kept up to date on every later split.
+  const range = rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
+  const at = normalisedIndexOf(norm, anchorIndex(chapter, record, range));
   const element = startElement(chapter, record);
-  let place = -1;
-  if (element) {
-    const lo = searchIndexOf(search, elementStart(chapter, element));
-    const hi = searchIndexOf(search, indexOfPoint(chapter, element, element.childNodes.length));
-    place = nearestIn(text, needle, Math.min(Math.max(at, lo), hi), lo, hi);
-  }
-  if (place < 0) place = nearestIn(text, needle, at, 0, text.length);
-  if (place < 0) return null;
-  return { start: search.rawIndex[place]!, end: search.rawIndex[place + needle.length - 1]! + 1 };
+  const span = element
+    ? { start: normalisedIndexOf(norm, elementStart(chapter, element)), end: normalisedIndexOf(norm, indexOfPoint(chapter, element, element.childNodes.length)) }
+    : null;
+  const found = placeQuote(norm.text, quoteOf(record), { at, element: span }, search.breaks);
+  return found && rawSpan(norm, found.start, found.end);
 }
 
-/** The record with its positions moved, members in the engine's order and the rest after them. */
-function movedRecord(record: TextRecord, chapter: ChapterText, start: number, end: number): Record<string, unknown> | null {
+/** The record with its positions, text and context moved; members in the engine's order and the rest after them. */
+function movedRecord(record: TextRecord, search: SearchText, start: number, end: number): MovedRecord | null {
+  const { chapter, norm } = search;
   const from = pointAtIndex(chapter, start, "start");
   const to = pointAtIndex(chapter, end, "end");
   if (!from || !to) return null;
@@ -159,35 +167,34 @@ function movedRecord(record: TextRecord, chapter: ChapterText, start: number, en
     endCharOffset: e.offset,
   };
   for (const [key, value] of Object.entries(record)) if (!(key in moved)) moved[key] = value;
-  return moved;
+  moved.text = chapter.text.slice(start, end);
+  const a = normalisedIndexOf(norm, start);
+  const b = normalisedIndexOf(norm, end);
+  moved.prefix = norm.text.slice(Math.max(0, a - CONTEXT_LENGTH), a);
+  moved.suffix = norm.text.slice(b, b + CONTEXT_LENGTH);
+  return { record: moved, from, to, at: start };
 }
 
-function hasText(record: Incoming): record is TextRecord {
-  return !!record && typeof record === "object" && typeof (record as { text?: unknown }).text === "string" && (record as TextRecord).text !== "";
-}
-
-/** Checks every record that carries its text against the chapter; records without text pass unchanged. */
-export function anchorRecords(records: Incoming[]): Anchoring {
-  const out: Anchoring = { records: [], moved: [], unplaced: [] };
+/**
+ * Looks for the records that are not at their stored positions in the chapter's reading text, as
+ * it is now: each comes back moved, or its id unplaced. Nothing is drawn.
+ */
+export function placeElsewhere(records: readonly TextRecord[]): Anchoring {
+  const out: Anchoring = { moved: [], unplaced: [] };
+  if (records.length === 0) return out;
   let search: SearchText | null = null;
   for (const record of records) {
-    if (!hasText(record)) {
-      out.records.push(record);
-      continue;
-    }
     try {
-      const range = rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset);
-      if (range && collapsed(range.toString()) === collapsed(record.text)) {
-        out.records.push(record);
-        continue;
+      if (!search) {
+        const root = contentRoot();
+        const chapter = root && readingChapterText(root);
+        if (!chapter) throw new Error("the page has no content root");
+        search = searchTextOf(chapter);
       }
-      const chapter: ChapterText | null = search ? search.chapter : chapterText(contentRoot());
-      search ??= chapter && searchTextOf(chapter);
-      const found = search && nearestOccurrence(search, record, range);
-      const moved = search && found && movedRecord(record, search.chapter, found.start, found.end);
+      const place = newPlace(search, record);
+      const moved = place && movedRecord(record, search, place.start, place.end);
       if (moved) {
         out.moved.push(moved);
-        out.records.push(moved as Incoming);
         continue;
       }
     } catch (error) {
@@ -200,7 +207,7 @@ export function anchorRecords(records: Incoming[]): Anchoring {
 }
 
 /** Tells the host which records moved and which could not be placed, when its object has the methods. */
-export function reportAnchoring(anchoring: Anchoring): void {
+export function reportAnchoring(anchoring: AnchoringReport): void {
   const host = annotationHost();
   try {
     if (anchoring.moved.length > 0) callHostIfPresent(host, "reportMovedHighlights", jsonText(anchoring.moved));
@@ -212,11 +219,4 @@ export function reportAnchoring(anchoring: Anchoring): void {
   } catch (error) {
     log(`reportUnplacedHighlights: ${errorText(error)}`);
   }
-}
-
-/** The records to draw, after checking them against the chapter and reporting what changed. */
-export function anchorHighlights(records: Incoming[]): Incoming[] {
-  const anchoring = anchorRecords(records);
-  reportAnchoring(anchoring);
-  return anchoring.records;
 }

@@ -15,7 +15,9 @@ import {
 } from "../../foundation/paths";
 import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from "../../foundation/text_offsets";
 import type { SelectionInfo } from "../selection/selection_info";
-import { anchorRecords, reportAnchoring } from "./anchoring";
+import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type MovedRecord, type TextRecord } from "./anchoring";
+import { rangeOfStoredPositions } from "../../foundation/stored_positions";
+import { contextOfRange } from "./reading_text";
 import { annotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
@@ -62,10 +64,23 @@ function markMemo(wrappers: Iterable<Element>): void {
   for (const w of wrappers) w.classList.add(MEMO_CLASS);
 }
 
+/** Whether the record's id is already drawn; `drawn` holds the drawn ids when the caller keeps them, else the document is asked. */
+function isDrawn(id: string, drawn: Set<string> | null): boolean {
+  return drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0;
+}
+
+/** Draws a record on a range already built; returns its wrappers. */
+function drawOn(h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | null): Element[] {
+  const id = String(h.highlightID);
+  const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+  if (drawn && wrappers.length > 0) drawn.add(id);
+  return wrappers;
+}
+
 /**
- * Draws one record; returns its wrappers (none when it could not be drawn). A record whose id is
- * already drawn is left as it is, so that drawing the same records again nests nothing; `drawn`
- * holds the drawn ids when the caller keeps them, else the document is asked.
+ * Draws one record at its stored positions; returns its wrappers (none when it could not be
+ * drawn). A record whose id is already drawn is left as it is, so that drawing the same records
+ * again nests nothing.
  */
 function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
   try {
@@ -90,13 +105,11 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
       return [];
     }
     const id = String(h.highlightID);
-    if (drawn ? drawn.has(id) : wrappersWithTitle(id).length > 0) {
+    if (isDrawn(id, drawn)) {
       debugLog(`applyHighlight: ${id} is already drawn`);
       return [];
     }
-    const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
-    if (drawn && wrappers.length > 0) drawn.add(id);
-    return wrappers;
+    return drawOn(h, range, drawn);
   } catch (error) {
     annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
@@ -104,41 +117,102 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
 }
 
 /**
- * The records to draw, checked against the chapter, after the host has been told of the moved
- * records and of those not placed: a record whose id or colour the engine refuses (an id that is
- * one of its own class names, say) is not placed either, and is reported with them.
+/**
+ * Draws a record that carries its text: at its stored range when the text holds there (the range
+ * is built once, for the check and the drawing), else it waits in `elsewhere` to be looked for
+ * once every record at its place is drawn. True when it is done with (drawn or waiting); false
+ * when it holds but could not be drawn.
  */
-function placedRecords(records: readonly IncomingRecord[], entry: string): IncomingRecord[] {
-  const kept: IncomingRecord[] = [];
+function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
+  const root = contentRoot();
+  const range = root && rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset, recordRange());
+  if (!root || !range || !holdsInPlace(h, range, root)) {
+    elsewhere.push(h);
+    return true;
+  }
+  return drawOn(h, range, drawn).length > 0;
+}
+
+/**
+ * Draws stored records in list order: records without text at their stored positions, records
+ * with text where their text is (see `drawTextRecord`), then the moved ones. A record whose id or
+ * colour the engine refuses (an id that is one of its own class names, say) is not placed, with
+ * one log line for the list; a record whose id is drawn already is left as it is. The host is told
+ * of the moved records and of those not placed (in list order, the refused ones among them).
+ * `each` runs after each record that is not refused, in list order, and may end the list by
+ * throwing; the records met until then are still placed and reported.
+ */
+function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, entry: string, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
+  const elsewhere: TextRecord[] = [];
+  const unplaced: string[] = [];
   const refused: string[] = [];
   let reason = "";
-  for (const record of records) {
-    const r = recordObject(record);
-    const refusal = r && typeof r.highlightID === "string" ? refusalOf(r.highlightID, r.colorIndex) : null;
-    if (refusal === null) kept.push(record);
-    else {
-      refused.push(String(r!.highlightID));
-      reason ||= refusal;
+  let already = 0;
+  try {
+    for (const item of list) {
+      const h = recordObject(item);
+      if (h === null) {
+        drawRecord(item, drawn);
+        continue;
+      }
+      const refusal = typeof h.highlightID === "string" ? refusalOf(h.highlightID, h.colorIndex) : null;
+      if (refusal !== null) {
+        refused.push(String(h.highlightID));
+        reason ||= refusal;
+        continue;
+      }
+      if (drawn && drawn.has(String(h.highlightID))) already++;
+      else if (isTextRecord(h)) {
+        try {
+          if (isDrawn(String(h.highlightID), drawn)) debugLog(`applyHighlight: ${String(h.highlightID)} is already drawn`);
+          else if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
+        } catch (error) {
+          annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
+        }
+      } else drawRecord(item, drawn);
+      each(h);
     }
-  }
-  if (refused.length === 1) log(`${entry}: ${reason}`);
-  else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
-  const anchoring = anchorRecords(kept);
-  if (refused.length > 0) {
-    // The host hears of the ids in list order, the refused ones among those not found.
+  } finally {
+    if (refused.length === 1) log(`${entry}: ${reason}`);
+    else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
+    if (already > 0) debugLog(`${entry}: ${already} of ${list.length} records are drawn already`);
+    const anchoring = placeElsewhere(elsewhere);
+    const drawnMoved = new Set<MovedRecord>();
+    // From the last to the first: a wrapper splits text only after the points of the records before it.
+    for (const m of [...anchoring.moved].sort((a, b) => b.at - a.at)) {
+      const id = String(m.record.highlightID);
+      if (isDrawn(id, drawn)) continue;
+      const range = movedRange(m);
+      // A moved record is reported moved only once it is drawn at its new place.
+      if (range && drawOn(m.record, range, drawn).length > 0) drawnMoved.add(m);
+      else unplaced.push(id);
+    }
+    // The host hears of the ids not placed in list order.
     const order = new Map<string, number>();
-    records.forEach((record, i) => {
+    list.forEach((record, i) => {
       const id = recordObject(record)?.highlightID;
-      if (typeof id === "string" && !order.has(id)) order.set(id, i);
+      if (id !== undefined && !order.has(String(id))) order.set(String(id), i);
     });
-    anchoring.unplaced = [...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    const notPlaced = [...unplaced, ...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: notPlaced });
   }
-  reportAnchoring(anchoring);
-  return anchoring.records;
+}
+
+/** The range of a moved record: at the points found while they still hold, else from its new paths and offsets. */
+function movedRange(m: MovedRecord): Range | null {
+  const { from, to, record } = m;
+  const holds = (p: { node: CharacterData; offset: number }): boolean => p.node.isConnected && p.offset <= p.node.data.length;
+  if (holds(from) && holds(to)) {
+    const range = recordRange();
+    range.setStart(from.node, from.offset);
+    range.setEnd(to.node, to.offset);
+    if (!range.collapsed || from.node === to.node) return range;
+  }
+  return rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
 }
 
 export function applyHighlight(highlight: IncomingRecord): void {
-  for (const h of placedRecords([highlight], "applyHighlight")) drawRecord(h);
+  drawStoredRecords([highlight], null, "applyHighlight");
 }
 
 /**
@@ -151,22 +225,12 @@ export function applyHighlights(highlights: unknown): void {
     const given = listOf(highlights, "highlights");
     const records = given.filter((item) => recordObject(item) !== null);
     if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
-    const list = placedRecords(records, "applyHighlights");
     const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    let already = 0;
-    try {
-      for (const item of list) {
-        const h = recordOf(item);
-        // A record whose id is drawn is left as it is; the list gets one line for all of them.
-        if (drawn.has(String(h.highlightID))) already++;
-        else drawRecord(item, drawn);
-        if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
-        if (h.memo !== "") memoIds.add(String(h.highlightID));
-      }
-    } finally {
-      if (already > 0) debugLog(`applyHighlights: ${already} of ${list.length} records are drawn already`);
-    }
+    drawStoredRecords(records, drawn, "applyHighlights", (h) => {
+      if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
+      if (h.memo !== "") memoIds.add(String(h.highlightID));
+    });
     if (memoIds.size > 0) {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
@@ -422,6 +486,7 @@ export function highlightText(
     const record = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex) as SavedRecord | undefined;
     if (!record) throw new Error("no record");
     const text = range.toString();
+    const context = contextOfRange(range, root);
     const wrappers = highlightRange(range, false, true, highlightID, clrIndex);
     // A highlight that could not be drawn is not reported as saved.
     if (wrappers.length === 0) throw new Error("nothing could be highlighted");
@@ -435,6 +500,8 @@ export function highlightText(
     record.chapterId = "";
     record.colorIndex = clrIndex;
     record.text = text;
+    record.prefix = context.prefix;
+    record.suffix = context.suffix;
     record.memo = memo;
     sent = saveHighlight(record);
     if (memo !== "") {

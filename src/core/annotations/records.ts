@@ -2,35 +2,8 @@
 // highlight, and the drawing of new highlight ids.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { annotationContext } from "./context";
-
-/** One highlight (with or without memo); members in the order in which the engine writes them. */
-export interface HighlightRecord {
-  highlightID: string;
-  startElementPath: string;
-  startChildIndex?: number;
-  startCharOffset: number;
-  endElementPath: string;
-  endChildIndex?: number;
-  endCharOffset: number;
-  isDeleted?: boolean;
-  isAnnotation?: boolean;
-  colorIndex: number;
-  memo?: string;
-}
-
-/** The record proposed to the host for merging before anything is drawn. */
-export interface CandidateRecord extends HighlightRecord {
-  isMemo?: boolean;
-}
-
-/** The record of a drawn highlight, sent for storing. */
-export interface SavedRecord extends HighlightRecord {
-  percent?: number;
-  uniqueId?: unknown;
-  spanId?: string;
-  chapterId?: string;
-  text?: string;
-}
+import type { HighlightRecord, CandidateRecord, SavedRecord } from "../../foundation/wire_records";
+export type { HighlightRecord, CandidateRecord, SavedRecord };
 
 /** Ids that the engine draws: "tesmoId" and a number from 0 to this bound. */
 export const HIGHLIGHT_ID_PREFIX = "tesmoId";

@@ -249,6 +249,61 @@ function mergeBack(first: Node | null, before: Text | null, after: Text | null, 
   }
 }
 
+/** Whether the text node holds a character other than white space in [from, to). */
+function hasInk(node: CharacterData, from: number, to: number): boolean {
+  return /\S/.test(node.data.slice(from, to));
+}
+
+/**
+ * Moves a range's ends that lie outside text (on an element boundary, or in white space only) to
+ * the nearest text inside the range: a highlight wraps text, never a whole block because its ends
+ * lay in the white space around it. False when no text other than white space is left.
+ */
+export function clampToText(range: Range): boolean {
+  const sc = range.startContainer;
+  const ec = range.endContainer;
+  const startHolds = isTextLike(sc) && hasInk(sc, range.startOffset, sc.data.length);
+  const endHolds = isTextLike(ec) && hasInk(ec, 0, range.endOffset);
+  if (startHolds && endHolds) return true;
+  const walker = document.createTreeWalker(range.commonAncestorContainer, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION);
+  const inkIn = (n: Node): n is CharacterData =>
+    isTextLike(n) && range.intersectsNode(n) && hasInk(n, n === sc ? range.startOffset : 0, n === ec ? range.endOffset : n.data.length);
+  let first: CharacterData | null = startHolds ? (sc as CharacterData) : null;
+  if (!first) {
+    // Forward from the start boundary to the first text with ink, while still inside the range.
+    const at = isTextLike(sc) ? sc : sc.childNodes[range.startOffset] ?? firstAncestralSibling(sc);
+    if (at) walker.currentNode = at;
+    for (let n: Node | null = at && isTextLike(at) ? at : at ? walker.nextNode() : null; n && range.comparePoint(n, 0) < 1; n = walker.nextNode()) {
+      if (inkIn(n)) {
+        first = n;
+        break;
+      }
+    }
+    if (!first) return false;
+    range.setStart(first, first === sc ? range.startOffset : 0);
+  }
+  if (!endHolds) {
+    // Back from the end boundary to the last text with ink.
+    let last: CharacterData | null = null;
+    const at = isTextLike(ec) ? ec : range.endOffset > 0 ? ec.childNodes[range.endOffset - 1] ?? null : null;
+    if (at) {
+      walker.currentNode = at;
+      // An element before the boundary: its last text comes first on the way back.
+      if (!isTextLike(at)) for (let down = walker.lastChild(); down; down = walker.lastChild()) void down;
+    } else walker.currentNode = ec;
+    for (let n: Node | null = isTextLike(walker.currentNode) ? walker.currentNode : walker.previousNode(); n; n = walker.previousNode()) {
+      if (inkIn(n)) {
+        last = n;
+        break;
+      }
+      if (n === first) break;
+    }
+    if (!last) return false;
+    range.setEnd(last, last === ec ? range.endOffset : last.data.length);
+  }
+  return true;
+}
+
 /** Wraps a range: one wrapper when it cuts no element, else one wrapper per text piece. */
 export function surroundRangeWithSpan(range: Range, spans: Element[]): void {
   // Text of an svg drawing is never wrapped: an HTML element there takes the words out of the drawing.
@@ -317,6 +372,7 @@ export function highlightRange(range: Range, isDeleted: unknown, isAnnotation: u
     const id = String(highlightID);
     const refusal = refusalOf(id, colorIndex);
     if (refusal !== null) throw new Error(refusal);
+    if (!clampToText(range)) return spans;
     surroundRangeWithSpan(range, spans);
     highlightSpans(spans, isDeleted, isAnnotation, id, colorIndex);
     return spans;

@@ -6,15 +6,10 @@ import { callHost, log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
 import { childrenMatching, readingDocument } from "../../foundation/element_index";
 import { resolveElementPath } from "../../foundation/paths";
-import type { RectObject } from "../../foundation/rects";
 import type { SelectionInfo } from "../selection/selection_info";
 import { textPositionAt, type TextPosition, type TextPositionOptions } from "../../foundation/text_walker";
-
-/** The highlight rectangle result of a read-aloud item: its line boxes and the item's file path as the host passed it. */
-export interface HighlightRectResult {
-  bounds: RectObject[];
-  filePath: unknown;
-}
+import type { HighlightRectResult } from "../../foundation/wire_records";
+export type { HighlightRectResult };
 
 /** Tag names (lower case) of elements that read-aloud measures as one box. */
 export const READ_ALOUD_MEDIA_TAGS: ReadonlySet<string> = new Set(["img", "video", "audio", "svg", "math"]);

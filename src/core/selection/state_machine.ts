@@ -30,6 +30,21 @@ export interface SelectionState {
   contextMenuTargetPosition: MenuAnchor;
 }
 
+/** The selection values of an engine's page-wide state before anything is selected. */
+export function initialSelectionState(): SelectionState {
+  return {
+    textSelectionMode: false,
+    totalRange: null,
+    totalRangeTemp: null,
+    startRange: null,
+    selectionStartCharacterRange: null,
+    isSameStartCharacter: true,
+    currentSelectionInfo: null,
+    currentSelectedHighlightId: null,
+    contextMenuTargetPosition: "END",
+  };
+}
+
 /** One engine's side of the selection. Optional members are absent where that engine has no such rule. */
 export interface SelectionEngine {
   state: SelectionState;

@@ -10,18 +10,11 @@ import { beginsBeforePage, currentInnerChapterId, getChapterID, type AnchorRecor
 import { getFirstVisibleItem, isElementOnPage } from "./page_start";
 import { cutWhole } from "../../foundation/text_cut";
 import { measuredOnce } from "../../core/layout/first_line";
+import type { BookmarkPathRecord } from "../../foundation/wire_records";
+export type { BookmarkPathRecord };
 
 const MEDIA_TAGS = new Set(["img", "audio", "video"]);
 const ELEMENT_TEXT_LIMIT = 100;
-
-/** The bookmark path record; members in the order in which the host reads them. */
-export interface BookmarkPathRecord {
-  id: string;
-  page: number;
-  elementPath: string;
-  elementText: string;
-  tagName: string;
-}
 
 /** A source address with its percent escapes decoded as a URI is; as written when it cannot be. */
 export function decodedAddress(address: string): string {

@@ -4,15 +4,8 @@ import { chapter, isScrollMode } from "../state";
 import { readList } from "./arguments";
 import { elementStartOrBox, pageOfLeftEdge, pageOfView, type ElementStart } from "./element_start";
 import { getWindowWidth } from "./pagination";
-
-/** One inner chapter: its anchor element, the next anchor's element, and where their first lines begin (document x). */
-export interface AnchorRecord {
-  id: string;
-  startElement: Element;
-  endElement: Element;
-  start: number;
-  end: number;
-}
+import type { AnchorRecord } from "../../foundation/wire_records";
+export type { AnchorRecord };
 
 function elementOfId(id: unknown): Element | null {
   return typeof id === "string" && id !== "" ? document.getElementById(id) : null;

@@ -6,20 +6,11 @@ import { resolveElementPath } from "../../foundation/paths";
 import { cssNumberOr0 } from "../../foundation/css_number";
 import { chapter, isScrollMode } from "../state";
 import { mediaElements, mediaPath, pauseAll } from "../../core/media/video_handover";
+import type { AudioRecord } from "../../foundation/wire_records";
+export type { AudioRecord };
 
 /** Delay before a start time is applied, so that the element has begun to play. */
 const SEEK_DELAY_MS = 200;
-
-/** An audio record as `createAudioContents` receives it; members stand in this order. */
-export interface AudioRecord {
-  xpath: string;
-  source?: string;
-  autoplay?: "autoplay";
-  loop?: "loop";
-  controls?: "controls";
-  muted?: string;
-  preload?: string;
-}
 
 function attributeOrUndefined(element: Element, name: string): string | undefined {
   const value = element.getAttribute(name);

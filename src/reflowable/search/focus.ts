@@ -4,7 +4,6 @@
 import { callHost, errorText, jsonText, log, type JsonText } from "../../foundation/bridge";
 import { contentRoot, documentOffset } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
-import type { RectObject } from "../../foundation/rects";
 import { nthMatch } from "../../foundation/keyword_walk";
 import { firstMatchFrom, upperCaseKeyword } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
@@ -15,20 +14,8 @@ import { isScrollMode } from "../state";
 import { isSearchMark, removeHighlight, wrapMatch } from "../../core/search/marks";
 import { pageOfElement } from "../layout/element_start";
 import { keywordText, referenceLeft } from "./results";
-
-/** The measured n-th match; members in this order in its JSON text. */
-export interface FocusRecord {
-  bounds: RectObject[];
-  page: number;
-  text: string;
-}
-
-/** The marked match of one listed result; members in this order in its JSON text. */
-export interface ResultRectRecord {
-  offset: number;
-  pos: number;
-  bounds: RectObject[];
-}
+import type { FocusRecord, ResultRectRecord } from "../../foundation/wire_records";
+export type { FocusRecord, ResultRectRecord };
 
 /** A match count as the host passes it: a whole number of 0 or more, else none. */
 function matchIndex(value: unknown): number | null {

@@ -11,19 +11,10 @@ import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
 import { cutWhole } from "../../foundation/text_cut";
 import { forEachTextRun, runMatches, runPassedOver } from "./wrapped_runs";
+import type { SearchResultRecord } from "../../foundation/wire_records";
+export type { SearchResultRecord };
 
 export { keywordText };
-
-/** One match as the host lists it; members in this order in its JSON text. */
-export interface SearchResultRecord {
-  elementPath: string;
-  text: string | null;
-  page: number;
-  id: string;
-  charOffset: number;
-  file: string;
-  keyword: string;
-}
 
 /**
  * The snippet around a match at position `p` of a text node: `maxLen` characters of the node's

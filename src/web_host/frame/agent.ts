@@ -98,6 +98,12 @@ function handleUnder(x: number, y: number): "start" | "end" | null {
 
 // The host ends a selection that its context menu has dealt with.
 win["readerClearSelection"] = (): boolean => { clearSelection(); return true; };
+// The reader chose another colour for new highlights: the next drag draws in it.
+win["readerSetColour"] = (index: unknown): boolean => {
+  if (!Number.isInteger(index) || (index as number) < 0) return false;
+  config.colorIndex = index as number;
+  return true;
+};
 
 const answers: Record<string, () => Plain> = {
   getTextSelectionMode: () => win["textSelectionMode"] === true,

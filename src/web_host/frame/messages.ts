@@ -1,13 +1,13 @@
 // The messages between the web host and its agent in a chapter frame, the functions that the host
 // may call there (each engine's entry functions, the agent's own helpers and the engine values read
 // by name) with what they take, and the agent's configuration.
-import type { ReflowableEntries } from "../../reflowable";
-import type { FixedLayoutEntries } from "../../fixed_layout";
-import type { SharedEntryFunctions } from "../../entry_functions";
+import type { FixedLayoutEntries, ReflowableEntries, SharedEntryFunctions } from "../../entry_functions";
 
 /** The frame agent's own functions (the host's helpers beside the engine). */
 export interface AgentFunctions {
   readerClearSelection(): boolean;
+  /** The colour index that a drag's highlight takes from now on. */
+  readerSetColour(index: number): boolean;
   readerVerticalPageCount(): number;
   readerVerticalGoto(page: number): number;
   readerVerticalPageOf(id: string): number;

@@ -2,18 +2,16 @@
 // bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
 import { completeHighlightRecord } from "../../foundation/incoming_records";
+import type { HighlightRecord as EngineHighlightRecord } from "../../foundation/wire_records";
 import { openDB, type IDBPDatabase } from "idb";
 
-export interface HighlightRecord {
-  highlightID: string;
-  startElementPath: string;
-  startCharOffset: number;
-  endElementPath: string;
-  endCharOffset: number;
-  colorIndex: number;
+/** A stored highlight: the engine's record, always with a memo, and what the reader keeps beside it. */
+export interface HighlightRecord extends EngineHighlightRecord {
   memo: string;
   /** The highlighted text, as the selection showed it (for the reader's list). */
   text?: string;
+  /** The full CFI of the highlight, for the export file. */
+  cfi?: string;
   [member: string]: unknown;
 }
 

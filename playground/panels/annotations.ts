@@ -1,6 +1,9 @@
 // Highlights panel: turn the frame's own text selection into a highlight through the host's two
 // steps (candidate, then highlightText), draw sample records, delete what a selection covers, and
 // show the line rectangles of all highlights.
+import type { HighlightRecord } from "../../src/api";
+import { textArg } from "../api";
+
 (function () {
   "use strict";
   var pg = window.playground;
@@ -8,9 +11,9 @@
   var colour = 0;
   var memo = "";
   var autoMerge = true;
-  var saved = [];
+  let saved: HighlightRecord[] = [];
 
-  function button(label, fn) {
+  function button(label: string, fn: () => void): HTMLButtonElement {
     var b = document.createElement("button");
     b.textContent = label;
     b.addEventListener("click", function () {
@@ -71,7 +74,7 @@
   });
 
   button("Redraw saved (reload)", function () {
-    var records = saved.slice();
+    let records: HighlightRecord[] | null = saved.slice();
     pg.reload();
     pg.onChapterLoaded(function once() {
       if (records) pg.call("applyHighlights", records);
@@ -80,10 +83,10 @@
   });
 
   var linesButton = button("Show highlight lines", function () {
-    var win = pg.frameWindow();
-    win.annotationLineRects.length = 0;
+    const win = pg.frameWindow();
+    if (win.annotationLineRects) win.annotationLineRects.length = 0;
     pg.call("getAnnotationRects");
-    pg.drawRects(win.annotationLineRects.slice(), "annotations", "rgba(255, 120, 0, 0.35)");
+    pg.drawRects((win.annotationLineRects ?? []).slice(), "annotations", "rgba(255, 120, 0, 0.35)");
   });
 
   button("Clear lines", function () { pg.clearRects("annotations"); });
@@ -93,21 +96,21 @@
   // Plays the host's part: a candidate is merged with nothing and drawn with its own positions.
   pg.onHostCall(function (call) {
     if (call.method === "checkMergeAnnotation" && autoMerge) {
-      var c = JSON.parse(call.args[0]);
+      const c = JSON.parse(textArg(call)) as HighlightRecord;
       setTimeout(function () {
         pg.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset,
           c.endCharOffset, c.highlightID, c.colorIndex, [], [c.memo || ""]);
       }, 0);
     }
     if (call.method === "saveHighlight") {
-      var rec = JSON.parse(call.args[0]);
+      const rec = JSON.parse(textArg(call)) as HighlightRecord;
       saved.push({
         highlightID: rec.highlightID, startElementPath: rec.startElementPath, startCharOffset: rec.startCharOffset,
         endElementPath: rec.endElementPath, endCharOffset: rec.endCharOffset, colorIndex: rec.colorIndex, memo: rec.memo,
       });
     }
     if (call.method === "addDeleteHistory") {
-      var ids = JSON.parse(call.args[0]);
+      const ids = JSON.parse(textArg(call)) as string[];
       saved = saved.filter(function (r) { return ids.indexOf(r.highlightID) < 0; });
     }
   });

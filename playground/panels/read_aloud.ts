@@ -1,15 +1,18 @@
 // Read-aloud panel: plays the host's part of reading aloud (element list, sentences, one sentence
 // after another), draws the rectangles the highlighter receives, and marks media-overlay fragments.
+import type { SentenceRecord } from "../../src/api";
+import { textArg, type Box } from "../api";
+
 (function () {
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Read aloud");
-  var list = [];
-  var elementIndex = -1;
-  var sentences = [];
-  var sentenceIndex = 0;
+  let list: string[] = [];
+  let elementIndex = -1;
+  let sentences: SentenceRecord[] = [];
+  let sentenceIndex = 0;
 
-  function button(text, onClick) {
+  function button(text: string, onClick: () => void): HTMLButtonElement {
     var b = document.createElement("button");
     b.textContent = text;
     b.addEventListener("click", function () {
@@ -21,25 +24,25 @@
   var status = document.createElement("div");
 
   // Read-aloud path of an element, as the host builds its list.
-  function ttsPath(element) {
-    var steps = [];
-    var doc = pg.frameDocument();
-    for (var e = element; e && e !== doc.documentElement; e = e.parentElement) {
-      var i = 0;
-      for (var c = e.parentElement.firstElementChild; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
+  function ttsPath(element: Element): string {
+    const steps: string[] = [];
+    const doc = pg.frameDocument();
+    for (let e: Element | null = element; e && e !== doc.documentElement; e = e.parentElement) {
+      let i = 0;
+      for (let c: Element | null = e.parentElement ? e.parentElement.firstElementChild : null; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
       steps.unshift(e.localName + ":eq(" + i + ")");
     }
     return steps.join(">");
   }
 
   function buildList() {
-    var root = pg.frameDocument().getElementById("lumorest_bookcontent");
-    var blocks = Array.prototype.slice.call(root.querySelectorAll("p, h1, h2, h3, h4, h5, h6, li, img"));
+    const root = pg.frameDocument().getElementById("lumorest_bookcontent");
+    const blocks = root ? Array.from(root.querySelectorAll("p, h1, h2, h3, h4, h5, h6, li, img")) : [];
     list = blocks.filter(function (e) { return e.localName === "img" || (e.textContent || "").trim() !== ""; }).map(ttsPath);
   }
 
-  function sentencesOf(path) {
-    var element = null;
+  function sentencesOf(path: string): SentenceRecord[] {
+    let element: Element | null = null;
     var doc = pg.frameDocument();
     elementIndex = list.indexOf(path);
     if (elementIndex < 0) {
@@ -50,12 +53,13 @@
     var steps = path.split(">");
     element = doc.body;
     for (var s = 1; s < steps.length && element; s++) {
-      var m = /^(.+):eq\((\d+)\)$/.exec(steps[s]);
-      var same = Array.prototype.filter.call(element.children, function (c) { return c.localName === m[1]; });
+      const m = /^(.+):eq\((\d+)\)$/.exec(steps[s] ?? "");
+      if (!m) { element = null; break; }
+      const same: Element[] = Array.from(element.children).filter(function (c) { return c.localName === m[1]; });
       element = same[Number(m[2])] || null;
     }
     var text = element ? element.textContent || "" : "";
-    var out = [];
+    const out: SentenceRecord[] = [];
     var re = /[^.!?]+[.!?]*\s*/g;
     var match;
     while ((match = re.exec(text))) out.push({ text: match[0], start: match.index, end: match.index + match[0].length });
@@ -67,23 +71,23 @@
     if (sentenceIndex >= sentences.length) {
       elementIndex++;
       if (elementIndex >= list.length) return;
-      sentences = sentencesOf(list[elementIndex]);
+      sentences = sentencesOf(list[elementIndex]!);
       sentenceIndex = 0;
     }
-    var s = sentences[sentenceIndex] || { start: 0, end: 0 };
+    const s: SentenceRecord = sentences[sentenceIndex] || { start: 0, end: 0 };
     status.textContent = "element " + elementIndex + ", sentence " + sentenceIndex + ": " + (s.text || "(media)");
-    pg.call("setTTSHighlight", { path: list[elementIndex], start: s.start, end: s.end, filePath: pg.settings.file });
+    pg.call("setTTSHighlight", { path: list[elementIndex]!, start: s.start, end: s.end, filePath: pg.settings.file });
     sentenceIndex++;
   }
 
   pg.onHostCall(function (call) {
     if (call.object === "ttsDataInfo" && call.method === "setTTSCurrentIndex") {
       if (call.args[0] === null) { status.textContent = "no start on this page"; return; }
-      sentences = sentencesOf(call.args[0]);
-      pg.call("getFirstSentence", sentences, call.args[0], elementIndex);
+      sentences = sentencesOf(textArg(call));
+      pg.call("getFirstSentence", sentences, textArg(call), elementIndex);
     }
     if (call.object === "ttsDataInfo" && call.method === "setStartPosition") {
-      sentenceIndex = call.args[1];
+      sentenceIndex = Number(call.args[1]) || 0;
       status.textContent = "starts at element " + elementIndex + ", sentence " + sentenceIndex;
     }
     if (call.object === "ttsDataInfo" && call.method === "setSelectedElementPath") {
@@ -92,14 +96,14 @@
     if (call.object === "highlighter" && call.method === "requestHighlightRect") {
       var w = pg.frameWindow();
       var scroll = pg.settings.scroll;
-      var bounds = call.args[0] ? JSON.parse(call.args[0]).bounds : [];
+      const bounds: Box[] = call.args[0] ? (JSON.parse(textArg(call)) as { bounds: Box[] }).bounds : [];
       // Lefts are document lefts; tops are document tops in scroll mode and view tops in paged mode.
-      pg.drawRects(bounds.map(function (b) {
+      pg.drawRects(bounds.map(function (b: Box) {
         return { left: b.left - w.scrollX, top: scroll ? b.top - w.scrollY : b.top, width: b.width, height: b.height };
       }), "tts", "rgba(0, 135, 255, 0.3)");
       if (call.args[1] === true) {
         // The sentence begins on the next page: the host turns forwards.
-        pg.call("scrollPage", w.gCurrentPage + 1, pg.settings.twoPage ? 1 : 0);
+        pg.call("scrollPage", (w.gCurrentPage || 0) + 1, pg.settings.twoPage ? 1 : 0);
       }
     }
   });

@@ -1,15 +1,17 @@
 // Playground panel for the EPUB extensions and embedded media: opens footnotes, shows how switches
 // and triggers were resolved, and plays, pauses and seeks the chapter's audio with a live report list.
+export {};
+
 (function () {
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Footnotes, switch, trigger, audio");
 
-  function button(label, action) {
+  function button(label: string, action: () => void): HTMLButtonElement {
     var b = document.createElement("button");
     b.textContent = label;
     b.addEventListener("click", function () {
-      try { action(); } catch (e) { note("error: " + e.message); }
+      try { action(); } catch (e) { note("error: " + (e instanceof Error ? e.message : String(e))); }
     });
     panel.appendChild(b);
     return b;
@@ -18,7 +20,7 @@
   var out = document.createElement("ul");
   out.style.cssText = "max-height: 12em; overflow: auto; font: 12px monospace; padding-left: 1.2em";
 
-  function note(text) {
+  function note(text: string): void {
     var li = document.createElement("li");
     li.textContent = text;
     out.appendChild(li);
@@ -28,33 +30,34 @@
   function doc() { return pg.frameDocument(); }
   function win() { return pg.frameWindow(); }
 
-  function firstAudioPath() {
-    var audio = doc().getElementsByTagName("audio")[0];
-    return audio ? win().getPath(audio) : null;
+  function firstAudioPath(): string {
+    const audio = doc().getElementsByTagName("audio")[0];
+    const getPath = win().getPath;
+    return audio && getPath ? getPath(audio) : "";
   }
 
   button("Open features chapter", function () {
     // The shell reads the chapter list when it loads, so the choice is made there.
-    document.getElementById("chapter").value = "features.xhtml";
+    (document.getElementById("chapter") as HTMLSelectElement).value = "features.xhtml";
     pg.reload();
   });
   button("Tap first note reference", function () {
     var links = doc().querySelectorAll("a");
-    for (var i = 0; i < links.length; i++) {
-      if (links[i].getAttribute("epub:type") === "noteref") { links[i].click(); break; }
+    for (const link of Array.from(links)) {
+      if (link.getAttribute("epub:type") === "noteref") { link.click(); break; }
     }
-    note("popup shown: " + win().noteref.status());
+    note("popup shown: " + String(win().noteref?.status()));
   });
   button("Close popup", function () {
-    if (win().noteref.status()) { win().noteref.hide(); note("popup hidden"); }
+    const noteref = win().noteref;
+    if (noteref && noteref.status()) { noteref.hide(); note("popup hidden"); }
   });
   button("Switch branches", function () {
     var switches = doc().getElementsByTagNameNS("http://www.idpf.org/2007/ops", "switch");
-    for (var i = 0; i < switches.length; i++) {
-      var children = switches[i].children;
-      for (var j = 0; j < children.length; j++) {
-        var hidden = win().getComputedStyle(children[j]).display === "none";
-        note(children[j].localName + " " + (children[j].getAttribute("required-namespace") || "") + ": " + (hidden ? "hidden" : "shown"));
+    for (const element of Array.from(switches)) {
+      for (const child of Array.from(element.children)) {
+        const hidden = win().getComputedStyle(child).display === "none";
+        note(child.localName + " " + (child.getAttribute("required-namespace") || "") + ": " + (hidden ? "hidden" : "shown"));
       }
     }
   });
@@ -76,7 +79,7 @@
 
   panel.appendChild(out);
 
-  var watched = {
+  const watched: Record<string, number> = {
     setAsidePopupStatus: 1, didPlayAudio: 1, didPauseAudio: 1, didFinishAudio: 1, updateCurrentPlayingPosition: 1,
     didPlayPreventMedia: 1, createAudioContents: 1, controlVideo: 1, playVideo: 1, videocontrol: 1,
   };

@@ -1,9 +1,12 @@
 // The playground shell. It loads a chapter into a phone-size frame as a host would, plays the
 // host (every host call is listed live), and offers a field to call any entry function by name.
 //
-// Panels (playground/panels/*.js, loaded in name order) extend it through `window.playground`:
+// Panels (playground/panels/*.ts, bundled one script each, loaded in name order) extend it through
+// `window.playground` (its types: api.ts):
 //   addPanel(title)            -> a container element in the left column
-//   call(name, ...args)        -> calls an entry function of the frame by name, returns its result
+//   call(name, ...args)        -> calls an entry function of the frame by name, returns its result;
+//                                 the arguments are checked against the engine's declarations
+//                                 (callFixed: the fixed-layout engine's; callRaw: anything)
 //   frameWindow(), frameDocument()
 //   onHostCall(fn)             -> fn({object, method, args}) after every host call
 //   onChapterLoaded(fn)        -> fn() after a chapter is loaded and set up
@@ -22,26 +25,33 @@
 //                                 finger.handles() (while finger.selecting()) drags that handle with
 //                                 finger.handleMove(x, y, isStart) / finger.handleRelease(x, y);
 //                                 finger.enabled(), when given, can switch it off
+import type { Box, Finger, FrameWindow, HostCallRecord, Playground, PlaygroundSettings, Point } from "./api";
+
+interface FixedPageInfo { file: string; width: number; height: number }
+type Gesture =
+  | { kind: "handle"; start: boolean }
+  | { kind: "press" | "drag"; x: number; y: number; timer: ReturnType<typeof setTimeout> };
+
 (function () {
   "use strict";
-  var $ = function (id) { return document.getElementById(id); };
-  var hostListeners = [];
-  var loadListeners = [];
-  var answers = { getTextSelectionMode: false, checkMemoMaxLength: true, getMemoIconPath: "data:image/svg+xml," +
+  const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+  const hostListeners: ((call: HostCallRecord) => void)[] = [];
+  const loadListeners: (() => void)[] = [];
+  const answers: Record<string, unknown> = { getTextSelectionMode: false, checkMemoMaxLength: true, getMemoIconPath: "data:image/svg+xml," +
     encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>') };
-  var settings = { file: "chapter_001.xhtml", width: 360, height: 640, twoPage: false, scroll: false, rtl: false, night: false,
+  const settings: PlaygroundSettings = { file: "chapter_001.xhtml", width: 360, height: 640, twoPage: false, scroll: false, rtl: false, night: false,
     layout: "reflowable", pageWidth: 0, pageHeight: 0, scale: 1 };
-  var FIXED_PREFIX = "fixed:";
-  var fixedPages = {};
+  const FIXED_PREFIX = "fixed:";
+  const fixedPages: Record<string, FixedPageInfo> = {};
 
-  function frameWindow() { return $("frame").contentWindow; }
+  function frameWindow(): FrameWindow { return $<HTMLIFrameElement>("frame").contentWindow as FrameWindow; }
 
-  function show(value) {
+  function show(value: unknown): string {
     if (value === undefined) return "undefined";
     try { return JSON.stringify(value); } catch (e) { return String(value); }
   }
 
-  function listCall(object, method, args) {
+  function listCall(object: string, method: string, args: unknown[]): void {
     var li = document.createElement("li");
     var o = document.createElement("span"); o.className = "obj"; o.textContent = object + ".";
     var m = document.createElement("span"); m.className = "method"; m.textContent = method;
@@ -55,14 +65,14 @@
   var LONG_PRESS_MS = 450;
   var HANDLE_REACH = 16;
 
-  function nearHandle(p, x, y) {
-    return p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
+  function nearHandle(p: Point | null | undefined, x: number, y: number): boolean {
+    return !!p && Math.abs(p.x - x) <= HANDLE_REACH && Math.abs(p.y - y - 8) <= HANDLE_REACH;
   }
 
-  function mouseAsFinger(doc, finger) {
-    var gesture = null; // { kind: "press" | "drag" | "handle", ... }
-    var on = function () { return !finger.enabled || finger.enabled(); };
-    doc.addEventListener("mousedown", function (e) {
+  function mouseAsFinger(doc: Document, finger: Finger): void {
+    let gesture: Gesture | null = null;
+    const on = (): boolean => !finger.enabled || finger.enabled();
+    doc.addEventListener("mousedown", function (e: MouseEvent) {
       if (!on() || e.button !== 0) return;
       e.preventDefault();
       var x = e.clientX;
@@ -72,13 +82,14 @@
         gesture = { kind: "handle", start: !!nearHandle(handles.start, x, y) };
         return;
       }
-      gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
-        if (!gesture || gesture.kind !== "press") return;
-        gesture.kind = "drag";
-        finger.longPress(gesture.x, gesture.y);
+      const press: Gesture = { kind: "press", x: x, y: y, timer: setTimeout(function () {
+        if (gesture !== press || press.kind !== "press") return;
+        press.kind = "drag";
+        finger.longPress(press.x, press.y);
       }, LONG_PRESS_MS) };
+      gesture = press;
     });
-    doc.addEventListener("mousemove", function (e) {
+    doc.addEventListener("mousemove", function (e: MouseEvent) {
       if (!gesture) return;
       if (gesture.kind === "press" && (Math.abs(e.clientX - gesture.x) > 6 || Math.abs(e.clientY - gesture.y) > 6)) {
         clearTimeout(gesture.timer);
@@ -89,7 +100,7 @@
         finger.handleMove(e.clientX, e.clientY, gesture.start);
       }
     });
-    doc.addEventListener("mouseup", function (e) {
+    doc.addEventListener("mouseup", function (e: MouseEvent) {
       if (!gesture) return;
       var g = gesture;
       gesture = null;
@@ -104,7 +115,14 @@
     });
   }
 
-  var playground = {
+  const callRaw = (name: string, ...args: unknown[]): unknown => {
+    const w = frameWindow() as unknown as Record<string, unknown>;
+    const fn = w[name];
+    if (typeof fn !== "function") throw new Error("no entry function " + name);
+    return (fn as (...a: unknown[]) => unknown).apply(w, args);
+  };
+
+  const playground: Playground = {
     settings: settings,
     hostCall: function (object, method, args) {
       listCall(object, method, args);
@@ -119,11 +137,9 @@
     frameWindow: frameWindow,
     isFixed: function () { return settings.layout === "fixed"; },
     frameDocument: function () { return frameWindow().document; },
-    call: function (name) {
-      var fn = frameWindow()[name];
-      if (typeof fn !== "function") throw new Error("no entry function " + name);
-      return fn.apply(frameWindow(), Array.prototype.slice.call(arguments, 1));
-    },
+    call: (name, ...args) => callRaw(name, ...args),
+    callFixed: (name, ...args) => callRaw(name, ...args),
+    callRaw,
     addPanel: function (title) {
       var div = document.createElement("div");
       div.className = "panel";
@@ -135,7 +151,7 @@
     },
     drawRects: function (rects, group, color) {
       playground.clearRects(group);
-      (rects || []).forEach(function (r) {
+      (rects || []).forEach(function (r: Box) {
         var d = document.createElement("div");
         d.className = "rect";
         d.dataset.group = group || "default";
@@ -148,7 +164,7 @@
       });
     },
     clearRects: function (group) {
-      Array.prototype.slice.call($("overlay").querySelectorAll(".rect")).forEach(function (d) {
+      Array.from($("overlay").querySelectorAll<HTMLElement>(".rect")).forEach(function (d) {
         if (!group || d.dataset.group === group) d.remove();
       });
     },
@@ -161,7 +177,7 @@
   };
   window.playground = playground;
 
-  function updatePageInfo() {
+  function updatePageInfo(): void {
     var w = frameWindow();
     if (!w) return;
     if (settings.layout === "fixed") {
@@ -171,32 +187,32 @@
     $("pageInfo").textContent = "page " + ((w.gCurrentPage || 0) + 1) + " / " + (w.gPageCount || 1);
   }
 
-  function readSettings() {
-    var size = $("size").value.split("x");
-    var choice = $("chapter").value || settings.file;
+  function readSettings(): void {
+    const size = $<HTMLSelectElement>("size").value.split("x");
+    const choice = $<HTMLSelectElement>("chapter").value || settings.file;
     var page = choice.indexOf(FIXED_PREFIX) === 0 ? fixedPages[choice.slice(FIXED_PREFIX.length)] : null;
     settings.layout = page ? "fixed" : "reflowable";
     settings.file = page ? page.file : choice;
     settings.width = Number(size[0]);
     settings.height = Number(size[1]);
-    settings.twoPage = $("twoPage").checked;
-    settings.scroll = $("scroll").checked;
-    settings.rtl = $("rtl").checked;
-    settings.night = $("night").checked;
+    settings.twoPage = $<HTMLInputElement>("twoPage").checked;
+    settings.scroll = $<HTMLInputElement>("scroll").checked;
+    settings.rtl = $<HTMLInputElement>("rtl").checked;
+    settings.night = $<HTMLInputElement>("night").checked;
     settings.pageWidth = page ? page.width : settings.width;
     settings.pageHeight = page ? page.height : settings.height;
     // The whole fixed page fits in the view; the host's coordinates are the page's times this scale.
     settings.scale = page ? Math.min(1, settings.width / page.width, settings.height / page.height) : 1;
   }
 
-  function load() {
+  function load(): void {
     readSettings();
     playground.clearRects();
-    var frame = $("frame");
+    const frame = $<HTMLIFrameElement>("frame");
     var box = $("frameBox").style;
     var fixed = settings.layout === "fixed";
-    frame.width = settings.pageWidth;
-    frame.height = settings.pageHeight;
+    frame.width = String(settings.pageWidth);
+    frame.height = String(settings.pageHeight);
     box.width = settings.pageWidth + "px";
     box.height = settings.pageHeight + "px";
     box.transform = fixed ? "scale(" + settings.scale + ")" : "";
@@ -204,15 +220,16 @@
     box.marginRight = (settings.pageWidth * (settings.scale - 1)) + "px";
     box.marginBottom = (settings.pageHeight * (settings.scale - 1)) + "px";
     frame.onload = function () {
-      var w = frameWindow();
+      const w = frameWindow() as unknown as Record<string, unknown>;
+      const has = (name: string): boolean => typeof w[name] === "function";
       try {
         if (fixed) {
           // A fixed page starts by itself; the host then applies its stored highlights and asks for the first item.
-          if (typeof w.applyHighlights === "function") w.applyHighlights([]);
-          if (typeof w.getCurrentPagePath === "function") w.getCurrentPagePath();
+          if (has("applyHighlights")) playground.callFixed("applyHighlights", []);
+          if (has("getCurrentPagePath")) playground.callFixed("getCurrentPagePath");
         } else {
-          if (typeof w.setupChapter === "function") w.setupChapter.apply(w, playground.setupArgs());
-          if (typeof w.getPageCount === "function") w.getPageCount(settings.twoPage ? 1 : 0);
+          if (has("setupChapter")) playground.call("setupChapter", ...playground.setupArgs());
+          if (has("getPageCount")) playground.call("getPageCount", settings.twoPage ? 1 : 0);
         }
       } catch (e) { console.error(e); }
       fillNames();
@@ -227,18 +244,18 @@
       "&twoPage=" + (settings.twoPage ? 1 : 0) + "&scroll=" + (settings.scroll ? 1 : 0) + "&rtl=" + (settings.rtl ? 1 : 0);
   }
 
-  function fillNames() {
-    var w = frameWindow();
-    var list = $("fnNames");
+  function fillNames(): void {
+    const w = frameWindow() as unknown as Record<string, unknown>;
+    const list = $("fnNames");
     list.innerHTML = "";
     Object.keys(w).filter(function (k) { return typeof w[k] === "function" && /^[a-z]/.test(k) && !/^(on|webkit)/.test(k); })
       .sort().forEach(function (k) { var o = document.createElement("option"); o.value = k; list.appendChild(o); });
   }
 
-  function turn(delta) {
-    var w = frameWindow();
-    if (typeof w.scrollPage !== "function") return;
-    w.scrollPage((w.gCurrentPage || 0) + delta, settings.twoPage ? 1 : 0);
+  function turn(delta: number): void {
+    const w = frameWindow();
+    if (typeof (w as unknown as Record<string, unknown>)["scrollPage"] !== "function") return;
+    playground.call("scrollPage", (w.gCurrentPage || 0) + delta, settings.twoPage ? 1 : 0);
     updatePageInfo();
   }
 
@@ -247,21 +264,21 @@
   $("next").onclick = function () { turn(1); };
   $("clearLog").onclick = function () { $("calls").innerHTML = ""; };
   $("callBtn").onclick = function () {
-    var out = $("callResult");
+    const out = $("callResult");
     try {
-      var args = JSON.parse($("fnArgs").value || "[]");
-      if (!Array.isArray(args)) args = [args];
-      out.textContent = "→ " + show(playground.call.apply(null, [$("fnName").value.trim()].concat(args)));
+      const parsed: unknown = JSON.parse($<HTMLInputElement>("fnArgs").value || "[]");
+      const args: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
+      out.textContent = "→ " + show(playground.callRaw($<HTMLInputElement>("fnName").value.trim(), ...args));
     } catch (e) {
-      out.textContent = "error: " + e.message;
+      out.textContent = "error: " + (e instanceof Error ? e.message : String(e));
     }
   };
 
-  fetch("/chapters.json").then(function (r) { return r.json(); }).then(function (files) {
-    files.forEach(function (f) { var o = document.createElement("option"); o.value = f; o.textContent = f; $("chapter").appendChild(o); });
-    $("chapter").value = settings.file;
+  fetch("/chapters.json").then(function (r) { return r.json() as Promise<string[]>; }).then(function (files) {
+    files.forEach(function (f) { const o = document.createElement("option"); o.value = f; o.textContent = f; $("chapter").appendChild(o); });
+    $<HTMLSelectElement>("chapter").value = settings.file;
     return fetch("/fixed.json");
-  }).then(function (r) { return r.json(); }).then(function (pages) {
+  }).then(function (r) { return r.json() as Promise<FixedPageInfo[]>; }).then(function (pages) {
     if (pages.length > 0) {
       var group = document.createElement("optgroup");
       group.label = "fixed layout";
@@ -275,8 +292,8 @@
       $("chapter").appendChild(group);
     }
     return fetch("/panels.json");
-  }).then(function (r) { return r.json(); }).then(function (panels) {
-    panels.forEach(function (p) { var s = document.createElement("script"); s.src = "/panels/" + p; s.async = false; document.body.appendChild(s); });
+  }).then(function (r) { return r.json() as Promise<string[]>; }).then(function (panels) {
+    panels.forEach(function (p) { const s = document.createElement("script"); s.src = "/panels/" + p; s.async = false; document.body.appendChild(s); });
     load();
   });
 })();

@@ -3,6 +3,11 @@
 // engine's reports: the rectangles, the handles and the context menu. Candidates are merged as a
 // host would (highlightText with the candidate's positions), and a selection can be continued
 // onto the next page.
+import type { CandidateRecord, SelectionRectObject } from "../../src/api";
+import { textArg, type Point } from "../api";
+
+interface MenuRequest { id: unknown; type: number; anchor: unknown; endRight: number; endTop: number; endBottom: number; startLeft: number; startTop: number; startBottom: number }
+
 (function () {
   "use strict";
   var pg = window.playground;
@@ -11,16 +16,16 @@
   var enabled = true;
   var colour = 1;
   var highlightOnContinue = false;
-  var handles = null; // { start: {x, y}, end: {x, y} } while handles are shown
-  var lastMenu = null;
-  var pendingContinue = null;
+  let handles: { start: Point; end: Point } | null = null; // while handles are shown
+  let lastMenu: MenuRequest | null = null;
+  let pendingContinue: { isHighlight: boolean; colour: number } | null = null;
 
-  function el(tag, text) {
-    var e = document.createElement(tag);
+  function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] {
+    const e = document.createElement(tag);
     if (text) e.textContent = text;
     return e;
   }
-  function button(label, fn) {
+  function button(label: string, fn: () => void): HTMLButtonElement {
     var b = el("button", label);
     b.addEventListener("click", function () {
       try { fn(); } catch (e) { console.error(e); }
@@ -28,7 +33,7 @@
     panel.appendChild(b);
     return b;
   }
-  function checkbox(label, initial, fn) {
+  function checkbox(label: string, initial: boolean, fn: (checked: boolean) => void): void {
     var l = el("label");
     var i = el("input");
     i.type = "checkbox";
@@ -40,8 +45,8 @@
     panel.appendChild(el("br"));
   }
 
-  checkbox("the mouse drives the engine's selection (hold 450 ms to long-press)", true, function (v) { enabled = v; });
-  checkbox("continue as a highlight at once", false, function (v) { highlightOnContinue = v; });
+  checkbox("the mouse drives the engine's selection (hold 450 ms to long-press)", true, function (v: boolean) { enabled = v; });
+  checkbox("continue as a highlight at once", false, function (v: boolean) { highlightOnContinue = v; });
   var colours = el("select");
   [0, 1, 2, 3, 4].forEach(function (i) {
     var o = el("option", "quick highlight colour " + i);
@@ -76,7 +81,7 @@
     status.textContent = "no selection";
   }
 
-  function paintHandles() {
+  function paintHandles(): void {
     pg.clearRects("handles");
     if (!handles) return;
     pg.drawRects([
@@ -85,7 +90,7 @@
     ], "handles", "rgba(0, 80, 220, .9)");
   }
 
-  function paintMenu(m) {
+  function paintMenu(m: MenuRequest): void {
     var width = 150;
     var height = 30;
     var left = m.anchor === "START" ? m.startLeft : m.endRight - width;
@@ -98,12 +103,12 @@
     var a = call.args;
     switch (call.method) {
       case "drawSelectionRect": {
-        var rects = JSON.parse(a[0]);
+        const rects = JSON.parse(textArg(call)) as SelectionRectObject[];
         pg.clearRects("menu");
         pg.drawRects(rects, "selection", a[1] ? "rgba(0, 120, 255, .25)" : "rgba(255, 200, 0, .45)");
         if (a[1] && rects.length > 0) {
-          var first = rects[0];
-          var last = rects[rects.length - 1];
+          const first = rects[0]!;
+          const last = rects[rects.length - 1]!;
           handles = { start: { x: first.left, y: first.bottom }, end: { x: last.right, y: last.bottom } };
         } else {
           handles = null;
@@ -113,29 +118,30 @@
         break;
       }
       case "showContextMenu":
-        lastMenu = { id: a[0], type: a[1], anchor: a[2], endRight: a[3], endTop: a[4], endBottom: a[5], startLeft: a[6], startTop: a[7], startBottom: a[8] };
+        lastMenu = { id: a[0], type: Number(a[1]), anchor: a[2], endRight: Number(a[3]), endTop: Number(a[4]), endBottom: Number(a[5]),
+          startLeft: Number(a[6]), startTop: Number(a[7]), startBottom: Number(a[8]) };
         paintMenu(lastMenu);
-        status.textContent = "menu " + a[1] + " (" + MENU_NAMES[a[1]] + ") at " + a[2] + (a[0] ? ", highlight " + a[0] : "");
+        status.textContent = "menu " + String(a[1]) + " (" + MENU_NAMES[lastMenu.type] + ") at " + String(a[2]) + (a[0] ? ", highlight " + String(a[0]) : "");
         break;
       case "finishTextSelectionMode":
         clearAll();
         break;
       case "overflowedTextSelection":
-        status.textContent = "overflow " + a[0] + (a[0] === 2 ? ": the selection stays on this page" : ": the selection is at its length limit");
+        status.textContent = "overflow " + String(a[0]) + (a[0] === 2 ? ": the selection stays on this page" : ": the selection is at its length limit");
         break;
       case "setLandingPage":
         if (pendingContinue) {
-          var next = pendingContinue;
+          const next = pendingContinue;
           pendingContinue = null;
           // The host turns to the landing page and then finishes the selection there.
           setTimeout(function () {
-            pg.call("scrollPage", a[0], pg.settings.twoPage ? 1 : 0);
+            pg.call("scrollPage", Number(a[0]), pg.settings.twoPage ? 1 : 0);
             pg.call("selectionContinue", next.isHighlight, next.colour);
           }, 0);
         }
         break;
       case "checkMergeAnnotation": {
-        var c = JSON.parse(a[0]);
+        const c = JSON.parse(textArg(call)) as CandidateRecord;
         // The host's merge: draw the candidate as it is, unless another panel already did.
         setTimeout(function () {
           if (pg.frameDocument().getElementsByClassName(c.highlightID).length === 0) {

@@ -2,26 +2,29 @@
 // reader's finger (click to tap, hold 450 ms to long-press, drag, drag the handles), and the panel
 // paints what a host would from the fixedlayout reports; it also asks for the page path, keeps the
 // stored highlights, marks search hits and shows every read-aloud rectangle of the page.
+import type { CandidateRecord, HighlightRecord, PagePathRecord, PlatformRectObject } from "../../src/api";
+import { textArg, type Box, type Point } from "../api";
+
 (function () {
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Fixed-layout page");
 
   var colour = 1;
-  var stored = []; // highlight records as the host stores them, from saveHighlight
-  var handles = null; // { start: {x, y}, end: {x, y} } while the selection shows handles
-  var searchIndex = 0;
-  var ttsCollect = null; // rectangles gathered while every item is read
+  let stored: HighlightRecord[] = []; // highlight records as the host stores them, from saveHighlight
+  let handles: { start: Point; end: Point } | null = null; // while the selection shows handles
+  let searchIndex = 0;
+  let ttsCollect: Box[] | null = null; // rectangles gathered while every item is read
 
-  function el(tag, text) {
-    var e = document.createElement(tag);
+  function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] {
+    const e = document.createElement(tag);
     if (text) e.textContent = text;
     return e;
   }
-  function button(parent, label, fn) {
-    var b = el("button", label);
+  function button(parent: HTMLElement, label: string, fn: () => void): HTMLButtonElement {
+    const b = el("button", label);
     b.addEventListener("click", function () {
-      try { fn(); } catch (e) { say("error: " + e.message); }
+      try { fn(); } catch (e) { say("error: " + (e instanceof Error ? e.message : String(e))); }
     });
     parent.appendChild(b);
     return b;
@@ -35,11 +38,11 @@
   function doc() { return pg.frameDocument(); }
 
   var status = el("pre", "open a \"fixed layout\" page in the chapter list");
-  function say(text) { status.textContent = text; }
+  function say(text: string): void { status.textContent = text; }
 
   // Page path: the page's first item, outlined.
   var pathRow = row();
-  button(pathRow, "page path", function () { pg.call("getCurrentPagePath"); });
+  button(pathRow, "page path", function () { pg.callFixed("getCurrentPagePath"); });
 
   // Stored highlights.
   var storeRow = row();
@@ -54,15 +57,15 @@
   storeRow.appendChild(colours);
   var storedInfo = el("span", " 0 stored");
   button(storeRow, "reload with stored", function () {
-    var records = stored.slice();
+    let records: HighlightRecord[] | null = stored.slice();
     pg.reload();
     pg.onChapterLoaded(function once() {
-      if (records && pg.isFixed()) pg.call("applyHighlights", records);
+      if (records && pg.isFixed()) pg.callFixed("applyHighlights", records);
       records = null;
     });
   });
   button(storeRow, "delete stored", function () {
-    pg.call("deleteHighlights", stored);
+    pg.callFixed("deleteHighlights", stored);
     stored = [];
     showStored();
   });
@@ -77,19 +80,19 @@
   searchRow.appendChild(keyword);
   button(searchRow, "mark", function () { searchIndex = 0; mark(); });
   button(searchRow, "next", function () { searchIndex++; mark(); });
-  button(searchRow, "scroll to it", function () { pg.call("scrollToSearch"); outlineMarks(); });
-  button(searchRow, "remove", function () { pg.call("removeSearchHighlight"); pg.clearRects("fixed-search"); });
+  button(searchRow, "scroll to it", function () { pg.callFixed("scrollToSearch"); outlineMarks(); });
+  button(searchRow, "remove", function () { pg.callFixed("removeSearchHighlight"); pg.clearRects("fixed-search"); });
 
   function mark() {
-    pg.call("removeSearchHighlight");
-    pg.call("searchTextByKeywordIndex", keyword.value, searchIndex);
+    pg.callFixed("removeSearchHighlight");
+    pg.callFixed("searchTextByKeywordIndex", keyword.value, searchIndex);
     var n = outlineMarks();
     say(n ? "hit " + (searchIndex + 1) + " of \"" + keyword.value + "\" marked" : "no hit " + (searchIndex + 1) + " of \"" + keyword.value + "\"");
   }
-  function outlineMarks() {
-    var rects = [];
-    Array.prototype.forEach.call(doc().getElementsByClassName("OSKSearchHighlight"), function (m) {
-      Array.prototype.forEach.call(m.getClientRects(), function (r) {
+  function outlineMarks(): number {
+    const rects: Box[] = [];
+    Array.from(doc().getElementsByClassName("OSKSearchHighlight")).forEach(function (m) {
+      Array.from(m.getClientRects()).forEach(function (r) {
         rects.push({ left: r.left, top: r.top, width: r.width, height: r.height });
       });
     });
@@ -101,13 +104,14 @@
   var ttsRow = row();
   button(ttsRow, "read-aloud rectangles", function () {
     var items = readAloudItems();
-    ttsCollect = [];
+    const collected: Box[] = [];
+    ttsCollect = collected;
     try {
       items.forEach(function (item) {
-        pg.call("setTTSHighlight", { path: item.path, start: 0, end: item.length, filePath: pg.settings.file });
+        pg.callFixed("setTTSHighlight", { path: item.path, start: 0, end: item.length, filePath: pg.settings.file });
       });
     } finally {
-      var rects = ttsCollect;
+      const rects = collected;
       ttsCollect = null;
       pg.clearRects("tts");
       pg.drawRects(rects, "fixed-tts", "rgba(0, 135, 255, .25)");
@@ -117,29 +121,29 @@
   button(ttsRow, "clear", function () { pg.clearRects("fixed-tts"); pg.clearRects("fixed-path"); });
 
   // Read-aloud path of an element (a position in every step from the body), as the host builds its list.
-  function ttsPath(element) {
-    var steps = [];
-    for (var e = element; e && e !== doc().documentElement; e = e.parentElement) {
-      var i = 0;
-      for (var c = e.parentElement.firstElementChild; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
+  function ttsPath(element: Element): string {
+    const steps: string[] = [];
+    for (let e: Element | null = element; e && e !== doc().documentElement; e = e.parentElement) {
+      let i = 0;
+      for (let c: Element | null = e.parentElement ? e.parentElement.firstElementChild : null; c && c !== e; c = c.nextElementSibling) if (c.localName === e.localName) i++;
       steps.unshift(e.localName + ":eq(" + i + ")");
     }
     return steps.join(">");
   }
-  function readAloudItems() {
-    var root = doc().getElementById("lumorest_bookcontent");
-    return Array.prototype.slice.call(root.querySelectorAll("h1, h2, h3, p, li, img"))
+  function readAloudItems(): { path: string; length: number }[] {
+    const root = doc().getElementById("lumorest_bookcontent");
+    return (root ? Array.from(root.querySelectorAll("h1, h2, h3, p, li, img")) : [])
       .filter(function (e) { return e.localName === "img" || (e.textContent || "").trim() !== ""; })
       .map(function (e) { return { path: ttsPath(e), length: (e.textContent || "").length }; });
   }
 
   panel.appendChild(status);
 
-  function paintSelection(rects, withHandles) {
+  function paintSelection(rects: PlatformRectObject[], withHandles: boolean): void {
     pg.clearRects("fixed-menu");
     pg.drawRects(rects, "fixed-selection", withHandles ? "rgba(0, 120, 255, .25)" : "rgba(255, 200, 0, .45)");
     handles = withHandles && rects.length > 0
-      ? { start: { x: rects[0].left, y: rects[0].bottom }, end: { x: rects[rects.length - 1].right, y: rects[rects.length - 1].bottom } }
+      ? { start: { x: rects[0]!.left, y: rects[0]!.bottom }, end: { x: rects[rects.length - 1]!.right, y: rects[rects.length - 1]!.bottom } }
       : null;
     pg.clearRects("fixed-handles");
     if (handles) {
@@ -151,15 +155,15 @@
   }
   function clearSelectionPaint() {
     handles = null;
-    ["fixed-selection", "fixed-handles", "fixed-menu"].forEach(pg.clearRects);
+    ["fixed-selection", "fixed-handles", "fixed-menu"].forEach(function (group) { pg.clearRects(group); });
   }
 
-  function outlinePath(path) {
+  function outlinePath(path: string): void {
     pg.clearRects("fixed-path");
-    var node = null;
-    try { node = pg.call("getNodeFromElementPath", path, -1); } catch (e) { node = null; }
-    if (!node || node.nodeType !== 1) return;
-    var r = node.getBoundingClientRect();
+    let node: unknown = null;
+    try { node = pg.callRaw("getNodeFromElementPath", path, -1); } catch (e) { node = null; }
+    if (!node || (node as Node).nodeType !== 1) return;
+    const r = (node as Element).getBoundingClientRect();
     pg.drawRects([{ left: r.left, top: r.top, width: Math.max(r.width, 4), height: Math.max(r.height, 4) }], "fixed-path", "rgba(60, 140, 255, .3)");
   }
 
@@ -167,9 +171,10 @@
     if (!pg.isFixed()) return;
     var a = call.args;
     if (call.object === "highlighter" && call.method === "requestHighlightRect") {
-      if (ttsCollect && a[0]) {
-        JSON.parse(a[0]).bounds.forEach(function (b) {
-          ttsCollect.push({ left: b.left - w().scrollX, top: b.top, width: b.width, height: b.height });
+      const collecting = ttsCollect;
+      if (collecting && a[0]) {
+        (JSON.parse(textArg(call)) as { bounds: Box[] }).bounds.forEach(function (b) {
+          collecting.push({ left: b.left - w().scrollX, top: b.top, width: b.width, height: b.height });
         });
       }
       return;
@@ -178,42 +183,42 @@
     switch (call.method) {
       case "reportCurrentPagePath":
         if (a[0] === null) { say("page path: none"); break; }
-        say("page path: " + a[0]);
-        outlinePath(JSON.parse(a[0]).elementPath);
+        say("page path: " + textArg(call));
+        outlinePath((JSON.parse(textArg(call)) as PagePathRecord).elementPath);
         break;
       case "drawSelectionRect":
-        paintSelection(JSON.parse(a[0]), a[1]);
+        paintSelection(JSON.parse(textArg(call)) as PlatformRectObject[], a[1] === true);
         break;
       case "setSelectedText":
-        say("selected: " + a[0]);
+        say("selected: " + textArg(call));
         break;
       case "showContextMenu": {
         var width = 150;
         var height = 30;
-        var left = a[2] === "START" ? a[6] : a[3] - width;
-        var top = a[2] === "START" ? a[7] - height - 6 : a[5] + 6;
+        const left = a[2] === "START" ? Number(a[6]) : Number(a[3]) - width;
+        const top = a[2] === "START" ? Number(a[7]) - height - 6 : Number(a[5]) + 6;
         pg.drawRects([{ left: Math.max(0, left), top: Math.max(0, top), width: width, height: height }], "fixed-menu", "rgba(40, 40, 40, .75)");
-        say("menu type " + a[1] + " at " + a[2] + (a[0] ? ", highlight " + a[0] : ""));
+        say("menu type " + String(a[1]) + " at " + String(a[2]) + (a[0] ? ", highlight " + String(a[0]) : ""));
         break;
       }
       case "finishTextSelectionMode":
         clearSelectionPaint();
         break;
       case "reportLinkClick":
-        say("link: " + a[0]);
+        say("link: " + textArg(call));
         break;
       case "reportTouchPosition":
-        say("touch at host " + a[0].toFixed(1) + ", " + a[1].toFixed(1));
+        say("touch at host " + Number(a[0]).toFixed(1) + ", " + Number(a[1]).toFixed(1));
         break;
       case "setIdListByPoint":
-        status.textContent += "\nids under the tap: " + a[0];
+        status.textContent += "\nids under the tap: " + textArg(call);
         break;
       case "checkMergeAnnotation": {
         // The host's merge: the candidate is drawn with its own positions, unless another panel already did.
-        var c = JSON.parse(a[0]);
+        const c = JSON.parse(textArg(call)) as CandidateRecord;
         setTimeout(function () {
           if (doc().getElementsByClassName(c.highlightID).length === 0) {
-            pg.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
+            pg.callFixed("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
               c.highlightID, c.colorIndex, [], [c.memo || ""]);
           }
           clearSelectionPaint();
@@ -221,7 +226,7 @@
         break;
       }
       case "saveHighlight": {
-        var rec = JSON.parse(a[0]);
+        const rec = JSON.parse(textArg(call)) as HighlightRecord;
         stored.push({
           highlightID: rec.highlightID, startElementPath: rec.startElementPath, startCharOffset: rec.startCharOffset,
           endElementPath: rec.endElementPath, endCharOffset: rec.endCharOffset, colorIndex: rec.colorIndex, memo: rec.memo,
@@ -230,7 +235,7 @@
         break;
       }
       case "addDeleteHistory": {
-        var ids = JSON.parse(a[0]);
+        const ids = JSON.parse(textArg(call)) as string[];
         stored = stored.filter(function (r) { return ids.indexOf(r.highlightID) < 0; });
         showStored();
         break;
@@ -243,20 +248,20 @@
   // The mouse on the page as the reader's finger; coordinates are the page's own, the host's are scaled.
   function attach() {
     var d = doc();
-    d.addEventListener("click", function (e) { e.preventDefault(); }, true);
+    d.addEventListener("click", function (e: MouseEvent) { e.preventDefault(); }, true);
     pg.mouseAsFinger(d, {
       selecting: function () { return !!w().textSelectionMode; },
       handles: function () { return handles; },
-      longPress: function (x, y) { pg.call("setStartSelectionRange", x, y); },
-      move: function (x, y) { pg.call("setMoveRange", x, y); },
-      release: function () { pg.call("setEndRange", colour); },
-      handleMove: function (x, y, isStart) { pg.call("setMoveRangeWithHandler", x, y, isStart, !isStart); },
-      handleRelease: function () { pg.call("setEndRangeWithHandler", colour); },
+      longPress: function (x, y) { pg.callFixed("setStartSelectionRange", x, y); },
+      move: function (x, y) { pg.callFixed("setMoveRange", x, y); },
+      release: function () { pg.callFixed("setEndRange", colour); },
+      handleMove: function (x, y, isStart) { pg.callFixed("setMoveRangeWithHandler", x, y, isStart, !isStart); },
+      handleRelease: function () { pg.callFixed("setEndRangeWithHandler", colour); },
       tap: function (x, y) {
         var s = pg.settings.scale;
         say("tap at " + x + ", " + y);
-        pg.call("findTagUnderPoint", x, y, x * s, y * s, false);
-        pg.call("getIDListByPoint", x, y, pg.settings.file);
+        pg.callFixed("findTagUnderPoint", x, y, x * s, y * s, false);
+        pg.callFixed("getIDListByPoint", x, y, pg.settings.file);
       },
     });
   }

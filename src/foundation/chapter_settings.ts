@@ -1,6 +1,6 @@
 // The reader's settings of a chapter by name, and the 21 positional arguments of `setupChapter`
 // that a host builds from them. Tests, benchmarks and hosts spell the call through this builder.
-import type { HighlightRecord } from "../../core/annotations/records";
+import type { HighlightRecord } from "./wire_records";
 
 /** The 21 arguments of `setupChapter`, in order. */
 export type SetupChapterArguments = [

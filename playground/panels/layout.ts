@@ -11,7 +11,7 @@
     panel.appendChild(div);
     return div;
   }
-  function button(parent, label, fn) {
+  function button(parent: HTMLElement, label: string, fn: () => void): HTMLButtonElement {
     var b = document.createElement("button");
     b.textContent = label;
     b.onclick = function () {
@@ -20,7 +20,7 @@
     parent.appendChild(b);
     return b;
   }
-  function input(parent, value, width) {
+  function input(parent: HTMLElement, value: string, width?: number): HTMLInputElement {
     var i = document.createElement("input");
     i.value = value;
     i.style.width = (width || 70) + "px";
@@ -94,7 +94,7 @@
   var m = input(margins, "30,20,30,20", 100);
   button(margins, "margins l,t,r,b", function () {
     var v = m.value.split(",").map(Number);
-    pg.call("changeMarginDirect", v[0], v[1], v[2], v[3]);
+    pg.call("changeMarginDirect", v[0] ?? 0, v[1] ?? 0, v[2] ?? 0, v[3] ?? 0);
     recount();
   });
 
@@ -110,10 +110,10 @@
   function outlineStart() {
     pg.clearRects("layout-start");
     var path = pg.call("getFirstVisibleItem", twoPage());
-    var element = null;
+    let element: Element | null = null;
     try {
-      var node = pg.call("getNodeFromElementPath", path, -1);
-      element = node && node.nodeType === 1 ? node : null;
+      const node = pg.callRaw("getNodeFromElementPath", path, -1);
+      element = node && (node as Node).nodeType === 1 ? (node as Element) : null;
     } catch (e) { element = null; }
     if (!element) return;
     // The first line box: where the page's first element begins.

@@ -1,13 +1,16 @@
 // Search panel: lists every match of a keyword as the host does (snippet, page, inner chapter),
 // and on a click turns to the result's page and shows the marked match with its rectangles.
+import type { FocusRecord, ResultRectRecord, SearchResultRecord } from "../../src/api";
+import { textArg } from "../api";
+
 (function () {
   "use strict";
   var pg = window.playground;
   var panel = pg.addPanel("Search");
-  var results = [];
-  var collecting = false;
-  var focus = null;
-  var marks = [];
+  let results: SearchResultRecord[] = [];
+  let collecting = false;
+  let focus: FocusRecord | null = null;
+  let marks: ResultRectRecord[] = [];
 
   var field = document.createElement("input");
   field.placeholder = "keyword";
@@ -36,9 +39,9 @@
   panel.appendChild(list);
 
   pg.onHostCall(function (call) {
-    if (call.object === "paging" && call.method === "reportSearchResult" && collecting) results.push(JSON.parse(call.args[0]));
-    if (call.object === "selection" && call.method === "reportFocusRect") focus = call.args[0] === '""' ? null : JSON.parse(call.args[0]);
-    if (call.object === "paging" && call.method === "reportFocusRect") marks.push(JSON.parse(call.args[0]));
+    if (call.object === "paging" && call.method === "reportSearchResult" && collecting) results.push(JSON.parse(textArg(call)) as SearchResultRecord);
+    if (call.object === "selection" && call.method === "reportFocusRect") focus = call.args[0] === '""' ? null : (JSON.parse(textArg(call)) as FocusRecord);
+    if (call.object === "paging" && call.method === "reportFocusRect") marks.push(JSON.parse(textArg(call)) as ResultRectRecord);
   });
   pg.onChapterLoaded(function () {
     panel.hidden = pg.isFixed(); // a fixed page marks hits in the fixed-layout panel
@@ -72,18 +75,19 @@
   }
 
   /** What a host does on a click: focus the n-th match, turn to its page, mark it and frame its rectangles. */
-  function show(index, keyword) {
-    var r = results[index];
+  function show(index: number, keyword: string): void {
+    const r = results[index]!;
     pg.call("removeSearchHighlight");
     pg.clearRects("search");
     focus = null;
     pg.call("searchTextByKeywordIndex", [], keyword, index, twoPage());
-    if (focus && !pg.settings.scroll) pg.call("scrollPage", focus.page, twoPage());
+    const focused = focus as FocusRecord | null;
+    if (focused && !pg.settings.scroll) pg.call("scrollPage", focused.page, twoPage());
     marks = [];
     pg.call("searchRect", r.elementPath, keyword, r.charOffset);
     var own = marks.filter(function (m) { return m.pos === r.charOffset; });
-    pg.drawRects([].concat.apply([], (own.length ? own : marks).map(function (m) { return m.bounds; })), "search", "rgba(255, 170, 0, .35)");
-    status.textContent = "result " + (index + 1) + " of " + results.length + ": page " + (focus ? focus.page + 1 : "?") +
+    pg.drawRects((own.length ? own : marks).flatMap(function (m) { return m.bounds; }), "search", "rgba(255, 170, 0, .35)");
+    status.textContent = "result " + (index + 1) + " of " + results.length + ": page " + (focused ? focused.page + 1 : "?") +
       ", " + marks.length + " mark(s) in " + r.elementPath;
   }
 
