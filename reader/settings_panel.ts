@@ -40,7 +40,7 @@ export class SettingsPanel {
     }
     // The colours of new highlights, named as they are drawn.
     const colour = $<HTMLSelectElement>("colour");
-    COLOURS.forEach((c, i) => colour.append(new Option(c.name.charAt(0).toUpperCase() + c.name.slice(1), String(i))));
+    COLOURS.forEach((c, i) => colour.append(new Option(c.name, String(i))));
     colour.addEventListener("change", () => void host.setSettings({ colour: Number(colour.value) }));
     host.on("settings", (s) => this.show(s));
     this.show({ ...host.settings, theme: lastTheme() });
