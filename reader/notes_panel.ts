@@ -45,7 +45,7 @@ export class NotesPanel {
       void this.host.goToHighlight(record.highlightID);
     });
     const colour = el("select", { "aria-label": "Colour of this highlight" });
-    COLOURS.forEach((c, i) => colour.append(new Option(capital(c.name), String(i), false, i === record.colorIndex)));
+    COLOURS.forEach((c, i) => colour.append(new Option(c.name, String(i), false, i === record.colorIndex)));
     colour.addEventListener("change", () => void this.host.editHighlight(record.highlightID, { colorIndex: Number(colour.value) }));
     const edit = button(record.memo ? "Edit memo" : "Add memo", "edit");
     edit.addEventListener("click", () => {
