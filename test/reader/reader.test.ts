@@ -136,6 +136,22 @@ test.describe("reading a reflowable book", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("settled() waits for the chapter frame: a call sent just before it has been answered and reported", async ({ browser }) => {
+    const app = await openReaderApp(browser);
+    await app.open(threeChapters());
+    // The call goes to the frame outside the host's queue; the engine's report of the page it
+    // turned to is what moves the host's page.
+    const pages = await app.page.evaluate(async () => {
+      const host = (window as unknown as { lumorestReader: { host: { page: number; call(name: string, ...a: unknown[]): Promise<unknown>; settled(): Promise<void> } } }).lumorestReader.host;
+      const before = host.page;
+      void host.call("scrollPage", 2, 0);
+      await host.settled();
+      return [before, host.page];
+    });
+    expect(pages).toEqual([0, 2]);
+    expect(app.errors).toEqual([]);
+  });
+
   test("the position is remembered when the book is opened again", async ({ browser }) => {
     const app = await openReaderApp(browser);
     const book = threeChapters();

@@ -106,7 +106,9 @@ test.describe("a tap on a highlight", () => {
   });
 
   test("a drag after the re-opening is ignored; handle drags work", async ({ reader }) => {
-    const r = await openChapter(reader, { body, highlights });
+    // The clock is held so that the menu's timer of the re-opening cannot fire between the steps.
+    const r = await openChapter(reader, { body, highlights, clock: true });
+    await r.page.clock.pauseAt(new Date("2026-01-01T00:00:10Z"));
     await tap(r, await charPoint(r, "lmr", 3));
     await r.clearCalls();
     const p = await charPoint(r, "#t", 30);
