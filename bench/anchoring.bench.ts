@@ -38,7 +38,7 @@ test("re-anchored highlights and CFIs on a 1 MB chapter", async ({ reader }) => 
     const out = {
       plain: [] as number[], verified: [] as number[], verifiedBaseline: [] as number[], moved: [] as number[], movedBaseline: [] as number[],
       toCfi: [] as number[], toCfiBaseline: [] as number[], fromCfi: [] as number[], fromCfiBaseline: [] as number[], movedCount: 0, plainMatches: 0, plainFound: 0,
-      verifiedLaidOut: [] as number[], bareLaidOut: [] as number[], drawnInPlace: 0, nowhere: [] as number[], nowhereUnplaced: 0,
+      verifiedLaidOut: [] as number[], bareLaidOut: [] as number[], plainLaidOut: [] as number[], drawnInPlace: 0, nowhere: [] as number[], nowhereUnplaced: 0,
     };
     const laidOut = (fn: () => void) => () => {
       fn();
@@ -63,6 +63,9 @@ test("re-anchored highlights and CFIs on a 1 MB chapter", async ({ reader }) => 
       void root.offsetHeight;
       out.verifiedLaidOut.push(time(laidOut(() => w.applyHighlights!(withText))));
       w.deleteHighlights!(withText);
+      void root.offsetHeight;
+      out.plainLaidOut.push(time(laidOut(() => w.applyHighlights!(plain))));
+      w.deleteHighlights!(plain);
       calls.length = 0;
       out.nowhere.push(time(() => w.applyHighlights!(gone)));
       const unplacedReport = calls.find((c) => c.method === "reportUnplacedHighlights");
@@ -118,6 +121,7 @@ test("re-anchored highlights and CFIs on a 1 MB chapter", async ({ reader }) => 
   printTimings("highlights with text and CFIs (median of 7; baseline: the plain DOM doing the same work)", [
     { name: "applyHighlights, 1000 records with text, in place", ms: m(result.verified), baselineMs: m(result.verifiedBaseline) },
     { name: "  the same, then one layout (vs the bare-DOM wrap and one layout; goal 1.5)", ms: m(result.verifiedLaidOut), baselineMs: m(result.bareLaidOut) },
+    { name: "  the same records without text, then one layout (vs the same)", ms: m(result.plainLaidOut), baselineMs: m(result.bareLaidOut) },
     { name: "applyHighlights, 1000 records with text, all moved", ms: m(result.moved), baselineMs: m(result.movedBaseline) },
     { name: "highlightToCFI, 1000 records", ms: m(result.toCfi), baselineMs: m(result.toCfiBaseline) },
     { name: "cfiToPositions, 1000 CFIs", ms: m(result.fromCfi), baselineMs: m(result.fromCfiBaseline) },

@@ -1,7 +1,9 @@
 // Stored highlights on a 1 MB chapter: drawing 1,000 records, placing 300 memo icons and deleting
 // all records. Drawing is set beside building the same 1,000 ranges and wrapping them with the plain
-// DOM; placing the icons beside removing them and appending them again after measuring every
-// target; deleting beside taking every wrapper and icon out and joining the text.
+// DOM, both clocks stopped after the layout that the work leaves (the reader sees nothing before it),
+// and no live range is kept for the page to update after its clock; placing the icons beside
+// removing them and appending them again after measuring every target; deleting beside taking every
+// wrapper and icon out and joining the text.
 import { type BenchHighlightsWindow, type PlainPositionsWindow, bigChapterBody, installBenchHighlights, installPlainPositions, printTimings, test } from "./harness";
 
 test("highlights on a 1 MB chapter", async ({ reader }) => {
@@ -30,21 +32,33 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     const remove: number[] = [];
     const removePlain: number[] = [];
     const iconsPlain: number[] = [];
-    const layout: number[] = [];
     const applyPlain: number[] = [];
     let wrappers = 0;
     for (let rep = 0; rep < reps; rep++) {
+      let made: Range[] = [];
       baseline.push(
-        time(() => h.wrapPlain(rangesOf())),
+        time(() => {
+          made = rangesOf();
+          h.wrapPlain(made);
+          void root.offsetHeight;
+        }),
       );
-      layout.push(time(() => void root.getBoundingClientRect().height));
+      // Let go: a range at the document's start is never updated by a change of the chapter.
+      for (const range of made) range.setStart(document, 0), range.collapse(true);
+      made = [];
       clean();
       void root.offsetHeight;
       const plain = records.map((x) => ({ ...x, memo: "" }));
-      applyPlain.push(time(() => w.applyHighlights!(plain)));
+      applyPlain.push(time(() => {
+        w.applyHighlights!(plain);
+        void root.offsetHeight;
+      }));
       w.deleteHighlights!(plain);
       void root.offsetHeight;
-      apply.push(time(() => w.applyHighlights!(records)));
+      apply.push(time(() => {
+        w.applyHighlights!(records);
+        void root.offsetHeight;
+      }));
       wrappers = document.getElementsByTagName("lmr").length;
       void root.offsetHeight;
       icons.push(time(() => w.applyHighlights!([])));
@@ -94,7 +108,6 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
       wrappers,
       memos: records.filter((x) => x.memo !== "").length,
       baseline: med(baseline),
-      baselineLayout: med(baseline.map((b, i) => b + layout[i]!)),
       applyPlain: med(applyPlain),
       apply: med(apply),
       icons: med(icons),
@@ -105,10 +118,9 @@ test("highlights on a 1 MB chapter", async ({ reader }) => {
     };
   });
   console.log(`chapter of ${result.chars} characters; 1000 records gave ${result.wrappers} wrappers; ${result.memos} memos`);
-  printTimings("highlights (whole operation, median of 3)", [
-    { name: "applyHighlights, 1000 records, no memo", ms: result.applyPlain, baselineMs: result.baseline },
-    { name: "applyHighlights, 1000 records (with icons)", ms: result.apply, baselineMs: result.baseline },
-    { name: "  the same against wrapping plus one layout", ms: result.apply, baselineMs: result.baselineLayout },
+  printTimings("highlights (whole operation, median of 3; drawing baseline: build and wrap the same ranges + one layout)", [
+    { name: "applyHighlights, 1000 records, no memo (to layout)", ms: result.applyPlain, baselineMs: result.baseline },
+    { name: "applyHighlights, 1000 records, icons (to layout)", ms: result.apply, baselineMs: result.baseline },
     { name: "setMemoIcon, 300 memos (vs plain batched placing)", ms: result.icons, baselineMs: result.iconsPlain },
     // Not a limit: the plain placing done badly, to show what batching saves; printed without a ratio.
     { name: "  plain placing, measuring and writing in turn", ms: result.iconsInterleaved, baselineMs: null },

@@ -110,8 +110,10 @@ export interface BenchHighlightsWindow {
     records(count: number, seed: number): BenchRecord[];
     /** The records' ranges, built with the engine's own position operations. */
     rangesOf(records: BenchRecord[]): Range[];
-    /** The baseline: each range wrapped in one `lmr` element with the plain DOM. */
-    wrapPlain(ranges: Range[]): void;
+    /** The records' places as static ranges (the page keeps no live range of them up to date). */
+    staticRangesOf(records: BenchRecord[]): StaticRange[];
+    /** The baseline: each place wrapped in one `lmr` element with the plain DOM (a live range only while it is wrapped). */
+    wrapPlain(ranges: readonly AbstractRange[]): void;
     /** Takes every wrapper and memo icon out again and merges the text. */
     clean(): void;
   };
@@ -146,12 +148,27 @@ export async function installBenchHighlights(page: import("@playwright/test").Pa
           return range;
         });
       },
+      staticRangesOf(records) {
+        return w.benchHighlights.rangesOf(records).map((range) => {
+          const fixed = new StaticRange(range);
+          // A live range that the page keeps would be updated by every later change: one at the
+          // document's start costs nothing.
+          range.setStart(document, 0);
+          range.collapse(true);
+          return fixed;
+        });
+      },
       wrapPlain(ranges) {
-        for (const range of ranges) {
+        const range = document.createRange();
+        for (const place of ranges) {
+          range.setStart(place.startContainer, place.startOffset);
+          range.setEnd(place.endContainer, place.endOffset);
           const wrapper = document.createElement("lmr");
           wrapper.appendChild(range.extractContents());
           range.insertNode(wrapper);
         }
+        range.setStart(document, 0);
+        range.collapse(true);
       },
       clean() {
         for (const e of Array.from(document.querySelectorAll("lmr, img.icon_memo"))) {

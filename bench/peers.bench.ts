@@ -5,6 +5,7 @@
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { openChapter } from "../test/search/helpers";
+import { printProfile, profiled } from "./profile";
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, test } from "./harness";
 
 /** The peers' search and position code, bundled from their packages into one script for the page. */
@@ -124,6 +125,20 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
       // Stored positions back to ranges, each range's rectangles read (what drawing needs).
       const h = (window as unknown as BenchHighlightsWindow).benchHighlights;
       const records = h.records(1000, 11);
+      // Every range made here is let go after its row (moved to the document's start), so that no
+      // later row pays for thousands of live ranges that the page keeps up to date.
+      const made: Range[] = [];
+      const release = () => {
+        for (const range of made) {
+          range.setStart(document, 0);
+          range.collapse(true);
+        }
+        made.length = 0;
+      };
+      const keep = (range: Range | null | undefined): Range | null => {
+        if (range) made.push(range);
+        return range ?? null;
+      };
       const built = h.rangesOf(records);
       const epubCfis = built.map((range) => new p.EpubCFI(range, "/6/2").toString());
       const foliateCfis = built.map((range) => p.CFI.fromRange(range));
@@ -131,15 +146,20 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
       const limit = med(() => {
         for (const range of built) sink += range.getClientRects().length;
       }, 5);
+      made.push(...built);
+      release();
       const engine = med(() => {
-        for (const range of h.rangesOf(records)) sink += range.getClientRects().length;
+        for (const range of h.rangesOf(records)) sink += keep(range)!.getClientRects().length;
       }, 5);
+      release();
       const epubjs = med(() => {
-        for (const cfi of epubCfis) sink += new p.EpubCFI(cfi).toRange(document)?.getClientRects().length ?? 0;
+        for (const cfi of epubCfis) sink += keep(new p.EpubCFI(cfi).toRange(document))?.getClientRects().length ?? 0;
       }, reps);
+      release();
       const foliate = med(() => {
-        for (const cfi of foliateCfis) sink += p.CFI.toRange(document, p.CFI.parse(cfi)).getClientRects().length;
+        for (const cfi of foliateCfis) sink += keep(p.CFI.toRange(document, p.CFI.parse(cfi)))!.getClientRects().length;
       }, reps);
+      release();
       rows.push({ what: "1,000 stored positions back to ranges", engine, epubjs, foliate, limit, limitNote: "rects of built ranges", counts: [] });
       // Drawing and deleting 1,000 stored highlights, a third with memos.
       const clean = () => h.clean();
@@ -148,10 +168,10 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
       const wrapTimes: number[] = [];
       const unwrapTimes: number[] = [];
       for (let rep = 0; rep < 3; rep++) {
-        const ranges = h.rangesOf(records);
+        const places = h.staticRangesOf(records);
         void root.offsetHeight;
         let t0 = performance.now();
-        h.wrapPlain(ranges);
+        h.wrapPlain(places);
         // One layout and the boxes of the memo highlights' last wrappers, as the memo icons need.
         const wrappers = document.getElementsByTagName("lmr");
         records.forEach((rec, i) => {
@@ -162,9 +182,10 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
         clean();
         unwrapTimes.push(performance.now() - t0);
         void root.offsetHeight;
-        // The call alone, as the host makes it: its own layout read for the memo icons included.
+        // The call as the host makes it, to the layout that it leaves (the reader sees nothing before).
         t0 = performance.now();
         w.applyHighlights!(records);
+        void root.offsetHeight;
         applyTimes.push(performance.now() - t0);
         void root.offsetHeight;
         t0 = performance.now();
@@ -187,5 +208,16 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
     }));
     printPeers(`peers on a chapter of ${result.chars} characters (ms, median; ratios are this engine ÷ the column)`, rows);
     for (const x of result.rows) if (x.counts.length > 0) console.log(`  ${x.what}: reported by engine / epub.js / foliate-js: ${x.counts.join(" / ")}`);
+    if (size <= 1_200_000) {
+      // Where the engine's search of a frequent word spends its time.
+      const profile = await profiled(r.page, () => r.page.evaluate(() => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+        const recording = w.paging;
+        w.paging = { reportSearchStart() {}, reportSearchResult() {}, reportSearchEnd() {} } as unknown as (...a: unknown[]) => unknown;
+        for (let i = 0; i < 10; i++) w.searchText!([], "whale", 40, 0, "big.xhtml");
+        w.paging = recording as (...a: unknown[]) => unknown;
+      }));
+      printProfile('searchText "whale" ×10 on this chapter', profile.top);
+    }
   });
 }

@@ -1,21 +1,34 @@
-// The reader's open and chapter-change times on the largest whole book of the fixtures (Moby-Dick;
-// the accessibility guide has more bytes but only one of its chapters), beside foliate-js (a peer
-// reader, a dev dependency) opening and turning the same book in the same run.
+// The reader as a reader feels it, beside foliate-js (a peer reader, a dev dependency) doing the same
+// in the same run, on the largest whole book of the fixtures (Moby-Dick; the accessibility guide has
+// more bytes but only one of its chapters) and on a 4 MB book made of Moby-Dick's chapters: opening
+// to the first page, a chapter change, a contents jump, page turns, whole-book search (first result
+// shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of a
+// chapter change and of a whole-book search is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, readFileSync } from "node:fs";
-import { join, normalize } from "node:path";
-import type { Browser } from "@playwright/test";
-import { test, median, printTimings } from "./harness";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { join, normalize, relative, sep } from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { test, median } from "./harness";
+import { printProfile, profiled } from "./profile";
 import { openReaderApp } from "../test/harness/reader_app";
 import { packFixture } from "../test/harness/folder_epub";
+import { zip, type ZipFile } from "../support/epub_zip";
 import { REPO_ROOT } from "../support/host_page";
 
 const RUNS = 5;
 const CHAPTER = 5;
+const TURNS = 15;
+/** The spine index of Moby-Dick's longest chapter (54, "The Town-Ho's Story"), where the page turns are timed. */
+function longestChapter(): number {
+  const opf = readFileSync(join(REPO_ROOT, "test/fixtures/books/moby-dick/OPS/package.opf"), "utf8");
+  return Array.from(opf.matchAll(/<itemref[^>]*idref="([^"]+)"/g), (m) => m[1]).indexOf("xchapter_054");
+}
+const TURN_CHAPTER = longestChapter();
+const KEYWORD = "whale";
 
 /** foliate-js's view served from its package, on a page of the same size as the reader's stage. */
-async function foliatePage(browser: Browser) {
+async function foliatePage(browser: Browser): Promise<Page> {
   const dir = join(REPO_ROOT, "node_modules/foliate-js");
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
@@ -42,48 +55,290 @@ async function foliatePage(browser: Browser) {
   return page;
 }
 
-for (const fixture of ["moby-dick"]) test(`opening ${fixture} and changing chapter, beside foliate-js`, async ({ browser }) => {
-  const bytes = packFixture(`books/${fixture}`);
-  const ours = { open: [] as number[], chapter: [] as number[] };
-  const peer = { open: [] as number[], chapter: [] as number[] };
-  for (let run = 0; run < RUNS; run++) {
-    // Timed inside the page as for the peer: from the bytes in memory to the first page shown.
+/** Moby-Dick with its chapters copied until the packed book has at least `minBytes`. */
+function biggerMobyDick(minBytes: number): Buffer {
+  const dir = join(REPO_ROOT, "test/fixtures/books/moby-dick");
+  const list = (d: string): string[] => readdirSync(d).sort().flatMap((n) => (statSync(join(d, n)).isDirectory() ? list(join(d, n)) : [join(d, n)]));
+  const files = new Map(list(dir).map((f) => [relative(dir, f).split(sep).join("/"), readFileSync(f)]));
+  const opfName = "OPS/package.opf";
+  const opf = files.get(opfName)!.toString("utf8");
+  const chapters = Array.from(opf.matchAll(/<item id="(xchapter_\d+)" href="(chapter_\d+\.xhtml)"[^>]*\/>/g), (m) => ({ id: m[1]!, href: m[2]! }));
+  for (let copies = 1; ; copies++) {
+    const items: string[] = [];
+    const refs: string[] = [];
+    const extra: ZipFile[] = [];
+    for (let k = 1; k <= copies; k++) {
+      for (const c of chapters) {
+        items.push(`<item id="${c.id}-copy${k}" href="copy${k}-${c.href}" media-type="application/xhtml+xml"/>`);
+        refs.push(`<itemref idref="${c.id}-copy${k}"/>`);
+        extra.push({ name: `OPS/copy${k}-${c.href}`, data: files.get(`OPS/${c.href}`)! });
+      }
+    }
+    const bigger = opf.replace("</manifest>", `${items.join("\n")}\n</manifest>`).replace("</spine>", `${refs.join("\n")}\n</spine>`);
+    const out: ZipFile[] = [{ name: "mimetype", data: "application/epub+zip", store: true }];
+    for (const [name, data] of files) if (name !== "mimetype") out.push({ name, data: name === opfName ? Buffer.from(bigger) : data });
+    const packed = zip([...out, ...extra]);
+    if (packed.length >= minBytes) return packed;
+  }
+}
+
+interface ReaderTimes {
+  open: number;
+  chapter: number;
+  jump: number;
+  turns: number[];
+  firstResult: number;
+  allResults: number;
+  results: number;
+}
+
+type HostWindow = {
+  lumorestReader: {
+    host: {
+      openBytes(b: Uint8Array, n: string): Promise<void>;
+      goToChapter(i: number): Promise<void>;
+      goTo(t: unknown): Promise<void>;
+      next(): Promise<void>;
+      book: { toc: { target: unknown; children: unknown[] }[] };
+    };
+  };
+};
+
+/** Our reader: the times of one run, each from the call (or the key press) to the page shown. */
+async function ourRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
+  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    let t = performance.now();
+    await host.openBytes(new Uint8Array(data), "book.epub");
+    await painted();
+    const open = performance.now() - t;
+    t = performance.now();
+    await host.goToChapter(chapter);
+    await painted();
+    const chapterMs = performance.now() - t;
+    // A contents entry far into the book, as a click in the contents list makes it.
+    const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
+      return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
+    }).filter((e) => e.target);
+    t = performance.now();
+    await host.goTo(entries[Math.floor(entries.length * 0.6)]!.target);
+    await painted();
+    const jump = performance.now() - t;
+    // Page turns inside one long chapter.
+    await host.goToChapter(turnChapter);
+    const turnTimes: number[] = [];
+    for (let i = 0; i < turns; i++) {
+      t = performance.now();
+      await host.next();
+      await painted();
+      turnTimes.push(performance.now() - t);
+    }
+    let firstResult = 0;
+    let allResults = 0;
+    let results = 0;
+    if (search) {
+      // Through the reader's search panel: the first result in the list, and the final count.
+      const input = document.getElementById("searchInput") as HTMLInputElement;
+      const list = document.getElementById("searchResults")!;
+      const status = document.getElementById("searchStatus")!;
+      const shown = new Promise<number>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (list.querySelector("li")) {
+            watch.disconnect();
+            void painted().then(() => resolve(performance.now()));
+          }
+        });
+        watch.observe(list, { childList: true });
+      });
+      const done = new Promise<number>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (/results? for/.test(status.textContent ?? "")) {
+            watch.disconnect();
+            void painted().then(() => resolve(performance.now()));
+          }
+        });
+        watch.observe(status, { childList: true, characterData: true, subtree: true });
+      });
+      input.value = keyword;
+      t = performance.now();
+      (document.getElementById("searchForm") as HTMLFormElement).requestSubmit();
+      firstResult = (await shown) - t;
+      allResults = (await done) - t;
+      results = list.querySelectorAll("li").length;
+    }
+    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
+  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+}
+
+/** foliate-js: the same actions through its view. */
+async function peerRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
+  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+    interface TocItem { href?: string; subitems?: TocItem[] }
+    const view = document.getElementById("v") as HTMLElement & {
+      open(f: File): Promise<void>;
+      goTo(t: unknown): Promise<unknown>;
+      next(): Promise<void>;
+      book: { toc?: TocItem[] };
+      search(o: { query: string }): AsyncGenerator<unknown>;
+      renderer: { next(): Promise<void> };
+    };
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
+    let t = performance.now();
+    await view.open(file);
+    await view.goTo(0);
+    await painted();
+    const open = performance.now() - t;
+    t = performance.now();
+    await view.goTo(chapter);
+    await painted();
+    const chapterMs = performance.now() - t;
+    const entries = (view.book.toc ?? []).flatMap(function flat(e: TocItem): TocItem[] {
+      return [e, ...(e.subitems ?? []).flatMap(flat)];
+    }).filter((e) => e.href);
+    t = performance.now();
+    await view.goTo(entries[Math.floor(entries.length * 0.6)]!.href);
+    await painted();
+    const jump = performance.now() - t;
+    await view.goTo(turnChapter);
+    const turnTimes: number[] = [];
+    for (let i = 0; i < turns; i++) {
+      t = performance.now();
+      await view.next();
+      await painted();
+      turnTimes.push(performance.now() - t);
+    }
+    let firstResult = 0;
+    let allResults = 0;
+    let results = 0;
+    if (search) {
+      t = performance.now();
+      for await (const step of view.search({ query: keyword })) {
+        if (step === "done") break;
+        const s = step as { subitems?: unknown[] };
+        if (s.subitems && s.subitems.length > 0) {
+          if (results === 0) {
+            await painted();
+            firstResult = performance.now() - t;
+          }
+          results += s.subitems.length;
+        }
+      }
+      await painted();
+      allResults = performance.now() - t;
+    }
+    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
+  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+}
+
+/** A table of our times beside foliate-js's, with the ratio ours ÷ foliate-js. */
+function printBeside(title: string, rows: [what: string, ours: number, foliate: number][]): void {
+  const lines = [`\n${title}`, `${"operation".padEnd(52)} ${"reader ms".padStart(10)} ${"foliate-js ms".padStart(14)} ${"÷foliate-js".padStart(12)}`];
+  for (const [what, ours, foliate] of rows) {
+    lines.push(`${what.padEnd(52)} ${ours.toFixed(1).padStart(10)} ${foliate.toFixed(1).padStart(14)} ${(foliate > 0 ? (ours / foliate).toFixed(2) : "").padStart(12)}`);
+  }
+  console.log(lines.join("\n"));
+}
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]!;
+}
+
+async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: number): Promise<void> {
+  const data = Array.from(bytes);
+  const ours: ReaderTimes[] = [];
+  const peer: ReaderTimes[] = [];
+  for (let run = 0; run < runs; run++) {
+    // Search is timed in every other run (it stays in the page's memory afterwards).
+    const search = run % 2 === 0;
     const app = await openReaderApp(browser);
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-    const mine = await app.page.evaluate(async ({ data, chapter }) => {
-      const host = (window as unknown as { lumorestReader: { host: { openBytes(b: Uint8Array, n: string): Promise<void>; goToChapter(i: number): Promise<void> } } }).lumorestReader.host;
-      const book = new Uint8Array(data);
-      const a = performance.now();
-      await host.openBytes(book, "book.epub");
-      const b = performance.now();
-      await host.goToChapter(chapter);
-      return { open: b - a, chapter: performance.now() - b };
-    }, { data: Array.from(bytes), chapter: CHAPTER });
-    ours.open.push(mine.open);
-    ours.chapter.push(mine.chapter);
+    ours.push(await ourRun(app.page, data, search));
     await app.page.context().close();
-
     const page = await foliatePage(browser);
-    const times = await page.evaluate(async ({ data, chapter }) => {
-      const view = document.getElementById("v") as HTMLElement & { open(f: File): Promise<void>; goTo(t: unknown): Promise<unknown> };
-      const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
-      const a = performance.now();
-      await view.open(file);
-      await view.goTo(0);
-      const b = performance.now();
-      await view.goTo(chapter);
-      return { open: b - a, chapter: performance.now() - b };
-    }, { data: Array.from(bytes), chapter: CHAPTER });
-    peer.open.push(times.open);
-    peer.chapter.push(times.chapter);
+    peer.push(await peerRun(page, data, search));
     await page.context().close();
   }
-  // foliate-js is a reader of another design, not a plain limit of the same work: its times are
-  // printed beside ours, without a ratio.
-  printTimings(`Reader on ${fixture} (${(bytes.length / 1e6).toFixed(1)} MB packed; beside foliate-js in the same run; median of ${RUNS})`, [
-    { name: "open the book and show its first spine item", ms: median(ours.open), baselineMs: null },
-    { name: "  foliate-js, the same", ms: median(peer.open), baselineMs: null },
-    { name: `change to spine item ${CHAPTER}`, ms: median(ours.chapter), baselineMs: null },
-    { name: "  foliate-js, the same", ms: median(peer.chapter), baselineMs: null },
+  const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);
+  // foliate-js is a reader of another design, not a plain limit of the same work: its column stands
+  // beside ours with the ratio the goals are set in (÷foliate-js), apart from the plain-baseline tables.
+  printBeside(`Reader on ${name} (${(bytes.length / 1e6).toFixed(1)} MB packed; beside foliate-js in the same run; median of ${runs})`, [
+    ["open the book and show its first spine item", median(ours.map((t) => t.open)), median(peer.map((t) => t.open))],
+    [`change to spine item ${CHAPTER}`, median(ours.map((t) => t.chapter)), median(peer.map((t) => t.chapter))],
+    ["contents jump (entry at 60 % of the contents)", median(ours.map((t) => t.jump)), median(peer.map((t) => t.jump))],
+    [`page turn in one chapter, to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
+    [`search "${KEYWORD}", first result shown`, median(searched(ours).map((t) => t.firstResult)), median(searched(peer).map((t) => t.firstResult))],
+    [`search "${KEYWORD}", all results shown`, median(searched(ours).map((t) => t.allResults)), median(searched(peer).map((t) => t.allResults))],
   ]);
+  console.log(`  results of "${KEYWORD}": reader ${searched(ours)[0]?.results ?? 0}, foliate-js ${searched(peer)[0]?.results ?? 0}`);
+}
+
+test("opening Moby-Dick, changing chapter, jumping, turning and searching, beside foliate-js", async ({ browser }) => {
+  await sideBySide(browser, "moby-dick", packFixture("books/moby-dick"), RUNS);
+});
+
+test("the same on a 4 MB book, beside foliate-js", async ({ browser }) => {
+  await sideBySide(browser, "a 4 MB book of Moby-Dick's chapters", biggerMobyDick(4_000_000), 3);
+});
+
+test("CPU profile of a chapter change and of a whole-book search in the reader", async ({ browser }) => {
+  const data = Array.from(packFixture("books/moby-dick"));
+  const app = await openReaderApp(browser);
+  await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
+  await app.page.evaluate((data) => (window as unknown as HostWindow).lumorestReader.host.openBytes(new Uint8Array(data), "book.epub"), data);
+  await app.page.evaluate(() => (window as unknown as HostWindow).lumorestReader.host.goToChapter(1));
+  const change = await profiled(app.page, () => app.page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const times: number[] = [];
+    for (const chapter of [5, 6, 7, 8, 9]) {
+      const t = performance.now();
+      await host.goToChapter(chapter);
+      times.push(performance.now() - t);
+    }
+    return times;
+  }));
+  printProfile(`5 chapter changes (${change.result.map((t) => t.toFixed(0)).join(", ")} ms)`, change.top);
+  const search = await profiled(app.page, () => app.page.evaluate(async (keyword) => {
+    const host = (window as unknown as { lumorestReader: { host: { search(k: string): AsyncIterable<{ hits: unknown[] }> } } }).lumorestReader.host;
+    const t = performance.now();
+    let n = 0;
+    for await (const step of host.search(keyword)) n += step.hits.length;
+    return { ms: performance.now() - t, n };
+  }, KEYWORD));
+  printProfile(`whole-book search "${KEYWORD}" (${search.result.n} results, ${search.result.ms.toFixed(0)} ms)`, search.top);
+  await app.page.context().close();
+});
+
+test("memory while paging through 50 chapters, beside foliate-js", async ({ browser }) => {
+  const data = Array.from(packFixture("books/moby-dick"));
+  const measure = async (page: Page, go: (i: number) => Promise<void>) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const out: { chapter: number; heapMb: number; nodes: number }[] = [];
+    for (let i = 0; i <= 50; i++) {
+      await go(i);
+      if (i % 10 !== 0 || i === 0) continue;
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      const m = (n: string) => metrics.find((x) => x.name === n)?.value ?? 0;
+      out.push({ chapter: i, heapMb: m("JSHeapUsedSize") / 1e6, nodes: m("Nodes") });
+    }
+    return out;
+  };
+  const app = await openReaderApp(browser);
+  await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
+  await app.page.evaluate((data) => (window as unknown as HostWindow).lumorestReader.host.openBytes(new Uint8Array(data), "book.epub"), data);
+  const ours = await measure(app.page, (i) => app.page.evaluate((i) => (window as unknown as HostWindow).lumorestReader.host.goToChapter(i), i));
+  await app.page.context().close();
+  const page = await foliatePage(browser);
+  await page.evaluate((data) => (document.getElementById("v") as HTMLElement & { open(f: File): Promise<void> }).open(new File([new Uint8Array(data)], "b.epub")), data);
+  const peer = await measure(page, async (i) => void (await page.evaluate((i) => (document.getElementById("v") as HTMLElement & { goTo(t: unknown): Promise<unknown> }).goTo(i), i)));
+  await page.context().close();
+  const lines = ["\nmemory after paging (the page's process, after a collection): chapter, reader heap MB / nodes, foliate-js heap MB / nodes"];
+  ours.forEach((o, k) => lines.push(`  ${String(o.chapter).padStart(3)}  ${o.heapMb.toFixed(1).padStart(7)} / ${String(o.nodes).padStart(6)}   ${peer[k]!.heapMb.toFixed(1).padStart(7)} / ${String(peer[k]!.nodes).padStart(6)}`));
+  const growth = (l: typeof ours) => `${(l.at(-1)!.heapMb - l[0]!.heapMb).toFixed(1)} MB, ${l.at(-1)!.nodes - l[0]!.nodes} nodes`;
+  lines.push(`  growth from chapter 10 to 50: reader ${growth(ours)}; foliate-js ${growth(peer)}`);
+  console.log(lines.join("\n"));
 });

@@ -1,10 +1,10 @@
 // The search panel: whole-book results grouped by chapter under the chapter's title, the match in
 // bold in its context, added as they come; a result opens its page with the match marked.
-import type { SearchHit, WebHost } from "../src/web_host";
+import type { BookSearchRun, SearchHit, WebHost } from "../src/web_host";
 import { $, el } from "./dom";
 
 export class SearchPanel {
-  private run = 0;
+  private run: BookSearchRun | null = null;
   private groups = new Map<number, HTMLOListElement>();
   private count = 0;
 
@@ -13,29 +13,32 @@ export class SearchPanel {
       e.preventDefault();
       void this.search($<HTMLInputElement>("searchInput").value);
     });
-    host.on("searching", ({ done, total }) => {
-      if (this.run > 0) $("searchStatus").textContent = `Searching… ${Math.round((done / Math.max(1, total)) * 100)}%${this.count ? `, ${this.count} found` : ""}`;
-    });
   }
 
-  /** Forgets the results (another book opened). */
+  /** Ends the search under way and forgets the results (another search, or another book opened). */
   reset(): void {
-    this.run++;
+    this.run?.cancel();
+    this.run = null;
     this.groups.clear();
     this.count = 0;
     $("searchResults").replaceChildren();
     $("searchStatus").textContent = "";
   }
 
+  /** Searches the whole book, each chapter's results shown as soon as they are found. */
   async search(keyword: string): Promise<void> {
     this.reset();
-    const run = this.run;
     if (!keyword.trim()) return;
     $("searchStatus").textContent = "Searching…";
-    const hits = await this.host.searchBook(keyword);
-    if (run !== this.run) return;
-    this.add(hits);
-    this.run = 0;
+    const run = this.host.search(keyword);
+    this.run = run;
+    for await (const step of run) {
+      if (this.run !== run) return;
+      this.add(step.hits);
+      $("searchStatus").textContent = `Searching… ${Math.round((step.done / Math.max(1, step.total)) * 100)}% (${this.count} found)`;
+    }
+    if (run.cancelled || this.run !== run) return;
+    this.run = null;
     $("searchStatus").textContent = `${this.count} result${this.count === 1 ? "" : "s"} for “${keyword}”`;
   }
 
@@ -52,11 +55,9 @@ export class SearchPanel {
         root.insertBefore(section, after ?? null);
         this.groups.set(hit.chapter, list);
       }
-      const b = el("button", { type: "button", class: "go" });
-      const at = hit.text.toUpperCase().indexOf(hit.keyword);
       // The context around the match, from its first whole word to its last.
-      if (at >= 0) b.append(`…${hit.text.slice(0, at).replace(/^\S*\s+/, "")}`, el("mark", {}, hit.text.slice(at, at + hit.keyword.length)), `${hit.text.slice(at + hit.keyword.length).replace(/\s+\S*$/, "")}…`);
-      else b.textContent = hit.text;
+      const { before, match, after } = hit.excerpt;
+      const b = el("button", { type: "button", class: "go" }, `…${before.replace(/^\S*\s+/, "")}`, el("mark", {}, match), `${after.replace(/\s+\S*$/, "")}…`);
       b.addEventListener("click", () => {
         this.chosen();
         void this.host.goToSearchHit(hit);

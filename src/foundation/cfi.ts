@@ -128,6 +128,18 @@ function recordOf(value: unknown, what: string): Record<string, unknown> {
 }
 
 /**
+ * The in-document part of the EPUB CFI of characters `start` to `end` of one text node below a
+ * content root, counted as `highlightToCFI` counts them. The root may belong to any document (the
+ * web host lists search matches in chapters that it parsed but never framed). Throws when the node
+ * is not below the root.
+ */
+export function textRangeCFI(root: Element, node: CharacterData, start: number, end: number): string {
+  const location = textLocation(root, node, 0);
+  const at = (offset: number): Location => ({ steps: location.steps, offset: (location.offset ?? 0) + offset });
+  return start === end ? locationText(at(start)) : rangeText(at(start), at(end));
+}
+
+/**
  * The in-document part of the EPUB CFI of a highlight record's range (its paths and offsets), as
  * a range of two locations; a record whose start and end are one point gives that point. Null,
  * with a log line, for a record that names no range of this chapter.

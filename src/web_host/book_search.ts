@@ -1,157 +1,279 @@
-// Search in the whole book: each reflowable chapter is laid out in a hidden frame of the view's size
-// with the engine loaded, and the engine's listing search reports its matches there; a hit names its
-// chapter and its place among the chapter's matches, by which the open chapter finds it again.
-import { setupChapterArguments } from "../foundation/chapter_settings";
-import type { Book, SpineItem } from "./book/book";
-import { buildChapterPage, parseChapter, typeOf, type Size } from "./frame/chapter_page";
-import { FrameChannel } from "./frame/channel";
-import type { Plain, ReflowableFrame } from "./frame/messages";
-import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword } from "../foundation/text_match";
+// Search in the whole book without framing a chapter: each spine item's content is parsed as its
+// framed page would hold it (once per book) and its text matched by the engine's own rule, chapter
+// after chapter, each chapter's hits handed on as soon as it is searched. A hit names its chapter,
+// its element path and character offset, its CFI and its place among the engine's matches of the
+// chapter; the open chapter's engine finds its page only when the reader opens it.
+import { textRangeCFI } from "../foundation/cfi";
+import { contentRoot } from "../foundation/dom";
+import { getPath } from "../foundation/paths";
+import { cutWhole } from "../foundation/text_cut";
+import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../foundation/text_match";
 import { walkTextNodesWhere } from "../foundation/text_walker";
+import { getTextFromSearchWord } from "../reflowable/search/results";
+import type { Book } from "./book/book";
+import { chapterContent } from "./frame/chapter_page";
+import { fullCfi } from "./book/cfi";
 
+/** The snippet length of a hit's `text`, as the engine cuts its search snippets. */
 const SNIPPET_LENGTH = 60;
+/** The characters of an excerpt on each side of the match. */
+const EXCERPT_SIDE = 40;
+
+/** How a search compares the keyword with the text. */
+export interface SearchOptions {
+  /** Only text in the keyword's own case matches (default false: case is ignored). */
+  matchCase?: boolean;
+  /** Only matches that are whole words match (default false: a match may lie inside a word). */
+  matchWholeWords?: boolean;
+  /** Letters with and without accents differ (default true: "é" does not match "e"). */
+  matchDiacritics?: boolean;
+}
+
+/** The text around a hit: the match and what stands before and after it in its paragraph's text. */
+export interface SearchExcerpt {
+  before: string;
+  match: string;
+  after: string;
+}
 
 export interface SearchHit {
   chapter: number;
-  /** The match's place among the matches of its chapter, from 0, in document order. */
+  /**
+   * The match's place among the engine's matches of its chapter (the keyword in any case, overlapping
+   * matches included), from 0 in document order; -1 for a match that the engine's rule does not
+   * find (one found by passing over accents).
+   */
   indexInChapter: number;
   elementPath: string;
   charOffset: number;
-  /** The text around the match. */
+  /** The text around the match, cut as the engine cuts its search snippets. */
   text: string;
-  /** The keyword as the engine matched it (upper case). */
+  excerpt: SearchExcerpt;
+  /** The keyword as the engine matches it (upper case). */
   keyword: string;
-  /** The page of the element that holds the match. */
-  page: number;
+  /** The match's range as a full EPUB CFI ("" when it cannot be written). */
+  cfi: string;
 }
 
-type PageOptions = (item: SpineItem, view: Size) => Parameters<typeof buildChapterPage>[2];
-
-/** How many chapters are searched at once, each in a frame of its own. */
-const SEARCH_FRAMES = 6;
-
-/** One hidden frame that chapters are searched in, with the results of its current chapter. */
-interface SearchFrame {
-  frame: HTMLIFrameElement;
-  channel: FrameChannel<ReflowableFrame>;
-  readonly found: Plain[];
+/** One step of a whole-book search: the hits of one spine item, and how many of all are searched. */
+export interface SearchProgress {
+  chapter: number;
+  hits: SearchHit[];
+  done: number;
+  total: number;
 }
 
+/** A whole-book search under way: its steps in reading order; `cancel` ends it after the chapter at hand. */
+export interface BookSearchRun extends AsyncIterable<SearchProgress> {
+  readonly keyword: string;
+  readonly cancelled: boolean;
+  cancel(): void;
+}
+
+/** The options with their defaults, from whatever a caller passed. */
+export function searchOptions(value: unknown): Required<SearchOptions> {
+  const o = value && typeof value === "object" ? (value as Record<string, unknown>) : {};
+  return { matchCase: o["matchCase"] === true, matchWholeWords: o["matchWholeWords"] === true, matchDiacritics: o["matchDiacritics"] !== false };
+}
+
+const WORD_CHARACTER = /[\p{L}\p{N}\p{M}_]/u;
+
+function isWordEdge(text: string, start: number, end: number): boolean {
+  return !WORD_CHARACTER.test(text.charAt(start - 1)) && !WORD_CHARACTER.test(text.charAt(end));
+}
+
+/** A text with its accents taken off (and upper-cased unless case counts), with the way back to the original. */
+interface FoldedText {
+  folded: string;
+  /** Original position of each folded unit, with the text's length at the end. */
+  origin: number[];
+  /** Whether a folded unit begins a whole original character. */
+  starts: boolean[];
+}
+
+function fold(text: string, matchCase: boolean): FoldedText {
+  const parts: string[] = [];
+  const origin: number[] = [];
+  const starts: boolean[] = [];
+  for (let i = 0; i < text.length; ) {
+    const size = text.codePointAt(i)! > 0xffff ? 2 : 1;
+    let piece = text.slice(i, i + size).normalize("NFD").replace(/\p{M}/gu, "");
+    if (!matchCase) piece = piece.toUpperCase();
+    parts.push(piece);
+    for (let k = 0; k < piece.length; k++) {
+      origin.push(i);
+      starts.push(k === 0);
+    }
+    i += size;
+  }
+  origin.push(text.length);
+  starts.push(true);
+  return { folded: parts.join(""), origin, starts };
+}
+
+function foldedMatches(text: string, foldedKeyword: string, matchCase: boolean): TextMatch[] {
+  if (foldedKeyword === "") return [];
+  const f = fold(text, matchCase);
+  const out: TextMatch[] = [];
+  for (let at = f.folded.indexOf(foldedKeyword); at >= 0; at = f.folded.indexOf(foldedKeyword, at + 1)) {
+    if (f.starts[at] && f.starts[at + foldedKeyword.length]) out.push({ start: f.origin[at]!, end: f.origin[at + foldedKeyword.length]! });
+  }
+  return out;
+}
+
+/**
+ * The hits of one chapter's content. The engine's matches are counted in its walk order (text
+ * nodes below the content root, script and style passed over), so that every hit that the engine's
+ * rule finds carries the engine's own index of it.
+ */
+export function chapterHits(doc: Document, chapter: number, spineStep: string, keyword: string, options: Required<SearchOptions>): SearchHit[] {
+  const root = contentRoot(doc);
+  const upper = upperCaseKeyword(keyword);
+  if (!root || upper === "") return [];
+  const plainRule = !options.matchCase && !options.matchWholeWords && options.matchDiacritics;
+  const foldedKeyword = options.matchDiacritics ? "" : fold(keyword, options.matchCase).folded;
+  const paths = new Map<Element, string>();
+  const hits: SearchHit[] = [];
+  let engineIndex = 0;
+  const take = (text: Text, match: TextMatch, index: number): void => {
+    const holder = text.parentElement;
+    if (!holder) return;
+    let elementPath = paths.get(holder);
+    if (elementPath === undefined) {
+      elementPath = getPath(holder);
+      paths.set(holder, elementPath);
+    }
+    let cfi = "";
+    try {
+      cfi = fullCfi(spineStep, textRangeCFI(root, text, match.start, match.end));
+    } catch {
+      // A match that no CFI can name is still a hit that its element path finds.
+    }
+    const data = text.data;
+    hits.push({
+      chapter,
+      indexInChapter: index,
+      elementPath,
+      charOffset: match.start,
+      text: getTextFromSearchWord(text, match.start, SNIPPET_LENGTH) ?? "",
+      excerpt: { before: cutWhole(data, match.start - EXCERPT_SIDE, match.start), match: data.slice(match.start, match.end), after: cutWhole(data, match.end, match.end + EXCERPT_SIDE) },
+      keyword: upper,
+      cfi,
+    });
+  };
+  // Accents passed over: every text is looked at, as the engine's quick test cannot rule one out.
+  const mayVisit = options.matchDiacritics ? (data: string) => mayHoldMatch(data, upper) : () => true;
+  walkTextNodesWhere(root, mayVisit, (text) => {
+    const data = text.data;
+    const engine: TextMatch[] = [];
+    forEachMatch(data, upper, (m) => {
+      engine.push(m);
+    });
+    const first = engineIndex;
+    engineIndex += engine.length;
+    if (plainRule) {
+      engine.forEach((m, i) => take(text, m, first + i));
+      return;
+    }
+    const found = options.matchDiacritics ? engine : foldedMatches(data, foldedKeyword, options.matchCase);
+    for (const m of found) {
+      if (options.matchCase && options.matchDiacritics && data.slice(m.start, m.end) !== keyword) continue;
+      if (options.matchWholeWords && !isWordEdge(data, m.start, m.end)) continue;
+      const i = engine.findIndex((e) => e.start === m.start && e.end === m.end);
+      take(text, m, i >= 0 ? first + i : -1);
+    }
+  });
+  return hits;
+}
+
+/** Lets the page paint and take input between two chapters. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The content of every spine item of one book, parsed when a search first needs it and kept for the next. */
+class ChapterContents {
+  private readonly parsed = new Map<number, Promise<Document | null>>();
+
+  constructor(readonly book: Book) {}
+
+  content(chapter: number): Promise<Document | null> {
+    let doc = this.parsed.get(chapter);
+    if (!doc) {
+      const item = this.book.spine[chapter];
+      // A chapter that cannot be read has no matches to show.
+      doc = item ? chapterContent(this.book, item).catch(() => null) : Promise.resolve(null);
+      this.parsed.set(chapter, doc);
+    }
+    return doc;
+  }
+}
+
+class SearchRun implements BookSearchRun {
+  private stopped = false;
+  private readonly steps: AsyncGenerator<SearchProgress, void, undefined>;
+
+  constructor(readonly keyword: string, contents: ChapterContents | null, options: Required<SearchOptions>) {
+    this.steps = this.run(contents, options);
+  }
+
+  get cancelled(): boolean {
+    return this.stopped;
+  }
+
+  cancel(): void {
+    this.stopped = true;
+  }
+
+  [Symbol.asyncIterator](): AsyncGenerator<SearchProgress, void, undefined> {
+    return this.steps;
+  }
+
+  private async *run(contents: ChapterContents | null, options: Required<SearchOptions>): AsyncGenerator<SearchProgress, void, undefined> {
+    if (!contents || this.keyword === "") return;
+    const spine = contents.book.spine;
+    const total = spine.length;
+    for (let chapter = 0; chapter < total; chapter++) {
+      if (this.stopped) return;
+      // The next chapter is read and parsed while this one is searched.
+      const doc = await contents.content(chapter);
+      if (chapter + 1 < total) void contents.content(chapter + 1);
+      if (this.stopped) return;
+      const hits = doc ? chapterHits(doc, chapter, spine[chapter]!.cfiStep, this.keyword, options) : [];
+      yield { chapter, hits, done: chapter + 1, total };
+      await nextTask();
+    }
+  }
+}
+
+/** Whole-book search of the open book; a new search cancels the one before it. */
 export class BookSearch {
-  private book: Book | null = null;
-  private frames: SearchFrame[] = [];
+  private contents: ChapterContents | null = null;
+  private current: SearchRun | null = null;
 
-  constructor(private readonly stage: HTMLElement, private readonly pageOptions: PageOptions) {}
-
-  reset(book: Book): void {
-    this.book = book;
+  reset(book: Book | null): void {
+    this.current?.cancel();
+    this.current = null;
+    this.contents = book ? new ChapterContents(book) : null;
   }
 
   dispose(): void {
-    for (const f of this.frames) {
-      f.channel.dispose();
-      f.frame.remove();
-    }
-    this.frames = [];
+    this.reset(null);
   }
 
-  private makeFrame(): SearchFrame {
-    const frame = document.createElement("iframe");
-    frame.setAttribute("sandbox", "allow-scripts");
-    frame.setAttribute("aria-hidden", "true");
-    frame.tabIndex = -1;
-    frame.title = "Search";
-    // Laid out like the chapter frame (so that pages count the same) but never seen: under the
-    // chapter and transparent, not off the screen (the browser throttles a frame that is off the screen).
-    Object.assign(frame.style, { position: "absolute", left: "0px", top: "0px", border: "0", opacity: "0", pointerEvents: "none", zIndex: "-1" });
-    this.stage.append(frame);
-    const found: Plain[] = [];
-    const channel = new FrameChannel<ReflowableFrame>(frame, {
-      host: (_object, method, args) => { if (method === "reportSearchResult") found.push(args[0] ?? null); },
-    });
-    return { frame, channel, found };
-  }
-
-  /** Every match of `keyword` in the book, in reading order; `progress` hears how far the search is. */
-  async run(keyword: string, view: Size, twoPage: number, progress?: (done: number, total: number) => void): Promise<SearchHit[]> {
-    const book = this.book;
-    if (!book) return [];
-    while (this.frames.length < SEARCH_FRAMES) this.frames.push(this.makeFrame());
-    const byChapter: SearchHit[][] = book.spine.map(() => []);
-    let next = 0;
-    let done = 0;
-    const worker = async (f: SearchFrame): Promise<void> => {
-      f.frame.width = String(view.width);
-      f.frame.height = String(view.height);
-      while (next < book.spine.length) {
-        const chapter = next++;
-        byChapter[chapter] = await this.searchChapter(f, book, chapter, keyword, view, twoPage);
-        progress?.(++done, book.spine.length);
-      }
-      f.frame.removeAttribute("srcdoc");
-    };
-    await Promise.all(this.frames.map(worker));
-    return byChapter.flat();
-  }
-
-  /** The matches of one spine item: a reflowable chapter by the engine's listing search in a frame. */
-  private async searchChapter(f: SearchFrame, book: Book, chapter: number, keyword: string, view: Size, twoPage: number): Promise<SearchHit[]> {
-    const item = book.spine[chapter]!;
-    if (!item.path || !book.archive.has(item.path)) return [];
-    if (item.layout === "fixed") return this.fixedPageHits(book, chapter, item.path, keyword);
-    const token = f.channel.renew();
-    const options = this.pageOptions(item, view);
-    let html: string;
-    try {
-      html = (await buildChapterPage(book, item, { ...options, textOnly: true, frameConfig: { ...(options.frameConfig as object), token } })).html;
-    } catch {
-      return []; // A chapter that cannot be built has no matches to show.
-    }
-    if ((await f.channel.load(html)) === null) return [];
-    const m = options.margins;
-    const settings = { twoPageViewMode: twoPage, webviewWidth: view.width, webviewHeight: view.height, osVersion: "" };
-    await f.channel.call("setupChapter", ...setupChapterArguments({ ...settings, margins: [m.left, m.top, m.right, m.bottom] }));
-    await f.channel.call("getPageCount", twoPage);
-    f.found.length = 0;
-    await f.channel.call("searchText", [], keyword, SNIPPET_LENGTH, twoPage, item.path);
-    const hits: SearchHit[] = [];
-    f.found.forEach((text, indexInChapter) => {
-      try {
-        const r = JSON.parse(String(text)) as Record<string, unknown>;
-        if (typeof r["elementPath"] !== "string" || typeof r["charOffset"] !== "number") return;
-        hits.push({
-          chapter, indexInChapter, elementPath: r["elementPath"], charOffset: r["charOffset"],
-          text: typeof r["text"] === "string" ? r["text"] : "", keyword: String(r["keyword"] ?? keyword), page: Number(r["page"]) || 0,
-        });
-      } catch {
-        // A record that does not parse is left out.
-      }
-    });
-    return hits;
-  }
-
-  /**
-   * The matches of a fixed-layout page, found by the engine's own match rule over the page's text
-   * (the fixed-layout engine counts them so when it marks one): its body's text nodes in document
-   * order, no script or style, case folded as the engine folds it, overlapping matches included.
-   */
-  private async fixedPageHits(book: Book, chapter: number, path: string, keyword: string): Promise<SearchHit[]> {
-    let doc: Document;
-    try {
-      doc = parseChapter(await book.archive.text(path), typeOf(book, path), path);
-    } catch {
-      return [];
-    }
-    const wanted = upperCaseKeyword(keywordText(keyword));
-    const hits: SearchHit[] = [];
-    if (!doc.body || !wanted) return hits;
-    walkTextNodesWhere(doc.body, (data) => mayHoldMatch(data, wanted), (node) => {
-      const text = node.data;
-      forEachMatch(text, wanted, ({ start }) => {
-        const from = Math.max(0, start - SNIPPET_LENGTH / 2);
-        hits.push({ chapter, indexInChapter: hits.length, elementPath: "", charOffset: start, text: text.slice(from, from + SNIPPET_LENGTH), keyword: wanted, page: 0 });
-      });
-    });
-    return hits;
+  /** A search of `keyword` in the open book (one that yields nothing when no book is open or the keyword is blank). */
+  start(keyword: unknown, options?: unknown): BookSearchRun {
+    this.current?.cancel();
+    const text = keywordText(keyword);
+    const run = new SearchRun(text.trim() === "" ? "" : text, this.contents, searchOptions(options));
+    this.current = run;
+    return run;
   }
 }

@@ -3,7 +3,7 @@ export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry } from "./web_host";
 export { openBook, resolveInBook, BookError } from "./book/book";
 export type { Book, BookTarget, SpineItem, TocEntry } from "./book/book";
-export type { SearchHit } from "./book_search";
+export type { SearchHit, SearchExcerpt, SearchOptions, SearchProgress, BookSearchRun } from "./book_search";
 export { DEFAULT_SETTINGS, checkedSettings } from "./shelves/settings";
 export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
 export { indexedDbStore, memoryStore } from "./shelves/store";

@@ -3,10 +3,10 @@
 // another, opens a book, picks the view of each spine item's layout and hands the work to it, to
 // the shelves (highlights, bookmarks, settings, store) and to read-aloud and media overlays.
 import { BookError, openBook, type Book, type BookTarget } from "./book/book";
-import { BookSearch, type SearchHit } from "./book_search";
+import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
-import type { ChapterPageOptions, Size } from "./frame/chapter_page";
+import { preloadEngineSources, type ChapterPageOptions, type Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig, Plain } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
@@ -87,7 +87,7 @@ export class WebHost extends EventTarget {
   readonly #reports: Reports;
   readonly #reportTargets: ReportTargets;
   readonly #frameEvents: FrameEvents;
-  readonly #search: BookSearch;
+  readonly #search = new BookSearch();
   readonly #speech: ReadAloud;
   readonly #overlay: OverlayPlayer;
   readonly #resizeObserver: ResizeObserver | null = null;
@@ -96,6 +96,8 @@ export class WebHost extends EventTarget {
     super();
     this.stage = options.stage;
     this.engineBase = options.engineBase ?? defaultEngineBase();
+    // The engine's files are read while the page starts, before the first chapter needs them.
+    void preloadEngineSources(this.engineBase);
     this.#store = options.store ?? indexedDbStore();
     this.#fixedView = options.view ?? null;
     this.frame = makeFrame("chapter", "Chapter");
@@ -161,7 +163,6 @@ export class WebHost extends EventTarget {
       swipe: (dx) => void this.turn(this.#forwardSign() * (dx < 0 ? 1 : -1)),
     };
     this.menu = createContextMenu(this.stage, (action, value, target) => this.#onMenu(action, value, target));
-    this.#search = new BookSearch(this.stage, (item, view) => this.#pageOptions(item, view));
     // Read-aloud and media overlays: the open chapter, a page forward and the next chapter.
     this.#overlay = new OverlayPlayer({
       get book() { return host.#book; },
@@ -712,13 +713,24 @@ export class WebHost extends EventTarget {
 
   // ---- search
 
-  /** Searches the whole book for `keyword`; answers every match in reading order. */
-  async searchBook(keyword: string): Promise<SearchHit[]> {
-    if (!this.#book || typeof keyword !== "string" || keyword.trim() === "") return [];
-    let hits: SearchHit[] = [];
-    await this.queue(async () => {
-      hits = await this.#search.run(keyword, this.#viewSize, this.#twoPageFlag(), (done, total) => this.#emit("searching", { done, total }));
-    });
+  /**
+   * Starts a search of the whole book: the run yields each spine item's hits in reading order as
+   * soon as that item is searched, with how many items of all are done. A new search cancels the
+   * run before it (whose iteration then ends); `cancel` ends it at once. Chapters are read without
+   * being framed, so reading goes on while the search runs.
+   */
+  search(keyword: string, options?: SearchOptions): BookSearchRun {
+    return this.#search.start(keyword, options);
+  }
+
+  /** Searches the whole book for `keyword`; answers every match in reading order ("searching" tells the progress). */
+  async searchBook(keyword: string, options?: SearchOptions): Promise<SearchHit[]> {
+    if (!this.book || typeof keyword !== "string" || keyword.trim() === "") return [];
+    const hits: SearchHit[] = [];
+    for await (const step of this.search(keyword, options)) {
+      hits.push(...step.hits);
+      this.#emit("searching", { done: step.done, total: step.total });
+    }
     return hits;
   }
 

@@ -2,13 +2,10 @@
 // bundles, the corpus and the fixtures from memory, and lets a test call entry functions by name
 // and read the host calls in order.
 import { test as base, expect, type Browser, type BrowserContext, type Page, type Route } from "@playwright/test";
-import { existsSync, readFileSync } from "node:fs";
-import { extname, join, normalize } from "node:path";
+import { readFileSync } from "node:fs";
 import {
-  CORPUS_ROOT,
   FIXED_SCRIPTS,
   ORIGIN,
-  REPO_ROOT,
   fixedLayoutPage,
   reflowablePage,
   type FixedPageOptions,
@@ -25,6 +22,12 @@ import {
 import type { HostObjectName } from "../../src/foundation/bridge";
 import type { FixedLayoutEntryFunctions, ReflowableEntryFunctions } from "../../src/entry_functions";
 import type { AnyEntries, EntryArguments, EntryName } from "../../support/entry_calls";
+import { contentTypeOf, fileFromDisk, type ServedFile } from "./served_files";
+import { openEnginePage, UnavailableInEngine, type EngineName } from "../engines/engine";
+import { startEngine, type RunningEngine } from "../engines/engines";
+import { applyKnownDifference } from "../engines/known_differences";
+
+export type { ServedFile };
 
 export { expect };
 
@@ -38,35 +41,6 @@ export function androidUserAgent(version: string, chrome = 120): string {
 
 export const PHONE = { width: 360, height: 640 };
 export const TABLET = { width: 1280, height: 800 };
-
-const TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".map": "application/json",
-  ".css": "text/css",
-  ".html": "text/html",
-  ".htm": "text/html",
-  ".xhtml": "application/xhtml+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".wav": "audio/wav",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".otf": "font/otf",
-  ".smil": "application/smil+xml",
-};
-
-export interface ServedFile {
-  body: string | Buffer;
-  contentType: string;
-  /** Milliseconds to wait before answering (a slow font, say). */
-  delayMs?: number;
-}
 
 interface CommonOpenOptions {
   viewport?: { width: number; height: number };
@@ -118,35 +92,6 @@ export interface Reader<E = AnyEntries> {
   pointOfChar(selector: string, charIndex: number): Promise<{ x: number; y: number }>;
 }
 
-function contentTypeOf(path: string, asHtml: boolean): string {
-  const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-  if (asHtml && type === "application/xhtml+xml") return "text/html";
-  return type;
-}
-
-function fileFromDisk(url: URL): { path: string } | null {
-  let p: string;
-  try {
-    p = decodeURIComponent(url.pathname);
-  } catch {
-    // An address with a malformed escape names no file.
-    return null;
-  }
-  const map: [string, string][] = [
-    ["/dist/", process.env.DIST_DIR ?? join(REPO_ROOT, "dist")],
-    ["/corpus/", CORPUS_ROOT],
-    ["/fixtures/", join(REPO_ROOT, "test/fixtures")],
-  ];
-  for (const [prefix, dir] of map) {
-    if (p.startsWith(prefix)) {
-      const full = normalize(join(dir, p.slice(prefix.length)));
-      if (!full.startsWith(dir)) return null;
-      return existsSync(full) ? { path: full } : null;
-    }
-  }
-  return null;
-}
-
 async function serve(route: Route, pages: Map<string, ServedFile>, corpusAsHtml: boolean): Promise<void> {
   const url = new URL(route.request().url());
   const key = url.origin + url.pathname;
@@ -165,10 +110,13 @@ async function serve(route: Route, pages: Map<string, ServedFile>, corpusAsHtml:
 }
 
 export class ReaderFactory {
-  private contexts: BrowserContext[] = [];
+  private closers: (() => Promise<void>)[] = [];
   readers: Reader<unknown>[] = [];
 
-  constructor(private browser: Browser) {}
+  constructor(
+    private browser: Browser | null,
+    private engine: RunningEngine | null = null,
+  ) {}
 
   async openReflowable(options: OpenReflowable): Promise<Reader<ReflowableEntryFunctions>> {
     const viewport = options.viewport ?? PHONE;
@@ -183,21 +131,39 @@ export class ReaderFactory {
 
   private async open<E>(options: CommonOpenOptions, html: string, xhtml: boolean, objects: HostObjectName[]): Promise<Reader<E>> {
     const viewport = options.viewport ?? PHONE;
-    const context = await this.browser.newContext({
+    const at = new URL(options.at ?? "/host.html", ORIGIN);
+    const files = new Map<string, ServedFile>();
+    for (const [address, file] of Object.entries(options.files ?? {})) {
+      const u = new URL(address, ORIGIN);
+      files.set(u.origin + u.pathname, file);
+    }
+    const setup = recordingHostSetup(objects, options.answers);
+    if (this.engine) {
+      // Firefox or WebKit: the same page through the page adapter.
+      if (options.clock) throw new UnavailableInEngine(this.engine.driver.name, "Playwright's clock");
+      const opened = await openEnginePage(this.engine.driver, this.engine.server, {
+        viewport,
+        deviceScaleFactor: options.deviceScaleFactor ?? 1,
+        userAgent: options.userAgent ?? null,
+        at,
+        html,
+        xhtml,
+        files,
+        initScript: { source: installRecordingHost.toString(), arg: setup },
+      });
+      this.closers.push(() => opened.context.close());
+      return this.readerOn<E>(opened.page, opened.context, opened.log.console, opened.log.errors, !!options.allowPageErrors);
+    }
+    const context = await this.browser!.newContext({
       viewport,
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
-    this.contexts.push(context);
-    const at = new URL(options.at ?? "/host.html", ORIGIN);
-    const pages = new Map<string, ServedFile>();
+    this.closers.push(() => context.close());
+    const pages = new Map(files);
     pages.set(at.origin + at.pathname, { body: html, contentType: xhtml ? "application/xhtml+xml" : "text/html" });
-    for (const [address, file] of Object.entries(options.files ?? {})) {
-      const u = new URL(address, ORIGIN);
-      pages.set(u.origin + u.pathname, file);
-    }
     await context.route(`${ORIGIN}/**`, (route) => serve(route, pages, !xhtml));
-    await context.addInitScript(installRecordingHost, recordingHostSetup(objects, options.answers));
+    await context.addInitScript(installRecordingHost, setup);
     if (options.clock) await context.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     const page = await context.newPage();
     const consoleLines: string[] = [];
@@ -205,12 +171,17 @@ export class ReaderFactory {
     page.on("console", (m) => consoleLines.push(m.text()));
     page.on("pageerror", (e) => pageErrors.push(String(e)));
     await page.goto(at.href, { waitUntil: "load" });
+    return this.readerOn<E>(page, context, consoleLines, pageErrors, !!options.allowPageErrors);
+  }
+
+  /** The reader's calls on a page (Playwright's, or the page adapter's). */
+  private readerOn<E>(page: Page, context: BrowserContext, consoleLines: string[], pageErrors: string[], allowPageErrors: boolean): Reader<E> {
     const reader: Reader<E> = {
       page,
       context,
       consoleLines,
       pageErrors,
-      allowPageErrors: !!options.allowPageErrors,
+      allowPageErrors,
       call: (name, ...args) =>
         page.evaluate(
           ([n, a]) => {
@@ -273,18 +244,53 @@ export class ReaderFactory {
   }
 
   async close(): Promise<void> {
-    for (const c of this.contexts) await c.close();
+    for (const close of this.closers) await close();
   }
 }
 
-export const test = base.extend<{ reader: ReaderFactory }>({
-  reader: async ({ browser }, use) => {
-    const factory = new ReaderFactory(browser);
-    await use(factory);
-    const violations = await factory.violations();
-    const errors = factory.readers.filter((r) => !r.allowPageErrors).flatMap((r) => r.pageErrors);
-    await factory.close();
-    expect(violations, "host calls with arguments that are not plain values").toEqual([]);
-    expect(errors, "uncaught errors in the page").toEqual([]);
-  },
-});
+/** The engine the tests run in: Playwright's Chromium unless the engine run names Firefox or WebKit. */
+export const ENGINE: EngineName = engineOf(process.env.LUMOREST_ENGINE);
+
+function engineOf(value: string | undefined): EngineName {
+  if (value === undefined || value === "" || value === "chromium") return "chromium";
+  if (value === "firefox" || value === "webkit") return value;
+  throw new Error(`LUMOREST_ENGINE names no engine: ${value} (chromium, firefox or webkit)`);
+}
+
+async function useReaders(factory: ReaderFactory, use: (factory: ReaderFactory) => Promise<void>): Promise<void> {
+  await use(factory);
+  const violations = await factory.violations();
+  const errors = factory.readers.filter((r) => !r.allowPageErrors).flatMap((r) => r.pageErrors);
+  await factory.close();
+  expect(violations, "host calls with arguments that are not plain values").toEqual([]);
+  expect(errors, "uncaught errors in the page").toEqual([]);
+}
+
+type ReaderFixtures = { reader: ReaderFactory };
+type EngineFixtures = { engine: RunningEngine | null };
+
+export const test =
+  ENGINE === "chromium"
+    ? base.extend<ReaderFixtures, EngineFixtures>({
+        engine: [async ({}, use) => use(null), { scope: "worker" }],
+        reader: async ({ browser }, use) => useReaders(new ReaderFactory(browser), use),
+      })
+    : base.extend<ReaderFixtures, EngineFixtures>({
+        engine: [
+          async ({}, use) => {
+            const running = await startEngine(ENGINE as Exclude<EngineName, "chromium">);
+            try {
+              await use(running);
+            } finally {
+              await running.close();
+            }
+          },
+          { scope: "worker", timeout: 180_000 },
+        ],
+        reader: async ({ engine }, use, testInfo) => {
+          applyKnownDifference(ENGINE, testInfo);
+          // Every call crosses a driver: twice the time of a test that sets none of its own.
+          testInfo.setTimeout(testInfo.timeout * 2);
+          await useReaders(new ReaderFactory(null, engine), use);
+        },
+      });

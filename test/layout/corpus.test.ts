@@ -50,6 +50,8 @@ for (const c of cases) {
     const settings = { twoPageViewMode: two, webviewWidth: c.viewport.width, webviewHeight: c.viewport.height, margins: [16, 30, 16, 30] as const };
     await r.call("setupChapter", ...setupChapterArguments(settings));
     await r.call("getPageCount", two);
+    // The count comes once the book's own faces have loaded (at once when none is loading).
+    await expect.poll(async () => (await r.callsOf("pageReady")).length).toBeGreaterThan(0);
     const [count, width] = (await r.callsOf("pageReady"))[0]!.args as [number, number];
     expect(width).toBe(c.viewport.width);
     expect(count).toBeGreaterThan(2);

@@ -52,6 +52,19 @@ test.describe("page count", () => {
     expect(await r.value("[gWindowInnerWidth, gWindowInnerHeight, gRealHeight]")).toEqual([360, 640, 590]);
   });
 
+  test("pages are counted from the columns the text fills, not from the content root's own height", async ({ reader }) => {
+    // A book's style sheet may give the root a height of its own; its text still runs on through
+    // the columns, and every one of them is a page to reach. (An engine may also report only the
+    // first column's fragment as the root's height.)
+    const r = await reader.openReflowable({ body: block(1600, "x", 'id="tall"'), head: "<style>#lumorest_bookcontent { height: 200px; }</style>" });
+    await setup(r);
+    await r.clearCalls();
+    await r.call("getPageCount", 0);
+    expect(await reports(r)).toEqual([["pageReady", 3, 360]]);
+    await r.call("goPage", 2, 0);
+    expect(await r.value("scrollX")).toBe(720);
+  });
+
   test("a book table without height reports one page", async ({ reader }) => {
     const r = await reader.openReflowable({ body: block(900), head: "<style>#lumorest_booktable { height: 0 !important; }</style>" });
     await setup(r);

@@ -251,15 +251,25 @@ test.describe("selection continuation offered and landed in both directions", ()
 });
 
 test.describe("a chapter over a million pixels tall", () => {
-  // Read as a whole number: the view writes such heights in exponent form ("1.22753e+06px").
-  const CONTENT_HEIGHT = "Number(getComputedStyle(document.getElementById('lumorest_bookcontent')).height.replace('px', ''))";
+  // The columns that the text fills, up to the one of its last line (measured without the engine;
+  // a root broken across columns may report only its first fragment's height).
+  const TEXT_COLUMNS = (columnWidth: number): string => `(() => {
+    const walker = document.createTreeWalker(document.getElementById('lumorest_bookcontent'), NodeFilter.SHOW_TEXT);
+    let last = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() !== "") last = n;
+    const range = document.createRange();
+    range.setStart(last, last.data.trimEnd().length - 1);
+    range.setEnd(last, last.data.trimEnd().length);
+    return Math.floor((range.getBoundingClientRect().left + scrollX) / ${columnWidth}) + 1;
+  })()`;
   for (const twoPage of [0, 1] as const) {
     test(`${twoPage ? "two pages" : "one page"}: the count, jumps and positions use the full height`, async ({ reader }) => {
       test.setTimeout(180_000);
       const viewport = { width: twoPage ? 720 : 360, height: 640 };
       const r = await reader.openReflowable({ body: joinedMobyDickBody(2_600_000), viewport, twoPage: twoPage === 1 });
       await ready(r, { twoPage });
-      const height = await r.value<number>(CONTENT_HEIGHT);
+      const columns = await r.value<number>(TEXT_COLUMNS(360));
+      const height = columns * 640;
       expect(height).toBeGreaterThan(1_000_000);
       await r.call("getPageCount", twoPage);
       const [count] = (await r.callsOf("pageReady"))[0]!.args as [number];
@@ -278,8 +288,8 @@ test.describe("a chapter over a million pixels tall", () => {
         await r.call("gotoPATH", record.elementPath, false, twoPage);
         expect(await r.value("gCurrentPage")).toBe(record.page);
       }
-      // The content root keeps its height in two-page mode: no 640 px written from a misread number.
-      expect(await r.value<number>(CONTENT_HEIGHT)).toBeGreaterThanOrEqual(height);
+      // The text keeps its columns in two-page mode: no 640 px height written from a misread number.
+      expect(await r.value<number>(TEXT_COLUMNS(360))).toBe(columns);
     });
   }
 });

@@ -24,7 +24,7 @@ test.describe("versions", () => {
   const cases = [
     { name: "Android 4.4.2 removes audio loops", ua: androidUserAgent("4.4.2", 30), android: "4.4.2", chrome: 30, loops: 0, widths: false },
     { name: "Android 4.4.4 keeps them", ua: androidUserAgent("4.4.4", 36), android: "4.4.4", chrome: 36, loops: 1, widths: true },
-    { name: "no chrome token: no font listener", ua: "Mozilla/5.0 (X11; Linux) Gecko/20100101 Firefox/120.0", android: false, chrome: null, loops: 1, widths: false },
+    { name: "no chrome token: no widths written", ua: "Mozilla/5.0 (X11; Linux) Gecko/20100101 Firefox/120.0", android: false, chrome: null, loops: 1, widths: false },
   ];
   for (const c of cases) {
     test(c.name, async ({ reader }) => {
@@ -35,27 +35,6 @@ test.describe("versions", () => {
       expect(widths).toEqual(c.widths ? ["360px", "360px"] : ["", ""]);
     });
   }
-
-  test("without the font listener a font load leaves the loading flag alone", async ({ reader }) => {
-    const r = await reader.openReflowable({
-      body: "<p>a</p>",
-      userAgent: "Mozilla/5.0 (X11; Linux) Gecko/20100101 Firefox/120.0",
-      files: { "/slow.woff": { body: "not a font", contentType: "font/woff", delayMs: 300 } },
-    });
-    // The test's own listener comes after any that start-up installed: when it hears the load
-    // begin, an engine listener would already have lowered the flag.
-    await r.value(`window.fontLoadBegun = new Promise((begun) => document.fonts.addEventListener("loading", () => begun(true), { once: true })), true`);
-    await r.call("changeFontDirect", "Slow", "/slow.woff");
-    expect(await r.value("window.fontLoadBegun")).toBe(true);
-    // The face takes 300 ms to arrive: read the flag and count the pages while it still loads.
-    expect(await r.value("[document.fonts.status, fontfaceLoadingDone]")).toEqual(["loading", true]);
-    await r.call("getPageCount", 0);
-    expect(await r.value("document.fonts.status")).toBe("loading");
-    expect((await r.callsOf("pageReady")).length).toBe(1);
-    await r.value("document.fonts.ready");
-    expect(await r.value("fontfaceLoadingDone")).toBe(true);
-    expect((await r.callsOf("pageReady")).length).toBe(1);
-  });
 });
 
 test("start-up cleans the document, records image displays and marks links", async ({ reader }) => {

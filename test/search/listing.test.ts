@@ -132,6 +132,17 @@ test.describe("result pages", () => {
     });
   }
 
+  test("a match below a repeated id gives the page of the element that its path names again", async ({ reader }) => {
+    // Two sections share an id: a path through it names the first one, whichever holds the match.
+    const body = `<div id="twin"><p style="margin:0;height:640px">first ${filler(3)}</p></div>` +
+      `<p style="margin:0;height:640px">${filler(3)}</p>` +
+      `<div id="twin"><p style="margin:0;height:640px">marker ${filler(3)}</p></div>` +
+      `<div id="only"><p style="margin:0;height:640px">marker ${filler(3)}</p></div>`;
+    const r = await openChapter(reader, { body });
+    const { results } = await listMatches(r, "marker");
+    expect(results.map((x) => [x.elementPath, x.page])).toEqual([["div#twin>p", 0], ["div#only>p", 3]]);
+  });
+
   test("a paragraph that runs onto the next page gives the page on which it begins", async ({ reader }) => {
     const r = await openChapter(reader, { body: `<p style="margin:0">${filler(400)} marker</p>` });
     const { results } = await listMatches(r, "marker");

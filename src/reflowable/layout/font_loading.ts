@@ -1,5 +1,8 @@
-// Font loading: the flag that says whether the view is loading font faces, and the listener for the
-// end of loading, which a page count asked for during loading replaces by one that counts again.
+// Font loading: the flag that says whether the view is loading font faces, and the handler that runs
+// at each end of loading. The end is read from the faces themselves (each face's `loaded` promise,
+// then `document.fonts.ready`), never from the set's loading events or the user agent: some engines
+// fire no `loading`/`loadingdone` events at all, and a face may start loading only once the layout
+// uses it, after the page count.
 import { guarded } from "../../foundation/bridge";
 import { chapter } from "../state";
 
@@ -11,27 +14,88 @@ function markDone(): void {
 
 let onDone: DoneHandler = markDone;
 let installedOn: FontFaceSet | null = null;
+/** Faces whose settling is already awaited (a face is watched once). */
+let watched = new WeakSet<FontFace>();
+/** Raised when the listeners are taken down, so that promises of an earlier chapter set-up do nothing. */
+let generation = 0;
+let endQueued = false;
 
-function onLoading(): void {
-  chapter.fontfaceLoadingDone = false;
+function fontSet(): FontFaceSet | null {
+  return typeof document.fonts === "object" && document.fonts ? document.fonts : null;
+}
+
+/** Whether the view is loading a face now (the set's status, or a face's own). */
+export function isLoadingFonts(): boolean {
+  const set = fontSet();
+  if (!set) return false;
+  if (set.status === "loading") return true;
+  let loading = false;
+  set.forEach((face) => {
+    if (face.status === "loading") loading = true;
+  });
+  return loading;
 }
 
 // A failure of the end handler (a page count that reports to the host) is logged, never thrown into the page.
-const onLoadingDone = guarded("loadingdone", (): void => {
+const runDone = guarded("fontloadingdone", (): void => {
   onDone();
 });
 
-/** Starts listening to the view's font loading; installing again changes nothing. */
-export function installFontLoadingListeners(): void {
-  if (installedOn || !document.fonts) return;
-  installedOn = document.fonts;
-  installedOn.addEventListener("loading", onLoading);
-  installedOn.addEventListener("loadingdone", onLoadingDone);
-  // Faces whose loading began before start-up gave no loading event to this listener.
-  if (installedOn.status === "loading") chapter.fontfaceLoadingDone = false;
+/** Once the whole set is ready: loading has ended unless another face began meanwhile (its settling ends it then). */
+export function awaitFontLoadingEnd(): void {
+  const set = fontSet();
+  if (!set || endQueued) return;
+  endQueued = true;
+  const at = generation;
+  const end = (): void => {
+    endQueued = false;
+    if (at !== generation) return;
+    watchFontFaces();
+    if (isLoadingFonts()) return;
+    chapter.fontfaceLoadingDone = true;
+    runDone();
+  };
+  set.ready.then(end, end);
 }
 
-/** Whether the start-up listeners are in place (without them nothing ends a loading phase). */
+/**
+ * Awaits every face of the view that has not loaded yet, the book's own and those the engine added:
+ * when one settles (loaded or failed), loading ends once the set is ready. A face still unused may
+ * never load; its promise then simply stays open.
+ */
+export function watchFontFaces(): void {
+  const set = fontSet();
+  if (!set) return;
+  const at = generation;
+  const settled = (): void => {
+    if (at === generation) awaitFontLoadingEnd();
+  };
+  set.forEach((face) => {
+    if (watched.has(face) || face.status === "loaded" || face.status === "error") return;
+    watched.add(face);
+    if (face.status === "loading") chapter.fontfaceLoadingDone = false;
+    face.loaded.then(settled, settled);
+  });
+}
+
+// Where the set fires it, the loading event names the faces that began early: they are awaited at once.
+const onLoading = guarded("loading", (): void => {
+  chapter.fontfaceLoadingDone = false;
+  watchFontFaces();
+});
+
+/** Starts watching the view's font loading; installing again changes nothing. */
+export function installFontLoadingListeners(): void {
+  const set = fontSet();
+  if (installedOn || !set) return;
+  installedOn = set;
+  installedOn.addEventListener("loading", onLoading);
+  // Faces whose loading began before start-up gave no loading event to this listener.
+  if (installedOn.status === "loading") chapter.fontfaceLoadingDone = false;
+  watchFontFaces();
+}
+
+/** Whether the start-up listeners are in place. */
 export function isListeningToFontLoading(): boolean {
   return installedOn !== null;
 }
@@ -42,10 +106,10 @@ export function replaceFontLoadingDone(handler: DoneHandler): void {
 }
 
 export function removeFontLoadingListeners(): void {
-  if (installedOn) {
-    installedOn.removeEventListener("loading", onLoading);
-    installedOn.removeEventListener("loadingdone", onLoadingDone);
-  }
+  if (installedOn) installedOn.removeEventListener("loading", onLoading);
   installedOn = null;
   onDone = markDone;
+  generation += 1;
+  endQueued = false;
+  watched = new WeakSet<FontFace>();
 }

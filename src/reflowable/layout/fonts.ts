@@ -3,6 +3,7 @@
 import { log } from "../../foundation/bridge";
 import { allElements, removeStyle, setStyle } from "../../foundation/dom";
 import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
+import { watchFontFaces } from "./font_loading";
 
 const FONT_FACE_ID_PREFIX = "FONTFACE";
 
@@ -24,6 +25,8 @@ function insertFontFace(family: string, path: string, id: string | null): void {
   style.textContent = rule;
   const head = document.head;
   head.insertBefore(style, head.firstChild);
+  // The new face ends a loading phase when it settles, also where the font set fires no loading events.
+  watchFontFaces();
 }
 
 /** A name or path as the host gives it: null (or anything that is not a text) reads as none. */

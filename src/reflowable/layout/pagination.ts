@@ -7,7 +7,8 @@ import { cssNumberOr0 } from "../../foundation/css_number";
 import { getRootChildNodeInChildren } from "../../foundation/paths";
 import { chapter, isScrollMode } from "../state";
 import { readNumber } from "./arguments";
-import { replaceFontLoadingDone } from "./font_loading";
+import { awaitFontLoadingEnd, isLoadingFonts, replaceFontLoadingDone, watchFontFaces } from "./font_loading";
+import { removeLateImageWatch, watchLateImages } from "./late_images";
 import { createScrollAnimationQueue } from "./scroll_animation";
 import { hidePopup, isPopupOpen, popupScrollTop } from "./popup_access";
 
@@ -62,20 +63,23 @@ function releaseWrittenContentHeight(root: HTMLElement): void {
 }
 
 /**
- * Counts the pages and reports them with `pageReady`. While font faces load, the count waits for
- * the end of loading; the listener that then counts stays, so every later end of font loading
- * (after a font change, say) counts and reports again.
+ * How many screens the columns take: the scroll extent of the column box over the page width. The
+ * extent means the same in every engine, where the content root's computed height does not (an
+ * engine may give the first column's fragment for a root broken across columns). A last column that
+ * ends within a pixel of a screen's edge is no new screen (the extent is rounded to whole pixels).
  */
-export function getPageCount(twoPageViewMode?: unknown): void {
-  if (!chapter.fontfaceLoadingDone) {
-    if (document.fonts && document.fonts.size > 0) {
-      replaceFontLoadingDone(() => {
-        chapter.fontfaceLoadingDone = true;
-        getPageCount(twoPageViewMode);
-      });
-    }
-    return;
+function screensOfColumns(table: HTMLElement, pageWidth: number): number {
+  const style = getComputedStyle(table);
+  if (style.writingMode.startsWith("vertical")) {
+    // Vertical columns follow one another down the page: their extent is the box's scroll height.
+    const height = wholePixels(style.height);
+    return height > 0 ? Math.ceil((table.scrollHeight - 1) / height) : 1;
   }
+  return Math.ceil((table.scrollWidth - 1) / pageWidth);
+}
+
+/** Lays out and counts the pages, without reporting them. */
+function countPages(twoPageViewMode: unknown): number {
   const root = contentRoot();
   const table = document.getElementById(BOOK_TABLE_ID);
   if (!root || !table) throw new Error("the page has no book table or content root");
@@ -86,28 +90,55 @@ export function getPageCount(twoPageViewMode?: unknown): void {
   // A height that an earlier two-page count wrote would be read back as the content's; the count
   // measures the content as it lays out now.
   releaseWrittenContentHeight(root);
-  // One read of the layout: both heights and the body's width, before anything is written.
-  const h = wholePixels(getComputedStyle(root).height);
+  // One read of the layout before anything is written.
   const t = wholePixels(getComputedStyle(table).height);
   const twoPage = twoPageViewMode === 1;
-  const bodyWidth = twoPage ? document.body.scrollWidth : 0;
   const pageWidth = getWindowWidth(twoPageViewMode);
-
-  if (t <= 0) {
-    // Without a table height there are no pages to divide into: the chapter is one page.
-    chapter.gPageCount = 1;
-  } else {
-    if (twoPage && pageWidth > 0 && bodyWidth % pageWidth !== 0) {
-      // Whole screens of two columns, so that the view can scroll to the last page's full width
-      // (an odd last column would make the view stop half a page short).
-      const screen = t * getNumColumns(twoPageViewMode);
-      writeContentHeight(root, `${h + (screen - (h % screen))}px`);
-    }
-    let count = h / t;
-    if (twoPage) count /= 2;
-    if (count < 1) count = 1;
-    chapter.gPageCount = Math.ceil(count);
+  // Without a table height or a page width there are no pages to divide into: the chapter is one page.
+  if (t <= 0 || !(pageWidth > 0)) return 1;
+  const screens = Math.max(1, screensOfColumns(table, pageWidth));
+  const bodyWidth = twoPage ? document.body.scrollWidth : 0;
+  if (twoPage && bodyWidth % pageWidth !== 0) {
+    // Whole screens of two columns, so that the view can scroll to the last page's full width
+    // (an odd last column would make the view stop half a page short).
+    writeContentHeight(root, `${screens * t * getNumColumns(twoPageViewMode)}px`);
   }
+  return screens;
+}
+
+let lastTwoPageViewMode: unknown = 0;
+
+/** After a count: a later end of font loading counts and reports again; a later image that changes the count does too. */
+function recountLater(twoPageViewMode: unknown): void {
+  lastTwoPageViewMode = twoPageViewMode;
+  replaceFontLoadingDone(() => getPageCount(lastTwoPageViewMode));
+  watchLateImages(recountAfterLateImage);
+}
+
+function recountAfterLateImage(): void {
+  if (isLoadingFonts() || !chapter.fontfaceLoadingDone) return;
+  const before = chapter.gPageCount;
+  chapter.gPageCount = countPages(lastTwoPageViewMode);
+  if (chapter.gPageCount !== before) callPageReady(lastTwoPageViewMode);
+}
+
+/**
+ * Counts the pages and reports them with `pageReady`. While font faces load, the count waits for
+ * the end of loading. After a count, every later end of font loading (a face the layout asked for
+ * late, a font change) counts and reports again, and so does a later image load that changes the count.
+ */
+export function getPageCount(twoPageViewMode?: unknown): void {
+  // The layout as it stands asks for the faces it uses: those start loading now, and are waited for.
+  contentRoot()?.getBoundingClientRect();
+  watchFontFaces();
+  if (!chapter.fontfaceLoadingDone || isLoadingFonts()) {
+    chapter.fontfaceLoadingDone = false;
+    replaceFontLoadingDone(() => getPageCount(twoPageViewMode));
+    awaitFontLoadingEnd();
+    return;
+  }
+  chapter.gPageCount = countPages(twoPageViewMode);
+  recountLater(twoPageViewMode);
   callPageReady(twoPageViewMode);
 }
 
@@ -179,6 +210,11 @@ const bottomScroll = createScrollAnimationQueue(SCROLL_TO_BOTTOM_MS);
 /** Stops a running scroll to the end without its report. */
 export function cancelScrollToBottom(): void {
   bottomScroll.cancel();
+}
+
+/** Stops the recounts that a count set up (at the chapter's take-down). */
+export function stopRecounts(): void {
+  removeLateImageWatch();
 }
 
 /**

@@ -9,7 +9,7 @@ import { NAMESPACE_EPUB, prefixedAttribute } from "../../extensions/epub_vocabul
 import { installMediaListeners, removeMediaListeners } from "../media/hooks";
 import { chapter } from "../state";
 import { installFontLoadingListeners, removeFontLoadingListeners } from "./font_loading";
-import { cancelScrollToBottom } from "./pagination";
+import { cancelScrollToBottom, stopRecounts } from "./pagination";
 import { clearPopupChanged } from "./popup_access";
 import { installScrollWatch, removeScrollWatch } from "./scroll_watch";
 
@@ -97,8 +97,9 @@ export function chapterStartUp(): void {
     setStyle(document.body, "width", width);
     const table = document.getElementById(BOOK_TABLE_ID);
     if (table) setStyle(table, "width", width);
-    installFontLoadingListeners();
   }
+  // In every engine: the end of font loading is read from the faces, whatever the user agent says.
+  installFontLoadingListeners();
   for (const audio of audioElements()) if (audio.autoplay) audio.pause();
   if (chapter.currentAndroidVersion === "4.4.2") for (const audio of audioElements()) audio.removeAttribute("loop");
   removeComments();
@@ -131,5 +132,6 @@ export function takeDownChapterStartUp(): void {
   removeMediaListeners();
   removeFontLoadingListeners();
   cancelScrollToBottom();
+  stopRecounts();
 }
 

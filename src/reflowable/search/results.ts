@@ -43,6 +43,19 @@ export function referenceLeft(left: number, pageWidth: number): number {
   return chapter.gDirectionType === 1 ? Math.abs(left - pageWidth) : left;
 }
 
+/**
+ * Whether the path written for an element surely names it again, without reading the path: its
+ * nearest ancestor with an id (itself included) is the first element of that id, or it has none.
+ * An id that holds the step separator is read the long way.
+ */
+function namesItself(element: Element): boolean {
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    const id = e.getAttribute("id");
+    if (id) return !id.includes(">") && e.ownerDocument.getElementById(id) === e;
+  }
+  return true;
+}
+
 export interface ListingRequest {
   roots: readonly Element[];
   Ids: unknown;
@@ -73,7 +86,7 @@ export function reportMatches(request: ListingRequest): number {
     if (page === undefined) {
       // The page belongs to the element that the path names again; a path that names nothing
       // else falls back on the holder itself.
-      const named = resolveElementPath(path) ?? holder;
+      const named = (namesItself(holder) ? holder : resolveElementPath(path)) ?? holder;
       page = pageOfElement(named, request.pageWidth, range);
       pages.set(path, page);
     }

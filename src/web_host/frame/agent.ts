@@ -4,7 +4,7 @@
 // message. The mouse plays the finger: drag (or hold) to select, click to tap; a horizontal swipe of
 // a finger turns the page.
 import { HOST_METHODS } from "../../foundation/bridge";
-import type { FrameConfig, FrameMessage, Plain } from "./messages";
+import type { FrameConfig, FrameMessage, Plain, ResourcesAnswer } from "./messages";
 
 type Win = Window & Record<string, unknown>;
 const win = window as unknown as Win;
@@ -418,9 +418,43 @@ win["readerPaintSpeech"] = (result: unknown): boolean => {
   speechLayer = root;
   return true;
 };
+// The files that the book's sheets name (fonts, pictures) come from the host as blobs, once the page
+// asks; each becomes an object address of this frame's own origin in place of its placeholder.
+const FILES_WAIT_MS = 3000;
+const filesKey = config.resources ?? "";
+const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Promise<void>((resolve) => {
+  const timer = setTimeout(done, FILES_WAIT_MS);
+  function done(): void {
+    clearTimeout(timer);
+    window.removeEventListener("message", receive, true);
+    resolve();
+  }
+  function receive(event: MessageEvent): void {
+    const data = event.data as Partial<ResourcesAnswer> | null;
+    if (event.source !== parentWindow || !data || data.kind !== "resources" || data.key !== filesKey || !Array.isArray(data.files)) return;
+    const addresses = new Map<number, string>();
+    for (const [id, blob] of data.files) if (typeof id === "number" && blob instanceof Blob) addresses.set(id, URL.createObjectURL(blob));
+    const apply = (): void => {
+      for (const sheet of Array.from(document.querySelectorAll("style[data-reader-resources]"))) {
+        sheet.textContent = (sheet.textContent ?? "").replace(/local\("lumorest-resource-(\d+)"\)/g, (m, id: string) => {
+          const address = addresses.get(Number(id));
+          return address ? `url("${address}")` : m;
+        });
+      }
+      done();
+    };
+    // The sheets stand in the head, which is parsed by document ready.
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", apply, { once: true });
+    else apply();
+  }
+  window.addEventListener("message", receive, true);
+  post({ kind: "resources", key: filesKey });
+});
+
 function detectWritingMode(): void {
   const root = document.getElementById("lumorest_bookcontent");
-  if (fixed || !root) return;
+  // Reading the computed style makes the browser style the whole page: only where it may tell.
+  if (fixed || !root || config.mayBeVertical === false) return;
   const mode = getComputedStyle(root).writingMode || "";
   if (/^vertical-(rl|lr)$/.test(mode) || /^sideways-(rl|lr)$/.test(mode)) {
     writingMode = mode.replace("sideways", "vertical");
@@ -440,5 +474,6 @@ window.addEventListener("load", () => {
     call("applyHighlights", config.displayHighlights);
     return;
   }
-  post({ kind: "ready", writingMode });
+  // Ready once the sheets name their files by addresses of this frame (or the host did not answer).
+  void filesInPlace.then(() => post({ kind: "ready", writingMode }));
 });

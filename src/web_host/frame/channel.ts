@@ -57,7 +57,7 @@ export class FrameChannel<E> implements FrameLine {
   /** Loads the page; resolves with its writing mode once its agent is ready, or null when it never is. */
   load(html: string): Promise<string | null> {
     const ready = new Promise<string>((resolve) => { this.#readyWaiter = resolve; });
-    this.frame.srcdoc = html;
+    showPage(this.frame, html);
     return within(ready, CALL_TIMEOUT_MS);
   }
 
@@ -84,9 +84,15 @@ export class FrameChannel<E> implements FrameLine {
     const target = this.frame.contentWindow;
     if (!target) return Promise.resolve(null);
     const id = this.#nextCall++;
+    target.postMessage({ kind: "call", id, name, args }, "*");
+    return this.#answerOf(id);
+  }
+
+  // Apart from the call, so that the waiting timer holds no page's window (which would keep a
+  // page that is gone alive for as long as the timer runs).
+  #answerOf(id: number): Promise<Plain> {
     return new Promise((resolve) => {
       this.#pending.set(id, resolve);
-      target.postMessage({ kind: "call", id, name, args }, "*");
       setTimeout(() => {
         if (this.#pending.delete(id)) resolve(null);
       }, CALL_TIMEOUT_MS);
@@ -135,6 +141,25 @@ export class FrameChannel<E> implements FrameLine {
         break;
     }
   }
+}
+
+/**
+ * Shows a page in a frame as a fresh frame would: the frame element is taken out and put back with
+ * the page, so the page before it goes with its frame. (Chromium keeps the script context of every
+ * earlier page alive when one sandboxed frame is given one page after another.)
+ */
+export function showPage(frame: HTMLIFrameElement, html: string): void {
+  const parent = frame.parentNode;
+  if (!parent) {
+    frame.srcdoc = html;
+    return;
+  }
+  const next = frame.nextSibling;
+  const focused = frame.ownerDocument.activeElement === frame;
+  frame.remove();
+  frame.srcdoc = html;
+  parent.insertBefore(frame, next);
+  if (focused) frame.focus();
 }
 
 /** A promise's value if it settles within `ms`, else null (a page that never starts must not stop the host). */

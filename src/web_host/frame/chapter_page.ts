@@ -1,8 +1,11 @@
 // Builds the page that a frame shows for one spine item, as a host frames a chapter: the book table
 // and content root around a reflowable chapter, the content root alone on a fixed-layout page, the
-// engine's bundles and style sheets before document ready, and the book's own images, style sheets
-// and fonts inlined as data addresses (the sandboxed frame has no access to the book).
+// engine's bundles and style sheets before document ready, the book's own style sheets and images
+// inlined (the sandboxed frame has no access to the book), and the files that the sheets name
+// (fonts, pictures) handed to the frame as blobs once per book instead of data addresses per page.
 import { BookError, resolveInBook, type Book, type BookTarget, type SpineItem } from "../book/book";
+import { engineSources, scriptElement, sheetElement, type EngineSources } from "./engine_sources";
+import { fileId, offerFiles, pageFiles, placeholder, placeholdersIn } from "./resources";
 
 const TYPES: Record<string, string> = {
   png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", webp: "image/webp",
@@ -44,8 +47,6 @@ export interface ChapterPageOptions {
   twoPage?: boolean;
   /** One long scrolled column instead of pages. */
   scroll?: boolean;
-  /** The chapter's text only (for a page that is searched, never seen). */
-  textOnly?: boolean;
 }
 
 export interface ChapterPage {
@@ -81,8 +82,9 @@ function dataAddress(bytes: Uint8Array, type: string): Promise<string> {
 
 interface Inliner {
   address(fromFile: string, href: string | null): Promise<string | null>;
-  inlineCss(text: string, fromFile: string): Promise<string>;
-  /** A style sheet file of the book with its addresses inlined (read once per book). */
+  /** A style text with its addresses inlined; `handed` writes the files it names as placeholders of files handed to the frame. */
+  inlineCss(text: string, fromFile: string, handed?: boolean): Promise<string>;
+  /** A style sheet file of the book with the files it names handed to the frame (read once per book). */
   sheet(path: string): Promise<string>;
 }
 
@@ -124,16 +126,30 @@ function makeInliner(book: Book): Inliner {
     // A file that the book lacks must not be looked for on the reader's own server.
     return (await dataOf(target.path)) ?? "data:,";
   };
-  const inlineCss = async (text: string, fromFile: string): Promise<string> => {
+  /** A book file that the frame receives as a blob: its placeholder; null for an address that names no book file. */
+  const handedFile = (fromFile: string, href: string | null): string | null => {
+    if (!href || /^(data|https?|mailto|javascript|blob):/i.test(href.trim()) || href.trim().startsWith("#")) return null;
+    const target = resolveInBook(fromFile, href.trim());
+    if (!target || !book.archive.has(target.path)) return null;
+    return placeholder(fileId(book, target.path, typeOf(book, target.path)));
+  };
+  const inlineCss = async (text: string, fromFile: string, handed = false): Promise<string> => {
     // Imports name their sheet by a quoted address as well as by url(): both become url() addresses here.
     const css = unprefixCss(text).replace(/@import\s+(["'])([^"']+)\1/gi, (_, q: string, href: string) => `@import url(${q}${href}${q})`);
     const found = Array.from(css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g));
-    const parts = await Promise.all(found.map((m) => address(fromFile, m[2] ?? null)));
+    // An imported sheet is inlined whole (its text must stand where the import names it).
+    const imported = (m: RegExpMatchArray): boolean => /@import\s*$/i.test(css.slice(Math.max(0, (m.index ?? 0) - 16), m.index ?? 0));
+    const parts = await Promise.all(found.map(async (m) => {
+      const kept = handed && !imported(m) ? handedFile(fromFile, m[2] ?? null) : null;
+      if (kept) return kept;
+      const data = await address(fromFile, m[2] ?? null);
+      return data ? `url("${data}")` : null;
+    }));
     let out = "";
     let last = 0;
     found.forEach((m, i) => {
       const at = m.index ?? 0;
-      out += css.slice(last, at) + (parts[i] ? `url("${parts[i]}")` : m[0]);
+      out += css.slice(last, at) + (parts[i] ?? m[0]);
       last = at + m[0].length;
     });
     return out + css.slice(last);
@@ -142,7 +158,7 @@ function makeInliner(book: Book): Inliner {
   const sheet = (path: string): Promise<string> => {
     let css = sheets.get(path);
     if (!css) {
-      css = book.archive.text(path).then((text) => inlineCss(text, path));
+      css = book.archive.text(path).then((text) => inlineCss(text, path, true));
       sheets.set(path, css);
     }
     return css;
@@ -248,7 +264,7 @@ async function chapterStyles(doc: Document, path: string, book: Book, inliner: I
   const head = doc.head || doc.getElementsByTagName("head")[0];
   if (!head) return "";
   const sheets = await Promise.all(Array.from(head.children).map(async (el) => {
-    if (el.localName === "style") return inliner.inlineCss(el.textContent || "", path);
+    if (el.localName === "style") return inliner.inlineCss(el.textContent || "", path, true);
     const rel = el.getAttribute("rel") || "";
     // An alternate sheet (a night theme, say) is the reader's to offer, not to apply.
     if (el.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(rel) && !/(^|\s)alternate(\s|$)/i.test(rel)) {
@@ -259,7 +275,7 @@ async function chapterStyles(doc: Document, path: string, book: Book, inliner: I
     return null;
   }));
   return sheets.filter((css): css is string => css !== null)
-    .map((css) => `<style type="text/css">${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
+    .map((css) => `<style type="text/css"${placeholdersIn(css).length > 0 ? " data-reader-resources=\"\"" : ""}>${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`).join("\n");
 }
 
 /** The book's scripts of the chapter's head, in head order. */
@@ -354,6 +370,28 @@ html { overflow-x: hidden; overflow-y: auto; }`;
   return "";
 }
 
+/**
+ * A spine item's content as its framed page holds it, without pictures, style sheets or scripts:
+ * the body's markup parsed again as the frame's HTML page parses it, below the same content root,
+ * so that element paths and character offsets name the same places as in the frame. Whole-book
+ * search reads chapters this way without framing them.
+ */
+export async function chapterContent(book: Book, item: SpineItem): Promise<Document> {
+  if (!item.path || !book.archive.has(item.path)) {
+    throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
+  }
+  const doc = parseChapter(await book.archive.text(item.path), typeOf(book, item.path), item.path);
+  const body = bodyMarkup(doc);
+  const content = `<div id="lumorest_bookcontent">${body}</div>`;
+  const html = `<!DOCTYPE html><html><head></head><body>${item.layout === "fixed" ? content : `<div id="lumorest_booktable">${content}</div>`}</body></html>`;
+  return new DOMParser().parseFromString(html, "text/html");
+}
+
+/** Reads the engine's files under `engineBase` for the pages that carry them (once per folder). */
+export function preloadEngineSources(engineBase: string): Promise<EngineSources> {
+  return engineSources(engineBase, [...STYLES, ...REFLOWABLE_SCRIPTS, ...FIXED_SCRIPTS, FRAME_AGENT]);
+}
+
 /** Builds the frame's page of one spine item. */
 export async function buildChapterPage(book: Book, item: SpineItem, options: ChapterPageOptions): Promise<ChapterPage> {
   if (!item.path || !book.archive.has(item.path)) {
@@ -362,20 +400,26 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const mediaType = typeOf(book, item.path);
   const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
   const inliner = inlinerOf(book);
-  // A page only searched is the chapter's text alone: no pictures, style sheets, fonts or scripts.
-  if (!options.textOnly) await rewriteResources(doc, item.path, inliner, options.linkBase);
-  const styles = options.textOnly ? "" : await chapterStyles(doc, item.path, book, inliner);
-  const scripts = options.textOnly ? "" : chapterScripts(doc);
+  await rewriteResources(doc, item.path, inliner, options.linkBase);
+  const styles = await chapterStyles(doc, item.path, book, inliner);
+  const scripts = chapterScripts(doc);
   const body = bodyMarkup(doc);
   const fixed = item.layout === "fixed";
-  const at = (file: string): string => `${options.engineBase}${file}`;
+  // The files that the sheets name reach the frame as blobs, asked for by the page's key.
+  const files = await pageFiles(book, placeholdersIn(styles));
+  const resources = files.length > 0 ? offerFiles(files) : "";
+  // Only a chapter whose styles or scripts may turn its writing mode has it read in the frame.
+  const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
+  const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical };
+  const at = (file: string): string => escapeMarkup(`${options.engineBase}${file}`);
+  const sources = await preloadEngineSources(options.engineBase);
   const engine = [
-    ...STYLES.map((f) => `<link rel="stylesheet" type="text/css" href="${escapeMarkup(at(f))}"/>`),
-    ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => `<script src="${escapeMarkup(at(f))}"></script>`),
+    ...STYLES.map((f) => sheetElement(sources, at(f), f)),
+    ...(fixed ? FIXED_SCRIPTS : REFLOWABLE_SCRIPTS).map((f) => scriptElement(sources, at(f), f)),
   ].join("\n");
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeMarkup(framePolicy(options.engineBase))}"/>`;
-  const host = `<script>window.lumorestReaderConfig = ${scriptJson(options.frameConfig)};</script>
-<script src="${escapeMarkup(at(FRAME_AGENT))}"></script>`;
+  const host = `<script>window.lumorestReaderConfig = ${scriptJson(frameConfig)};</script>
+${scriptElement(sources, at(FRAME_AGENT), FRAME_AGENT)}`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
   // The frame's document is named for screen readers by the chapter's title (else the book's).

@@ -57,6 +57,10 @@ export interface FrameConfig {
   viewMode?: "paged" | "scroll";
   /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
   displayHighlights?: unknown[];
+  /** The key by which the agent asks the host for the files that the page's sheets name ("" for none). */
+  resources?: string;
+  /** Whether the page's styles or scripts may turn its writing mode (else it is not read). */
+  mayBeVertical?: boolean;
 }
 
 /** What the agent posts to the host page. */
@@ -66,4 +70,12 @@ export type FrameMessage =
   | { kind: "press" }
   | { kind: "key"; key: string; shift: boolean }
   | { kind: "swipe"; dx: number }
-  | { kind: "ready"; writingMode: string };
+  | { kind: "ready"; writingMode: string }
+  | { kind: "resources"; key: string };
+
+/** The host's answer to a page's "resources" message: each file's placeholder id with its blob. */
+export interface ResourcesAnswer {
+  kind: "resources";
+  key: string;
+  files: [id: number, blob: Blob][];
+}

@@ -3,36 +3,11 @@
 // it so that a reader of an updated book can find it again. Reading such a file back groups its
 // highlights by chapter; they become stored records when their chapter is next open.
 import type { Book } from "../book/book";
+import { fullCfi, splitCfi } from "../book/cfi";
 import type { AnyFrameCall } from "../port";
 import type { HighlightRecord, ImportEntry } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
-
-/** A full CFI from a chapter's spine step and the engine's in-document part. */
-export function fullCfi(spineStep: string, inDocument: string): string {
-  return `epubcfi(${spineStep}!${inDocument})`;
-}
-
-/** The spine step and the in-document part of a full CFI; null when the text is not one. */
-export function splitCfi(cfi: unknown): { spineStep: string; inDocument: string } | null {
-  if (typeof cfi !== "string") return null;
-  const m = /^epubcfi\(([\s\S]*)\)$/.exec(cfi.trim());
-  if (!m) return null;
-  const body = m[1] ?? "";
-  let depth = 0;
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (c === "^") i++;
-    else if (c === "[") depth++;
-    else if (c === "]") depth--;
-    else if (c === "!" && depth === 0) {
-      const spineStep = body.slice(0, i);
-      const inDocument = body.slice(i + 1);
-      return /^\/\d+/.test(spineStep) && inDocument.startsWith("/") ? { spineStep, inDocument } : null;
-    }
-  }
-  return null;
-}
 
 /** The last step of a spine step text: its index path and its id assertion. */
 function lastStep(spineStep: string): { path: string; id: string } | null {

@@ -5,7 +5,8 @@ import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
-import { exportText, fullCfi, readExport, recordsFromImports } from "./highlight_files";
+import { fullCfi } from "../book/cfi";
+import { exportText, readExport, recordsFromImports } from "./highlight_files";
 import type { OpenBook } from "./open_book";
 import type { HighlightRecord } from "./store";
 

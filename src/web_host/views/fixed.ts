@@ -2,7 +2,7 @@
 // of its spread shown (with its highlights) in a second frame; turned as one, a spread at a time.
 import type { Where } from "../events";
 import { buildChapterPage, type Size } from "../frame/chapter_page";
-import { CALL_TIMEOUT_MS, FrameChannel, within } from "../frame/channel";
+import { CALL_TIMEOUT_MS, FrameChannel, showPage, within } from "../frame/channel";
 import type { FixedLayoutFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
 import { placePages, spreadPartner, type SpreadPartner } from "./spread";
@@ -63,13 +63,13 @@ export class FixedView implements ChapterView {
     facingFrame.height = String(this.#partnerSize.height);
     const loaded = new Promise((resolve) => facingFrame.addEventListener("load", resolve, { once: true }));
     facingFrame.hidden = false;
-    facingFrame.srcdoc = built.html;
+    showPage(facingFrame, built.html);
     await within(loaded, CALL_TIMEOUT_MS);
   }
 
   async open(where: Where): Promise<void> {
     await this.#channel.call("applyHighlights", this.#ctx.records(this.#ctx.item.path ?? "").slice());
-    if (typeof where === "object" && "search" in where) {
+    if (typeof where === "object" && "search" in where && where.search.indexInChapter >= 0) {
       // The page's engine marks the match with that index among the page's matches.
       await this.#channel.call("removeSearchHighlight");
       await this.#channel.call("searchTextByKeywordIndex", where.search.keyword, where.search.indexInChapter);

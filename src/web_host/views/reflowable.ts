@@ -84,6 +84,13 @@ export class ReflowableView implements ChapterView {
     else if ("search" in where) {
       const hit = where.search;
       await this.channel.call("removeSearchHighlight");
+      if (!(hit.indexInChapter >= 0)) {
+        // A match that the engine's rule does not count (found with accents passed over): its
+        // element's page, and the match marked there.
+        await this.channel.call("gotoPATH", hit.elementPath, false, two);
+        await this.channel.call("searchRect", hit.elementPath, hit.keyword, hit.charOffset);
+        return;
+      }
       const page = new Promise<number | null>((resolve) => { this.#focusPage = resolve; });
       await this.channel.call("searchTextByKeywordIndex", this.ctx.records(this.ctx.item.path ?? "").slice(), hit.keyword, hit.indexInChapter, two);
       const found = await within(page, CALL_TIMEOUT_MS);
@@ -98,16 +105,19 @@ export class ReflowableView implements ChapterView {
     if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
-    await this.channel.call("scrollPage", target, this.ctx.twoPage());
-    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
-    this.ctx.showPosition();
+    await this.#turnTo(target);
     return true;
   }
 
   async forward(): Promise<void> {
     if (this.pageNow + 1 >= this.count) return;
-    await this.channel.call("scrollPage", this.pageNow + 1, this.ctx.twoPage());
-    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.#turnTo(this.pageNow + 1);
+  }
+
+  /** Turns to a page and asks for its bookmark state in one go (the frame answers them in order). */
+  async #turnTo(page: number): Promise<void> {
+    const two = this.ctx.twoPage();
+    await Promise.all([this.channel.call("scrollPage", page, two), this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two)]);
     this.ctx.showPosition();
   }
 
