@@ -34,7 +34,8 @@ export async function viewFaults(page: Page): Promise<string[]> {
       const bottom = box ? Math.min(box.bottom, r.bottom) : r.bottom;
       if (r.left < -0.5 || r.right > W + 0.5) faults.push(`${name(c)} runs off the window sideways: ${Math.round(r.left)}..${Math.round(r.right)} of ${W}`);
       if (!box && (r.top < -0.5 || r.bottom > H + 0.5)) faults.push(`${name(c)} runs off the window: ${Math.round(r.top)}..${Math.round(r.bottom)} of ${H}`);
-      if (bottom <= top) continue;
+      // The book's frame lies under the drawers and the selection menu.
+      if (bottom <= top || c.tagName === "IFRAME") continue;
       // The control on top at its middle must be itself (or what it holds): else another control covers it.
       const x = (Math.max(0, r.left) + Math.min(W, r.right)) / 2;
       const y = (top + bottom) / 2;
