@@ -56,4 +56,6 @@ export interface WebHostEventMap {
 
 /** A place in a chapter that the host turns to. */
 export type Where =
-  | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number };
+  | "first" | "last" | { id: string } | { path: string } | { page: number } | { highlight: string } | { search: SearchHit } | { percent: number }
+  /** The page that shows the chapter's character `char` (counted through its text), else the element at `path`. */
+  | { char: number; path: string | null };

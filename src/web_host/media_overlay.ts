@@ -9,6 +9,7 @@ import type { AnyFrameCall } from "./port";
 export interface OverlayFragment {
   /** The narrated element's id in the chapter. */
   id: string;
+  /** The audio file of the fragment; "" for a fragment of text alone (spoken by read-aloud instead). */
   audio: string;
   begin: number;
   end: number;
@@ -35,7 +36,11 @@ export function parseSmil(text: string, smilPath: string, chapterPath: string): 
     const audioEl = Array.from(par.children).find((c) => c.localName === "audio");
     const target = textEl ? resolveInBook(smilPath, textEl.getAttribute("src") ?? "") : null;
     const audio = audioEl ? resolveInBook(smilPath, audioEl.getAttribute("src") ?? "") : null;
-    if (!target || !audio || target.path !== chapterPath || !target.fragment) continue;
+    if (!target || target.path !== chapterPath || !target.fragment) continue;
+    if (!audio) {
+      if (!audioEl) out.push({ id: target.fragment, audio: "", begin: 0, end: 0 });
+      continue;
+    }
     const begin = clockValue(audioEl!.getAttribute("clipBegin"));
     const end = clockValue(audioEl!.getAttribute("clipEnd"));
     out.push({ id: target.fragment, audio: audio.path, begin: Number.isFinite(begin) ? begin : 0, end: Number.isFinite(end) ? end : Infinity });
@@ -53,7 +58,12 @@ export interface OverlayHost {
   pageForward(): Promise<void>;
   nextChapterForReading(): Promise<boolean>;
   overlayChanged(playing: boolean, id: string): void;
+  /** A message for the reader. */
+  say(text: string): void;
 }
+
+/** What playing an overlay came to: it plays, the chapter has none, or it is text alone (for read-aloud). */
+export type OverlayStart = "playing" | "none" | "text";
 
 export class OverlayPlayer {
   private audio: HTMLAudioElement | null = null;
@@ -108,16 +118,17 @@ export class OverlayPlayer {
   }
 
   /** Plays the open chapter's overlay from the first fragment on the page, and on into the next chapters. */
-  async play(): Promise<boolean> {
+  async play(): Promise<OverlayStart> {
     this.stop();
     const run = ++this.runs;
     this.run = run;
-    const fragments = await this.fragmentsOfChapter();
-    if (this.run !== run) return false;
-    this.fragments = fragments;
+    const all = await this.fragmentsOfChapter();
+    if (this.run !== run) return "none";
+    // Fragments of text alone are read aloud by the host, not played.
+    this.fragments = all.filter((f) => f.audio !== "");
     if (this.fragments.length === 0) {
       this.run = 0;
-      return false;
+      return all.length > 0 ? "text" : "none";
     }
     const found = new Promise<string | null>((resolve) => {
       this.firstVisible = resolve;
@@ -125,9 +136,9 @@ export class OverlayPlayer {
     });
     await this.host.call("getIDofFirstVisibleElement", this.host.chapterFile(), this.fragments.map((f) => f.id));
     const id = await found;
-    if (this.run !== run) return false;
+    if (this.run !== run) return "none";
     await this.playFrom(Math.max(0, this.fragments.findIndex((f) => f.id === id)), run);
-    return true;
+    return "playing";
   }
 
   private async playFrom(index: number, run: number): Promise<void> {
@@ -139,7 +150,9 @@ export class OverlayPlayer {
     const url = await this.audioUrl(fragment.audio);
     if (this.run !== run) return;
     if (!url) {
-      await this.playFrom(index + 1, run);
+      // Narration without its audio is no narration: the reader is told, and nothing moves on.
+      this.stop();
+      this.host.say(`The narration cannot be played: its audio file ${fragment.audio} is missing from the book.`);
       return;
     }
     if (!this.audio || this.audio.dataset["path"] !== fragment.audio) {
@@ -156,8 +169,10 @@ export class OverlayPlayer {
     if (this.run !== run) return;
     try {
       await audio.play();
-    } catch {
-      if (this.run === run) this.stop();
+    } catch (error) {
+      if (this.run !== run) return;
+      this.stop();
+      this.host.say(`The narration cannot be played: ${fragment.audio} does not play in this browser (${error instanceof Error ? error.message : String(error)}).`);
     }
   }
 
@@ -181,8 +196,11 @@ export class OverlayPlayer {
   private async mark(index: number, run: number): Promise<void> {
     const book = this.host.book;
     const fragment = this.fragments[index];
-    if (!book || !fragment) return;
+    if (!book || !fragment || this.run !== run) return;
     this.current = index;
+    // The book's class for the document while it plays (its style may dim what is not narrated).
+    if (book.playbackActiveClass) await this.host.call("readerPlaybackClass", book.playbackActiveClass, true);
+    if (this.run !== run) return;
     await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
     if (this.run !== run) return;
     await this.host.call("addMediaOverlayHighlight", fragment.id, book.overlayActiveClass, "");
@@ -204,6 +222,7 @@ export class OverlayPlayer {
     this.audio?.pause();
     const book = this.host.book;
     if (book) await this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
+    if (book?.playbackActiveClass) await this.host.call("readerPlaybackClass", book.playbackActiveClass, false);
     if (this.run !== run) return;
     if (await this.host.nextChapterForReading()) {
       if (this.run !== run) return;
@@ -231,6 +250,7 @@ export class OverlayPlayer {
     if (was) {
       const book = this.host.book;
       if (book) void this.host.call("removeMediaOverlayHighlight", book.overlayActiveClass, "");
+      if (book?.playbackActiveClass) void this.host.call("readerPlaybackClass", book.playbackActiveClass, false);
       this.host.overlayChanged(false, "");
     }
   }

@@ -100,6 +100,11 @@ export class ReadAloud {
     return typeof path === "string" && typeof offset === "number" ? { path, offset } : null;
   }
 
+  /** Whether there is a speech engine to read with. */
+  get available(): boolean {
+    return !!this.speech && typeof SpeechSynthesisUtterance !== "undefined";
+  }
+
   /** Reads from the page's start, or from a selection's start, and on through the book. */
   async start(from: { path: string; offset: number } | null = null): Promise<void> {
     this.stop();

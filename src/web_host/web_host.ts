@@ -18,7 +18,7 @@ import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import type { OpenBook } from "./shelves/open_book";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
-import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type ReaderStore } from "./shelves/store";
+import { emptyBookRecord, indexedDbStore, type BookRecord, type Bookmark, type HighlightRecord, type ReaderStore } from "./shelves/store";
 import { loadView } from "./views/open";
 import { VerticalView } from "./views/vertical";
 import type { ChapterView, ViewContext } from "./views/view";
@@ -28,6 +28,16 @@ export type { HighlightEntry, PositionDetail, WebHostEventMap } from "./events";
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');
 const ZOOMS = [1, 1.5, 2, 3];
 const VERSION = "0.1.0";
+/** The broadcast channel on which the open viewers of an origin tell each other of changed highlights. */
+const VIEWERS_CHANNEL = "lumorest-reader-highlights";
+
+/** What a viewer tells the others when it stores or takes away highlights of a book's chapter file. */
+interface HighlightChange {
+  book: string;
+  path: string;
+  records: HighlightRecord[];
+  removed: string[];
+}
 
 export interface WebHostOptions {
   /** The element that holds the frames (sized by the page; the view is its size). */
@@ -78,6 +88,10 @@ export class WebHost extends EventTarget {
   #menuAtPress = false;
   #busyChain: Promise<void> = Promise.resolve();
   #pending = 0;
+  /** A position to tell the page when the running actions end (one event per turn, not one per report). */
+  #positionDue = false;
+  /** The last position told, as its JSON text (the same place is not told twice). */
+  #lastPosition = "";
   #viewSize: Size = { width: 0, height: 0 };
   readonly #fixedView: Size | null;
   readonly #store: ReaderStore;
@@ -91,6 +105,8 @@ export class WebHost extends EventTarget {
   readonly #speech: ReadAloud;
   readonly #overlay: OverlayPlayer;
   readonly #resizeObserver: ResizeObserver | null = null;
+  /** The line to the other open viewers of this origin (other tabs, other web hosts of the page). */
+  #viewers: BroadcastChannel | null = null;
 
   constructor(options: WebHostOptions) {
     super();
@@ -122,6 +138,8 @@ export class WebHost extends EventTarget {
       get ready() { return host.#ready; },
       get view() { return host.#view; },
       save: () => this.#saveRecord(),
+      saveHighlights: (path, records) => this.#saveHighlights(path, records, []),
+      deleteHighlights: (path, ids) => this.#saveHighlights(path, [], ids),
     };
     this.#highlights = new HighlightShelf(this.#port, open);
     this.#bookmarks = new BookmarkShelf(this.#port, open);
@@ -173,6 +191,7 @@ export class WebHost extends EventTarget {
       pageForward: () => this.#pageForward(),
       nextChapterForReading: () => this.#nextChapterForReading(),
       overlayChanged: (playing, id) => this.#emit("overlay", { playing, id }),
+      say: (text) => this.#emit("message", text),
     });
     this.#speech = new ReadAloud({
       call,
@@ -200,10 +219,16 @@ export class WebHost extends EventTarget {
       this.#resizeObserver.observe(this.stage);
     }
     this.#viewSize = this.#measureView();
+    if (typeof BroadcastChannel !== "undefined") {
+      this.#viewers = new BroadcastChannel(VIEWERS_CHANNEL);
+      this.#viewers.onmessage = (e: MessageEvent) => this.#otherViewer(e.data);
+    }
   }
 
   /** Takes down what the host installed: listeners, observers and its frames. */
   dispose(): void {
+    this.#viewers?.close();
+    this.#viewers = null;
     this.#view?.dispose();
     this.#view = null;
     this.#search.dispose();
@@ -270,7 +295,10 @@ export class WebHost extends EventTarget {
       this.#emit("message", error instanceof Error ? error.message : String(error));
     }).finally(() => {
       this.#pending--;
-      if (this.#pending === 0) this.#emit("busy", false);
+      if (this.#pending === 0) {
+        if (this.#positionDue) this.#tellPosition();
+        this.#emit("busy", false);
+      }
     });
     return this.#busyChain;
   }
@@ -284,7 +312,12 @@ export class WebHost extends EventTarget {
   }
 
   twoPage(): boolean {
-    return !this.isFixed() && twoPageIn(this.#settings, this.#viewSize);
+    return !this.isFixed() && twoPageIn(this.#settingsFor(this.#book?.spine[this.#index]), this.#viewSize);
+  }
+
+  /** The reader's settings for a spine item: one that its book asks to scroll scrolls. */
+  #settingsFor(item: { scrolled?: boolean } | undefined): ReaderSettings {
+    return item?.scrolled ? { ...this.#settings, scroll: true } : this.#settings;
   }
 
   #twoPageFlag(): number {
@@ -300,8 +333,9 @@ export class WebHost extends EventTarget {
     return { ...this.#viewSize };
   }
 
-  #pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
-    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(this.#settings), ...extra };
+  #pageOptions(item: { layout: "fixed" | "reflowable"; scrolled?: boolean }, view: Size, extra: Partial<FrameConfig> = {}, token = ""): ChapterPageOptions {
+    const settings = this.#settingsFor(item);
+    const frameConfig: FrameConfig = { token, layout: item.layout, memoIcon: MEMO_ICON, version: VERSION, ...frameSettings(settings), ...extra };
     return {
       engineBase: this.engineBase,
       linkBase: LINK_BASE,
@@ -310,7 +344,7 @@ export class WebHost extends EventTarget {
       frameConfig,
       readerCss: readerCss(this.#settings) + overlayCss(this.#book),
       twoPage: this.twoPage(),
-      scroll: this.#settings.scroll,
+      scroll: settings.scroll,
     };
   }
 
@@ -321,6 +355,39 @@ export class WebHost extends EventTarget {
   #saveRecord(): void {
     if (!this.#book) return;
     void this.#store.saveBook(this.#key, this.#record);
+  }
+
+  /**
+   * Stores changed and removed highlights of a chapter file one by one (a store that cannot keeps
+   * the whole record), then tells the book's other open viewers.
+   */
+  #saveHighlights(path: string, records: HighlightRecord[], removed: string[]): void {
+    if (!this.#book) return;
+    const store = this.#store;
+    const key = this.#key;
+    const stored = store.saveHighlights && store.deleteHighlights
+      ? Promise.all([
+        records.length > 0 ? store.saveHighlights(key, path, records) : null,
+        removed.length > 0 ? store.deleteHighlights(key, removed) : null,
+      ])
+      : store.saveBook(key, this.#record);
+    const change: HighlightChange = { book: key, path, records: JSON.parse(JSON.stringify(records)) as HighlightRecord[], removed };
+    void stored.catch((error: unknown) => console.error(error)).then(() => {
+      try {
+        this.#viewers?.postMessage(change);
+      } catch (error) {
+        console.error(error);
+      }
+    });
+  }
+
+  /** Another viewer of a book changed its highlights: the open book takes the change in. */
+  #otherViewer(data: unknown): void {
+    if (!data || typeof data !== "object") return;
+    const change = data as Partial<HighlightChange>;
+    if (!this.#book || change.book !== this.#key || typeof change.path !== "string") return;
+    const path = change.path;
+    void this.queue(() => this.#highlights.external(path, Array.isArray(change.records) ? change.records : [], Array.isArray(change.removed) ? change.removed : []));
   }
 
   // ---- opening
@@ -352,7 +419,8 @@ export class WebHost extends EventTarget {
       this.#emit("bookmarks", this.bookmarks());
       const saved = record.position;
       if (saved && saved.index >= 0 && saved.index < book.spine.length) {
-        const where: Where = saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page! } : "first";
+        const where: Where = typeof saved.char === "number" ? { char: saved.char, path: saved.path }
+          : saved.path ? { path: saved.path } : Number.isInteger(saved.page) ? { page: saved.page! } : "first";
         await this.#openChapter(saved.index, where);
       } else {
         await this.#openChapter(0, "first");
@@ -396,9 +464,15 @@ export class WebHost extends EventTarget {
   }
 
   /** Opens spine item `index` at `where`, in the view of its layout. */
-  async #openChapter(index: number, where: Where): Promise<void> {
+  async #openChapter(index: number, where: Where, reading = false): Promise<void> {
     const book = this.#book;
     if (!book || !Number.isInteger(index) || index < 0 || index >= book.spine.length) return;
+    // The reader goes to another chapter: narration and read-aloud of the last one end (their audio
+    // and marks are that chapter's). Their own move on to the next chapter goes on reading.
+    if (!reading && index !== this.#index) {
+      this.#overlay.stop();
+      this.#speech.stop();
+    }
     const item = book.spine[index]!;
     this.#view?.dispose();
     this.#view = null;
@@ -409,6 +483,9 @@ export class WebHost extends EventTarget {
     this.menu.hide();
     this.#ready = false;
     this.#viewSize = this.#measureView();
+    // A zoomed page that was scrolled: the next page shows from its start.
+    this.stage.scrollLeft = 0;
+    this.stage.scrollTop = 0;
     this.#showPosition();
     const view = await loadView(this.#viewContext(book, item, index));
     if (view) {
@@ -421,7 +498,7 @@ export class WebHost extends EventTarget {
 
   #viewContext(book: Book, item: Book["spine"][number], index: number): ViewContext {
     return {
-      port: this.#port, book, item, index, settings: this.#settings,
+      port: this.#port, book, item, index, settings: this.#settingsFor(item),
       view: () => this.#viewSize,
       zoom: () => this.#zoom,
       stage: this.stage, frame: this.frame, facingFrame: this.facingFrame,
@@ -431,6 +508,7 @@ export class WebHost extends EventTarget {
       bookmarkPaths: () => this.#bookmarks.paths(),
       lastPath: () => this.#lastPath,
       remember: (path) => this.#remember(path),
+      rememberChar: (char) => this.#rememberChar(char),
       showPosition: () => this.#showPosition(),
       pageOptions: (i, v, extra, token) => this.#pageOptions(i, v, extra, token),
     };
@@ -515,12 +593,24 @@ export class WebHost extends EventTarget {
     if (!this.#book) return 0;
     const sizes = this.#sizes(this.#book);
     const total = sizes.reduce((a, b) => a + b, 0);
-    const before = sizes.slice(0, this.#index).reduce((a, b) => a + b, 0);
+    // A spread counts as read to its later page.
+    const last = Math.max(this.#index, this.#view?.facing ?? -1);
+    const before = sizes.slice(0, last).reduce((a, b) => a + b, 0);
     const within = this.isFixed() ? 1 : (this.page + 1) / Math.max(1, this.pageCount);
-    return Math.min(1, (before + (sizes[this.#index] ?? 0) * within) / total);
+    return Math.min(1, (before + (sizes[last] ?? 0) * within) / total);
   }
 
+  /** Tells the page where the reader is: at once between actions, else once when they end. */
   #showPosition(): void {
+    if (this.#pending > 0) {
+      this.#positionDue = true;
+      return;
+    }
+    this.#tellPosition();
+  }
+
+  #tellPosition(): void {
+    this.#positionDue = false;
     const book = this.#book;
     if (!book) return;
     const detail: PositionDetail = {
@@ -528,6 +618,9 @@ export class WebHost extends EventTarget {
       fixed: this.isFixed(), facing: this.#view?.facing ?? -1, progress: this.progress(), bookmarked: this.#bookmarks.here,
       overlay: this.overlayOfChapter() !== null,
     };
+    const text = JSON.stringify(detail);
+    if (text === this.#lastPosition) return;
+    this.#lastPosition = text;
     this.#emit("position", detail);
   }
 
@@ -535,6 +628,15 @@ export class WebHost extends EventTarget {
     if (!this.#book) return;
     this.#lastPath = path;
     this.#record.position = this.#view?.layout === "vertical" ? { index: this.#index, path: null, page: this.page } : { index: this.#index, path };
+    this.#saveRecord();
+  }
+
+  /** Keeps the page's first character with the position (or drops it when the frame cannot tell). */
+  #rememberChar(char: number | null): void {
+    const position = this.#record.position;
+    if (!this.#book || !position || position.index !== this.#index) return;
+    if (char === null) delete position.char;
+    else position.char = char;
     this.#saveRecord();
   }
 
@@ -558,13 +660,13 @@ export class WebHost extends EventTarget {
       return;
     }
     void this.queue(async () => {
-      if (this.#book) await this.#openChapter(this.#index, this.#hereNow());
+      if (this.#book) await this.#openChapter(this.#index, await this.#hereNow());
     });
   }
 
-  /** Where the open chapter is: the element that starts the page (a vertical chapter's page). */
-  #hereNow(): Where {
-    return this.#view ? this.#view.where() : this.#lastPath ? { path: this.#lastPath } : "first";
+  /** Where the open chapter is: the first character the page shows (else the element that starts it). */
+  async #hereNow(): Promise<Where> {
+    return this.#view ? this.#view.here() : this.#lastPath ? { path: this.#lastPath } : "first";
   }
 
   #frameScale(): number {
@@ -753,7 +855,7 @@ export class WebHost extends EventTarget {
       this.#settings = next;
       this.#emit("settings", { ...next });
       await this.#store.saveSettings("settings", next);
-      if (layoutChanged && this.#book) await this.#openChapter(this.#index, this.#hereNow());
+      if (layoutChanged && this.#book) await this.#openChapter(this.#index, await this.#hereNow());
       // Without a new layout the open frame learns the colour that the next drag draws in.
       else if (colourChanged) await this.#port.call("readerSetColour", next.colour);
     });
@@ -766,10 +868,22 @@ export class WebHost extends EventTarget {
     return this.#book?.spine[this.#index]?.overlay ?? null;
   }
 
-  /** Plays the open chapter's media overlay from the page on; false when the chapter has none. */
-  playOverlay(): Promise<boolean> {
+  /**
+   * Plays the open chapter's media overlay from the page on; false when the chapter has none. A
+   * narration of text without audio is read aloud instead; false, with a message, when it cannot be.
+   */
+  async playOverlay(): Promise<boolean> {
     this.#speech.stop();
-    return this.#overlay.play();
+    const started = await this.#overlay.play();
+    if (started === "playing") return true;
+    if (started === "none") return false;
+    if (!this.#speech.available) {
+      this.#emit("message", "This chapter's narration has no audio, and this browser has no speech engine to read it aloud.");
+      return false;
+    }
+    this.#emit("message", "This chapter's narration has no audio: it is read aloud instead.");
+    void this.#speech.start();
+    return true;
   }
 
   stopOverlay(): void {
@@ -789,7 +903,7 @@ export class WebHost extends EventTarget {
   /** For read-aloud and narration: opens the next chapter at its start; false at the book's end. */
   async #nextChapterForReading(): Promise<boolean> {
     if (!this.#book || this.#index + 1 >= this.#book.spine.length) return false;
-    await this.queue(() => this.#openChapter(this.#index + 1, "first"));
+    await this.queue(() => this.#openChapter(this.#index + 1, "first", true));
     return true;
   }
 

@@ -45,6 +45,7 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
   { engines: BOTH, file: "selection/continuation.test.ts", title: "continuation and the length limit › a continued highlight whose memos may not merge is shown with handles instead", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/continuation.test.ts", title: "landing page › after the next page's first full stop, then handles and menu 0 after 100 ms", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › re-opens it with handles, its text, and the menu 100 ms later", kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › a drag after the re-opening is ignored; handle drags work", kind: "chromium-only", why: CLOCK },
   {
     engines: BOTH,
     file: "media/control.test.ts",

@@ -69,18 +69,20 @@ test.describe("books that style their body", () => {
 });
 
 test.describe("footnotes", () => {
-  const NOTEREF = 'a[epub\\:type="noteref"]';
+  // The chapters are read as XML: the reference's epub:type attribute is in its namespace.
+  const NOTEREF_XPATH = '//*[local-name()="a" and @*[local-name()="type" and namespace-uri()="http://www.idpf.org/2007/ops"]="noteref"]';
+  const NOTEREF = `xpath=${NOTEREF_XPATH}`;
   for (const book of ["books/wasteland", "books/moby-dick"]) {
     test(`${book}: a tap on a note reference opens the popup, a tap elsewhere closes it, and the page stays`, async ({ browser }) => {
       const app = await openReaderApp(browser);
       const calls = await recordHostCalls(app);
       await app.open(packFixture(book));
-      const refOnPage = () => app.frame().evaluate((sel) => {
-        const a = document.querySelector(sel);
+      const refOnPage = () => app.frame().evaluate((xpath) => {
+        const a = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue as Element | null;
         if (!a) return false;
         const r = a.getBoundingClientRect();
         return r.left >= 0 && r.left < innerWidth;
-      }, NOTEREF);
+      }, NOTEREF_XPATH);
       // Turn on to the first page that shows a note reference.
       for (let i = 0; i < 60 && !(await refOnPage()); i++) await turn(app, "#next");
       expect(await refOnPage()).toBe(true);

@@ -7,6 +7,7 @@ import { openReaderApp, type ReaderApp } from "../harness/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../harness/folder_epub";
 import { installFakeSpeech } from "../harness/fake_speech";
+import { charShown, firstShownChar } from "../harness/web_host_page";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words.</p>`).join("");
@@ -122,7 +123,8 @@ test.describe("settings kept per reader", () => {
     const app = await openReaderApp(browser);
     await app.open(BOOK);
     await turnTo(app, 1, 3);
-    const before = await shownParagraphs(app.frame());
+    // The page's first character (in a paragraph that may have begun on the page before).
+    const before = (await firstShownChar(app.frame()))!;
     const pagesBefore = Number(await app.frame().evaluate("gPageCount"));
     await app.page.click("#tab-settings");
     await app.page.fill("#setSize", "26");
@@ -132,8 +134,8 @@ test.describe("settings kept per reader", () => {
     expect(await frame.evaluate(() => getComputedStyle(document.querySelector("p")!).fontSize)).toBe("26px");
     expect(Number(await frame.evaluate("gPageCount"))).toBeGreaterThan(pagesBefore);
     expect((await app.position()).chapter).toBe(1);
-    // The paragraph that started the page is on the new page.
-    expect(await onScreen(frame, `#${before[0]}`)).toBe(true);
+    // The page's first character is on the new page.
+    expect(await charShown(frame, before)).toBe(true);
 
     await app.page.selectOption("#setTheme", "sepia");
     await app.page.fill("#setLine", "1.8");
@@ -155,7 +157,7 @@ test.describe("settings kept per reader", () => {
     expect(await app.page.inputValue("#setLine")).toBe("1.8");
     expect(await app.page.inputValue("#colour")).toBe("3");
     expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
-    expect(await onScreen(app.frame(), `#${before[0]}`)).toBe(true);
+    expect(await charShown(app.frame(), before)).toBe(true);
     // A highlight made after the reload takes the colour chosen before it (the settings drawer closed first).
     await app.page.keyboard.press("Escape");
     await expect(app.page.locator("#side")).toBeHidden();
@@ -264,7 +266,8 @@ test.describe("the view", () => {
     const layout = () => app.frame().evaluate(() => ({
       width: innerWidth,
       two: (window as unknown as { gTwoPageViewMode: number }).gTwoPageViewMode,
-      columns: Math.round(innerWidth / parseFloat(getComputedStyle(document.getElementById("lumorest_booktable")!).columnWidth)),
+      // Columns per screen: a count where the screen holds two, else by the column width.
+      columns: ((style) => style.columnCount !== "auto" ? Number(style.columnCount) : Math.round(innerWidth / parseFloat(style.columnWidth)))(getComputedStyle(document.getElementById("lumorest_booktable")!)),
     }));
     const wide = await layout();
     expect(wide.two).toBe(1);

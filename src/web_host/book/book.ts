@@ -29,6 +29,8 @@ export interface SpineItem {
   overlay: string | null;
   /** The item's spine step of an EPUB CFI (the spine among the package's children, the itemref among the spine's). */
   cfiStep: string;
+  /** The book asks for the item to scroll, not to be paged (its rendition:flow). */
+  scrolled?: boolean;
 }
 
 export interface Book {
@@ -49,6 +51,8 @@ export interface Book {
   mediaTypes: Map<string, string>;
   /** The class that marks the fragment being narrated by a media overlay. */
   overlayActiveClass: string;
+  /** The class that the book's documents take while its narration plays ("" when it names none). */
+  playbackActiveClass: string;
 }
 
 const BASE = "http://book.invalid/";
@@ -160,6 +164,7 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
   const metas = byLocalName(opf, "meta");
   const metaValue = (property: string): string => (metas.find((el) => el.getAttribute("property") === property)?.textContent ?? "").trim();
   const bookLayout: ItemLayout = metaValue("rendition:layout") === "pre-paginated" ? "fixed" : "reflowable";
+  const bookScrolled = /^scrolled-(doc|continuous)$/.test(metaValue("rendition:flow"));
 
   const spineEl = byLocalName(opf, "spine")[0];
   if (!spineEl) throw new BookError("The book's package document has no spine.");
@@ -179,6 +184,8 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
       if (props.includes("rendition:layout-reflowable")) layout = "reflowable";
       const spreadProp = props.find((p) => /^(rendition:)?page-spread-(left|right|center)$/.test(p));
       const overlay = item && item.overlay ? manifest.get(item.overlay)?.path ?? null : null;
+      const scrolled = props.some((p) => /^rendition:flow-scrolled-(doc|continuous)$/.test(p))
+        || (bookScrolled && !props.includes("rendition:flow-paginated"));
       return {
         idref: ref.getAttribute("idref") || "",
         path: item ? item.path : null,
@@ -186,6 +193,7 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
         spread: spreadProp ? spreadProp.replace(/^(rendition:)?page-spread-/, "") : "",
         overlay,
         cfiStep: cfiStep(ref),
+        ...(scrolled ? { scrolled } : {}),
       };
     });
   if (spine.length === 0) throw new BookError("The book's spine lists no chapter.");
@@ -224,5 +232,6 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
     toc,
     mediaTypes,
     overlayActiveClass: metaValue("media:active-class") || "-epub-media-overlay-active",
+    playbackActiveClass: /^[^\s]{1,100}$/.test(metaValue("media:playback-active-class")) ? metaValue("media:playback-active-class") : "",
   };
 }

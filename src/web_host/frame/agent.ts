@@ -333,6 +333,113 @@ win["readerVerticalPageOf"] = (id: unknown): number => {
   const r = el.getClientRects()[0] || el.getBoundingClientRect();
   return Math.max(0, Math.floor((r.top + window.scrollY + 1) / window.innerHeight));
 };
+// The chapter's text through its text nodes in order (the footnote popup's copy left out): a
+// character's place in it stays the same when the chapter is laid out again, whatever the settings.
+function chapterTextNodes(): Text[] {
+  const root = document.getElementById("lumorest_bookcontent");
+  if (!root) return [];
+  const popup = document.getElementById("lmr_note");
+  const out: Text[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (!(popup && popup.contains(n))) out.push(n as Text);
+  return out;
+}
+function charRect(node: Text, offset: number): DOMRect | null {
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.setEnd(node, Math.min(node.length, offset + 1));
+  const rects = range.getClientRects();
+  return rects[0] ?? null;
+}
+/**
+ * Which screen a box lies on, counted the way the view turns: screens of the view's width (right to
+ * left from the first in a right-to-left chapter), of its height in a vertical chapter; in scroll
+ * mode the view's place itself (0 above, 1 in view, 2 below).
+ */
+function screenOf(r: DOMRect): number {
+  if (config.viewMode === "scroll" && writingMode === "horizontal-tb") return r.bottom <= 0 ? 0 : r.top >= innerHeight ? 2 : 1;
+  if (writingMode !== "horizontal-tb") return Math.floor((r.top + r.height / 2 + scrollY) / innerHeight);
+  const x = r.left + Math.min(r.width / 2, 1) + scrollX;
+  return getComputedStyle(document.getElementById("lumorest_bookcontent") ?? document.body).direction === "rtl"
+    ? -Math.floor(x / innerWidth) : Math.floor(x / innerWidth);
+}
+function screenNow(): number {
+  if (config.viewMode === "scroll" && writingMode === "horizontal-tb") return 1;
+  if (writingMode !== "horizontal-tb") return Math.round(scrollY / innerHeight);
+  const x = scrollX + 1;
+  return getComputedStyle(document.getElementById("lumorest_bookcontent") ?? document.body).direction === "rtl"
+    ? -Math.floor(x / innerWidth) : Math.floor(x / innerWidth);
+}
+// The first character that the screen shows, as its place in the chapter's text; -1 when it shows none.
+function nodeRects(node: Text): DOMRect[] {
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  return Array.from(range.getClientRects()).filter((r) => r.width > 0 || r.height > 0);
+}
+win["readerFirstShownChar"] = (): number => {
+  const now = screenNow();
+  const nodes = chapterTextNodes();
+  // Text nodes run through the screens in order: the first one that reaches this screen by halving
+  // (a node without boxes stands for the next one that has some), so a long chapter's layout is read
+  // a few times only.
+  const lastScreen = (i: number): number => {
+    for (let j = i; j < nodes.length; j++) {
+      const rects = nodeRects(nodes[j]!);
+      if (rects.length > 0) return screenOf(rects[rects.length - 1]!);
+    }
+    return Infinity;
+  };
+  let first = 0;
+  let end = nodes.length;
+  while (first < end) {
+    const mid = (first + end) >> 1;
+    if (lastScreen(mid) < now) first = mid + 1;
+    else end = mid;
+  }
+  let before = 0;
+  for (let i = 0; i < first; i++) before += nodes[i]!.length;
+  for (let i = first; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    const rects = nodeRects(node);
+    if (rects.length > 0 && screenOf(rects[0]!) > now) return -1;
+    if (node.data.trim() !== "" && rects.some((r) => screenOf(r) === now)) {
+      // Characters before the screen come first in the node, then those on it: the first on it by halving.
+      let lo = 0;
+      let hi = node.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const r = charRect(node, mid);
+        if (r && screenOf(r) < now) lo = mid + 1;
+        else hi = mid;
+      }
+      return before + lo;
+    }
+    before += node.length;
+  }
+  return -1;
+};
+// The screen that shows the chapter's character `char`; in scroll mode the view scrolls it to the top (-1).
+win["readerPageOfChar"] = (char: unknown): number => {
+  let left = Math.max(0, Math.floor(Number(char)) || 0);
+  for (const node of chapterTextNodes()) {
+    if (left >= node.length) {
+      left -= node.length;
+      continue;
+    }
+    // The character itself, or the next one that has a box (a collapsed space has none).
+    for (let at = left; at < Math.min(node.length, left + 40); at++) {
+      const r = charRect(node, at);
+      if (!r || (r.width === 0 && r.height === 0)) continue;
+      if (config.viewMode === "scroll" && writingMode === "horizontal-tb") {
+        window.scrollTo(0, Math.max(0, r.top + scrollY - 4));
+        return -1;
+      }
+      return Math.max(0, screenOf(r));
+    }
+    return -2;
+  }
+  return -2;
+};
 // The text of the page's first line, by which the host finds its place again after a settings change.
 win["readerTextAt"] = (x: unknown, y: unknown): string => {
   const caret = (document as Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null }).caretRangeFromPoint?.(Number(x), Number(y));
@@ -380,10 +487,28 @@ win["readerSelectSearchMark"] = (): boolean => {
   win["totalRange"] = range;
   return true;
 };
+// The book's class for its documents while narration plays, on the root element.
+win["readerPlaybackClass"] = (name: unknown, on: unknown): boolean => {
+  if (typeof name !== "string" || !/^\S{1,100}$/.test(name)) return false;
+  document.documentElement.classList.toggle(name, on === true);
+  return true;
+};
+// Scroll mode: a screen's step is the view's height less a few lines that stay in view.
+const scrollStep = (): number => Math.max(40, window.innerHeight - 40);
+// Scroll mode: which screen of the chapter the view shows and how many screens it has ("page count"),
+// screens a step apart, the last one the one that shows the chapter's end.
+win["readerScrollPlace"] = (): string => {
+  const height = Math.max(1, innerHeight);
+  const full = Math.max(height, document.documentElement.scrollHeight);
+  const count = 1 + Math.max(0, Math.ceil((full - height - 1) / scrollStep()));
+  const atEnd = scrollY + height >= full - 1;
+  const page = atEnd ? count - 1 : Math.min(count - 1, Math.floor((scrollY + 1) / scrollStep()));
+  return `${page} ${count}`;
+};
 // Scroll mode: a screen forward or back; false when the chapter's end (or start) is already in view.
 win["readerScrollScreen"] = (delta: unknown): boolean => {
   const before = window.scrollY;
-  window.scrollBy(0, (Number(delta) < 0 ? -1 : 1) * Math.max(40, window.innerHeight - 40));
+  window.scrollBy(0, (Number(delta) < 0 ? -1 : 1) * scrollStep());
   return window.scrollY !== before;
 };
 // The read-aloud highlight of the sentence being spoken, from the engine's rectangles: their left
@@ -461,9 +586,40 @@ function detectWritingMode(): void {
     document.documentElement.setAttribute("data-reader-writing-mode", writingMode);
   }
 }
+const XHTML_NS = "http://www.w3.org/1999/xhtml";
+/**
+ * An XHTML chapter's content, read by the XML parser into the content root (the page itself is read
+ * as HTML, which would change the chapter: rows of a table gain a tbody). Its scripts are made anew
+ * before the content goes in, so that each runs once, in order, as it goes in.
+ */
+function placeXmlBody(): void {
+  const root = document.getElementById("lumorest_bookcontent");
+  if (typeof config.xmlBody !== "string" || !root) return;
+  const parsed = new DOMParser().parseFromString(`<div xmlns="${XHTML_NS}" xmlns:epub="http://www.idpf.org/2007/ops">${config.xmlBody}</div>`, "application/xhtml+xml");
+  const wrapper = parsed.documentElement;
+  if (!wrapper || parsed.getElementsByTagName("parsererror").length > 0) return;
+  const fragment = document.createDocumentFragment();
+  for (const node of Array.from(wrapper.childNodes)) fragment.appendChild(document.importNode(node, true));
+  for (const old of Array.from(fragment.querySelectorAll("script"))) {
+    const script = document.createElement("script");
+    for (const attr of Array.from(old.attributes)) script.setAttribute(attr.name, attr.value);
+    script.async = false;
+    script.textContent = old.textContent;
+    old.replaceWith(script);
+  }
+  root.replaceChildren(fragment);
+}
 // Before the engine starts (its scripts come after this one), so that it measures the final layout.
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", detectWritingMode, { once: true });
-else detectWritingMode();
+function prepare(): void {
+  try {
+    placeXmlBody();
+  } catch (e) {
+    console.error(e);
+  }
+  detectWritingMode();
+}
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", prepare, { once: true });
+else prepare();
 window.addEventListener("scroll", () => {
   // In a vertical chapter the engine's page turns would scroll the view sideways: keep it on the column.
   if (writingMode !== "horizontal-tb" && window.scrollX !== 0) window.scrollTo(0, window.scrollY);

@@ -53,6 +53,8 @@ export interface ChapterPage {
   html: string;
   /** A fixed-layout page's own size; null for a reflowable chapter. */
   viewport: Size | null;
+  /** What the reader is told about the chapter (its XML is broken), or null. */
+  notice: string | null;
 }
 
 /** Markup-escapes a text for an attribute value or element content. */
@@ -166,10 +168,10 @@ function makeInliner(book: Book): Inliner {
   return { address, inlineCss, sheet };
 }
 
-/** The EPUB-prefixed properties of vertical writing, under their standard names. */
+/** The EPUB-prefixed properties (vertical writing, the last line's alignment), under their standard names. */
 export function unprefixCss(css: string): string {
   return String(css)
-    .replace(/-epub-(writing-mode|text-orientation)\s*:/gi, "$1:")
+    .replace(/-epub-(writing-mode|text-orientation|text-align-last)\s*:/gi, "$1:")
     .replace(/-epub-text-combine(-horizontal)?\s*:/gi, "text-combine-upright:");
 }
 
@@ -197,13 +199,40 @@ function svgChapter(text: string, path: string): Document {
   return doc;
 }
 
-export function parseChapter(text: string, mediaType: string, path: string): Document {
-  if (mediaType === "image/svg+xml") return svgChapter(text, path);
+/** A chapter's document, and how it was read. */
+export interface ParsedChapter {
+  doc: Document;
+  /** Read by the XML parser (an XHTML chapter that is well-formed). */
+  xml: boolean;
+  /** An XHTML chapter whose XML is broken, read by the HTML parser instead. */
+  broken: boolean;
+}
+
+/** Reads a chapter as its media type asks: XHTML as XML (broken XML through the HTML parser), HTML as HTML. */
+export function readChapter(text: string, mediaType: string, path: string): ParsedChapter {
+  if (mediaType === "image/svg+xml") return { doc: svgChapter(text, path), xml: false, broken: false };
   if (mediaType !== "text/html") {
     const doc = new DOMParser().parseFromString(text, "application/xhtml+xml");
-    if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return doc;
+    if (doc.getElementsByTagName("parsererror").length === 0 && doc.body) return { doc, xml: true, broken: false };
+    return { doc: new DOMParser().parseFromString(text, "text/html"), xml: false, broken: true };
   }
-  return new DOMParser().parseFromString(text, "text/html");
+  return { doc: new DOMParser().parseFromString(text, "text/html"), xml: false, broken: false };
+}
+
+export function parseChapter(text: string, mediaType: string, path: string): Document {
+  return readChapter(text, mediaType, path).doc;
+}
+
+/**
+ * The body's content of an XML-read chapter as XML text, for the frame to read with the XML parser:
+ * markup that the HTML parser read again would be changed by it (a table row gains a tbody, which
+ * puts an extra step into every position inside the table).
+ */
+function xmlBodyMarkup(doc: Document): string {
+  const body = doc.body || doc.getElementsByTagName("body")[0];
+  if (!body) return "";
+  const serializer = new XMLSerializer();
+  return Array.from(body.childNodes).map((n) => serializer.serializeToString(n)).join("");
 }
 
 const RESOURCE_ATTRIBUTES: [string, string][] = [
@@ -358,33 +387,52 @@ function rootAttributes(el: Element | null | undefined, language = ""): string {
   return out.map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join("");
 }
 
+/**
+ * The footnote popup's frame and fade images, from the engine's folder: the engine names them by
+ * file in inline styles, which the frame (whose addresses are the host page's) would look for beside
+ * the host page.
+ */
+function popupImagesCss(engineBase: string): string {
+  const at = (file: string): string => `url("${engineBase}styles/${file}")`;
+  return ["comment_bg.png", "comment_bg_night.png"].map((f) => `[style*="${f}"] { border-image-source: ${at(f)} !important; }`)
+    .concat(["comment_txt_bg.png", "comment_txt_bg_night.png"].map((f) => `[style*="${f}"] { background-image: ${at(f)} !important; }`))
+    .join("\n");
+}
+
 /** The rules of two-page and scroll mode over the one-page layout. */
 function layoutCss(options: ChapterPageOptions): string {
-  const { view, margins: m } = options;
+  const { margins: m } = options;
   if (options.scroll) {
     return `\n#lumorest_booktable { height: auto; column-width: auto; columns: auto; margin-bottom: ${m.bottom}px; }
 html { overflow-x: hidden; overflow-y: auto; }`;
   }
-  // A screen holds two columns; the gap between them is the page's two inner margins.
-  if (options.twoPage) return `\n#lumorest_booktable { column-width: ${Math.floor(view.width / 2) - 2 * m.left}px; column-gap: ${2 * m.left}px; }`;
+  // A screen holds exactly two columns of half its width and no gap (the content root's side margins
+  // are each page's margins): a screen of columns is then one turn of the view's width. A column
+  // width with a gap would be widened by the browser to fill the screen, and the pages would drift.
+  // A vertical chapter keeps its one column per screen (its pages run down, one at a time).
+  if (options.twoPage) return `\nhtml:not([data-reader-writing-mode^="vertical"]) #lumorest_booktable { column-width: auto; column-count: 2; column-gap: 0px; }`;
   return "";
 }
 
 /**
- * A spine item's content as its framed page holds it, without pictures, style sheets or scripts:
- * the body's markup parsed again as the frame's HTML page parses it, below the same content root,
- * so that element paths and character offsets name the same places as in the frame. Whole-book
- * search reads chapters this way without framing them.
+ * A spine item's content as its framed page holds it, without pictures, style sheets or scripts,
+ * below the same content root, so that element paths and character offsets name the same places as
+ * in the frame: an XML chapter's nodes as the XML parser read them (as the frame's agent places them),
+ * another's body markup parsed again as the frame's HTML page parses it. Whole-book search reads
+ * chapters this way without framing them.
  */
 export async function chapterContent(book: Book, item: SpineItem): Promise<Document> {
   if (!item.path || !book.archive.has(item.path)) {
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
-  const doc = parseChapter(await book.archive.text(item.path), typeOf(book, item.path), item.path);
-  const body = bodyMarkup(doc);
-  const content = `<div id="lumorest_bookcontent">${body}</div>`;
+  const { doc, xml } = readChapter(await book.archive.text(item.path), typeOf(book, item.path), item.path);
+  const content = `<div id="lumorest_bookcontent">${xml ? "" : bodyMarkup(doc)}</div>`;
   const html = `<!DOCTYPE html><html><head></head><body>${item.layout === "fixed" ? content : `<div id="lumorest_booktable">${content}</div>`}</body></html>`;
-  return new DOMParser().parseFromString(html, "text/html");
+  const page = new DOMParser().parseFromString(html, "text/html");
+  const root = page.getElementById("lumorest_bookcontent");
+  const body = doc.body || doc.getElementsByTagName("body")[0];
+  if (xml && root && body) for (const node of Array.from(body.childNodes)) root.appendChild(page.importNode(node, true));
+  return page;
 }
 
 /** Reads the engine's files under `engineBase` for the pages that carry them (once per folder). */
@@ -398,19 +446,22 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
     throw new BookError(`The book lists a chapter that is missing: ${item.path || item.idref}.`);
   }
   const mediaType = typeOf(book, item.path);
-  const doc = parseChapter(await book.archive.text(item.path), mediaType, item.path);
+  const { doc, xml, broken } = readChapter(await book.archive.text(item.path), mediaType, item.path);
+  const notice = broken ? `The chapter ${item.path} is not well-formed XHTML: it is shown as the HTML parser reads it.` : null;
   const inliner = inlinerOf(book);
   await rewriteResources(doc, item.path, inliner, options.linkBase);
   const styles = await chapterStyles(doc, item.path, book, inliner);
   const scripts = chapterScripts(doc);
-  const body = bodyMarkup(doc);
+  // An XML chapter's body is placed by the frame's agent, read by the frame's XML parser.
+  const markup = xml ? xmlBodyMarkup(doc) : bodyMarkup(doc);
+  const body = xml ? "" : markup;
   const fixed = item.layout === "fixed";
   // The files that the sheets name reach the frame as blobs, asked for by the page's key.
   const files = await pageFiles(book, placeholdersIn(styles));
   const resources = files.length > 0 ? offerFiles(files) : "";
   // Only a chapter whose styles or scripts may turn its writing mode has it read in the frame.
-  const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${body}`);
-  const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical };
+  const mayBeVertical = scripts !== "" || /writing-mode/i.test(`${styles}${options.readerCss ?? ""}${rootAttributes(doc.documentElement)}${rootAttributes(doc.body)}${markup}`);
+  const frameConfig = { ...(options.frameConfig as object), resources, mayBeVertical, ...(xml ? { xmlBody: markup } : {}) };
   const at = (file: string): string => escapeMarkup(`${options.engineBase}${file}`);
   const sources = await preloadEngineSources(options.engineBase);
   const engine = [
@@ -435,13 +486,14 @@ ${scriptElement(sources, at(FRAME_AGENT), FRAME_AGENT)}`;
 ${title}
 ${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
-<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }</style>
+<style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }
+${popupImagesCss(options.engineBase)}</style>
 ${host}
 ${engine}
 ${styles}
 ${scripts}
 </head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent" role="main">${body}</div></body></html>`;
-    return { html, viewport };
+    return { html, viewport, notice };
   }
 
   const { view, margins: m } = options;
@@ -449,18 +501,22 @@ ${scripts}
   const drawing = mediaType === "image/svg+xml"
     ? `\n#lumorest_bookcontent > svg:only-child { display: block; width: 100%; height: ${view.height - m.top - m.bottom}px; }` : "";
   // The book's own margins, padding and width on the root or the body would shift the columns off the
-  // pages; the reader's margins are the content root's.
+  // pages; the reader's margins are the content root's. A vertical chapter's lines run across the
+  // view: its book table is the view less the side margins wide, whatever width the engine writes
+  // on it (a table as wide as the view would put the last line of a page under the left margin).
   const css = `html, body { margin: 0 !important; padding: 0 !important; border: 0 !important;
   width: auto !important; min-width: 0 !important; max-width: none !important; }
 #lumorest_booktable { margin: ${m.top}px 0 0 0; padding: 0; width: ${view.width}px; height: ${view.height - m.top - m.bottom}px;
   column-width: ${view.width}px; column-gap: 0px; column-fill: auto; }
 #lumorest_bookcontent { margin: 0 ${m.right}px 0 ${m.left}px; padding: 0; overflow-wrap: break-word; }
+#lumorest_bookcontent pre { white-space: pre-wrap !important; overflow-wrap: anywhere; max-width: 100%; }
 html[data-reader-writing-mode^="vertical"] { overflow: hidden; }
 html[data-reader-writing-mode="vertical-rl"] { writing-mode: vertical-rl !important; }
 html[data-reader-writing-mode="vertical-lr"] { writing-mode: vertical-lr !important; }
 html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.right}px 0 ${m.left}px;
-  width: ${view.width - m.left - m.right}px; height: ${view.height}px; column-width: ${view.height}px; }
-html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}`;
+  width: ${view.width - m.left - m.right}px !important; height: ${view.height}px; column-width: ${view.height}px; }
+html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}
+${popupImagesCss(options.engineBase)}`;
   const html = `<!DOCTYPE html>
 <html${rootAttributes(htmlEl, book.language)}><head><meta charset="utf-8"/>
 ${title}
@@ -472,5 +528,5 @@ ${styles}${readerCss}
 ${engine}
 ${scripts}
 </head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable" role="main"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
-  return { html, viewport: null };
+  return { html, viewport: null, notice };
 }

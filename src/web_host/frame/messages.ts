@@ -17,6 +17,10 @@ export interface AgentFunctions {
   readerScrollScreen(delta: number): boolean;
   readerPaintSpeech(result: string): boolean;
   readerSelectSearchMark(): boolean;
+  readerFirstShownChar(): number;
+  readerScrollPlace(): string;
+  readerPlaybackClass(name: string, on: boolean): boolean;
+  readerPageOfChar(char: number): number;
   /** Answered after the work that the page deferred until the call came (see FrameChannel.quiet). */
   readerQuiet(): boolean;
 }
@@ -55,6 +59,8 @@ export interface FrameConfig {
   version: string;
   /** Whether the chapter is paged or one scrolled column. */
   viewMode?: "paged" | "scroll";
+  /** An XHTML chapter's body content as XML text, which the agent reads with the XML parser into the content root. */
+  xmlBody?: string;
   /** A spread's facing page: the highlights it shows; it is otherwise left alone. */
   displayHighlights?: unknown[];
   /** The key by which the agent asks the host for the files that the page's sheets name ("" for none). */

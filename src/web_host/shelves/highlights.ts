@@ -1,6 +1,6 @@
 // The highlights shelf: the stored records of the book by chapter file, what the engine reports
-// about them (saved, merged, moved, not placed, deleted, recoloured), the reader's edits, their CFIs,
-// and highlight files read in and written out.
+// about them (saved, merged, moved, not placed, deleted, recoloured), the reader's edits, another
+// viewer's changes, their CFIs, and highlight files read in and written out.
 import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
@@ -76,8 +76,9 @@ export class HighlightShelf {
     return this.list().find((h) => h.record.highlightID === id) ?? null;
   }
 
-  #changed(): void {
-    this.#open.save();
+  /** Records of a chapter file were added or changed: they are stored and the page is told. */
+  #stored(path: string, records: HighlightRecord[]): void {
+    if (records.length > 0) this.#open.saveHighlights(path, records);
     this.#port.emit("highlights", this.list());
   }
 
@@ -88,7 +89,8 @@ export class HighlightShelf {
     const removed = list.filter((r) => ids.includes(r.highlightID));
     if (removed.length === 0) return [];
     list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
-    this.#changed();
+    this.#open.deleteHighlights(path, removed.map((r) => r.highlightID));
+    this.#port.emit("highlights", this.list());
     return removed;
   }
 
@@ -117,21 +119,24 @@ export class HighlightShelf {
     const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}) };
     if (at >= 0) list[at] = kept;
     else list.push(kept);
-    this.#changed();
+    this.#stored(this.#currentPath(), [kept]);
     void this.addCfi(kept);
   }
 
   /** The engine found moved texts: the stored records take their new positions and CFIs. */
   moved(text: Plain | undefined): void {
-    const list = this.of(this.#currentPath());
+    const path = this.#currentPath();
+    const list = this.of(path);
+    const changed: HighlightRecord[] = [];
     for (const moved of parseList(text)) {
       if (!moved || typeof moved !== "object" || typeof (moved as HighlightRecord).highlightID !== "string") continue;
       const at = list.findIndex((r) => r.highlightID === (moved as HighlightRecord).highlightID);
       if (at < 0) continue;
       list[at] = { ...list[at]!, ...(moved as HighlightRecord) };
+      changed.push(list[at]!);
       void this.addCfi(list[at]!);
     }
-    this.#changed();
+    this.#stored(path, changed);
   }
 
   /** The texts are kept (another edition may have them) and the reader is told. */
@@ -150,8 +155,41 @@ export class HighlightShelf {
     const record = this.#open.book ? this.of(this.#currentPath()).find((r) => r.highlightID === id) : null;
     if (record && Number.isInteger(colour)) {
       record.colorIndex = colour as number;
-      this.#changed();
+      this.#stored(this.#currentPath(), [record]);
     }
+  }
+
+  // ---- another viewer's changes
+
+  /**
+   * Another viewer of the book (another tab, another web host on the page) stored or took away
+   * highlights of a chapter file: the list takes them in, and the open chapter draws them.
+   */
+  async external(path: string, records: unknown[], removedIds: unknown[]): Promise<void> {
+    if (!this.#open.book || typeof path !== "string" || !Array.isArray(records) || !Array.isArray(removedIds)) return;
+    const list = this.of(path);
+    const open = path === this.#currentPath() && this.#open.ready ? this.#open.view : null;
+    const ids = removedIds.filter((id): id is string => typeof id === "string");
+    const gone = list.filter((r) => ids.includes(r.highlightID));
+    if (gone.length > 0) list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
+    const incoming = records.map((r) => parseRecord(JSON.stringify(r))).filter((r): r is HighlightRecord => r !== null);
+    const drawn: HighlightRecord[] = [];
+    for (const record of incoming) {
+      const at = list.findIndex((r) => r.highlightID === record.highlightID);
+      const old = at >= 0 ? list[at]! : null;
+      // Only a change of where or how it is drawn needs the marks drawn again (a new CFI does not).
+      const redraw = !old || ["startElementPath", "startCharOffset", "endElementPath", "endCharOffset", "colorIndex", "memo"]
+        .some((k) => old[k] !== record[k]);
+      if (old) list[at] = record;
+      else list.push(record);
+      if (old && redraw) gone.push(old);
+      if (redraw) drawn.push(record);
+    }
+    if (gone.length === 0 && drawn.length === 0) return;
+    this.#port.emit("highlights", this.list());
+    if (!open) return;
+    for (const record of gone) await open.unmark(record);
+    if (drawn.length > 0) await open.call("applyHighlights", drawn);
   }
 
   // ---- the reader's edits
@@ -197,7 +235,7 @@ export class HighlightShelf {
         await view.call("applyHighlights", [found.record]);
       }
     }
-    this.#changed();
+    this.#stored(found.path, [found.record]);
   }
 
   // ---- CFIs and highlight files
@@ -209,7 +247,7 @@ export class HighlightShelf {
     const inDocument = await this.#port.call("highlightToCFI", record);
     if (typeof inDocument !== "string") return;
     record["cfi"] = fullCfi(item.cfiStep, inDocument);
-    this.#open.save();
+    if (item.path && this.of(item.path).includes(record)) this.#open.saveHighlights(item.path, [record]);
   }
 
   /** Before the open chapter's records are applied: its imported highlights become records. */
@@ -223,7 +261,8 @@ export class HighlightShelf {
     const { records, failed } = await recordsFromImports(entries, this.#port.call, item.cfiStep, taken);
     this.of(item.path).push(...records);
     delete record.imports[item.path];
-    this.#changed();
+    this.#open.save();
+    this.#stored(item.path, records);
     if (failed > 0) this.#port.say(`${failed} imported highlight${failed === 1 ? "" : "s"} could not be found in ${item.path}.`);
   }
 

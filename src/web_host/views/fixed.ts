@@ -91,6 +91,10 @@ export class FixedView implements ChapterView {
     // One page: nothing to turn inside it.
   }
 
+  here(): Promise<Where> {
+    return Promise.resolve(this.where());
+  }
+
   where(): Where {
     return "first";
   }

@@ -24,7 +24,7 @@ export async function loadView(ctx: ViewContext): Promise<ChapterView | null> {
     ctx.port.say(error instanceof BookError ? error.message : `This chapter cannot be shown: ${String(error)}`);
     return null;
   }
-  ctx.port.say("");
+  ctx.port.say(built.notice ?? "");
   let fixedView: FixedView | null = null;
   if (fixed) {
     fixedView = new FixedView(ctx, channel as FrameChannel<FixedLayoutFrame>, built.viewport);

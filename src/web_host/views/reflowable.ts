@@ -16,6 +16,13 @@ export class ReflowableView implements ChapterView {
   protected readonly channel: FrameChannel<ReflowableFrame>;
   protected pageNow = 0;
   protected count = 1;
+  /**
+   * The character that the chapter was laid out again at, until the reader turns: another change
+   * lands on it again, not on the first character of the page it fell on (which would drift back).
+   */
+  protected anchor: number | null = null;
+  /** The first character the view showed when last looked at. */
+  protected shownChar: number | null = null;
   #counted: (() => void) | null = null;
   #focusPage: ((page: number | null) => void) | null = null;
 
@@ -53,15 +60,19 @@ export class ReflowableView implements ChapterView {
     if ((await within(counted, CALL_TIMEOUT_MS)) === null) this.ctx.port.say(`The pages of ${this.ctx.item.path} were not counted in time.`);
     if (where !== "first") await this.#goTo(where);
     await this.#settle();
+    if (typeof where === "object" && "char" in where) this.keepAnchor(where.char);
+    await this.scrollPlace();
     // Laid out again at an element: that element stays the place (the page may begin with an
     // earlier one that runs into it, and another change must not drift back to that one).
-    if (typeof where === "object" && "path" in where) this.ctx.remember(where.path);
+    if (typeof where === "object" && "path" in where && !("char" in where)) this.ctx.remember(where.path);
   }
 
   async land(where: Where): Promise<boolean> {
+    this.anchor = null;
     if (where === "first") await this.channel.call("scrollPage", 0, this.ctx.twoPage());
     else await this.#goTo(where);
     await this.#settle();
+    await this.scrollPlace();
     this.ctx.showPosition();
     return true;
   }
@@ -70,15 +81,46 @@ export class ReflowableView implements ChapterView {
   async #settle(): Promise<void> {
     this.pageNow = pageOf(await this.channel.call("gCurrentPage"));
     await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
+    await this.noteChar();
+  }
+
+  /** Keeps the page's first character with the position, so that a new layout lands on it. */
+  protected async noteChar(): Promise<number | null> {
+    const answer = await this.channel.call("readerFirstShownChar");
+    const char = typeof answer === "number" && answer >= 0 ? answer : null;
+    this.shownChar = char;
+    this.ctx.rememberChar(char);
+    return char;
+  }
+
+  /** The chapter was laid out again at a character: it stays the place until the reader turns. */
+  protected keepAnchor(char: number): void {
+    this.anchor = char;
+    this.ctx.rememberChar(char);
+  }
+
+  /** The view scrolled: a new first character ends the anchor (the reader moved on). */
+  protected async scrolledTo(): Promise<void> {
+    const before = this.shownChar;
+    const anchor = this.anchor;
+    const char = await this.noteChar();
+    if (anchor !== null && char === before) this.keepAnchor(anchor);
+    else this.anchor = null;
   }
 
   async #goTo(where: Exclude<Where, "first">): Promise<void> {
     const two = this.ctx.twoPage();
     const last = this.count - 1;
     if (where === "last") await this.channel.call("scrollPage", last, two);
-    else if ("id" in where) await this.channel.call("gotoID", where.id, two);
+    else if ("char" in where) {
+      // The agent answers the page of the character, or scrolls to it itself in scroll mode (-1).
+      const page = await this.channel.call("readerPageOfChar", where.char);
+      if (typeof page === "number" && page >= 0) await this.channel.call("scrollPage", Math.max(0, Math.min(last, page)), two);
+      else if (page !== -1 && where.path) await this.channel.call("gotoPATH", where.path, false, two);
+    } else if ("id" in where) await this.channel.call("gotoID", where.id, two);
     else if ("path" in where) await this.channel.call("gotoPATH", where.path, false, two);
     else if ("page" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, where.page)), two);
+    else if ("percent" in where && this.ctx.settings.scroll) await this.channel.call("scrollByPercent", Math.max(0, Math.min(100, where.percent * 100)), two);
     else if ("percent" in where) await this.channel.call("scrollPage", Math.max(0, Math.min(last, Math.floor(where.percent * this.count))), two);
     else if ("highlight" in where) await this.channel.call("gotoHighlight", where.highlight, two);
     else if ("search" in where) {
@@ -102,7 +144,16 @@ export class ReflowableView implements ChapterView {
   }
 
   async turn(delta: number): Promise<boolean> {
-    if (this.ctx.settings.scroll) return (await this.channel.call("readerScrollScreen", delta)) === true;
+    this.anchor = null;
+    if (this.ctx.settings.scroll) {
+      const moved = (await this.channel.call("readerScrollScreen", delta)) === true;
+      if (moved) {
+        await this.noteChar();
+        await this.scrollPlace();
+        this.ctx.showPosition();
+      }
+      return moved;
+    }
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
     await this.#turnTo(target);
@@ -111,13 +162,23 @@ export class ReflowableView implements ChapterView {
 
   async forward(): Promise<void> {
     if (this.pageNow + 1 >= this.count) return;
+    this.anchor = null;
     await this.#turnTo(this.pageNow + 1);
   }
 
-  /** Turns to a page and asks for its bookmark state in one go (the frame answers them in order). */
+  /**
+   * Turns to a page and asks for its bookmark state and its first character in one go (the frame
+   * answers them in order).
+   */
   async #turnTo(page: number): Promise<void> {
     const two = this.ctx.twoPage();
-    await Promise.all([this.channel.call("scrollPage", page, two), this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two)]);
+    const [, , first] = await Promise.all([
+      this.channel.call("scrollPage", page, two),
+      this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two),
+      this.channel.call("readerFirstShownChar"),
+    ]);
+    this.shownChar = typeof first === "number" && first >= 0 ? first : null;
+    this.ctx.rememberChar(this.shownChar);
     this.ctx.showPosition();
   }
 
@@ -126,21 +187,45 @@ export class ReflowableView implements ChapterView {
     return path ? { path } : "first";
   }
 
+  async here(): Promise<Where> {
+    if (this.anchor !== null) return { char: this.anchor, path: this.ctx.lastPath() };
+    const char = await this.channel.call("readerFirstShownChar");
+    return typeof char === "number" && char >= 0 ? { char, path: this.ctx.lastPath() } : this.where();
+  }
+
+  /** Scroll mode: the screen shown and the chapter's screens stand for its page and page count. */
+  protected async scrollPlace(): Promise<void> {
+    if (!this.ctx.settings.scroll) return;
+    const place = await this.channel.call("readerScrollPlace");
+    const [page, count] = typeof place === "string" ? place.split(" ").map(Number) : [];
+    if (Number.isInteger(page) && Number.isInteger(count)) {
+      this.count = Math.max(1, count!);
+      this.pageNow = Math.max(0, Math.min(this.count - 1, page!));
+    }
+  }
+
   pageReady(count: number): void {
-    this.count = Math.max(1, count || 1);
+    // In scroll mode the engine counts one page: the host counts screens.
+    if (!this.ctx.settings.scroll) this.count = Math.max(1, count || 1);
     this.#counted?.();
     this.ctx.showPosition();
   }
 
   moved(page: number): void {
+    if (this.ctx.settings.scroll) return;
     this.pageNow = page || 0;
     this.ctx.showPosition();
   }
 
-  scrolled(percent: number): void {
+  scrolled(): void {
     if (!this.ctx.settings.scroll) return;
-    this.pageNow = Math.round((percent || 0) / 100 * Math.max(0, this.count - 1));
-    void this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), 0);
+    // The reader scrolled (wheel, bar, keys): the screen shown is read again.
+    void (async () => {
+      await this.scrollPlace();
+      await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), 0);
+      await this.scrolledTo();
+      this.ctx.showPosition();
+    })();
   }
 
   focused(page: number | null): void {

@@ -45,7 +45,8 @@ export function placePages(pages: { size: Size; side: PageSide | "single" }[], v
     // Fitted to the slot, and never larger than the page's own size times the zoom.
     const scale = Math.min(zoom, slot.width / size.width, slot.height / size.height);
     const width = size.width * scale;
-    let left = 0;
+    // A page alone sits in the middle of its slot; a spread's pages meet at the slot's middle.
+    let left = Math.max(0, (slot.width - width) / 2);
     if (spread) left = side === "left" ? slot.width - width : slot.width;
     return { scale, left, top: 0, width, height: size.height * scale };
   });

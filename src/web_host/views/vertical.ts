@@ -23,11 +23,14 @@ export class VerticalView extends ReflowableView {
     if (where === "last") page = this.count - 1;
     else if (typeof where === "object" && "id" in where) page = Math.max(0, pageOf(await this.channel.call("readerVerticalPageOf", where.id)));
     else if (typeof where === "object" && "page" in where) page = where.page;
+    else if (typeof where === "object" && "char" in where) page = Math.max(0, pageOf(await this.channel.call("readerPageOfChar", where.char)));
     await this.#go(page);
+    if (typeof where === "object" && "char" in where) this.keepAnchor(where.char);
   }
 
   /** The host's own pages take a contents entry, a page and the chapter's ends; other places open the chapter again. */
   override async land(where: Where): Promise<boolean> {
+    this.anchor = null;
     if (typeof where === "object" && "id" in where) await this.#go(Math.max(0, pageOf(await this.channel.call("readerVerticalPageOf", where.id))));
     else if (where === "first") await this.#go(0);
     else return false;
@@ -36,6 +39,7 @@ export class VerticalView extends ReflowableView {
   }
 
   override async turn(delta: number): Promise<boolean> {
+    this.anchor = null;
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
     await this.#go(target);
@@ -46,6 +50,7 @@ export class VerticalView extends ReflowableView {
   async #go(page: number): Promise<void> {
     this.pageNow = pageOf(await this.channel.call("readerVerticalGoto", page));
     this.ctx.remember(null);
+    await this.noteChar();
   }
 
   override where(): Where {

@@ -32,6 +32,8 @@ export interface ChapterView {
   forward(): Promise<void>;
   /** Where the view is: the place to lay it out again at. */
   where(): Where;
+  /** Where the view is, as closely as the frame can tell (the page's first character). */
+  here(): Promise<Where>;
   /** The engine's reports about its pages: counted, turned, scrolled, a match's page found. */
   pageReady(count: number): void;
   moved(page: number): void;
@@ -73,9 +75,11 @@ export interface ViewContext {
   lastPath(): string | null;
   /** Keeps the position of the page: the element that starts it (null: the view's page). */
   remember(path: string | null): void;
+  /** Keeps the page's first character with the position (null: not known). */
+  rememberChar(char: number | null): void;
   showPosition(): void;
   /** How a chapter page is built for the frame. */
-  pageOptions(item: { layout: "fixed" | "reflowable" }, view: Size, extra?: Partial<FrameConfig>, token?: string): ChapterPageOptions;
+  pageOptions(item: { layout: "fixed" | "reflowable"; scrolled?: boolean }, view: Size, extra?: Partial<FrameConfig>, token?: string): ChapterPageOptions;
 }
 
 /** A page number from a frame's answer (0 when it gives none). */
