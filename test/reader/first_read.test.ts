@@ -19,27 +19,11 @@ async function ready(app: ReaderApp): Promise<void> {
   await app.laidOut();
 }
 
-/**
- * The text faults of a view, less one known fault of two-page view, noted on the test instead: after
- * a jump the screen of columns lands off its grid and a sliver of the previous page shows at the
- * left (the web host's two-page layout work mends it; then nothing is left to note).
- */
-async function textFaultsBut2PageDrift(app: ReaderApp, window: string, view: string): Promise<string[]> {
-  const faults = await textFaults(app.page, app.frame());
-  const twoPages = await app.frame().evaluate(() => (window as unknown as { gTwoPageViewMode?: number }).gTwoPageViewMode === 1);
-  if (!twoPages || faults.length !== 1 || !/starts at -?\d+,/.test(faults[0]!)) return faults;
-  const [x] = /starts at (-?\d+),/.exec(faults[0]!)!.slice(1).map(Number);
-  const stageLeft = await app.page.evaluate(() => document.getElementById("stage")!.getBoundingClientRect().left);
-  if (x! >= stageLeft) return faults;
-  test.info().annotations.push({ type: "known fault", description: `${view} at ${window}: two-page view off its grid: ${faults[0]}` });
-  return [];
-}
-
 /** Checks the view as it is: layout, the book's text when reading, axe in the page and the chapter frame. */
 async function look(app: ReaderApp, window: string, view: string, reading = true): Promise<void> {
   await app.page.screenshot({ path: `test-results/views/${window}-${view}.png` });
   expect(await viewFaults(app.page), `${view} at ${window}`).toEqual([]);
-  if (reading) expect(await textFaultsBut2PageDrift(app, window, view), `${view} at ${window}`).toEqual([]);
+  if (reading) expect(await textFaults(app.page, app.frame()), `${view} at ${window}`).toEqual([]);
   expect(await axeViolations(app.page), `axe: ${view} at ${window}`).toEqual([]);
   if (reading) expect(await axeViolations(app.frame()), `axe in the chapter frame: ${view} at ${window}`).toEqual([]);
 }
