@@ -8,6 +8,13 @@ import { type BenchWindow, bigChapterBody, installBenchTimer, test } from "./har
 const GOAL_MS = 300;
 const ITEMS = 100_000;
 
+/** Prints each row's time beside the goal (a limit, not a baseline of the same work: no ratio). */
+function printAgainstGoal(title: string, rows: [string, string, number][]): void {
+  const lines = [`\n${title} (goal: every kind under ${GOAL_MS} ms)`, `${"function".padEnd(28)} ${"items".padEnd(30)} ${"ms".padStart(10)} ${"goal ms".padStart(8)} ${"met".padStart(4)}`];
+  for (const [fn, kind, ms] of rows) lines.push(`${fn.padEnd(28)} ${kind.padEnd(30)} ${ms.toFixed(1).padStart(10)} ${String(GOAL_MS).padStart(8)} ${(ms < GOAL_MS ? "yes" : "no").padStart(4)}`);
+  console.log(lines.join("\n"));
+}
+
 test("list-taking entry functions with 100,000 items of each kind on a 1 MB chapter, beside the goal", async ({ reader }) => {
   test.setTimeout(600_000);
   const r = await openChapter(reader, { body: bigChapterBody(1_000_000) });
@@ -55,12 +62,12 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
         "stale paths": many((i) => ({ highlightID: `st${i}`, startElementPath: `table:eq(${i})>td`, startCharOffset: 0, endElementPath: "div#gone>p", endCharOffset: 3, colorIndex: 0, memo: "" })),
         "1,000 records, each 100 times": many(stored),
       };
-      const time = (fn: () => void, after?: () => void) =>
+      const time = (fn: () => void, before?: () => void) =>
         (window as unknown as BenchWindow).benchMedianMs(() => {
           fn();
           // The clock stops after the layout that the call leaves behind.
           void document.body.offsetHeight;
-        }, 3, after);
+        }, 3, before);
       const out: [string, string, number][] = [];
       for (const [kind, list] of Object.entries(ttsPaths)) out.push(["getPathOfFirstElement", kind, time(() => w.getPathOfFirstElement!(list))]);
       for (const [kind, list] of Object.entries(paths)) {
@@ -81,10 +88,44 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
     },
     { n: ITEMS },
   );
-  const lines = [
-    `\nlist-taking entry functions, ${ITEMS.toLocaleString("en")} items of one kind, 1 MB chapter (goal: every kind under ${GOAL_MS} ms)`,
-    `${"function".padEnd(28)} ${"items".padEnd(30)} ${"ms".padStart(10)} ${"goal ms".padStart(8)} ${"met".padStart(4)}`,
-  ];
-  for (const [fn, kind, ms] of rows) lines.push(`${fn.padEnd(28)} ${kind.padEnd(30)} ${ms.toFixed(1).padStart(10)} ${String(GOAL_MS).padStart(8)} ${(ms < GOAL_MS ? "yes" : "no").padStart(4)}`);
-  console.log(lines.join("\n"));
+  printAgainstGoal(`list-taking entry functions, ${ITEMS.toLocaleString("en")} items of one kind, 1 MB chapter`, rows);
+});
+
+test("fixed layout: the record lists with 100,000 entries of each kind, beside the goal", async ({ reader }) => {
+  test.setTimeout(600_000);
+  const r = await reader.openFixed({ body: bigChapterBody(1_000_000), viewportContent: "width=1200, height=1600" });
+  await installBenchTimer(r.page);
+  const rows = await r.page.evaluate(
+    ({ n }) => {
+      const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+      (window as unknown as Record<string, unknown>).fixedlayout = new Proxy({}, { get: () => () => undefined });
+      const paragraphs = Array.from(document.getElementsByTagName("p"));
+      const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
+      const stored = (i: number) => {
+        const path = w.getPath!(paragraphs[(i * 7919) % paragraphs.length]!) as string;
+        return { highlightID: `fl${i % 1000}`, startElementPath: path, startCharOffset: 0, endElementPath: path, endCharOffset: 4, colorIndex: 1, memo: "" };
+      };
+      const lists: Record<string, unknown[]> = {
+        "no records": many((i) => (i % 2 ? i : null)),
+        "{}": many(() => ({})),
+        "stale paths": many((i) => ({ highlightID: `st${i}`, startElementPath: `table:eq(${i})>td`, startCharOffset: 0, endElementPath: "div#gone>p", endCharOffset: 3, colorIndex: 0, memo: "" })),
+        "1,000 records, each 100 times": many(stored),
+      };
+      const clean = () => w.deleteAllHighlights!(lists["1,000 records, each 100 times"]!.slice(0, 1000));
+      const time = (fn: () => void, before?: () => void) =>
+        (window as unknown as BenchWindow).benchMedianMs(() => {
+          fn();
+          void document.body.offsetHeight;
+        }, 3, before);
+      const out: [string, string, number][] = [];
+      for (const [kind, list] of Object.entries(lists)) {
+        out.push(["applyHighlights", kind, time(() => w.applyHighlights!(list), clean)]);
+        out.push(["deleteHighlights", kind, time(() => w.deleteHighlights!(list))]);
+        out.push(["deleteAllHighlights", kind, time(() => w.deleteAllHighlights!(list))]);
+      }
+      return out;
+    },
+    { n: ITEMS },
+  );
+  printAgainstGoal(`fixed-layout record lists, ${ITEMS.toLocaleString("en")} entries of one kind, 1 MB page`, rows);
 });

@@ -4,8 +4,7 @@
 import { callHost, debugLog, errorText, log } from "../foundation/bridge";
 import { createAnnotationOperations } from "../core/annotations";
 import { setMemoIcon } from "../core/annotations/memo_icons";
-import { forEachRecord, listOf, removeRecord } from "../core/annotations/operations";
-import { wrappersByTitle } from "../core/annotations/wrapping";
+import { forEachRecord, listOf, removalPass, removeRecord } from "../core/annotations/operations";
 import { page } from "./state";
 
 /**
@@ -46,11 +45,11 @@ const operations = createAnnotationOperations({
 /** Removes each record's highlight in list order, with one log line each; `report` sends its empty position. */
 function removeRecords(highlights: unknown, report: boolean): void {
   const list = listOf(highlights, "highlights");
-  const byTitle = wrappersByTitle();
+  const pass = removalPass();
   forEachRecord(list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
     const id = String(h?.highlightID);
     log(`deleteHighlights ${index}, id : ${id}`);
-    const failure = removeRecord(h, byTitle, !report);
+    const failure = removeRecord(h, pass, !report);
     if (failure !== null) return failure;
     if (report) callHost("fixedlayout", "reportHighlightPosition", id, 0, 0, 0, 0, false);
   });

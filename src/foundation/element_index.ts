@@ -16,8 +16,12 @@ interface DocumentIndex {
   exact: WeakMap<Element, ListsByName>;
   /** The elements of each id, in document order; emptied by any change of elements or ids. */
   ids: Map<string, Element[]>;
-  /** The ids of the document that hold ">" (a path may write them unescaped); null until asked, dropped with `ids`. */
-  idsWithStepMark: string[] | null;
+  /**
+   * The ids of the document that hold ">" (a path may write them unescaped); null until asked.
+   * Ids that come in, with their elements or as a changed attribute, are added; one that went
+   * may stay (it only costs a reading that names nothing).
+   */
+  idsWithStepMark: Set<string> | null;
   /**
    * Every lower-case local and qualified name of the document's elements; null until asked. The
    * names of elements that come in are added; those of removed elements may stay (a name that
@@ -39,9 +43,10 @@ function changesElements(record: MutationRecord): boolean {
 
 type Lists = Pick<DocumentIndex, "matching" | "exact" | "ids" | "idsWithStepMark" | "names">;
 
-function forgetIds(index: Lists): void {
-  index.ids.clear();
-  index.idsWithStepMark = null;
+/** Takes in the id of an element that came in or was given an id. */
+function takeInId(index: Lists, element: Element): void {
+  const id = index.idsWithStepMark ? element.getAttribute("id") : null;
+  if (id !== null && id.includes(">")) index.idsWithStepMark!.add(id);
 }
 
 function addName(names: Set<string>, element: Element): void {
@@ -55,19 +60,22 @@ function takeInSubtree(index: Lists, element: Element): void {
   index.matching.delete(element);
   index.exact.delete(element);
   if (names) addName(names, element);
+  takeInId(index, element);
   if (!element.firstElementChild) return;
   const below = element.getElementsByTagName("*");
   for (let i = 0; i < below.length; i++) {
     index.matching.delete(below[i]!);
     index.exact.delete(below[i]!);
     if (names) addName(names, below[i]!);
+    takeInId(index, below[i]!);
   }
 }
 
 function forget(index: Lists, records: MutationRecord[]): void {
   for (const record of records) {
     if (record.type === "attributes") {
-      forgetIds(index);
+      index.ids.clear();
+      if (record.target.nodeType === Node.ELEMENT_NODE) takeInId(index, record.target as Element);
       continue;
     }
     const parent = record.target;
@@ -76,7 +84,7 @@ function forget(index: Lists, records: MutationRecord[]): void {
       index.matching.delete(parent as Element);
       index.exact.delete(parent as Element);
     }
-    forgetIds(index);
+    index.ids.clear();
     const added = record.addedNodes;
     for (let i = 0; i < added.length; i++) {
       const node = added[i]!;
@@ -210,16 +218,18 @@ export function documentMayHaveName(doc: Document, lowerName: string): boolean {
   return index.names.has(lowerName);
 }
 
-/** The ids of the document that hold ">", in no particular order (shared, read only). */
-export function idsHoldingStepMark(doc: Document): readonly string[] {
-  const find = (): string[] => {
-    const out: string[] = [];
-    const all = doc.querySelectorAll("[id*='>']");
-    for (let i = 0; i < all.length; i++) out.push(all[i]!.getAttribute("id")!);
-    return out;
-  };
+/**
+ * The ids of the document that hold ">" (and perhaps some that did), in no particular order
+ * (shared, read only); null where no index can be kept, and the document would be scanned anew.
+ */
+export function idsHoldingStepMark(doc: Document): ReadonlySet<string> | null {
   const index = indexOf(doc);
-  if (!index) return find();
-  index.idsWithStepMark ??= find();
+  if (!index) return null;
+  if (!index.idsWithStepMark) {
+    const found = new Set<string>();
+    const all = doc.querySelectorAll("[id*='>']");
+    for (let i = 0; i < all.length; i++) found.add(all[i]!.getAttribute("id")!);
+    index.idsWithStepMark = found;
+  }
   return index.idsWithStepMark;
 }

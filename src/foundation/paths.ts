@@ -200,7 +200,7 @@ function namesAbsentId(path: string, doc: Document): boolean {
   const end = path.indexOf(">");
   if ((end >= 0 && end < hash) || path.includes("\\")) return false;
   const id = path.slice(hash + 1, end < 0 ? path.length : end);
-  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc).length === 0;
+  return id !== "" && !doc.getElementById(id) && idsHoldingStepMark(doc)?.size === 0;
 }
 
 /**
@@ -228,7 +228,10 @@ function resolveIn(path: string, doc: Document): Element | null {
   const idStart = first.indexOf("#") + 1;
   const rest = normal.slice(idStart).split("\\.").join(".");
   const takes = new Set<number>();
-  for (const id of idsHoldingStepMark(doc)) {
+  const known = idsHoldingStepMark(doc);
+  // Without an index every longer reading is tried.
+  if (!known) for (let take = 2; take <= texts.length; take++) takes.add(take);
+  for (const id of known ?? []) {
     if (!rest.startsWith(id) || (rest.length > id.length && rest[id.length] !== ">")) continue;
     const take = id.split(">").length;
     if (take >= 2 && take <= texts.length) takes.add(take);

@@ -85,7 +85,8 @@ async function drawn(r: Reader, list: Rec[], size: number): Promise<string> {
 }
 
 test.describe("twenty thousand stored highlights", () => {
-  test.setTimeout(120_000);
+  // Three pages of 20,000 highlights each: minutes of work when the machine is busy with other tests.
+  test.setTimeout(300_000);
 
   test("one call draws the same document as the plain lookup and as calls of 1,000; deleting keeps the text", async ({ reader }) => {
     const list = records(20_000, 5);

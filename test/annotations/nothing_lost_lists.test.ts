@@ -7,6 +7,10 @@ import fc from "fast-check";
 import { expect, test, type Reader } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
 import { installChapterProbe, type ChapterProbe } from "./chapter_probe";
+import { engineClassNames } from "../harness/engine_classes";
+
+/** Ids a careless host may reuse: every class the engine ships, and some in other letter cases. */
+const RESERVED = [...engineClassNames(), "oskmemo", "ICON_MEMO", "Lmr_Note"];
 
 type Kind = "good" | "stalePath" | "staleOffset" | "reserved" | "notToken" | "null" | "json";
 type Op = "applyAgain" | "delete" | "deleteAll" | "deletePart" | "search";
@@ -21,6 +25,8 @@ interface Spec {
 
 interface ListInput {
   specs: Spec[];
+  /** The engine's own class names (from its style sheets and bundles), and some in other letter cases. */
+  reserved: string[];
   ops: Op[];
   part: boolean[];
   search: boolean;
@@ -31,7 +37,7 @@ function listCycle(input: ListInput): string[] {
   const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { __host: { calls: { method: string; args: unknown[] }[] } };
   const problems: string[] = [];
   const VALID = ["a:b", "x#y", "q[1]", "p>q", "a.b", "'q", '"dq', "ü-ñ", "tesmoId5", "1abc", "-x", "a\\b", "(p)", "*"];
-  const RESERVED = ["OSKH", "OSKMemo", "icon_memo", "OSKAnnotatedLastSpan", "LMRAnnotationColor1", "LMRAnnotationFontColor", "OSKSearchHighlight", "lmr_inner", "oskmemo", "OSKNightMode"];
+  const RESERVED = input.reserved;
   const NOT_TOKENS = ["a b", "", "\t", "x\ny"];
   const { snapshot, pointAt, flagsOfRange, flagsOfWrappers } = (window as unknown as { chapterProbe: ChapterProbe }).chapterProbe;
   const propose = (x: number, y: number): { candidate: Record<string, unknown>; wanted: string } | null => {
@@ -155,7 +161,7 @@ test.describe("nothing is lost from lists of stored records", () => {
           fc.array(fc.constantFrom<Op>(...ops), { minLength: 1, maxLength: 4 }),
           fc.array(fc.boolean(), { minLength: 1, maxLength: 12 }),
           async (specs, opList, part) => {
-            const problems = await r.page.evaluate(listCycle, { specs, ops: opList, part, search: c.engine === "reflowable" });
+            const problems = await r.page.evaluate(listCycle, { specs, reserved: RESERVED, ops: opList, part, search: c.engine === "reflowable" });
             expect(problems).toEqual([]);
           },
         ),

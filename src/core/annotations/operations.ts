@@ -241,12 +241,28 @@ export function applyHighlights(highlights: unknown): void {
   }
 }
 
-/** Normalises the element at the path; false when the path names nothing. */
-function normalizePath(path: unknown): boolean {
+/**
+ * Normalises the element at the path, once per call that passes `normalized` (a later record's
+ * wrappers are joined through their own parents); false when the path names nothing.
+ */
+function normalizePath(path: unknown, normalized: Set<Element> | null): boolean {
   const element = resolveElementPath(typeof path === "string" ? stringDotRevision(path) : path);
   if (!element) return false;
+  if (normalized?.has(element)) return true;
   element.normalize();
+  normalized?.add(element);
   return true;
+}
+
+/** What one delete call keeps while it removes its records: the wrappers by id and the elements normalised so far. */
+export interface RemovalPass {
+  byTitle: Map<string, Element[]>;
+  normalized: Set<Element>;
+}
+
+/** A new removal pass over the document's wrappers. */
+export function removalPass(): RemovalPass {
+  return { byTitle: wrappersByTitle(), normalized: new Set() };
 }
 
 /**
@@ -256,8 +272,9 @@ function normalizePath(path: unknown): boolean {
  * any more (the wrappers are gone all the same), or null; no error is made for it, so that a long
  * list of stale records costs no more than their lookups.
  */
-export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Element[]> | null, keepMemoIcon = false): string | null {
+export function removeRecord(highlight: IncomingRecord, pass: RemovalPass | null, keepMemoIcon = false): string | null {
   const h = recordOf(highlight);
+  const byTitle = pass ? pass.byTitle : null;
   const id = String(h.highlightID);
   const wrappers = byTitle ? byTitle.get(id) ?? [] : wrappersWithTitle(id);
   if (byTitle) byTitle.delete(id);
@@ -267,8 +284,9 @@ export function removeRecord(highlight: IncomingRecord, byTitle: Map<string, Ele
     unwrapHighlightElement(w, keepMemoIcon);
   }
   for (const p of parents) if (p.isConnected) p.normalize();
-  const startFound = normalizePath(h.startElementPath);
-  const endFound = normalizePath(h.endElementPath);
+  const normalized = pass ? pass.normalized : null;
+  const startFound = normalizePath(h.startElementPath, normalized);
+  const endFound = h.endElementPath === h.startElementPath ? startFound : normalizePath(h.endElementPath, normalized);
   if (!startFound) return `no element at path ${String(h.startElementPath)}`;
   if (!endFound) return `no element at path ${String(h.endElementPath)}`;
   return null;
@@ -319,8 +337,8 @@ export function deleteHighlight(highlight: IncomingRecord): void {
 export function deleteHighlights(highlights: unknown): void {
   try {
     const list = listOf(highlights, "highlights");
-    const byTitle = wrappersByTitle();
-    forEachRecord(list, "deleteHighlights", (h) => removeRecord(h, byTitle));
+    const pass = removalPass();
+    forEachRecord(list, "deleteHighlights", (h) => removeRecord(h, pass));
     setMemoIcon();
   } catch (error) {
     log(`deleteHighlights : ${errorText(error)}`);
@@ -330,10 +348,10 @@ export function deleteHighlights(highlights: unknown): void {
 export function deleteAllHighlights(highlights: unknown): void {
   try {
     const list = listOf(highlights, "highlights");
-    const byTitle = wrappersByTitle();
+    const pass = removalPass();
     forEachRecord(list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
-      return removeRecord(h, byTitle);
+      return removeRecord(h, pass);
     });
     setMemoIcon();
   } catch (error) {
