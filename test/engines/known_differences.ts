@@ -45,6 +45,17 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
   { engines: BOTH, file: "selection/continuation.test.ts", title: "continuation and the length limit › a continued highlight whose memos may not merge is shown with handles instead", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/continuation.test.ts", title: "landing page › after the next page's first full stop, then handles and menu 0 after 100 ms", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › re-opens it with handles, its text, and the menu 100 ms later", kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "annotations/book_classes.test.ts", title: /^highlight ids that are also the book's classes › showCurrentHighlightSelection/, kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "annotations/stale_records.test.ts", title: /the engine's own class names are no highlight ids/, kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "foundation/hostile_calls.test.ts", title: /each hostile value once at each argument position/, kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › a drag after the re-opening is ignored; handle drags work", kind: "chromium-only", why: CLOCK },
+  {
+    engines: BOTH,
+    file: "extensions/note_cleaning.test.ts",
+    title: /note markup cannot run script/,
+    kind: "chromium-only",
+    why: "checks the popup with Playwright's locator assertions (toContainText), which need a locator of Playwright's own",
+  },
   {
     engines: BOTH,
     file: "media/control.test.ts",
@@ -62,6 +73,13 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
   },
 
   // Where the engines really differ.
+  {
+    engines: ["firefox"],
+    file: "layout/positions.test.ts",
+    title: /chapter percents › paged, /,
+    kind: "differs",
+    why: "Gecko puts a line's text box half a pixel below where Blink does (the DejaVu Serif ascent rounds the other way), so an element's percent differs by 0.03 (half a pixel) from the test's exact figure to six decimals",
+  },
   {
     engines: ["firefox"],
     file: "selection/continuation.test.ts",
