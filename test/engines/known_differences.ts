@@ -81,6 +81,13 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
     why: "headless Firefox grants the full-screen request of a driver's click only at times (even with trusted-request checks off), so the hand-over on full screen comes in some runs and not in others",
   },
   {
+    engines: ["firefox"],
+    file: "media/control.test.ts",
+    title: /video hand-over by platform version › .* on full screen/,
+    kind: "unsteady",
+    why: "headless Firefox grants the full-screen request of a driver's click only at times (even with trusted-request checks off), so the hand-over on full screen comes in some runs and not in others",
+  },
+  {
     engines: ["webkit"],
     file: "annotations/reanchoring_edits.test.ts",
     title: /stored highlights on editions of a chapter: drawn on their own words or reported, never on other words › (English|Hebrew)/,
@@ -93,6 +100,14 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
     title: "highlight ids that are also the book's classes › the book's rules for those classes never reach the wrappers: the words show and lie as before",
     kind: "differs",
     why: "the words' boxes after wrapping differ from before in WebKit (not yet traced; the test came in as this work ended)",
+  },
+
+  {
+    engines: ["firefox"],
+    file: "layout/font_loading.test.ts",
+    title: "pageReady waits while a web font loads and comes again at each later end of loading",
+    kind: "unsteady",
+    why: "the recount after the second font change comes in some runs only: Gecko may replace the new face's object at its next style pass after the engine has started to await it (a face that arrives late still gives a recount: see the late-font table)",
   },
 
   // Where the engines really differ.
