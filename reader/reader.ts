@@ -1,14 +1,17 @@
-// The reference reader: a web page on the web host module. It opens an EPUB file, shows the host's
-// frames on its stage, and offers the contents, search in the whole book, highlights with memos,
-// bookmarks, reading settings, read-aloud, a location slider, keyboard shortcuts and zoom.
-import { WebHost, COLOURS, type BookSearchRun, type HighlightEntry, type ReaderSettings, type SearchHit, type TocEntry } from "../src/web_host";
-import type { Bookmark } from "../src/web_host";
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`the reader page has no #${id}`);
-  return el as T;
-};
+// The reference reader: an app on the web host module. It starts on the library (the books opened
+// before, the sample books, a way to add one) and reads a book in a calm view: the page, one bar of
+// controls that hides while reading, panels for contents, search, notes and settings, and the place
+// in the book in the footer. Taps on the page's sides, swipes and keys turn the pages.
+import { WebHost, type TocEntry } from "../src/web_host";
+import { Chrome, type PanelName } from "./chrome";
+import { ContentsPanel } from "./contents_panel";
+import { $ } from "./dom";
+import { openLibrary, type ShelfBook } from "./library_store";
+import { LibraryView, type SampleBook } from "./library_view";
+import { NotesPanel } from "./notes_panel";
+import { Place } from "./place";
+import { SearchPanel } from "./search_panel";
+import { SettingsPanel } from "./settings_panel";
 
 const stage = $("stage");
 const host = new WebHost({ stage });
@@ -17,338 +20,205 @@ host.facingFrame.id = "frame2";
 host.menu.element.id = "menu";
 host.menu.memoInput.id = "menuMemo";
 
-let title = "";
-let searchRun: BookSearchRun | null = null;
+const library = openLibrary();
 
 function say(text: string): void {
   $("message").textContent = text;
 }
+
+// ---- the two views
+
+function showView(view: "library" | "reader"): void {
+  document.body.dataset["view"] = view;
+  document.title = view === "library" || !host.book ? "Library – Lumorest reader" : `${host.book.title} – Lumorest reader`;
+  if (view === "library") {
+    host.stopReading();
+    host.stopOverlay();
+    host.menu.hide();
+    chrome.close();
+    void libraryView.render();
+  }
+}
+
+// ---- the chrome and the panels
+
+const chrome = new Chrome((name: PanelName) => {
+  if (name === "toc") contents.mark(Number(document.body.dataset["chapter"] ?? 0));
+}, () => host.frame.focus());
+const contents = new ContentsPanel($("toc"), (entry: TocEntry) => {
+  chrome.chosen();
+  void host.goTo(entry.target).catch((error: unknown) => say(error instanceof Error ? error.message : String(error)));
+});
+const titleOf = (chapter: number): string => contents.titleOf(chapter);
+const search = new SearchPanel(host, titleOf, () => chrome.chosen());
+new NotesPanel(host, titleOf, () => chrome.chosen(), say);
+new SettingsPanel(host);
+const place = new Place(host, titleOf);
 
 host.on("message", say);
 host.on("busy", (busy) => {
   document.body.dataset["ready"] = busy ? "0" : "1";
 });
 
+/** The book being opened: its bytes and file name, kept in the library once the book opens. */
+let opening: { bytes: Uint8Array; name: string } | null = null;
+let shownKey = "";
+
 host.on("book", (book) => {
-  title = book.title;
+  shownKey = book.key;
+  keptProgress = -1;
   $("title").textContent = book.title;
-  document.title = `${book.title} – Lumorest reader`;
   const rtl = book.progression === "rtl";
   document.body.dataset["progression"] = book.progression;
   $("prev").textContent = rtl ? "▶" : "◀";
   $("next").textContent = rtl ? "◀" : "▶";
   $("prev").title = `Previous page (${rtl ? "→" : "←"})`;
   $("next").title = `Next page (${rtl ? "←" : "→"})`;
-  $("toc").replaceChildren(tocList(book.toc));
-  searchRun?.cancel();
-  searchRun = null;
-  $("searchResults").replaceChildren();
-  $("searchStatus").textContent = "";
+  contents.show(book.toc, host.book?.spine.map((s) => s.path) ?? []);
+  search.reset();
+  place.reset(rtl);
+  showView("reader");
+  chrome.showBar();
+  const file = opening;
+  opening = null;
+  void keep(book.key, book.title, book.creators, file);
 });
 
+/** Puts the opened book on the library's shelf (with its file when it came from one). */
+async function keep(key: string, title: string, creators: string[], file: { bytes: Uint8Array; name: string } | null): Promise<void> {
+  const kept = await library.get(key);
+  const blob = await host.cover();
+  const cover = blob ? { type: blob.type, data: await blob.arrayBuffer() } : kept?.cover ?? null;
+  const book: ShelfBook = { key, title, creators, name: file?.name ?? kept?.name ?? "book.epub", cover, progress: host.book ? host.progress() : kept?.progress ?? 0, opened: Date.now() };
+  if (!file && !(await library.file(key))) return;
+  await library.put(book, file?.bytes);
+}
+
+let lastPlace = "";
+let keptProgress = -1;
 host.on("position", (p) => {
-  const pages = p.facing >= 0 ? [p.chapter, p.facing].sort((a, b) => a - b).map((i) => i + 1).join("–") : String(p.chapter + 1);
-  const info = p.fixed ? `page ${pages}/${p.chapterCount}` : `chapter ${p.chapter + 1}/${p.chapterCount}, page ${p.page + 1}/${p.pageCount}`;
-  $("pageInfo").textContent = info;
   document.body.dataset["layout"] = p.fixed ? "fixed" : "reflowable";
   document.body.dataset["chapter"] = String(p.chapter);
   document.body.dataset["page"] = String(p.page);
-  const percent = Math.round(p.progress * 100);
-  $("progress").textContent = `${percent}%`;
-  const slider = $<HTMLInputElement>("slider");
-  if (document.activeElement !== slider) slider.value = String(Math.round(p.progress * 1000));
-  slider.setAttribute("aria-valuetext", `${percent}% of the book`);
   $("bookmark").setAttribute("aria-pressed", String(p.bookmarked));
+  $("bookmark").setAttribute("aria-label", p.bookmarked ? "Remove the bookmark of this page" : "Bookmark this page");
   $("overlay").hidden = !p.overlay && $("overlay").getAttribute("aria-pressed") !== "true";
-  host.frame.title = `${title || "Book"}: ${info}`;
-  $("announce").textContent = p.fixed ? `Page ${pages} of ${p.chapterCount}` : `Page ${p.page + 1} of ${p.pageCount}, chapter ${p.chapter + 1} of ${p.chapterCount}`;
+  contents.mark(p.chapter);
+  place.show(p);
+  // A turn of the page is reading: the bar steps aside.
+  const here = `${p.chapter}:${p.page}:${p.facing}`;
+  if (lastPlace && here !== lastPlace) chrome.hideBar();
+  lastPlace = here;
+  // The library's progress is written when it has moved by a step worth showing.
+  if (shownKey && Math.abs(p.progress - keptProgress) >= 0.005) {
+    keptProgress = p.progress;
+    void library.setProgress(shownKey, p.progress);
+  }
 });
 
 host.on("zoom", (zoom) => {
   $("zoomLevel").textContent = `${Math.round(zoom * 100)}%`;
 });
-
-host.on("settings", (s) => showSettings(s));
-host.on("highlights", (list) => showHighlights(list));
-host.on("bookmarks", (list) => showBookmarks(list));
 host.on("speaking", (s) => {
   $("speak").setAttribute("aria-pressed", String(s.active));
-  $("speak").textContent = s.active ? "Stop reading" : "Read aloud";
+  $("speak").setAttribute("aria-label", s.active ? "Stop reading aloud" : "Read aloud");
   if (!s.active && s.text) say(s.text);
 });
-host.on("key", ({ key }) => shortcut(key));
 host.on("overlay", (o) => {
   $("overlay").setAttribute("aria-pressed", String(o.playing));
-  $("overlay").textContent = o.playing ? "Stop narration" : "Play narration";
+  $("overlay").setAttribute("aria-label", o.playing ? "Stop narration" : "Play narration");
 });
 $("overlay").addEventListener("click", () => {
   if ($("overlay").getAttribute("aria-pressed") === "true") host.stopOverlay();
   else void host.playOverlay();
 });
 
-// ---- contents
-
-function tocList(entries: TocEntry[]): HTMLOListElement {
-  const ol = document.createElement("ol");
-  for (const entry of entries) {
-    const li = document.createElement("li");
-    const b = document.createElement("button");
-    b.type = "button";
-    b.textContent = entry.label || "(untitled)";
-    b.disabled = !entry.target;
-    b.addEventListener("click", () => void host.goTo(entry.target).catch(shown));
-    li.appendChild(b);
-    if (entry.children.length) li.appendChild(tocList(entry.children));
-    ol.appendChild(li);
-  }
-  return ol;
-}
-
-// ---- panels
-
-function showTab(name: string): void {
-  for (const tab of Array.from($("tabs").querySelectorAll<HTMLButtonElement>("[role=tab]"))) {
-    const selected = tab.id === `tab-${name}`;
-    tab.setAttribute("aria-selected", String(selected));
-    const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");
-    if (panel) panel.hidden = !selected;
-  }
-}
-$("tabs").addEventListener("click", (e) => {
-  const tab = e.target instanceof Element ? e.target.closest("[role=tab]") : null;
-  if (tab) showTab(tab.id.replace(/^tab-/, ""));
+// A tap on the page that nothing else took: the left and right thirds turn, the middle shows the bar.
+host.on("tap", ({ x }) => {
+  if (x < 1 / 3) void host.turn(host.keyDelta("ArrowLeft"));
+  else if (x > 2 / 3) void host.turn(host.keyDelta("ArrowRight"));
+  else chrome.toggleBar();
 });
-$("sideToggle").addEventListener("click", () => {
-  const side = $("side");
-  side.hidden = !side.hidden;
-  $("sideToggle").setAttribute("aria-expanded", String(!side.hidden));
-});
-
-// ---- search
-
-$("searchForm").addEventListener("submit", (e) => {
-  e.preventDefault();
-  void runSearch($<HTMLInputElement>("searchInput").value);
-});
-
-function searchResultItem(hit: SearchHit, index: number): HTMLLIElement {
-  const li = document.createElement("li");
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = "go";
-  b.dataset["index"] = String(index);
-  const mark = document.createElement("mark");
-  mark.textContent = hit.excerpt.match;
-  b.append(`Chapter ${hit.chapter + 1}: …${hit.excerpt.before}`, mark, `${hit.excerpt.after}…`);
-  b.addEventListener("click", () => void host.goToSearchHit(hit));
-  li.append(b);
-  return li;
-}
-
-/** Runs a whole-book search, showing each chapter's results as soon as they are found; a new search ends the last. */
-async function runSearch(keyword: string): Promise<void> {
-  const status = $("searchStatus");
-  const list = $("searchResults");
-  searchRun?.cancel();
-  searchRun = null;
-  list.replaceChildren();
-  if (!keyword.trim()) {
-    status.textContent = "";
-    return;
-  }
-  status.textContent = "Searching…";
-  const run = host.search(keyword);
-  searchRun = run;
-  const hits: SearchHit[] = [];
-  for await (const step of run) {
-    if (step.hits.length > 0) {
-      const items = document.createDocumentFragment();
-      for (const hit of step.hits) items.append(searchResultItem(hit, hits.push(hit) - 1));
-      list.append(items);
-    }
-    status.textContent = `Searching… ${Math.round((step.done / Math.max(1, step.total)) * 100)}% (${hits.length} found)`;
-  }
-  if (run.cancelled) return;
-  searchRun = null;
-  status.textContent = `${hits.length} result${hits.length === 1 ? "" : "s"} for “${keyword}”`;
-}
-
-// ---- highlights
-
-function showHighlights(list: HighlightEntry[]): void {
-  const ul = $("highlights");
-  ul.replaceChildren();
-  if (list.length === 0) {
-    const li = document.createElement("li");
-    li.textContent = "No highlights yet: select text in the book.";
-    ul.append(li);
-    return;
-  }
-  for (const { chapter, record } of list) {
-    const li = document.createElement("li");
-    li.dataset["id"] = record.highlightID;
-    const swatch = document.createElement("span");
-    swatch.className = "swatch";
-    swatch.style.background = COLOURS[record.colorIndex]?.value ?? "#ccc";
-    const go = document.createElement("button");
-    go.type = "button";
-    go.className = "go";
-    go.textContent = `${record.text ? `“${String(record.text).slice(0, 80)}”` : "Highlight"} (chapter ${chapter + 1})`;
-    go.addEventListener("click", () => void host.goToHighlight(record.highlightID));
-    const memo = document.createElement("span");
-    memo.className = "memo";
-    memo.textContent = record.memo ? String(record.memo) : "";
-    const colour = document.createElement("select");
-    colour.setAttribute("aria-label", "Colour of this highlight");
-    COLOURS.forEach((c, i) => colour.append(new Option(c.name, String(i), false, i === record.colorIndex)));
-    colour.addEventListener("change", () => void host.editHighlight(record.highlightID, { colorIndex: Number(colour.value) }));
-    const edit = document.createElement("button");
-    edit.type = "button";
-    edit.className = "edit";
-    edit.textContent = "Edit memo";
-    edit.addEventListener("click", () => {
-      const text = window.prompt("Memo", String(record.memo || ""));
-      if (text !== null) void host.editHighlight(record.highlightID, { memo: text });
-    });
-    const del = document.createElement("button");
-    del.type = "button";
-    del.className = "delete";
-    del.textContent = "Delete";
-    del.setAttribute("aria-label", "Delete this highlight");
-    del.addEventListener("click", () => void host.deleteHighlight(record.highlightID));
-    li.append(swatch, go, memo, colour, edit, del);
-    ul.append(li);
-  }
-}
-
-async function exportHighlights(): Promise<void> {
-  const out = await host.exportHighlights();
-  if (!out || !host.book) return;
-  const link = document.createElement("a");
-  link.href = URL.createObjectURL(new Blob([out.text], { type: "application/json" }));
-  link.download = `${host.book.title.replace(/[^\w.-]+/g, "_")}.highlights.json`;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
-  say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI were left out.` : "");
-}
-$("exportHighlights").addEventListener("click", () => void exportHighlights());
-$("importHighlights").addEventListener("change", async () => {
-  const input = $<HTMLInputElement>("importHighlights");
-  const file = input.files?.[0];
-  if (file) await host.importHighlights(await file.text());
-  input.value = "";
-});
-
-// ---- bookmarks
-
-function showBookmarks(list: Bookmark[]): void {
-  const ul = $("bookmarks");
-  ul.replaceChildren();
-  for (const b of list) {
-    const li = document.createElement("li");
-    li.dataset["id"] = b.id;
-    const go = document.createElement("button");
-    go.type = "button";
-    go.className = "go";
-    go.textContent = `Chapter ${b.chapter + 1}: ${b.label}`;
-    go.addEventListener("click", () => void host.goToBookmark(b.id));
-    const del = document.createElement("button");
-    del.type = "button";
-    del.className = "delete";
-    del.textContent = "Remove";
-    del.setAttribute("aria-label", "Remove this bookmark");
-    del.addEventListener("click", () => void host.removeBookmark(b.id));
-    li.append(go, del);
-    ul.append(li);
-  }
-}
-
-// ---- settings
-
-const fields = {
-  fontFamily: $<HTMLSelectElement>("setFont"),
-  fontSize: $<HTMLInputElement>("setSize"),
-  lineHeight: $<HTMLInputElement>("setLine"),
-  margin: $<HTMLInputElement>("setMargin"),
-  theme: $<HTMLSelectElement>("setTheme"),
-  twoPage: $<HTMLSelectElement>("setTwoPage"),
-  scroll: $<HTMLInputElement>("setScroll"),
-};
-
-function showSettings(s: ReaderSettings): void {
-  fields.fontFamily.value = s.fontFamily;
-  fields.fontSize.value = String(s.fontSize);
-  fields.lineHeight.value = String(s.lineHeight);
-  fields.margin.value = String(s.margin);
-  fields.theme.value = s.theme;
-  fields.twoPage.value = s.twoPage;
-  fields.scroll.checked = s.scroll;
-  $<HTMLSelectElement>("colour").value = String(s.colour);
-  document.body.dataset["theme"] = s.theme;
-}
-
-function readSettings(): Partial<ReaderSettings> {
-  return {
-    fontFamily: fields.fontFamily.value,
-    fontSize: Number(fields.fontSize.value) || 0,
-    lineHeight: Number(fields.lineHeight.value) || 0,
-    margin: Number(fields.margin.value) || 0,
-    theme: fields.theme.value as ReaderSettings["theme"],
-    twoPage: fields.twoPage.value as ReaderSettings["twoPage"],
-    scroll: fields.scroll.checked,
-  };
-}
-for (const field of Object.values(fields)) field.addEventListener("change", () => void host.setSettings(readSettings()).catch((error: unknown) => {
-  // A refused change leaves the settings as they were: the form shows them again.
-  shown(error);
-  showSettings(host.settings);
-}));
-// The colours of new highlights, named as they are drawn.
-COLOURS.forEach((c, i) => $<HTMLSelectElement>("colour").append(new Option(c.name, String(i))));
-$<HTMLSelectElement>("colour").addEventListener("change", () => void host.setSettings({ colour: Number($<HTMLSelectElement>("colour").value) }).catch(shown));
-showSettings(host.settings);
 
 // ---- opening
 
-/** The host's refusals (a broken book, an address that names nothing, a setting out of range) are shown as messages. */
-function shown(error: unknown): void {
-  say(error instanceof Error ? error.message : String(error));
-}
-
-function openBytes(bytes: Uint8Array, name: string): Promise<void> {
-  return host.openBytes(bytes, name).catch(shown);
-}
-
-$("file").addEventListener("change", async () => {
-  const file = $<HTMLInputElement>("file").files?.[0];
-  if (!file) return;
+async function openBytes(bytes: Uint8Array, name: string): Promise<void> {
   document.body.dataset["ready"] = "0";
-  await openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
+  opening = { bytes, name };
+  // A refusal's text is the message that the host has shown already.
+  await host.openBytes(bytes, name).catch(() => undefined);
+  if (opening) {
+    // The book did not open (its message says why): the library stays.
+    opening = null;
+    document.body.dataset["ready"] = "1";
+  }
+}
+
+async function openSample(sample: SampleBook): Promise<void> {
+  document.body.dataset["ready"] = "0";
+  let bytes: Uint8Array;
+  try {
+    const response = await fetch(sample.url);
+    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    say(`${sample.title} cannot be fetched: ${error instanceof Error ? error.message : String(error)}`);
+    document.body.dataset["ready"] = "1";
+    return;
+  }
+  await openBytes(bytes, sample.url.split("/").pop() || "book.epub");
+}
+
+const libraryView = new LibraryView(library, {
+  openBytes,
+  openSample,
+  say,
+  async remove(book) {
+    await library.remove(book.key);
+    await host.forgetBook(book.key);
+    say("");
+  },
 });
-$("books").addEventListener("change", async () => {
-  const url = $<HTMLSelectElement>("books").value;
-  if (url) await host.openUrl(url).catch(shown);
-});
-stage.addEventListener("dragover", (e) => { e.preventDefault(); stage.classList.add("drop"); });
-stage.addEventListener("dragleave", () => stage.classList.remove("drop"));
-stage.addEventListener("drop", async (e) => {
+
+// A file dropped anywhere on the page opens.
+document.addEventListener("dragover", (e) => {
   e.preventDefault();
-  stage.classList.remove("drop");
+  document.body.classList.add("dropping");
+});
+document.addEventListener("dragleave", (e) => {
+  if (!e.relatedTarget) document.body.classList.remove("dropping");
+});
+document.addEventListener("drop", async (e) => {
+  e.preventDefault();
+  document.body.classList.remove("dropping");
   const file = e.dataTransfer?.files[0];
   if (file) await openBytes(new Uint8Array(await file.arrayBuffer()), file.name);
 });
 
+fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books: unknown) => {
+  const samples: SampleBook[] = [];
+  for (const b of Array.isArray(books) ? books : []) {
+    const v = b as { title?: unknown; creators?: unknown; url?: unknown; cover?: unknown };
+    if (typeof v.url !== "string") continue;
+    samples.push({ title: String(v.title ?? v.url), creators: Array.isArray(v.creators) ? v.creators.map(String) : [], url: v.url, cover: typeof v.cover === "string" ? v.cover : "" });
+  }
+  libraryView.setSamples(samples);
+}).catch(() => undefined);
+void libraryView.render();
+
 // ---- controls and keys
 
+$("toLibrary").addEventListener("click", () => showView("library"));
 $("prev").addEventListener("click", () => void host.turn(-1));
 $("next").addEventListener("click", () => void host.turn(1));
 $("zoomIn").addEventListener("click", () => host.zoom(1));
 $("zoomOut").addEventListener("click", () => host.zoom(-1));
-$("highlight").addEventListener("click", () => void host.highlightSelection(Number($<HTMLSelectElement>("colour").value)));
 $("bookmark").addEventListener("click", () => void host.toggleBookmark());
 $("speak").addEventListener("click", () => toggleSpeech());
-const slider = $<HTMLInputElement>("slider");
-slider.addEventListener("change", () => void host.goToProgress(Number(slider.value) / 1000));
+$("skip").addEventListener("click", (e) => {
+  e.preventDefault();
+  host.frame.focus();
+});
 
 function toggleSpeech(): void {
   if ($("speak").getAttribute("aria-pressed") === "true") host.stopReading();
@@ -357,27 +227,28 @@ function toggleSpeech(): void {
 
 /** The reader's one-key shortcuts (also when the key is pressed in the book's frame). */
 function shortcut(key: string): boolean {
+  if (document.body.dataset["view"] !== "reader") return false;
   switch (key) {
     case "/":
-      showTab("search");
+      if (chrome.current() !== "search") chrome.open("search");
       $("searchInput").focus();
       return true;
     case "b":
       void host.toggleBookmark();
       return true;
     case "h":
-      void host.highlightSelection(Number($<HTMLSelectElement>("colour").value));
+      void host.highlightSelection(host.settings.colour);
       return true;
     case "r":
       toggleSpeech();
       return true;
     case "+":
       if (host.isFixed()) host.zoom(1);
-      else void host.setSettings({ fontSize: Math.min(72, (host.settings.fontSize || 16) + 2) }).catch(shown);
+      else void host.setSettings({ fontSize: Math.min(72, (host.settings.fontSize || 16) + 2) }).catch((error: unknown) => say(error instanceof Error ? error.message : String(error)));
       return true;
     case "-":
       if (host.isFixed()) host.zoom(-1);
-      else void host.setSettings({ fontSize: Math.max(8, (host.settings.fontSize || 16) - 2) }).catch(shown);
+      else void host.setSettings({ fontSize: Math.max(8, (host.settings.fontSize || 16) - 2) }).catch((error: unknown) => say(error instanceof Error ? error.message : String(error)));
       return true;
     case "Home":
       void host.goToProgress(0);
@@ -389,11 +260,22 @@ function shortcut(key: string): boolean {
       return false;
   }
 }
+host.on("key", ({ key }) => {
+  if (!shortcut(key)) chrome.showBar();
+});
 
+const TURN_KEYS = new Set(["ArrowLeft", "ArrowRight", "PageDown", "PageUp", " "]);
 document.addEventListener("keydown", (e) => {
   const t = e.target;
+  if (e.key === "Escape") {
+    if (host.menu.isShown()) host.menu.hide();
+    else if (chrome.current()) chrome.close();
+    else chrome.showBar();
+    return;
+  }
   if (t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement) return;
-  if (e.ctrlKey || e.metaKey || e.altKey) return;
+  if (e.ctrlKey || e.metaKey || e.altKey || document.body.dataset["view"] !== "reader") return;
+  if (!TURN_KEYS.has(e.key)) chrome.showBar();
   if (e.key === "ArrowLeft" || e.key === "ArrowRight") {
     // Arrow keys on a focused button of the page's own controls stay the page's.
     void host.turn(host.keyDelta(e.key));
@@ -404,21 +286,10 @@ document.addEventListener("keydown", (e) => {
   } else if (e.key === "PageUp") {
     void host.turn(-1);
     e.preventDefault();
-  } else if (e.key === "Escape") {
-    host.menu.hide();
   } else if (shortcut(e.key)) {
     e.preventDefault();
   }
 });
-
-fetch("books.json").then((r) => (r.ok ? r.json() : [])).then((books: unknown) => {
-  for (const b of Array.isArray(books) ? books : []) {
-    const o = document.createElement("option");
-    o.value = String((b as { url?: unknown }).url);
-    o.textContent = String((b as { title?: unknown }).title);
-    $("books").appendChild(o);
-  }
-}).catch(() => undefined);
 
 // For tests and scripts of the host page: open a book from bytes, and the host's state.
 const state = {

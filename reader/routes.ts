@@ -1,4 +1,4 @@
-// The reader's files as the playground server serves them under /reader/: the page, its bundled
+// The reader's files as the playground server serves them under /reader/: the page, its style sheet, its bundled
 // script (built beside the engine by the build), and the shipped books.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, normalize } from "node:path";
@@ -24,9 +24,12 @@ export function readerResponse(root: string, path: string): ReaderResponse | nul
   const name = path.slice("/reader/".length) || "index.html";
   const dist = normalize(process.env["DIST_DIR"] ?? join(root, "dist"));
   if (name === "index.html") return file(join(root, "reader", "index.html"), "text/html; charset=utf-8");
+  if (name === "reader.css") return file(join(root, "reader", "reader.css"), "text/css; charset=utf-8");
   if (name === "reader.js" || name === "reader.js.map") return file(join(dist, "reader", name), name.endsWith(".map") ? "application/json" : "text/javascript; charset=utf-8");
   books ??= shippedBooks(root);
-  if (name === "books.json") return { status: 200, type: "application/json", body: JSON.stringify(books.map((b) => ({ title: b.title, url: b.url }))) };
+  if (name === "books.json") return { status: 200, type: "application/json", body: JSON.stringify(books.map((b) => ({ title: b.title, creators: b.creators, url: b.url, cover: b.cover.url }))) };
+  const cover = books.find((b) => b.cover.url === name)?.cover;
+  if (cover) return { status: 200, type: cover.type, body: cover.data };
   const book = books.find((b) => b.url === name);
   return book ? { status: 200, type: "application/epub+zip", body: book.bytes } : null;
 }

@@ -81,6 +81,12 @@ export interface BookChapter {
 export interface BookOptions {
   title: string;
   identifier?: string;
+  /** The book's author, as its package names it. */
+  creator?: string;
+  /** The book's language tag. */
+  language?: string;
+  /** One of the resources, marked as the book's cover image. */
+  coverImage?: string;
   fixedLayout?: boolean;
   chapters: BookChapter[];
   /** Further files inside OEBPS/ (images, style sheets, a licence note), with their media types. */
@@ -120,13 +126,15 @@ ${options.chapters.filter((c) => c.title).map((c, i) => `<navPoint id="n${i}"><n
     return c.overlay && at >= 0 ? ` media-overlay="r${at}"` : "";
   };
   const items = options.chapters.map((c, i) => `<item id="c${i}" href="${escapeXml(c.file)}" media-type="application/xhtml+xml"${overlayOf(c)}/>`);
-  const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"${options.resourceProperties?.[r.file] ? ` properties="${escapeXml(options.resourceProperties[r.file]!)}"` : ""}/>`);
+  const resources = (options.resources ?? []).map((r, i) => `<item id="r${i}" href="${escapeXml(r.file)}" media-type="${escapeXml(r.mediaType)}"${r.file === options.coverImage ? ' properties="cover-image"' : options.resourceProperties?.[r.file] ? ` properties="${escapeXml(options.resourceProperties[r.file]!)}"` : ""}/>`);
   const spine = [...options.chapters.map((c, i) => `<itemref idref="c${i}"${c.spineProperties ? ` properties="${escapeXml(c.spineProperties)}"` : ""}/>`), ...(options.extraSpine ?? []).map((id) => `<itemref idref="${escapeXml(id)}"/>`)];
   const opf = `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
 <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
 <dc:identifier id="id">${escapeXml(options.identifier ?? "urn:lumorest:" + options.title)}</dc:identifier>
 <dc:title>${escapeXml(options.title)}</dc:title>
+${options.creator ? `<dc:creator>${escapeXml(options.creator)}</dc:creator>` : ""}
+${options.language ? `<dc:language>${escapeXml(options.language)}</dc:language>` : ""}
 ${options.fixedLayout ? '<meta property="rendition:layout">pre-paginated</meta>' : ""}
 ${options.metadata ?? ""}
 </metadata>

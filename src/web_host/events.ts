@@ -38,7 +38,7 @@ export interface HighlightEntry {
 }
 
 export interface WebHostEventMap {
-  /** A book is open: its metadata, contents, page list, direction and layout. */
+  /** The book opened: its data; `key` names its stored data (see `forgetBook`). */
   book: BookInfo;
   position: PositionDetail;
   /** A message for the reader ("" clears it). */
@@ -48,6 +48,11 @@ export interface WebHostEventMap {
   highlights: HighlightEntry[];
   bookmarks: Bookmark[];
   settings: ReaderSettings;
+  /**
+   * A tap (or click) on the page that the book and the engine left alone (no link, highlight, note or
+   * control of the book's), at `x`, `y` as fractions of the stage's width and height.
+   */
+  tap: { x: number; y: number };
   /** A key pressed in the chapter frame that the host does not handle itself. */
   key: { key: string; shift: boolean };
   speaking: { active: boolean; text: string };

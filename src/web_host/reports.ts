@@ -38,6 +38,8 @@ export interface ReportTargets {
   showMenu(args: Plain[]): void;
   hideMenu(): void;
   followLink(address: Plain | undefined): void;
+  /** A tap that nothing on the page took, at a point of the frame. */
+  tapped(x: Plain | undefined, y: Plain | undefined): void;
   /** Reports that read-aloud and media overlays wait for. */
   other(method: string, args: Plain[]): void;
 }
@@ -83,13 +85,17 @@ export function hostReports(t: ReportTargets): Reports {
       finishScrollToBottom: (percent) => t.scrolled(Number(percent) || 0),
       changeHighlightColor: (id, colour) => t.highlights.recoloured(id, colour),
       reportBookmarkPath: (pathOrRecord, stored) => t.pagePath(reportedPath(pathOrRecord, stored), stored === true),
-      HitTestResult: (url, tagType) => { if (tagType === TagType.Link) t.followLink(url); },
+      HitTestResult: (url, tagType, x, y, _single, taken) => {
+        if (tagType === TagType.Link) t.followLink(url);
+        else if (taken !== true && (tagType === TagType.None || tagType === TagType.Image)) t.tapped(x, y);
+      },
       reportFocusRect: (focus) => t.focused(focusPage(focus)),
     },
     fixedlayout: {
       ...shared,
       reportCurrentPagePath: () => t.pagePath(null, null),
       reportLinkClick: (url) => t.followLink(url),
+      reportTouchPosition: (x, y) => t.tapped(x, y),
     },
   };
 }

@@ -3,13 +3,13 @@
 // another, opens a book, picks the view of each spine item's layout and hands the work to it, to
 // the shelves (highlights, bookmarks, settings, store) and to read-aloud and media overlays.
 import { BookError, openBook, type Book } from "./book/book";
-import { bookInfo, coverBlob, type BookInfo } from "./book/book_info";
+import { bookInfo, type BookInfo } from "./book/book_info";
 import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
 import { preloadEngineSources, type ChapterPageOptions, type Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
-import type { FrameConfig } from "./frame/messages";
+import type { FrameConfig, Plain } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
 import { JumpHistory } from "./history";
 import { idsOfFile, pageLocation, readTarget, type GoToTarget, type PageLocation } from "./locations";
@@ -100,6 +100,7 @@ export class WebHost extends EventTarget {
   #record: BookRecord = emptyBookRecord();
   #view: ChapterView | null = null;
   #lastPath: string | null = null;
+  #menuAtPress = false;
   #busyChain: Promise<void> = Promise.resolve();
   #positionAsked = 0;
   #positionWork: Promise<void> = Promise.resolve();
@@ -186,6 +187,7 @@ export class WebHost extends EventTarget {
         const target = linkTarget(address ?? null, this.#currentPath());
         if (target && this.#book) this.goTo(target).catch(() => undefined);
       },
+      tapped: (x, y) => this.#tapped(x, y),
       other: (method, args) => {
         this.#speech.onHost(method, args);
         this.#overlay.onHost(method, args);
@@ -194,7 +196,10 @@ export class WebHost extends EventTarget {
     this.#reports = hostReports(this.#reportTargets);
     this.#frameEvents = {
       host: (object, method, args) => dispatchReport(this.#reports, this.#reportTargets, object, method, args),
-      press: () => this.menu.hide(),
+      press: () => {
+        this.#menuAtPress = this.menu.isShown();
+        this.menu.hide();
+      },
       key: (key, shift) => this.#onFrameKey(key, shift),
       swipe: (dx) => void this.turn(this.#forwardSign() * (dx < 0 ? 1 : -1)),
     };
@@ -262,9 +267,7 @@ export class WebHost extends EventTarget {
 
   get book(): Book | null { return this.#book; }
   /** The open book's metadata, contents, page list, direction and layout (null before one is open). */
-  get info(): BookInfo | null { return this.#book ? bookInfo(this.#book) : null; }
-  /** The open book's cover image, or null when it has none. */
-  coverImage(): Promise<Blob | null> { return this.#book ? coverBlob(this.#book) : Promise.resolve(null); }
+  get info(): BookInfo | null { return this.#book ? bookInfo(this.#book, this.#key) : null; }
   /** The key under which the open book's record is stored. */
   get key(): string { return this.#key; }
   /** The open spine item. */
@@ -386,7 +389,7 @@ export class WebHost extends EventTarget {
       engineBase: this.engineBase,
       linkBase: LINK_BASE,
       view,
-      margins: marginsOf(this.#settings),
+      margins: marginsOf(this.#settings, item.layout === "fixed" ? null : view),
       frameConfig,
       readerCss: readerCss(this.#settings) + overlayCss(this.#book),
       appCss: this.#appCss,
@@ -494,7 +497,7 @@ export class WebHost extends EventTarget {
       this.#record = record;
       this.#settings = checkedSettings(settings);
       this.#emit("settings", { ...this.#settings });
-      this.#emit("book", bookInfo(book));
+      this.#emit("book", bookInfo(book, this.#key));
       this.#emit("highlights", this.highlights());
       this.#emit("bookmarks", this.bookmarks());
       const saved = record.position;
@@ -521,6 +524,27 @@ export class WebHost extends EventTarget {
       throw new WebHostError("fetch", text);
     }
     await this.openBytes(bytes, url.split("/").pop() || url);
+  }
+
+  /** The open book's cover image (from its package's cover item), or null when it has none or it cannot be read. */
+  async cover(): Promise<Blob | null> {
+    const book = this.#book;
+    if (!book || !book.coverPath) return null;
+    try {
+      const bytes = await book.archive.bytes(book.coverPath);
+      return new Blob([bytes.slice().buffer], { type: book.mediaTypes.get(book.coverPath) || "image/*" });
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Removes what the store keeps for the book named `key` (the `book` event's key): its highlights,
+   * bookmarks and position. The open book's own state is left as it is.
+   */
+  async forgetBook(key: string): Promise<void> {
+    if (typeof key !== "string" || !key) return;
+    await this.#store.deleteBook?.(key);
   }
 
   /** Opens spine item `index` at `where`, in the view of its layout. */
@@ -802,6 +826,19 @@ export class WebHost extends EventTarget {
   #frameScale(): number {
     const width = Number(this.frame.width) || this.#viewSize.width;
     return this.frame.getBoundingClientRect().width / width || 1;
+  }
+
+  /** Tells the page of a tap at frame point (x, y) that was nobody's; a tap that closed the menu is taken. */
+  #tapped(x: Plain | undefined, y: Plain | undefined): void {
+    const taken = this.#menuAtPress;
+    this.#menuAtPress = false;
+    if (taken || typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    const scale = this.#frameScale();
+    const clamp = (n: number): number => Math.max(0, Math.min(1, n));
+    this.#emit("tap", {
+      x: clamp((this.frame.offsetLeft + x * scale) / (this.stage.clientWidth || 1)),
+      y: clamp((this.frame.offsetTop + y * scale) / (this.stage.clientHeight || 1)),
+    });
   }
 
   #onFrameKey(key: string, shift: boolean): void {

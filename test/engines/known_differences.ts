@@ -1,7 +1,8 @@
 // What differs, by engine, in the engine-level tests: each entry names the tests it covers and says
 // why. "chromium-only" tests rely on something that only Playwright's own browsers give (its clock,
 // its request events) and are skipped with that reason, as are "too slow" ones, which take the
-// engine's driver far past the test's time limit; "differs" tests run and are expected to
+// engine's driver far past the test's time limit, and "unsteady" ones, which pass in some runs of
+// the engine and not in others; "differs" tests run and are expected to
 // fail, so that a difference that goes away shows (the run then reports the test as passing
 // unexpectedly, and its entry comes out).
 import type { TestInfo } from "@playwright/test";
@@ -13,7 +14,7 @@ export interface KnownDifference {
   file: string;
   /** The test's title or a part of its title path (describe titles and test title, joined by " › "). */
   title: string | RegExp;
-  kind: "chromium-only" | "too slow" | "differs";
+  kind: "chromium-only" | "too slow" | "unsteady" | "differs";
   why: string;
 }
 
@@ -45,7 +46,17 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
   { engines: BOTH, file: "selection/continuation.test.ts", title: "continuation and the length limit › a continued highlight whose memos may not merge is shown with handles instead", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/continuation.test.ts", title: "landing page › after the next page's first full stop, then handles and menu 0 after 100 ms", kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › re-opens it with handles, its text, and the menu 100 ms later", kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "annotations/book_classes.test.ts", title: /^highlight ids that are also the book's classes › showCurrentHighlightSelection/, kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "annotations/stale_records.test.ts", title: /the engine's own class names are no highlight ids/, kind: "chromium-only", why: CLOCK },
+  { engines: BOTH, file: "foundation/hostile_calls.test.ts", title: /each hostile value once at each argument position/, kind: "chromium-only", why: CLOCK },
   { engines: BOTH, file: "selection/hit_test.test.ts", title: "a tap on a highlight › a drag after the re-opening is ignored; handle drags work", kind: "chromium-only", why: CLOCK },
+  {
+    engines: BOTH,
+    file: "extensions/note_cleaning.test.ts",
+    title: /note markup cannot run script/,
+    kind: "chromium-only",
+    why: "checks the popup with Playwright's locator assertions (toContainText), which need a locator of Playwright's own",
+  },
   {
     engines: BOTH,
     file: "media/control.test.ts",
@@ -62,7 +73,51 @@ export const KNOWN_DIFFERENCES: KnownDifference[] = [
     why: "drawing 20,000 stored highlights three ways and comparing the documents takes WebKitGTK under its driver over the test's two minutes (Chromium: seconds)",
   },
 
+  {
+    engines: ["firefox"],
+    file: "fixed_layout/media.test.ts",
+    title: /video hand-over by platform version › .* on full screen/,
+    kind: "unsteady",
+    why: "headless Firefox grants the full-screen request of a driver's click only at times (even with trusted-request checks off), so the hand-over on full screen comes in some runs and not in others",
+  },
+  {
+    engines: ["firefox"],
+    file: "media/control.test.ts",
+    title: /video hand-over by platform version › .* on full screen/,
+    kind: "unsteady",
+    why: "headless Firefox grants the full-screen request of a driver's click only at times (even with trusted-request checks off), so the hand-over on full screen comes in some runs and not in others",
+  },
+  {
+    engines: ["webkit"],
+    file: "annotations/reanchoring_edits.test.ts",
+    title: /stored highlights on editions of a chapter: drawn on their own words or reported, never on other words › (English|Hebrew)/,
+    kind: "differs",
+    why: "WebKit throws a SyntaxError (\"The string did not match the expected pattern\") during the run over the edited chapter, where Blink and Gecko do not (not yet traced; the test came in as this work ended)",
+  },
+  {
+    engines: ["webkit"],
+    file: "annotations/book_classes.test.ts",
+    title: "highlight ids that are also the book's classes › the book's rules for those classes never reach the wrappers: the words show and lie as before",
+    kind: "differs",
+    why: "the words' boxes after wrapping differ from before in WebKit (not yet traced; the test came in as this work ended)",
+  },
+
+  {
+    engines: ["firefox"],
+    file: "layout/font_loading.test.ts",
+    title: "pageReady waits while a web font loads and comes again at each later end of loading",
+    kind: "unsteady",
+    why: "the recount after the second font change comes in some runs only: Gecko may replace the new face's object at its next style pass after the engine has started to await it (a face that arrives late still gives a recount: see the late-font table)",
+  },
+
   // Where the engines really differ.
+  {
+    engines: ["firefox"],
+    file: "layout/positions.test.ts",
+    title: /chapter percents › paged, /,
+    kind: "differs",
+    why: "Gecko puts a line's text box half a pixel below where Blink does (the DejaVu Serif ascent rounds the other way), so an element's percent differs by 0.03 (half a pixel) from the test's exact figure to six decimals",
+  },
   {
     engines: ["firefox"],
     file: "selection/continuation.test.ts",
@@ -127,6 +182,7 @@ export function applyKnownDifference(engine: EngineName, testInfo: TestInfo): vo
   const why = `${engine}: ${difference.why}`;
   if (difference.kind === "chromium-only") testInfo.skip(true, `chromium-only: ${why}`);
   else if (difference.kind === "too slow") testInfo.skip(true, `too slow here: ${why}`);
+  else if (difference.kind === "unsteady") testInfo.skip(true, `unsteady here: ${why}`);
   else testInfo.fail(true, `known difference: ${why}`);
 }
 

@@ -8,6 +8,8 @@ import { join, normalize } from "node:path";
 import { REPO_ROOT } from "../../support/host_page";
 import { readerResponse } from "../../reader/routes";
 
+export type PanelName = "toc" | "search" | "highlights" | "settings";
+
 export interface ReaderApp {
   page: Page;
   errors: string[];
@@ -20,6 +22,12 @@ export interface ReaderApp {
   /** Waits, while a press is held on the chapter's text, until the long press has selected there. */
   longPressed(): Promise<void>;
   message(): Promise<string>;
+  /** Waits until the chapter is laid out for the stage as it is now (a side panel that opened or closed resizes it). */
+  laidOut(): Promise<void>;
+  /** Opens a panel of the reading view from its button in the bar (left open when it is open). */
+  showPanel(name: PanelName): Promise<void>;
+  /** Opens the contents and chooses the entry with this label; waits for its page. */
+  chooseContents(label: string): Promise<void>;
   position(): Promise<{ chapter: number; page: number }>;
 }
 
@@ -49,8 +57,12 @@ async function startServer(): Promise<{ origin: string; close: () => Promise<voi
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 760 } });
+/**
+ * Opens the reader in a window of `viewport`; the default window shows one page at the default
+ * settings (a test of two pages or of a phone asks for its window).
+ */
+export async function openReaderApp(browser: Browser, viewport = { width: 700, height: 760 }): Promise<ReaderApp> {
+  const context = await browser.newContext({ viewport });
   const server = await startServer();
   context.on("close", () => void server.close());
   const page = await context.newPage();
@@ -76,6 +88,28 @@ export async function openReaderApp(browser: Browser): Promise<ReaderApp> {
       await app.frame().locator("[data-reader-selection]").first().waitFor({ state: "attached" });
     },
     message: async () => (await page.textContent("#message")) ?? "",
+    laidOut: async () => {
+      await page.waitForFunction(() => {
+        const frame = document.getElementById("frame") as HTMLIFrameElement | null;
+        const stage = document.getElementById("stage")!;
+        if (document.body.dataset.ready !== "1") return false;
+        // A fixed-layout page keeps its own size; a reflowable chapter's frame is the stage's.
+        return !frame || document.body.dataset.layout === "fixed" || Math.abs(Number(frame.width) - Math.max(200, Math.floor(stage.clientWidth))) <= 1;
+      });
+      await app.settled();
+    },
+    showPanel: async (name) => {
+      const opener = page.locator(`#tab-${name}`);
+      if ((await opener.getAttribute("aria-expanded")) !== "true") await opener.click();
+      await page.locator(`#side`).waitFor({ state: "visible" });
+      await app.laidOut();
+    },
+    chooseContents: async (label) => {
+      await app.showPanel("toc");
+      await page.locator("#toc").getByRole("button", { name: label, exact: true }).click();
+      await page.waitForFunction(() => document.body.dataset.ready === "1");
+      await app.settled();
+    },
     position: async () => {
       const d = await page.evaluate(() => ({ chapter: document.body.dataset.chapter, page: document.body.dataset.page }));
       return { chapter: Number(d.chapter), page: Number(d.page) };

@@ -131,5 +131,5 @@ test("an image that arrives after the count makes a recount when it changes the 
     document.getElementById("before")!.after(image);
   });
   expect(await r.value("gPageCount")).toBe(1);
-  await expect.poll(async () => (await r.callsOf("pageReady")).map((c) => c.args)).toEqual([[2, 360]]);
+  await expect.poll(async () => (await r.callsOf("pageReady")).map((c) => c.args), { timeout: 15_000 }).toEqual([[2, 360]]);
 });

@@ -46,6 +46,8 @@ export async function setup(r: Reader, o: SetupOptions = {}): Promise<void> {
 export async function ready(r: Reader, o: SetupOptions = {}): Promise<void> {
   await setup(r, o);
   await r.call("getPageCount", o.twoPage ?? 0);
+  // The count comes once the book's own faces have loaded (at once when none is loading).
+  await r.page.waitForFunction(() => (window as unknown as { __host: { calls: { method: string }[] } }).__host.calls.some((c) => c.method === "pageReady"));
   await r.clearCalls();
 }
 

@@ -140,6 +140,14 @@ async function showsFirstLineOf(r: Reader, path: string, scroll: boolean): Promi
   );
 }
 
+/** Counts the pages and gives the count that comes for this call (once the book's own faces have loaded). */
+async function countPages(r: Reader, twoPage: 0 | 1): Promise<number> {
+  const before = (await r.callsOf("pageReady")).length;
+  await r.call("getPageCount", twoPage);
+  await expect.poll(async () => (await r.callsOf("pageReady")).length).toBeGreaterThan(before);
+  return (await lastArgs(r, "pageReady"))[0] as number;
+}
+
 async function lastArgs(r: Reader, method: string): Promise<unknown[]> {
   const calls = await r.callsOf(method);
   return calls[calls.length - 1]!.args;
@@ -169,14 +177,12 @@ for (const chapter of CHAPTERS) {
           const margins = [side, TOP, side, BOTTOM] as const;
           const settings = { twoPageViewMode: twoPage, webviewWidth: viewport.width, webviewHeight: viewport.height, margins, currentViewMode: viewMode };
           await r.call("setupChapter", ...setupChapterArguments(settings));
-          await r.call("getPageCount", twoPage);
-          let [count] = (await lastArgs(r, "pageReady")) as [number];
+          let count = await countPages(r, twoPage);
           const ids = await r.value<string[]>("Array.from(document.getElementById('lumorest_bookcontent').querySelectorAll('[id]')).map(e => e.id)");
           const anchors = ids.filter((id, i) => /^m\d+$/.test(id) && i % 9 === 4);
           if (fontChange) {
             await r.call("changeFontSizeDirect", "28px");
-            await r.call("getPageCount", twoPage);
-            const [after] = (await lastArgs(r, "pageReady")) as [number];
+            const after = await countPages(r, twoPage);
             if (!scroll) expect(after, "the larger font fills more pages").toBeGreaterThan(count);
             count = after;
           }

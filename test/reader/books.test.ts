@@ -378,23 +378,20 @@ test("a drawing that is not well-formed SVG gives a message and the reader goes 
   expect(app.errors).toEqual([]);
 });
 
-test("contents numbers from 10 up are not clipped", async ({ browser }) => {
-  const app = await openReaderApp(browser);
+test("the contents show the book's own labels, without numbers of their own, none clipped", async ({ browser }) => {
+  const app = await openReaderApp(browser, { width: 390, height: 844 });
   await app.open(packEpub({
     title: "Many",
-    chapters: Array.from({ length: 12 }, (_, i) => ({ file: `c${i}.xhtml`, title: `Chapter ${i + 1}`, text: xhtmlChapter(`<h1>${i + 1}</h1>`) })),
+    chapters: Array.from({ length: 12 }, (_, i) => ({ file: `c${i}.xhtml`, title: `${i + 1}. Chapter ${i + 1} of a book whose chapter titles run long`, text: xhtmlChapter(`<h1>${i + 1}</h1>`) })),
   }));
-  // The list's start padding holds the widest marker ("12. ") in the list's own font.
-  expect(await app.page.evaluate(() => {
-    const ol = document.querySelector("#toc ol")!;
-    const probe = document.createElement("span");
-    probe.textContent = "12. ";
-    probe.style.whiteSpace = "pre";
-    ol.querySelector("li")!.append(probe);
-    const width = probe.getBoundingClientRect().width;
-    probe.remove();
-    return parseFloat(getComputedStyle(ol).paddingLeft) - width;
-  })).toBeGreaterThan(0);
+  await app.showPanel("toc");
+  const entries = await app.page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>("#toc button")).map((b) => {
+    const marker = getComputedStyle(b.closest("li")!, "::marker").content;
+    const list = getComputedStyle(b.closest("ul")!).listStyleType;
+    return { text: b.textContent, clipped: b.scrollWidth > b.clientWidth + 1 || b.getBoundingClientRect().right > b.closest(".panel")!.getBoundingClientRect().right, marker: list === "none" ? "" : marker };
+  }));
+  expect(entries).toHaveLength(12);
+  entries.forEach((e, i) => expect(e).toEqual({ text: `${i + 1}. Chapter ${i + 1} of a book whose chapter titles run long`, clipped: false, marker: "" }));
 });
 
 test.describe("fixed-layout spreads and zoom", () => {
@@ -430,7 +427,7 @@ test.describe("fixed-layout spreads and zoom", () => {
       expect(await shown(app)).toEqual(["Page 1"]);
       await turn(app, "#next");
       expect(await shown(app)).toEqual(inOrder("Page 2", "Page 3"));
-      expect(await app.page.textContent("#pageInfo")).toBe("page 2–3/5");
+      expect(await app.page.textContent("#pageInfo")).toBe("Page 2–3 of 5");
       // The two pages meet at the middle of the stage, each fitted to its half.
       const a = (await app.page.locator("#frame").boundingBox())!;
       const b = (await app.page.locator("#frame2").boundingBox())!;

@@ -82,13 +82,17 @@ async function colours(app: ReaderApp, id: string, index: number): Promise<{ pai
 test("every colour is drawn as its swatch shows it and its name says, by a drag and from the menu", async ({ browser }) => {
   const app = await openReaderApp(browser);
   await app.open(BOOK);
+  // The colour of new highlights is a setting: its choice is in the settings panel.
   const options = await app.page.locator("#colour option").allTextContents();
   expect(options).toEqual(table.map((c) => c.name));
   const seen: string[] = [];
   for (const [index, { name }] of table.entries()) {
     // Chosen in the reader, then a drag: the new highlight takes the chosen colour without a new layout.
+    await app.showPanel("settings");
     await app.page.selectOption("#colour", String(index));
     await app.settled();
+    await app.page.keyboard.press("Escape");
+    await expect(app.page.locator("#side")).toBeHidden();
     const dragged = `p${index * 2}`;
     await dragOver(app, dragged);
     const byDrag = await colours(app, dragged, index);

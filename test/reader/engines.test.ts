@@ -84,7 +84,9 @@ async function readAllOfChapterOne(page: SitePage, host: string): Promise<void> 
 test("the reader: a book's last page, a search hit highlighted, a footnote and read-aloud", async ({ site }) => {
   const page = await site.open({
     path: "/reader/",
-    viewport: { width: 900, height: 760 },
+    // A window of one page, as this test reads: the reader's stage is the whole window, and from
+    // 800 pixels wide (and wider than high) it shows two pages.
+    viewport: { width: 700, height: 760 },
     serve: (path) => {
       const answer = readerResponse(REPO_ROOT, path);
       return answer && answer.status === 200 ? { body: answer.body, contentType: answer.type } : null;

@@ -158,7 +158,9 @@ test.describe("settings kept per reader", () => {
     expect(await app.page.inputValue("#colour")).toBe("3");
     expect(await drawn()).toEqual(["26px", "46.8px", "rgb(244, 236, 216)"]);
     expect(await charShown(app.frame(), before)).toBe(true);
-    // A highlight made after the reload takes the colour chosen before it.
+    // A highlight made after the reload takes the colour chosen before it (the settings drawer closed first).
+    await app.page.keyboard.press("Escape");
+    await expect(app.page.locator("#side")).toBeHidden();
     const [shown] = await shownParagraphs(app.frame());
     await holdOn(app, shown!, 1);
     await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
@@ -214,18 +216,19 @@ test("a highlight with a memo: kept after a reload, found in the list, jumped to
   await settle(app);
 
   await reopen(app, BOOK);
-  await app.page.click("#toc button:text-is('Three')");
-  await settle(app);
-  await app.page.click("#tab-highlights");
+  await app.chooseContents("Three");
+  await app.showPanel("highlights");
   const item = app.page.locator("#highlights li");
   await expect(item).toHaveCount(1);
   await expect(item.locator(".memo")).toHaveText("a memo of mine");
-  await expect(item.locator("button.go")).toContainText("chapter 2");
+  // The list groups the highlights under their chapter's title.
+  await expect(app.page.locator("#highlights section .group-title")).toHaveText(["Two"]);
   await item.locator("button.go").click();
   await settle(app);
   expect(await app.position()).toEqual({ chapter: 1, page: 2 });
   expect(await onScreen(app.frame(), "lmr.OSKH")).toBe(true);
-  // The colour changes in the list and on the page.
+  // The colour changes in the list and on the page (the drawer closed after the jump).
+  await app.showPanel("highlights");
   await item.locator("select").selectOption("3");
   await settle(app);
   await expect(app.frame().locator("lmr.OSKH.LMRAnnotationColor3")).toHaveCount(1);
@@ -252,17 +255,17 @@ test("a bookmark: kept after a reload, listed, jumped to, and removed", async ({
   await settle(app);
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "true");
   await reopen(app, BOOK);
-  await app.page.click("#toc button:text-is('One')");
-  await settle(app);
+  await app.chooseContents("One");
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "false");
-  await app.page.click("#tab-bookmarks");
+  await app.showPanel("highlights");
   const mark = app.page.locator("#bookmarks li");
   await expect(mark).toHaveCount(1);
-  await expect(mark.locator("button.go")).toContainText(/^Chapter 3: third paragraph/);
+  await expect(mark.locator("button.go")).toContainText(/^Three: third paragraph/);
   await mark.locator("button.go").click();
   await settle(app);
   expect(await app.position()).toEqual({ chapter: 2, page: 1 });
   await expect(app.page.locator("#bookmark")).toHaveAttribute("aria-pressed", "true");
+  await app.showPanel("highlights");
   await mark.locator("button.delete").click();
   await settle(app);
   await expect(app.page.locator("#bookmarks li")).toHaveCount(0);
@@ -286,11 +289,11 @@ test.describe("the view", () => {
     expect(wide.columns).toBe(2);
     expect(wide.width).toBeGreaterThan(1000);
     await app.page.setViewportSize({ width: 700, height: 800 });
-    await app.page.waitForFunction(() => (document.getElementById("frame") as HTMLIFrameElement).width !== "" && Number((document.getElementById("frame") as HTMLIFrameElement).width) < 600);
+    await app.page.waitForFunction(() => (document.getElementById("frame") as HTMLIFrameElement).width !== "" && Number((document.getElementById("frame") as HTMLIFrameElement).width) <= 700);
     await settle(app);
     const narrow = await layout();
     expect(narrow.two).toBe(0);
-    expect(narrow.width).toBeLessThan(600);
+    expect(narrow.width).toBeLessThanOrEqual(700);
 
     await app.page.click("#tab-settings");
     await app.page.check("#setScroll");
@@ -309,8 +312,7 @@ test.describe("the view", () => {
     const progress = async () => Number((await app.page.textContent("#progress"))!.replace("%", ""));
     const start = await progress();
     expect(start).toBeLessThan(10);
-    await app.page.click("#toc button:text-is('Two')");
-    await settle(app);
+    await app.chooseContents("Two");
     const middle = await progress();
     expect(middle).toBeGreaterThan(start);
     expect(middle).toBeLessThan(60);
@@ -476,11 +478,12 @@ test("a media overlay stopped while a fragment's mark is on its way stays stoppe
 test("a keyboard-only run: open a book, turn pages, search, jump, highlight the match", async ({ browser }) => {
   const app = await openReaderApp(browser);
   const page = app.page;
-  // Opening: the books list is reached by Tab and chosen with the arrow keys.
+  // Opening: the sample book on the start page is reached by Tab and opened with Enter.
+  await page.locator("#samples button").waitFor();
   await page.locator("body").focus();
   let guard = 0;
-  while (!(await page.evaluate(() => document.activeElement?.id === "books")) && guard++ < 10) await page.keyboard.press("Tab");
-  await page.keyboard.press("ArrowDown");
+  while (!(await page.evaluate(() => document.activeElement?.closest("#samples") !== null)) && guard++ < 10) await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
   await page.waitForFunction(() => document.body.dataset.chapter !== undefined && document.body.dataset.ready === "1");
   await app.settled();
   expect(await page.textContent("#title")).toBe("Moby-Dick (three chapters)");
@@ -491,13 +494,19 @@ test("a keyboard-only run: open a book, turn pages, search, jump, highlight the 
   await app.settled();
   await expect(page.locator("#announce")).toHaveText(/^Page \d+ of \d+, chapter \d of 4$/);
   expect(await app.position()).not.toEqual({ chapter: 0, page: 0 });
+  // The contents open from the bar with the keyboard on the current entry; Enter on another goes there.
+  await page.locator("#tab-toc").focus();
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-current"))).toBe("true");
   await page.locator("#toc button >> nth=1").focus();
   await page.keyboard.press("Enter");
   await app.settled();
   expect(await app.position()).toEqual({ chapter: 1, page: 0 });
+  // The choice closed the drawer and gave the keyboard to the book: its frame passes the key on.
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe("frame");
   await page.keyboard.press("ArrowRight");
+  await expect.poll(() => app.position()).toEqual({ chapter: 1, page: 1 });
   await app.settled();
-  expect(await app.position()).toEqual({ chapter: 1, page: 1 });
   await expect(page.locator("#announce")).toHaveText(/^Page 2 of \d+, chapter 2 of 4$/);
   // "/" opens the search; Enter runs it; Tab reaches the results.
   await page.locator("#next").focus();
@@ -528,6 +537,7 @@ test("the largest fixture opens on its first chapter, and its contents go to the
   const app = await openReaderApp(browser);
   await app.open(packFixture("books/moby-dick"));
   expect(await app.position()).toEqual({ chapter: 0, page: 0 });
+  await app.showPanel("toc");
   const entry = app.page.locator("#toc button").nth(5);
   const label = (await entry.textContent())!.trim();
   await entry.click();
@@ -558,6 +568,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
       ["goToBookmark", ["none"]], ["removeBookmark", [null]], ["goToProgress", [Number.NaN]], ["goToProgress", ["half"]],
       ["goTo", [{ path: "nowhere.xhtml", fragment: "" }]], ["goTo", [null]], ["goToChapter", [-3]], ["goToChapter", [1.5]],
       ["importHighlights", [{ not: "text" }]], ["searchBook", [42]], ["zoom", ["big"]], ["turn", [0]],
+      ["forgetBook", [42]], ["forgetBook", [""]], ["forgetBook", [{ key: "x" }]], ["cover", []],
     ];
     const out: string[] = [];
     for (const [name, args] of calls) {
@@ -577,8 +588,7 @@ test("the web host takes bad arguments, broken overlays and a swipe without an e
   expect(results.played).toBe(false);
   expect(await app.message()).toBe("The file is not JSON.");
   // A finger's swipe to the left turns forward.
-  await app.page.click("#toc button:text-is('A')");
-  await settle(app);
+  await app.chooseContents("A");
   const before = await app.position();
   await app.frame().evaluate(() => {
     const at = (x: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 200 });
@@ -614,9 +624,7 @@ test("a fixed-layout book: search marks the match on its page, and read-aloud go
   expect(await app.frame().locator(".OSKSearchHighlight").allTextContents()).toEqual(["lantern"]);
   expect(await app.frame().evaluate(() => document.querySelector(".OSKSearchHighlight")!.closest("p")!.textContent)).toBe("The second lantern is green.");
 
-  await app.page.click("#tab-toc");
-  await app.page.click("#toc button:text-is('Page 1')");
-  await settle(app);
+  await app.chooseContents("Page 1");
   await app.page.click("#speak");
   expect(await speech.waitForHeld()).toEqual(["Page 1"]);
   await expect(app.frame().locator("[data-reader-speech] div").first()).toBeAttached();
@@ -701,7 +709,7 @@ test("stale or damaged stored records are passed over: the book opens with what 
   // The position named no chapter of the book: the book opens at its start.
   expect(await app.position()).toEqual({ chapter: 0, page: 0 });
   expect(await app.frame().locator("lmr.OSKH").allTextContents()).toEqual(["first"]);
-  await app.page.click("#tab-bookmarks");
+  await app.showPanel("highlights");
   await expect(app.page.locator("#bookmarks li")).toHaveCount(1);
   await app.page.click("#tab-settings");
   expect(await app.page.inputValue("#setMargin")).toBe("16");

@@ -112,8 +112,7 @@ test("the export file, read by another reader, draws the same highlights, also i
   expect(await drawn(other)).toEqual([]);
   await importFile(other, text);
   expect(await drawn(other)).toEqual([one]);
-  await other.page.click("#toc button:text-is('Two')");
-  await other.settled();
+  await other.chooseContents("Two");
   expect(await drawn(other)).toEqual([two]);
   // Imported highlights are stored like the reader's own, with their text and CFI.
   const again = JSON.parse((await exported(other)).text);

@@ -92,11 +92,9 @@ test.describe("reading a reflowable book", () => {
     const app = await openReaderApp(browser);
     await app.open(threeChapters());
     expect(await app.page.locator("#toc button").allTextContents()).toEqual(["One", "Two", "Three"]);
-    await app.page.click("#toc button:text-is('Three')");
-    await app.settled();
+    await app.chooseContents("Three");
     expect(await h1(app)).toBe("Three");
-    await app.page.click("#toc button:text-is('Two')");
-    await app.settled();
+    await app.chooseContents("Two");
     const image = await app.frame().evaluate(() => {
       const img = document.getElementById("pic") as HTMLImageElement;
       return { loaded: img.complete && img.naturalWidth === 2, src: img.src.slice(0, 22), h1: getComputedStyle(document.querySelector("h1")!).color };
@@ -112,8 +110,7 @@ test.describe("reading a reflowable book", () => {
     const requests: string[] = [];
     app.page.on("request", (r) => requests.push(new URL(r.url()).pathname));
     await app.open(threeChapters());
-    await app.page.click("#toc button:text-is('Three')");
-    await app.settled();
+    await app.chooseContents("Three");
     await app.frame().click("#back");
     await app.page.waitForFunction(() => document.body.dataset.chapter === "1" && document.body.dataset.ready === "1");
     await app.settled();
@@ -133,8 +130,7 @@ test.describe("reading a reflowable book", () => {
     const first = await highlighted(app);
     expect(first.length).toBeGreaterThan(5);
     await next(app);
-    await app.page.click("#toc button:text-is('One')");
-    await app.settled();
+    await app.chooseContents("One");
     expect(await h1(app)).toBe("One");
     expect(await highlighted(app)).toBe(first);
     expect(app.errors).toEqual([]);
@@ -160,8 +156,7 @@ test.describe("reading a reflowable book", () => {
     const app = await openReaderApp(browser);
     const book = threeChapters();
     await app.open(book);
-    await app.page.click("#toc button:text-is('Two')");
-    await app.settled();
+    await app.chooseContents("Two");
     await next(app);
     await next(app);
     const where = await app.position();
@@ -198,8 +193,7 @@ test("an EPUB 2 book's NCX gives the table of contents", async ({ browser }) => 
   const app = await openReaderApp(browser);
   await app.open(threeChapters({ ncx: true }));
   expect(await app.page.locator("#toc button").allTextContents()).toEqual(["One", "Two", "Three"]);
-  await app.page.click("#toc button:text-is('Three')");
-  await app.settled();
+  await app.chooseContents("Three");
   expect(await h1(app)).toBe("Three");
 });
 

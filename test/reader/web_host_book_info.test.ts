@@ -33,25 +33,25 @@ test("the book event and info carry the book's data; the cover comes as an image
     window.told = [];
     host.on("book", (b) => window.told.push(b));`, BOOKS);
   const seen = await app.page.evaluate(async () => {
-    const w = window as unknown as { host: { openUrl(u: string): Promise<void>; info: unknown; coverImage(): Promise<Blob | null> }; told: unknown[] };
+    const w = window as unknown as { host: { openUrl(u: string): Promise<void>; info: unknown; cover(): Promise<Blob | null> }; told: unknown[] };
     const out: { event: unknown; same: boolean; cover: { type: string; size: number } | null }[] = [];
     for (const name of ["epub3.epub", "epub2.epub", "bare.epub"]) {
       await w.host.openUrl(`/books/${name}`);
-      const blob = await w.host.coverImage();
+      const blob = await w.host.cover();
       out.push({ event: w.told.at(-1), same: JSON.stringify(w.told.at(-1)) === JSON.stringify(w.host.info), cover: blob && { type: blob.type, size: blob.size } });
     }
     return out;
   });
   const tree = (label: string, path: string, fragment = "", children: unknown[] = []) => ({ label, target: { path, fragment }, children });
   expect(seen[0]!.event).toEqual({
-    title: "Data", creators: ["Ann Author", "Bo Second"], language: "fr", identifier: "urn:lumorest:Data", publisher: "Small Press",
-    description: "A book <b>about</b> things.", cover: "OEBPS/cover.png",
+    key: "urn:lumorest:Data", title: "Data", creators: ["Ann Author", "Bo Second"], language: "fr", identifier: "urn:lumorest:Data", publisher: "Small Press",
+    description: "A book <b>about</b> things.", coverPath: "OEBPS/cover.png",
     toc: [tree("One", "OEBPS/a.xhtml", "", [tree("One, part", "OEBPS/a.xhtml", "x")]), tree("Two", "OEBPS/b.xhtml")],
     pageList: [tree("i", "OEBPS/a.xhtml", "p1"), tree("ii", "OEBPS/b.xhtml", "p2")],
     progression: "rtl", layout: "reflowable", chapterCount: 2,
   });
-  expect(seen[1]!.event).toMatchObject({ title: "Old", creators: [], language: "", cover: "OEBPS/cover.png", pageList: [], progression: "ltr", toc: [tree("One", "OEBPS/a.xhtml"), tree("Two", "OEBPS/b.xhtml")] });
-  expect(seen[2]!.event).toMatchObject({ title: "Bare", cover: null, publisher: "", description: "" });
+  expect(seen[1]!.event).toMatchObject({ title: "Old", creators: [], language: "", coverPath: "OEBPS/cover.png", pageList: [], progression: "ltr", toc: [tree("One", "OEBPS/a.xhtml"), tree("Two", "OEBPS/b.xhtml")] });
+  expect(seen[2]!.event).toMatchObject({ title: "Bare", coverPath: null, publisher: "", description: "" });
   expect(seen.map((s) => s.same)).toEqual([true, true, true]);
   expect(seen.map((s) => s.cover)).toEqual([{ type: "image/png", size: PNG.length }, { type: "image/png", size: PNG.length }, null]);
   expect(app.errors).toEqual([]);

@@ -1,6 +1,6 @@
 // Font settings: the font-face style elements at the start of the head and the inline font family
 // of every element, important (`changeFontDirect`) or plain (`setFont`).
-import { log } from "../../foundation/bridge";
+import { guarded, log } from "../../foundation/bridge";
 import { allElements, removeStyle, setStyle } from "../../foundation/dom";
 import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
 import { watchFontFaces } from "./font_loading";
@@ -25,8 +25,10 @@ function insertFontFace(family: string, path: string, id: string | null): void {
   style.textContent = rule;
   const head = document.head;
   head.insertBefore(style, head.firstChild);
-  // The new face ends a loading phase when it settles, also where the font set fires no loading events.
+  // The new face ends a loading phase when it settles, also where the font set fires no loading
+  // events; an engine may make the face object only when it next computes style, hence the frame.
   watchFontFaces();
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(guarded("fontface", watchFontFaces));
 }
 
 /** A name or path as the host gives it: null (or anything that is not a text) reads as none. */

@@ -37,15 +37,15 @@ export interface Book {
   archive: BookArchive;
   title: string;
   identifier: string;
-  /** The creators (authors) in the package's order. */
+  /** The book's creators (authors), in the package's order. */
   creators: string[];
-  /** The book's language tag ("" when it names none). */
+  /** The book's language tag ("" when the package names none). */
   language: string;
   publisher: string;
   /** The package's description, as text. */
   description: string;
   /** The cover image's file in the archive, or null. */
-  cover: string | null;
+  coverPath: string | null;
   /** The page list (print page numbers) of the navigation document or the NCX. */
   pageList: TocEntry[];
   layout: ItemLayout;
@@ -228,20 +228,22 @@ export async function openBook(bytes: Uint8Array): Promise<Book> {
     toc = [];
     pageList = [];
   }
-  // The cover: the manifest item marked so (EPUB 3), or the one that the cover meta names (EPUB 2).
-  const coverId = metas.find((el) => el.getAttribute("name") === "cover")?.getAttribute("content") ?? "";
-  const coverItem = items.find((i) => i.properties.includes("cover-image")) ?? manifest.get(coverId);
   const texts = (name: string): string[] => byLocalName(opf, name).map((el) => (el.textContent ?? "").trim().replace(/\s+/g, " ")).filter(Boolean);
+
+  // The cover: the manifest item marked "cover-image", or the EPUB 2 meta naming the item.
+  const coverId = byLocalName(opf, "meta").find((el) => el.getAttribute("name") === "cover")?.getAttribute("content") ?? "";
+  const coverItem = items.find((i) => i.properties.includes("cover-image")) ?? manifest.get(coverId);
+  const coverPath = coverItem && coverItem.mediaType.startsWith("image/") && archive.has(coverItem.path) ? coverItem.path : null;
 
   return {
     archive,
     title: firstText(opf, "title") || "Untitled",
     identifier: firstText(opf, "identifier"),
-    creators: texts("creator"),
+    creators: byLocalName(opf, "creator").map((el) => label(el)).filter((name) => name !== ""),
     language: firstText(opf, "language"),
     publisher: firstText(opf, "publisher"),
     description: texts("description").join("\n"),
-    cover: coverItem && coverItem.mediaType.startsWith("image/") && archive.has(coverItem.path) ? coverItem.path : null,
+    coverPath,
     pageList,
     layout: bookLayout,
     spine,

@@ -373,11 +373,14 @@ export function declaredViewport(content: string | null): Size | null {
   return width && height ? { width: Number(width[1]), height: Number(height[1]) } : null;
 }
 
-/** The book's root and body attributes that the frame's page keeps (language, direction, id, class, style, type). */
-function rootAttributes(el: Element | null | undefined): string {
+/**
+ * The book's root and body attributes that the frame's page keeps (language, direction, id, class,
+ * style, type); a root without a language takes `language` (the book's).
+ */
+function rootAttributes(el: Element | null | undefined, language = ""): string {
   if (!el) return "";
   const out: [string, string][] = [];
-  const lang = el.getAttribute("lang") || el.getAttributeNS(XML_NS, "lang") || el.getAttribute("xml:lang");
+  const lang = el.getAttribute("lang") || el.getAttributeNS(XML_NS, "lang") || el.getAttribute("xml:lang") || language;
   if (lang) out.push(["lang", lang]);
   for (const name of ["dir", "id", "class", "style"]) {
     const value = el.getAttribute(name);
@@ -477,6 +480,8 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
 ${scriptElement(sources, at(FRAME_AGENT), FRAME_AGENT)}`;
   const htmlEl = doc.documentElement;
   const bodyEl = doc.body || doc.getElementsByTagName("body")[0];
+  // The frame's document is named for screen readers by the chapter's title (else the book's).
+  const title = `<title>${escapeMarkup((doc.title || "").trim() || book.title)}</title>`;
   const readerCss = options.readerCss ? `\n<style type="text/css" data-reader-settings="">${options.readerCss.replace(/<\/(style)/gi, "<\\/$1")}</style>` : "";
 
   if (fixed) {
@@ -484,7 +489,8 @@ ${scriptElement(sources, at(FRAME_AGENT), FRAME_AGENT)}`;
     const content = meta ? meta.getAttribute("content") || "" : "";
     const viewport = declaredViewport(content) || drawingViewport(doc) || { width: options.view.width, height: options.view.height };
     const html = `<!DOCTYPE html>
-<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl, book.language)}><head><meta charset="utf-8"/>
+${title}
 ${policy}
 <meta name="viewport" content="${escapeMarkup(content || `width=${viewport.width}, height=${viewport.height}`)}"/>
 <style>html, body { margin: 0 !important; padding: 0 !important; overflow: hidden; }
@@ -493,7 +499,7 @@ ${host}
 ${engine}
 ${styles}
 ${scripts}
-</head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent">${body}</div></body></html>`;
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_bookcontent" role="main">${body}</div></body></html>`;
     return { html, viewport, notice };
   }
 
@@ -519,7 +525,8 @@ html[data-reader-writing-mode^="vertical"] #lumorest_booktable { margin: 0 ${m.r
 html[data-reader-writing-mode^="vertical"] #lumorest_bookcontent { margin: ${m.top}px 0 ${m.bottom}px 0; }${drawing}${layoutCss(options)}
 ${popupImagesCss(options.engineBase)}`;
   const html = `<!DOCTYPE html>
-<html${rootAttributes(htmlEl)}><head><meta charset="utf-8"/>
+<html${rootAttributes(htmlEl, book.language)}><head><meta charset="utf-8"/>
+${title}
 ${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
 <style type="text/css">${css}</style>
@@ -527,6 +534,6 @@ ${host}
 ${styles}${readerCss}
 ${engine}
 ${scripts}
-</head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
+</head><body${rootAttributes(bodyEl)}><div id="lumorest_booktable" role="main"><div id="lumorest_bookcontent">${body}</div></div></body></html>`;
   return { html, viewport: null, notice };
 }

@@ -97,10 +97,19 @@ export function readerCss(settings: ReaderSettings): string {
   return "";
 }
 
-/** The page margins in pixels that the settings ask for. */
-export function marginsOf(settings: ReaderSettings): Margins {
+// The widest line of one page or of the scrolled column, in ems of the text size (about 66 characters).
+const READABLE_MEASURE_EM = 34;
+
+/**
+ * The page margins in pixels that the settings ask for. In a reflowable `view` shown as one page or
+ * one scrolled column, the side margins grow so that a line keeps to a readable measure in the
+ * middle of the view; two pages side by side and fixed-layout pages (no `view`) keep the reader's.
+ */
+export function marginsOf(settings: ReaderSettings, view: Size | null = null): Margins {
   const side = settings.margin;
-  return { top: 20, right: side, bottom: 20, left: side };
+  const measure = READABLE_MEASURE_EM * (settings.fontSize || 16);
+  const x = !view || twoPageIn(settings, view) ? side : Math.max(side, Math.floor((view.width - measure) / 2));
+  return { top: 20, right: x, bottom: 20, left: x };
 }
 
 /** Whether a reflowable chapter shows two pages side by side in a view of `view`. */
@@ -130,7 +139,7 @@ export async function setUpChapter(
   settings: ReaderSettings,
   chapter: { highlights: readonly HighlightRecord[]; view: Size; twoPage: number },
 ): Promise<void> {
-  const m = marginsOf(settings);
+  const m = marginsOf(settings, chapter.view);
   const night = settings.theme === "night";
   await channel.call(
     "setupChapter",

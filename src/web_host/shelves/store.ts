@@ -53,6 +53,8 @@ export interface ReaderStore {
   loadBook(key: string): Promise<BookRecord>;
   /** Stores the book's record (a store that keeps highlights one by one leaves its highlights out). */
   saveBook(key: string, record: BookRecord): Promise<void>;
+  /** Removes the book's record (a store without it keeps records for good). */
+  deleteBook?(key: string): Promise<void>;
   loadSettings<T>(name: string): Promise<T | null>;
   saveSettings<T>(name: string, value: T): Promise<void>;
   /**
@@ -144,6 +146,10 @@ export function memoryStore(): ReaderStore {
   return {
     loadBook: async (key) => withStoredHighlights(checkedBookRecord(books.has(key) ? JSON.parse(books.get(key)!) : null), [...ofBook(key).values()].map(clone)),
     saveBook: async (key, record) => { books.set(key, JSON.stringify(withoutHighlights(record))); },
+    deleteBook: async (key) => {
+      books.delete(key);
+      highlights.delete(key);
+    },
     loadSettings: async <T>(name: string) => (settings.has(name) ? (JSON.parse(settings.get(name)!) as T) : null),
     saveSettings: async <T>(name: string, value: T) => { settings.set(name, JSON.stringify(value)); },
     saveHighlights: async (key, path, records) => {
@@ -201,6 +207,20 @@ export function indexedDbStore(name = "lumorest-reader"): ReaderStore {
         else await fallback.saveBook(key, record);
       } catch {
         await fallback.saveBook(key, record);
+      }
+    },
+    async deleteBook(key) {
+      const d = await open();
+      await fallback.deleteBook!(key);
+      try {
+        if (!d) return;
+        // The book's record and each of its highlights, in one transaction.
+        const tx = d.transaction(["books", "highlights"], "readwrite");
+        await tx.objectStore("books").delete(key);
+        for (const id of await tx.objectStore("highlights").index("book").getAllKeys(key)) await tx.objectStore("highlights").delete(id);
+        await tx.done;
+      } catch {
+        // A database that refuses the change keeps the records; the page's copy is gone.
       }
     },
     async saveHighlights(key, path, records) {
