@@ -121,4 +121,17 @@ if (withTypes) {
   writeFileSync(join(out, "index.d.ts"), engineTypes);
   writeFileSync(join(out, "web-host.d.ts"), webHostTypes);
 }
+// The libraries bundled into the scripts and the web host ship with their licence notices: the
+// bundles themselves carry no comments.
+const bundledLibraries = ["approx-string-match", "fflate", "idb"];
+writeFileSync(
+  join(out, "THIRD_PARTY_NOTICES.txt"),
+  bundledLibraries
+    .map((name) => {
+      const folder = join(root, "node_modules", name);
+      const { version } = JSON.parse(readFileSync(join(folder, "package.json"), "utf8"));
+      return `${name} ${version}\n\n${readFileSync(join(folder, "LICENSE"), "utf8").trim()}\n`;
+    })
+    .join(`\n${"-".repeat(72)}\n\n`),
+);
 console.log(`built ${Object.keys(bundles).length} scripts, the web host, the reader, the playground, the style sheets${withTypes ? " and type declarations" : ""} in ${out}`);

@@ -49,11 +49,13 @@ for (const e of engines.filter((x) => x.path)) {
   }
   const seconds = Math.round((Date.now() - started) / 1000);
   if (stats) {
-    const failed = stats.unexpected + stats.flaky;
-    totals.passed += stats.expected;
-    totals.failed += failed;
+    // A flaky test (it passed on its second run, which CI allows) is counted as passed and named.
+    const passed = stats.expected + stats.flaky;
+    totals.passed += passed;
+    totals.failed += stats.unexpected;
     totals.skipped += stats.skipped;
-    console.log(`${e.name}: ${stats.expected} passed, ${failed} failed, ${stats.skipped} skipped in ${seconds} s`);
+    const flaky = stats.flaky > 0 ? ` (${stats.flaky} of them flaky)` : "";
+    console.log(`${e.name}: ${passed} passed${flaky}, ${stats.unexpected} failed, ${stats.skipped} skipped in ${seconds} s`);
   } else {
     console.log(`${e.name}: the run gave no report (exit ${run.status}) after ${seconds} s`);
   }

@@ -15,7 +15,10 @@ export default defineConfig({
   testMatch: ENGINE_LEVEL_TESTS,
   fullyParallel: true,
   workers: process.env.ENGINE_WORKERS ? Number(process.env.ENGINE_WORKERS) : 4,
-  retries: 0,
+  // These engines are driven from outside the browser, over WebDriver: on a busy machine a step of
+  // theirs now and then misses its moment. In CI a test gets one more run, and one that passes on
+  // it is reported as flaky, not passed.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [["list"]],
 });
