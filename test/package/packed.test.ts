@@ -59,6 +59,8 @@ test("npm pack, an offline install, a consumer's types and a page from the insta
     const installed = join(app, "node_modules", NAME);
     const manifest = JSON.parse(readFileSync(join(installed, "package.json"), "utf8")) as { dependencies?: Record<string, string> };
     expect(manifest.dependencies ?? {}).toEqual({});
+    // The bundled libraries' licence notices travel with them.
+    expect(existsSync(join(installed, "dist", "THIRD_PARTY_NOTICES.txt"))).toBe(true);
     // The consumer's file is checked against the installed declarations, found through `exports`.
     writeFileSync(join(app, "consumer.ts"), CONSUMER_TS);
     writeFileSync(join(app, "tsconfig.json"), JSON.stringify({
