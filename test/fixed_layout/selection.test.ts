@@ -1,6 +1,7 @@
 import { expect, test, type FixedReader, type ReaderFactory } from "../harness/fixtures";
 import { corpusChapter } from "../../support/host_page";
 import { charPoint, content, methods, record, reports, selected, type Point } from "../selection/helpers";
+import type { PlatformRectObject as PlatformRect } from "../../src/foundation/wire_records";
 
 const VIEWPORT = "width=600, height=800";
 const BODY = '<p id="t">alpha beta gamma</p><p id="u">delta epsilon</p>';
@@ -14,17 +15,6 @@ async function openPage(reader: ReaderFactory, body = BODY, options: { clock?: b
   });
   await r.clearCalls();
   return r;
-}
-
-interface PlatformRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
 }
 
 /** Every `drawSelectionRect` so far, parsed. */
