@@ -1,6 +1,9 @@
 // The errors that the web host's calls reject with: the message is the text a reader is shown.
-/** What went wrong: a book that cannot be fetched or opened, a setting that is refused, a place that names nothing. */
-export type WebHostErrorKind = "fetch" | "book" | "setting" | "target";
+/**
+ * What went wrong: a book that cannot be fetched or opened, a setting that is refused, a place
+ * (or an annotation's id) that names nothing, an annotation that is refused.
+ */
+export type WebHostErrorKind = "fetch" | "book" | "setting" | "target" | "annotation";
 
 export class WebHostError extends Error {
   readonly kind: WebHostErrorKind;

@@ -1,8 +1,9 @@
 // What the web host tells its page by events: the book, the position, messages, busy, highlights,
 // bookmarks, settings, keys, read-aloud and media-overlay state, zoom and whole-book search progress.
-import type { TocEntry } from "./book/book";
+import type { BookTarget, TocEntry } from "./book/book";
 import type { BookInfo } from "./book/book_info";
 import type { SearchHit } from "./book_search";
+import type { Annotation, StageRect } from "./shelves/annotation_records";
 import type { ReaderSettings } from "./shelves/settings";
 import type { Bookmark, HighlightRecord } from "./shelves/store";
 
@@ -37,6 +38,45 @@ export interface HighlightEntry {
   record: HighlightRecord;
 }
 
+/** The reader selected text (the built-in menu is shown unless a listener calls `preventDefault()`). */
+export interface SelectionDetail {
+  /** The full EPUB CFI range of the selection (null when the frame cannot tell it). */
+  cfi: string | null;
+  text: string;
+  /** The spine index of its chapter. */
+  chapter: number;
+  /** From the selection's start (left, top) to its end (right, bottom), in the stage's pixels. */
+  rect: StageRect | null;
+}
+
+/** The reader tapped an annotation (the built-in menu is shown unless a listener calls `preventDefault()`). */
+export interface AnnotationTapDetail extends Annotation {
+  rect: StageRect | null;
+}
+
+/** The reader tapped a link (it is followed unless a listener calls `preventDefault()`). */
+export interface LinkTapDetail {
+  /** A place of the book as "path#fragment", else the web address. */
+  href: string;
+  /** The place of the book it leads to (null for a web address). */
+  target: BookTarget | null;
+  /** Whether it leads out of the book (a web address, opened in a new window). */
+  external: boolean;
+}
+
+/** An annotation of the open chapter is not drawn: its CFI names nothing there ("cfi"), or other words than its own ("text"). */
+export interface AnnotationMissingDetail {
+  id: string;
+  chapter: number;
+  cfi: string | null;
+  reason: "cfi" | "text";
+  /** The reader-facing text (also told by the "message" event). */
+  message: string;
+}
+
+/** The events whose default action a listener may prevent (the built-in menu, following a link). */
+export const CANCELABLE_EVENTS: ReadonlySet<string> = new Set(["selection", "annotation-tap", "link-tap"]);
+
 export interface WebHostEventMap {
   /** The book opened: its data; `key` names its stored data (see `forgetBook`). */
   book: BookInfo;
@@ -61,6 +101,10 @@ export interface WebHostEventMap {
   zoom: number;
   /** Whole-book search under way: the spine items searched so far, of all. */
   searching: { done: number; total: number };
+  selection: SelectionDetail;
+  "annotation-tap": AnnotationTapDetail;
+  "link-tap": LinkTapDetail;
+  "annotation-missing": AnnotationMissingDetail;
 }
 
 /** A place in a chapter that the host turns to. */

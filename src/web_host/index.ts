@@ -1,6 +1,8 @@
 // The web host: what a web page imports to read EPUB books with the engine (see WebHost).
 export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry, ChapterHook } from "./web_host";
+export type { SelectionDetail, AnnotationTapDetail, LinkTapDetail, AnnotationMissingDetail } from "./events";
+export type { Annotation, AnnotationInput, AnnotationChange, AnnotationKind, AnnotationData, StageRect } from "./shelves/annotation_records";
 export { WebHostError } from "./errors";
 export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";

@@ -6,8 +6,18 @@ import type { Plain } from "./frame/messages";
 /** The address under which the frame's links to the book's files are written. */
 export const LINK_BASE = "https://book.invalid/";
 
-/** Where a tapped link goes in the book (null: not in the book; a web address is opened here). */
-export function linkTarget(address: Plain | undefined, chapterPath: string): BookTarget | null {
+/** A tapped link: its address as the book names it, the place of the book it leads to, or a web address. */
+export interface TappedLink {
+  /** A place of the book as "path#fragment", else the web address. */
+  href: string;
+  /** The place of the book (null: the link leads out of the book). */
+  target: BookTarget | null;
+  /** The web address (http or https) the link leads to, else null. */
+  web: string | null;
+}
+
+/** What a tapped link's address names; null when it is no address. */
+export function describeLink(address: Plain | undefined, chapterPath: string): TappedLink | null {
   if (typeof address !== "string") return null;
   let url: URL;
   try {
@@ -15,14 +25,23 @@ export function linkTarget(address: Plain | undefined, chapterPath: string): Boo
   } catch {
     return null;
   }
+  let target: BookTarget | null = null;
   try {
-    if (url.href.startsWith(LINK_BASE)) return { path: decodeURIComponent(url.pathname.slice(1)), fragment: decodeURIComponent(url.hash.slice(1)) };
+    if (url.href.startsWith(LINK_BASE)) target = { path: decodeURIComponent(url.pathname.slice(1)), fragment: decodeURIComponent(url.hash.slice(1)) };
     // A link to a place in the chapter itself (the frame's addresses resolve against this page).
-    if (url.origin === location.origin && url.pathname === location.pathname && url.hash) return { path: chapterPath, fragment: decodeURIComponent(url.hash.slice(1)) };
+    else if (url.origin === location.origin && url.pathname === location.pathname && url.hash) target = { path: chapterPath, fragment: decodeURIComponent(url.hash.slice(1)) };
   } catch {
     // An address that does not decode names no file of the book.
     return null;
   }
-  if (url.protocol === "http:" || url.protocol === "https:") window.open(url.href, "_blank", "noopener,noreferrer");
-  return null;
+  if (target) return { href: target.fragment ? `${target.path}#${target.fragment}` : target.path, target, web: null };
+  const web = url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  return web ? { href: web, target: null, web } : null;
+}
+
+/** Where a tapped link goes in the book (null: not in the book; a web address is opened here). */
+export function linkTarget(address: Plain | undefined, chapterPath: string): BookTarget | null {
+  const link = describeLink(address, chapterPath);
+  if (link?.web) window.open(link.web, "_blank", "noopener,noreferrer");
+  return link ? link.target : null;
 }

@@ -10,7 +10,8 @@ export type AnyFrameCall = <K extends FunctionName<AnyFrame>>(name: K, ...args: 
 export interface HostPort {
   /** Calls a function of the open chapter's frame (null when no chapter is open or it does not answer). */
   call: AnyFrameCall;
-  emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void;
+  /** Tells the page an event; false when a listener prevented its default action. */
+  emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): boolean;
   /** Runs an action after the previous one has finished. */
   queue(action: () => Promise<void>): Promise<void>;
   /** A message for the reader ("" clears it). */

@@ -6,11 +6,11 @@ import { BookError, openBook, type Book } from "./book/book";
 import { bookInfo, type BookInfo } from "./book/book_info";
 import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
-import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
+import { CANCELABLE_EVENTS, type HighlightEntry, type PositionDetail, type WebHostEventMap, type Where } from "./events";
 import { preloadEngineSources, type ChapterPageOptions, type Size } from "./frame/chapter_page";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig, Plain } from "./frame/messages";
-import { LINK_BASE, linkTarget } from "./links";
+import { LINK_BASE } from "./links";
 import { JumpHistory } from "./history";
 import { idsOfFile, pageLocation, readTarget, type GoToTarget, type PageLocation } from "./locations";
 import { OverlayPlayer } from "./media_overlay";
@@ -19,6 +19,8 @@ import { ReadAloud, type SpeechLike } from "./read_aloud";
 import { dispatchReport, hostReports, type ReportTargets, type Reports } from "./reports";
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
+import { AnnotationShelf, checkedChange } from "./shelves/annotations";
+import type { Annotation, AnnotationChange, AnnotationInput } from "./shelves/annotation_records";
 import type { OpenBook } from "./shelves/open_book";
 import { WebHostError } from "./errors";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, settingsProblem, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
@@ -62,6 +64,11 @@ export interface WebHostOptions {
    * the chapter as the book has it (with a message).
    */
   chapterHook?: ChapterHook;
+  /**
+   * Whether the built-in menu is shown for a selection and a tapped annotation (default true). With
+   * false the app shows its own, on the "selection" and "annotation-tap" events.
+   */
+  menu?: boolean;
 }
 
 /** An app's look at a chapter before it is framed. */
@@ -118,6 +125,7 @@ export class WebHost extends EventTarget {
   readonly #store: ReaderStore;
   readonly #port: HostPort;
   readonly #highlights: HighlightShelf;
+  readonly #annotations: AnnotationShelf;
   readonly #bookmarks: BookmarkShelf;
   readonly #reports: Reports;
   readonly #reportTargets: ReportTargets;
@@ -166,6 +174,14 @@ export class WebHost extends EventTarget {
     };
     this.#highlights = new HighlightShelf(this.#port, open);
     this.#bookmarks = new BookmarkShelf(this.#port, open);
+    const menuOn = options.menu !== false;
+    this.#annotations = new AnnotationShelf(this.#port, open, this.#highlights, {
+      colourIndex: () => this.#settings.colour,
+      toStage: (x, y) => ({ x: this.frame.offsetLeft + x * this.#frameScale(), y: this.frame.offsetTop + y * this.#frameScale() }),
+      menu: () => menuOn,
+      reopen: async () => this.#openChapter(this.#index, await this.#hereNow()),
+    });
+    this.#highlights.unplacedIds = (ids) => ids.forEach((id) => this.#annotations.missing(id, this.#highlights.find(id)?.record.cfi ?? null, "text"));
     this.#reportTargets = {
       pageReady: (count) => this.#view?.pageReady(count),
       moved: (page) => this.#view?.moved(page),
@@ -181,12 +197,11 @@ export class WebHost extends EventTarget {
         this.#remember(path);
         this.#showPosition();
       },
-      showMenu: (args) => this.menu.show(args, this.#frameScale(), { left: this.frame.offsetLeft, top: this.frame.offsetTop }),
+      showMenu: (args) => this.#annotations.menuAsked(args, () => this.menu.show(args, this.#frameScale(), { left: this.frame.offsetLeft, top: this.frame.offsetTop })),
       hideMenu: () => this.menu.hide(),
-      followLink: (address) => {
-        const target = linkTarget(address ?? null, this.#currentPath());
-        if (target && this.#book) this.goTo(target).catch(() => undefined);
-      },
+      followLink: (address) => this.#annotations.linkTapped(address, this.#currentPath(), (target) => {
+        if (this.#book) this.goTo(target).catch(() => undefined);
+      }),
       tapped: (x, y) => this.#tapped(x, y),
       other: (method, args) => {
         this.#speech.onHost(method, args);
@@ -281,14 +296,25 @@ export class WebHost extends EventTarget {
   /** Whether the open chapter is laid out (or has given its message). */
   get ready(): boolean { return this.#ready; }
 
-  on<K extends keyof WebHostEventMap>(name: K, listener: (detail: WebHostEventMap[K]) => void): () => void {
-    const wrapped = (e: Event): void => listener((e as CustomEvent<WebHostEventMap[K]>).detail);
+  /**
+   * Listens to an event; answers the function that stops listening. The listener gets the event too:
+   * `event.preventDefault()` on "selection" and "annotation-tap" keeps the built-in menu shut, on
+   * "link-tap" keeps the link from being followed. A listener that throws is logged; the others run.
+   */
+  on<K extends keyof WebHostEventMap>(name: K, listener: (detail: WebHostEventMap[K], event: CustomEvent<WebHostEventMap[K]>) => void): () => void {
+    const wrapped = (e: Event): void => {
+      try {
+        listener((e as CustomEvent<WebHostEventMap[K]>).detail, e as CustomEvent<WebHostEventMap[K]>);
+      } catch (error) {
+        console.error(`A listener of the "${name}" event failed:`, error);
+      }
+    };
     this.addEventListener(name, wrapped);
     return () => this.removeEventListener(name, wrapped);
   }
 
-  #emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void {
-    this.dispatchEvent(new CustomEvent(name, { detail }));
+  #emit<K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): boolean {
+    return this.dispatchEvent(new CustomEvent(name, { detail, cancelable: CANCELABLE_EVENTS.has(name) }));
   }
 
   /**
@@ -574,6 +600,7 @@ export class WebHost extends EventTarget {
     const view = await loadView(this.#viewContext(book, item, index));
     if (view) {
       this.#view = view;
+      await this.#annotations.chapterOpened();
       await this.#highlights.placeImported();
       await view.open(where);
     }
@@ -938,6 +965,42 @@ export class WebHost extends EventTarget {
       const { accepted, rejected } = this.#highlights.importFile(text);
       if (accepted > 0) await this.#openChapter(this.#index, "first");
       if (rejected > 0) this.#emit("message", `${rejected} highlights of the file are not of this book.`);
+    });
+  }
+
+  // ---- annotations from code
+
+  /**
+   * Adds a highlight, underline or note marker for a CFI range, in the app's colour and with its
+   * data; stored as the reader's highlights are. Resolves with the annotation (its id); rejects with
+   * a WebHostError when the input is refused or the CFI names no text (or other words than `text`).
+   * One of a chapter that is not open waits for it (`placed` false) and is checked when it opens.
+   */
+  addAnnotation(input: AnnotationInput): Promise<Annotation> {
+    return this.#task(() => this.#annotations.add(input));
+  }
+
+  /** Changes an annotation's kind, colour (null: the palette colour), note or data; a refused change changes nothing. */
+  updateAnnotation(id: string, change: AnnotationChange): Promise<Annotation> {
+    return this.#task(() => this.#annotations.update(id, checkedChange(change)));
+  }
+
+  /** Removes an annotation (and its marks when its chapter is open); rejects for an unknown id. */
+  removeAnnotation(id: string): Promise<void> {
+    return this.#task(() => this.#annotations.remove(id));
+  }
+
+  /** Every annotation of the open book, the reader's highlights among them, in spine order. */
+  annotations(): Annotation[] {
+    return this.#annotations.list();
+  }
+
+  /** Ends the reader's selection (and shuts the built-in menu), as after a choice in the app's own menu. */
+  clearSelection(): Promise<void> {
+    this.menu.hide();
+    return this.queue(async () => {
+      await this.#port.call("finishTextSelection");
+      await this.#port.call("readerClearSelection");
     });
   }
 

@@ -5,6 +5,7 @@
 // a finger turns the page.
 import { HOST_METHODS } from "../../foundation/bridge";
 import type { FrameConfig, FrameMessage, Plain, ResourcesAnswer } from "./messages";
+import { cfiRange, selectionPlace, setAnnotationLooks } from "./annotation_looks";
 import { cfiSide, pagePlace, verticalPageOfCfi } from "./page_place";
 
 type Win = Window & Record<string, unknown>;
@@ -101,6 +102,8 @@ function handleUnder(x: number, y: number): "start" | "end" | null {
 win["readerPagePlace"] = pagePlace;
 win["readerCfiSide"] = cfiSide;
 win["readerVerticalPageOfCfi"] = verticalPageOfCfi;
+win["readerAnnotationLooks"] = setAnnotationLooks;
+win["readerCfiRange"] = cfiRange;
 win["readerClearSelection"] = (): boolean => { clearSelection(); return true; };
 // The reader chose another colour for new highlights: the next drag draws in it.
 win["readerSetColour"] = (index: unknown): boolean => {
@@ -130,6 +133,9 @@ for (const [name, methods] of Object.entries(HOST_METHODS)) {
         } catch {
           clearSelection();
         }
+      } else if (method === "showContextMenu") {
+        // The selection's CFI and text go with the menu's place, for the app's own menu.
+        args.push(selectionPlace());
       } else if (method === "finishTextSelectionMode" || method === "checkMergeAnnotation" || method === "saveHighlight") {
         clearSelection();
       }

@@ -11,6 +11,10 @@ export interface AgentFunctions {
   /** Where an in-document CFI lies from the shown page: -1 before, 0 on it, 1 after; 2 when it names nothing. */
   readerCfiSide(cfi: string): number;
   readerClearSelection(): boolean;
+  /** Sets the looks (kind and colour) of the chapter's annotations, JSON text of a list; answers how many were set. */
+  readerAnnotationLooks(looks: string): number;
+  /** The stored positions and text of what an in-document CFI names (JSON text), or null. */
+  readerCfiRange(cfi: string): string | null;
   /** The colour index that a drag's highlight takes from now on. */
   readerSetColour(index: number): boolean;
   readerVerticalPageCount(): number;

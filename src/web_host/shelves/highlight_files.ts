@@ -5,6 +5,8 @@
 import type { Book } from "../book/book";
 import { fullCfi, splitCfi } from "../book/cfi";
 import type { AnyFrameCall } from "../port";
+import { cssColour } from "../css_colour";
+import { ANNOTATION_KINDS, type AnnotationData, type AnnotationKind } from "./annotation_records";
 import type { HighlightRecord, ImportEntry } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
@@ -32,7 +34,7 @@ export function chapterOfStep(book: Book, spineStep: string): number {
 
 /** The export file of a book's stored highlights; records without a CFI are counted as left out. */
 export function exportText(book: Book, recordsOfPath: (path: string) => HighlightRecord[]): { text: string; count: number; leftOut: number } {
-  const highlights: { cfi: string; text: string; colorIndex: number; memo: string; highlightID: string }[] = [];
+  const highlights: { cfi: string; text: string; colorIndex: number; memo: string; highlightID: string; kind?: unknown; colour?: unknown; data?: unknown }[] = [];
   let leftOut = 0;
   for (const item of book.spine) {
     if (!item.path) continue;
@@ -47,6 +49,10 @@ export function exportText(book: Book, recordsOfPath: (path: string) => Highligh
         colorIndex: Number(record.colorIndex) || 0,
         memo: typeof record.memo === "string" ? record.memo : "",
         highlightID: String(record.highlightID),
+        // What an app gave an annotation of its own.
+        ...(record["kind"] !== undefined ? { kind: record["kind"] } : {}),
+        ...(record["colour"] !== undefined ? { colour: record["colour"] } : {}),
+        ...(record["data"] !== undefined ? { data: record["data"] } : {}),
       });
     }
   }
@@ -87,10 +93,21 @@ export function readExport(text: string, book: Book): { byPath: Map<string, Impo
       colorIndex: Number.isInteger(entry["colorIndex"]) ? (entry["colorIndex"] as number) : 0,
       memo: typeof entry["memo"] === "string" ? entry["memo"] : "",
       highlightID: typeof entry["highlightID"] === "string" ? entry["highlightID"] : "",
+      ...appMembersOf(entry),
     });
     accepted++;
   }
   return { byPath, accepted, rejected, error: "" };
+}
+
+/** An app annotation's kind, colour (a CSS colour written out anew, else left out) and data of a file's entry. */
+function appMembersOf(entry: Record<string, unknown>): { kind?: AnnotationKind; colour?: string; data?: AnnotationData } {
+  const out: { kind?: AnnotationKind; colour?: string; data?: AnnotationData } = {};
+  if (ANNOTATION_KINDS.includes(entry["kind"] as AnnotationKind) && entry["kind"] !== "highlight") out.kind = entry["kind"] as AnnotationKind;
+  const colour = entry["colour"] === undefined ? null : cssColour(entry["colour"]);
+  if (colour) out.colour = colour;
+  if (entry["data"] !== undefined) out.data = entry["data"] as AnnotationData;
+  return out;
 }
 
 /** An id that can stand as the wrappers' class and that no stored highlight of the book has. */
@@ -131,6 +148,9 @@ export async function recordsFromImports(
       colorIndex: entry.colorIndex,
       memo: entry.memo,
       cfi: fullCfi(spineStep, entry.inDocument),
+      ...(entry.kind ? { kind: entry.kind } : {}),
+      ...(entry.colour ? { colour: entry.colour } : {}),
+      ...(entry.data !== undefined ? { data: entry.data } : {}),
     };
     // With its text, a highlight whose CFI came from another edition is checked and moved to it.
     if (entry.text) record.text = entry.text;

@@ -6,6 +6,7 @@ import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
 import { fullCfi } from "../book/cfi";
+import { appMembers, looksOf } from "./annotation_records";
 import { exportText, readExport, recordsFromImports } from "./highlight_files";
 import type { OpenBook } from "./open_book";
 import type { HighlightRecord } from "./store";
@@ -39,6 +40,10 @@ export class HighlightShelf {
   selectedText = "";
   /** The highlight whose memo the next candidate sets (it replaces that highlight). */
   #replacing: string | null = null;
+  /** What the app gave the highlight that is being replaced (its kind, colour and data go to the new one). */
+  #carried: Partial<HighlightRecord> = {};
+  /** Told of the ids of the open chapter's highlights that are not drawn because their text is no longer there. */
+  unplacedIds: (ids: string[]) => void = () => undefined;
 
   constructor(port: HostPort, open: OpenBook) {
     this.#port = port;
@@ -104,7 +109,10 @@ export class HighlightShelf {
       const replaced = this.#replacing;
       this.#replacing = null;
       const old = this.forget([replaced])[0];
-      if (old) void this.#open.view?.unmark(old);
+      if (old) {
+        this.#carried = appMembers(old);
+        void this.#open.view?.unmark(old);
+      }
     }
     void this.#port.call("highlightText", "u" + Date.now(), c.startElementPath, c.endElementPath, c.startCharOffset, c.endCharOffset,
       c.highlightID, c.colorIndex, [], [String(c.memo || "")]);
@@ -116,7 +124,10 @@ export class HighlightShelf {
     const list = this.of(this.#currentPath());
     const at = list.findIndex((r) => r.highlightID === record.highlightID);
     const keptText = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
-    const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}) };
+    // A record drawn again keeps what the app gave it; one that replaces another takes that one's.
+    const carried = at >= 0 ? appMembers(list[at]!) : this.#carried;
+    this.#carried = {};
+    const kept: HighlightRecord = { ...carried, ...record, ...(keptText ? { text: keptText } : {}) };
     if (at >= 0) list[at] = kept;
     else list.push(kept);
     this.#stored(this.#currentPath(), [kept]);
@@ -141,7 +152,9 @@ export class HighlightShelf {
 
   /** The texts are kept (another edition may have them) and the reader is told. */
   unplaced(text: Plain | undefined): void {
-    const count = parseList(text).length;
+    const ids = parseList(text);
+    const count = ids.length;
+    this.unplacedIds(ids.filter((id): id is string => typeof id === "string"));
     if (count > 0) this.#port.say(`${count} highlight${count === 1 ? "" : "s"} of this chapter could not be placed: the text is no longer in it.`);
   }
 
@@ -155,6 +168,11 @@ export class HighlightShelf {
     const record = this.#open.book ? this.of(this.#currentPath()).find((r) => r.highlightID === id) : null;
     if (record && Number.isInteger(colour)) {
       record.colorIndex = colour as number;
+      // The colour the reader picks is the colour drawn: the app's own colour gives way to it.
+      if (record["colour"] !== undefined) {
+        delete record["colour"];
+        void this.#port.call("readerAnnotationLooks", JSON.stringify(looksOf(this.of(this.#currentPath()))));
+      }
       this.#stored(this.#currentPath(), [record]);
     }
   }
@@ -174,20 +192,28 @@ export class HighlightShelf {
     if (gone.length > 0) list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
     const incoming = records.map((r) => parseRecord(JSON.stringify(r))).filter((r): r is HighlightRecord => r !== null);
     const drawn: HighlightRecord[] = [];
+    // Whether only the looks (kind, colour) or the app's data changed.
+    let looks = false;
     for (const record of incoming) {
       const at = list.findIndex((r) => r.highlightID === record.highlightID);
       const old = at >= 0 ? list[at]! : null;
       // Only a change of where or how it is drawn needs the marks drawn again (a new CFI does not).
       const redraw = !old || ["startElementPath", "startCharOffset", "endElementPath", "endCharOffset", "colorIndex", "memo"]
         .some((k) => old[k] !== record[k]);
+      if (old && !redraw && (old["kind"] !== record["kind"] || old["colour"] !== record["colour"] || JSON.stringify(old["data"]) !== JSON.stringify(record["data"]))) {
+        list[at] = record;
+        looks = true;
+        continue;
+      }
       if (old) list[at] = record;
       else list.push(record);
       if (old && redraw) gone.push(old);
       if (redraw) drawn.push(record);
     }
-    if (gone.length === 0 && drawn.length === 0) return;
+    if (gone.length === 0 && drawn.length === 0 && !looks) return;
     this.#port.emit("highlights", this.list());
     if (!open) return;
+    await open.call("readerAnnotationLooks", JSON.stringify(looksOf(list)));
     for (const record of gone) await open.unmark(record);
     if (drawn.length > 0) await open.call("applyHighlights", drawn);
   }

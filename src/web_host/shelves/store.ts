@@ -4,6 +4,7 @@
 import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightRecord as EngineHighlightRecord } from "../../foundation/wire_records";
 import { openDB, type IDBPDatabase } from "idb";
+import type { AnnotationData, AnnotationKind, PendingAnnotation } from "./annotation_records";
 
 /** A stored highlight: the engine's record, always with a memo, and what the reader keeps beside it. */
 export interface HighlightRecord extends EngineHighlightRecord {
@@ -22,6 +23,10 @@ export interface ImportEntry {
   colorIndex: number;
   memo: string;
   highlightID: string;
+  /** What an app gave an annotation of its own. */
+  kind?: AnnotationKind;
+  colour?: string;
+  data?: AnnotationData;
 }
 
 export interface Bookmark {
@@ -47,6 +52,8 @@ export interface BookRecord {
   position: SavedPosition | null;
   /** Imported highlights that wait for their chapter to open, by chapter file. */
   imports: Record<string, ImportEntry[]>;
+  /** Annotations added from code that wait for their chapter to open, by chapter file. */
+  pending?: Record<string, PendingAnnotation[]>;
 }
 
 export interface ReaderStore {
@@ -125,12 +132,27 @@ export function checkedBookRecord(value: unknown): BookRecord {
       if (Array.isArray(list)) out.imports[path] = list.filter((e): e is ImportEntry => !!e && typeof e === "object" && typeof (e as ImportEntry).inDocument === "string");
     }
   }
+  const pending = (value as { pending?: unknown }).pending;
+  if (pending && typeof pending === "object") {
+    out.pending = {};
+    for (const [path, list] of Object.entries(pending as Record<string, unknown>)) {
+      if (Array.isArray(list)) out.pending[path] = list.filter(soundPending);
+    }
+  }
   const p = v.position as SavedPosition | null | undefined;
   if (p && typeof p === "object" && Number.isInteger(p.index)) out.position = {
     index: p.index, path: typeof p.path === "string" ? p.path : null,
     ...(Number.isInteger(p.page) ? { page: p.page } : {}), ...(Number.isInteger(p.char) && p.char! >= 0 ? { char: p.char } : {}),
   };
   return out;
+}
+
+function soundPending(value: unknown): value is PendingAnnotation {
+  if (!value || typeof value !== "object") return false;
+  const v = value as Partial<PendingAnnotation>;
+  return typeof v.highlightID === "string" && typeof v.inDocument === "string" && typeof v.cfi === "string" &&
+    typeof v.memo === "string" && typeof v.text === "string" && Number.isInteger(v.colorIndex) &&
+    (v.kind === "highlight" || v.kind === "underline" || v.kind === "note") && (v.colour === undefined || typeof v.colour === "string");
 }
 
 /** A store that lasts as long as the page. */

@@ -1,0 +1,157 @@
+// Annotations as the app sees them, and how they stand in the stored highlight records: the kind,
+// the app's colour and the app's data are members of the record beside the engine's; a record
+// without them is a highlight in its palette colour. And the looks that a chapter frame draws.
+import { HIGHLIGHT_COLOURS } from "../colours";
+import type { HighlightEntry } from "../events";
+import type { HighlightRecord } from "./store";
+
+/** How an annotation is drawn: the words' background, a line under them, or a note marker (a dotted line and the note icon). */
+export type AnnotationKind = "highlight" | "underline" | "note";
+export const ANNOTATION_KINDS: readonly AnnotationKind[] = ["highlight", "underline", "note"];
+
+/** The app's own data kept with an annotation: any JSON value. */
+export type AnnotationData = string | number | boolean | null | AnnotationData[] | { [key: string]: AnnotationData };
+
+/** An annotation of the open book. */
+export interface Annotation {
+  id: string;
+  /** The spine index of its chapter. */
+  chapter: number;
+  /** Its full EPUB CFI range (null for a reader's highlight whose CFI is not known yet). */
+  cfi: string | null;
+  kind: AnnotationKind;
+  /** The colour it is drawn in, as CSS text: the app's colour, else the palette colour of `colorIndex`. */
+  colour: string;
+  /** Whether `colour` is the app's own (else the reader's palette colour). */
+  ownColour: boolean;
+  /** The reader's palette colour index (0..4) that it has beside the app's colour. */
+  colorIndex: number;
+  /** The note text ("" for none). */
+  note: string;
+  /** The words it marks (as they were when it was placed; "" while it waits for its chapter). */
+  text: string;
+  data: AnnotationData | null;
+  /** False while it waits for its chapter to open (its CFI is checked against the chapter then). */
+  placed: boolean;
+}
+
+/** What the app gives to add an annotation. */
+export interface AnnotationInput {
+  /** A full EPUB CFI range of the book (as the `selection` event and the position event give). */
+  cfi: string;
+  /** Default "highlight". */
+  kind?: AnnotationKind;
+  /** Any CSS colour that stands on its own (no var(), no currentcolor); default the reader's colour setting. */
+  colour?: string;
+  /** The note text; a "note" needs one. */
+  note?: string;
+  /** The app's own data, kept with it (JSON). */
+  data?: AnnotationData;
+  /** The words the app expects at the CFI: when given and the chapter's words there differ, the annotation is refused or reported missing. */
+  text?: string;
+}
+
+/** What `updateAnnotation` changes; a member left out keeps its value. `colour: null` returns to the palette colour. */
+export interface AnnotationChange {
+  kind?: AnnotationKind;
+  colour?: string | null;
+  note?: string;
+  data?: AnnotationData | null;
+}
+
+/** An annotation added from code for a chapter that was not open: it is placed when its chapter opens. */
+export interface PendingAnnotation {
+  highlightID: string;
+  /** The in-document part of its CFI (after "!"). */
+  inDocument: string;
+  cfi: string;
+  kind: AnnotationKind;
+  colour?: string;
+  colorIndex: number;
+  memo: string;
+  /** The words the app expects there ("" when it gave none). */
+  text: string;
+  data?: AnnotationData;
+}
+
+/** A place on the stage, in the stage's pixels. */
+export interface StageRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The look that a chapter frame draws for a record beyond the engine's wrapper; null when the engine's own does. */
+export interface RecordLook {
+  id: string;
+  kind: AnnotationKind;
+  colour: string;
+}
+
+export function kindOf(record: Record<string, unknown>): AnnotationKind {
+  const kind = record["kind"];
+  return kind === "underline" || kind === "note" ? kind : "highlight";
+}
+
+function paletteColour(index: unknown): string {
+  return HIGHLIGHT_COLOURS[Number.isInteger(index) ? (index as number) : 0] ?? HIGHLIGHT_COLOURS[0]!;
+}
+
+/** A copy of a JSON value (the app's data is never shared with the store). */
+export function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function annotationOfRecord(entry: HighlightEntry): Annotation {
+  const r = entry.record;
+  const own = typeof r["colour"] === "string";
+  return {
+    id: r.highlightID,
+    chapter: entry.chapter,
+    cfi: typeof r.cfi === "string" ? r.cfi : null,
+    kind: kindOf(r),
+    colour: own ? (r["colour"] as string) : paletteColour(r.colorIndex),
+    ownColour: own,
+    colorIndex: r.colorIndex,
+    note: r.memo,
+    text: typeof r.text === "string" ? r.text : "",
+    data: r["data"] === undefined ? null : jsonCopy(r["data"] as AnnotationData),
+    placed: true,
+  };
+}
+
+export function annotationOfPending(p: PendingAnnotation, chapter: number): Annotation {
+  return {
+    id: p.highlightID,
+    chapter,
+    cfi: p.cfi,
+    kind: p.kind,
+    colour: p.colour ?? paletteColour(p.colorIndex),
+    ownColour: p.colour !== undefined,
+    colorIndex: p.colorIndex,
+    note: p.memo,
+    text: p.text,
+    data: p.data === undefined ? null : jsonCopy(p.data),
+    placed: false,
+  };
+}
+
+/** The looks of a chapter's records: every record of the app's colour or of a kind other than highlight. */
+export function looksOf(records: readonly HighlightRecord[]): RecordLook[] {
+  const looks: RecordLook[] = [];
+  for (const r of records) {
+    const kind = kindOf(r);
+    const own = typeof r["colour"] === "string" ? (r["colour"] as string) : null;
+    if (kind === "highlight" && !own) continue;
+    looks.push({ id: r.highlightID, kind, colour: own ?? paletteColour(r.colorIndex) });
+  }
+  return looks;
+}
+
+/** The members of a record that the app gave it (kind, colour, data), for a record that takes its place. */
+export function appMembers(record: HighlightRecord): Partial<HighlightRecord> {
+  const out: Partial<HighlightRecord> = {};
+  for (const key of ["kind", "colour", "data"]) if (record[key] !== undefined) out[key] = record[key];
+  return out;
+}

@@ -1,0 +1,387 @@
+// Annotations from an app's code, through the built module as a page of its own uses it: the
+// reader's selection told with its CFI and text, a highlight, underline or note marker added for
+// that CFI in the app's colour and with its data, tapped, changed and removed; drawn when its
+// chapter opens, kept through a reload and in the export file, reported missing when its words are
+// not there; taps on links; the built-in menu kept shut on request; and bad input refused.
+import { test, expect, type Page } from "@playwright/test";
+import { packEpub, xhtmlChapter } from "../../support/epub_zip";
+import { openConsumerPage, type ConsumerPage } from "../harness/consumer_page";
+
+// Words that each stand once in the book, so that words drawn anywhere else are told apart.
+const para = (chapter: string, i: number, words: number) =>
+  `<p>${Array.from({ length: words }, (_, w) => `${chapter}p${i}w${w}`).join(" ")}.</p>`;
+const chapterBody = (chapter: string, count: number) =>
+  `<h1>${chapter.toUpperCase()}</h1>${Array.from({ length: count }, (_, i) => para(chapter, i, 40)).join("")}`;
+
+function book(progression: "ltr" | "rtl"): Buffer {
+  return packEpub({
+    title: `Annotations ${progression}`,
+    identifier: `urn:test:annotations-${progression}`,
+    progression,
+    chapters: [
+      { file: "a.xhtml", title: "A", text: xhtmlChapter(`${chapterBody("a", 30)}<p><a id="link" href="c.xhtml#end">to the end</a> <a id="web" href="https://example.com/x">web</a></p>`) },
+      { file: "v.xhtml", title: "V", text: xhtmlChapter(chapterBody("v", 30), "<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; }</style>") },
+      { file: "c.xhtml", title: "C", text: xhtmlChapter(`<h1>C</h1>${para("c", 0, 20)}<p id="end">The end.</p>`) },
+    ],
+  });
+}
+
+const SCRIPT = (options = "store: api.memoryStore()") => `
+const host = new WebHost({ stage: document.getElementById("stage"), ${options} });
+window.host = host;
+window.told = [];
+window.prevent = false;
+for (const name of ["selection", "annotation-tap", "link-tap", "annotation-missing"]) {
+  host.on(name, (detail, event) => {
+    window.told.push({ name, detail });
+    if (window.prevent) event.preventDefault();
+  });
+}`;
+
+interface Annotation { id: string; chapter: number; cfi: string | null; kind: string; colour: string; ownColour: boolean; note: string; text: string; data: unknown; placed: boolean }
+interface Told { name: string; detail: Record<string, unknown> & { cfi?: string; text?: string; id?: string; rect?: { left: number; top: number; right: number; bottom: number } | null } }
+type Host = {
+  openUrl(u: string): Promise<void>; setSettings(s: unknown): Promise<void>; goTo(t: unknown): Promise<void>; turn(n: number): Promise<void>;
+  settled(): Promise<void>; addAnnotation(a: unknown): Promise<Annotation>; updateAnnotation(id: unknown, c: unknown): Promise<Annotation>;
+  removeAnnotation(id: unknown): Promise<void>; annotations(): Annotation[]; clearSelection(): Promise<void>; index: number;
+  exportHighlights(): Promise<{ text: string } | null>; on(name: string, f: (d: unknown) => void): () => void; menu: { isShown(): boolean };
+};
+declare const window: Window & { host: Host; told: Told[]; prevent: boolean };
+
+/** The page's reading of a CSS colour (what a wrapper painted in it shows). */
+function computedColour(page: Page, colour: string): Promise<string> {
+  return page.evaluate((c) => {
+    const probe = document.createElement("span");
+    probe.style.color = c;
+    document.body.append(probe);
+    const out = getComputedStyle(probe).color;
+    probe.remove();
+    return out;
+  }, colour);
+}
+
+/** The words of the page (whole in the view), in reading order, with their centres in the page's pixels. */
+async function shownWords(app: ConsumerPage, prefix: string): Promise<{ word: string; x: number; y: number; lastX: number; lastY: number }[]> {
+  const box = (await app.page.locator('iframe[name="chapter"]').boundingBox())!;
+  const words = await app.frame().evaluate((prefix) => {
+    const out: { word: string; x: number; y: number; lastX: number; lastY: number }[] = [];
+    const walker = document.createTreeWalker(document.getElementById("lumorest_bookcontent")!, NodeFilter.SHOW_TEXT);
+    const inView = (r: DOMRect) => r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      for (const m of n.data.matchAll(new RegExp(`${prefix}p\\d+w\\d+`, "g"))) {
+        const r = document.createRange();
+        r.setStart(n, m.index!);
+        r.setEnd(n, m.index! + m[0].length);
+        const rects = Array.from(r.getClientRects());
+        if (rects.length !== 1 || !inView(rects[0]!)) continue;
+        // The middle of the character after it, where a handle dragged to take the whole word ends.
+        const end = m.index! + m[0].length;
+        if (end >= n.data.length) continue;
+        r.setStart(n, end);
+        r.setEnd(n, end + 1);
+        const last = r.getBoundingClientRect();
+        out.push({ word: m[0], x: rects[0]!.left + rects[0]!.width / 2, y: rects[0]!.top + rects[0]!.height / 2, lastX: last.left + last.width / 2, lastY: last.top + last.height / 2 });
+      }
+    }
+    return out;
+  }, prefix);
+  return words.map((w) => ({ ...w, x: w.x + box.x, y: w.y + box.y, lastX: w.lastX + box.x, lastY: w.lastY + box.y }));
+}
+
+/** A held press on a word, as a reader selects it: held until the frame paints the selection. */
+async function hold(app: ConsumerPage, at: { x: number; y: number }): Promise<void> {
+  await app.page.mouse.move(at.x, at.y);
+  await app.page.mouse.down();
+  await app.frame().locator("[data-reader-selection]").first().waitFor({ state: "attached" });
+  await app.page.mouse.up();
+}
+
+/** Drags the selection's end handle to a point (the painted handle's place, in the page's pixels). */
+async function dragEndHandle(app: ConsumerPage, to: { x: number; y: number }): Promise<void> {
+  const handle = await app.frame().locator('[data-handle="end"]').boundingBox();
+  expect(handle).not.toBeNull();
+  const from = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+  await app.page.mouse.move(from.x, from.y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(to.x, to.y, { steps: 5 });
+  await app.page.mouse.up();
+}
+
+async function toldOf(app: ConsumerPage, name: string, after: number): Promise<Told> {
+  const handle = await app.page.waitForFunction(({ name, after }) => window.told.slice(after).find((t) => t.name === name) ?? null, { name, after });
+  return (await handle.jsonValue()) as Told;
+}
+
+/** Each wrapper of an annotation: its words and what it paints (background, line and line colour). */
+async function drawn(app: ConsumerPage, id: string): Promise<{ text: string; background: string; line: string; lineColour: string; icon: boolean }[]> {
+  return app.frame().evaluate((id) => Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id).map((w) => {
+    const s = getComputedStyle(w);
+    return { text: w.textContent ?? "", background: s.backgroundColor, line: s.textDecorationLine, lineColour: s.textDecorationColor, icon: !!w.querySelector("img.icon_memo") };
+  }), id);
+}
+
+const words = (t: string) => t.replace(/\s+/g, " ").trim();
+
+const LAYOUTS: { name: string; progression: "ltr" | "rtl"; chapter: number; prefix: string; settings: Record<string, unknown>; viewport?: { width: number; height: number } }[] = [
+  { name: "one page", progression: "ltr", chapter: 0, prefix: "a", settings: { twoPage: "off" } },
+  { name: "two pages", progression: "ltr", chapter: 0, prefix: "a", settings: { twoPage: "on" }, viewport: { width: 1200, height: 700 } },
+  { name: "right to left", progression: "rtl", chapter: 0, prefix: "a", settings: { twoPage: "off" } },
+  { name: "vertical", progression: "ltr", chapter: 1, prefix: "v", settings: { twoPage: "off" } },
+  { name: "scroll", progression: "ltr", chapter: 0, prefix: "a", settings: { scroll: true } },
+  { name: "after a settings change", progression: "ltr", chapter: 0, prefix: "a", settings: { twoPage: "off", fontSize: 24, lineHeight: 1.8 } },
+];
+
+test.describe("a selection's CFI takes an annotation of the app's colour onto the selected words", () => {
+  for (const layout of LAYOUTS) {
+    test(layout.name, async ({ browser }) => {
+      const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": book(layout.progression) }, { viewport: layout.viewport });
+      await app.page.evaluate(async ({ settings, chapter }) => {
+        await window.host.openUrl("/books/book.epub");
+        await window.host.setSettings(settings);
+        await window.host.goTo(chapter);
+        await window.host.turn(1);
+        await window.host.settled();
+      }, layout);
+      const shown = await shownWords(app, layout.prefix);
+      expect(shown.length).toBeGreaterThan(10);
+      const [from, to] = [shown[4]!, shown[6]!];
+
+      // The reader selects a word, then drags the selection on by two words: the app learns their CFI, words and place.
+      let before = await app.page.evaluate(() => window.told.length);
+      await hold(app, from);
+      expect(words((await toldOf(app, "selection", before)).detail.text!)).toBe(from.word);
+      before = await app.page.evaluate(() => window.told.length);
+      await dragEndHandle(app, { x: to.lastX, y: to.lastY });
+      const selection = await toldOf(app, "selection", before);
+      expect(words(selection.detail.text!)).toMatch(new RegExp(`^${from.word} ${shown[5]!.word} ${to.word}\\.?$`));
+      expect(selection.detail.cfi).toMatch(/^epubcfi\(\/6\/\d+!\/4\/.+,.+,.+\)$/);
+      expect(selection.detail.chapter).toBe(layout.chapter);
+      const rect = selection.detail.rect!;
+      const stage = (await app.page.locator("#stage").boundingBox())!;
+      expect(Math.abs(stage.x + rect.left - from.x)).toBeLessThan(60);
+      expect(Math.abs(stage.y + rect.top - from.y)).toBeLessThan(60);
+      // The built-in menu is the default.
+      await expect(app.page.locator(".lumorest-menu")).toBeVisible();
+      await app.page.evaluate(() => window.host.clearSelection());
+      await expect(app.page.locator(".lumorest-menu")).toBeHidden();
+
+      // The app highlights them in its own colour, with its own data.
+      const added = await app.page.evaluate((cfi) => window.host.addAnnotation({ cfi, colour: "#3366ff", data: { tag: "mine", n: 1 } }), selection.detail.cfi!);
+      expect(added).toMatchObject({ kind: "highlight", colour: "rgb(51, 102, 255)", ownColour: true, data: { tag: "mine", n: 1 }, placed: true, chapter: layout.chapter });
+      expect(words(added.text)).toBe(words(selection.detail.text!));
+      const blue = await computedColour(app.page, "#3366ff");
+      let marks = await drawn(app, added.id);
+      expect(words(marks.map((m) => m.text).join(" "))).toBe(words(selection.detail.text!));
+      expect(marks.map((m) => m.background)).toEqual(marks.map(() => blue));
+
+      // A tap on it tells the app which annotation it is.
+      const tapped = await app.page.evaluate(() => window.told.length);
+      await app.page.mouse.click(shown[5]!.x, shown[5]!.y);
+      const tap = await toldOf(app, "annotation-tap", tapped);
+      expect(tap.detail).toMatchObject({ id: added.id, data: { tag: "mine", n: 1 }, colour: "rgb(51, 102, 255)" });
+      await app.page.evaluate(() => window.host.clearSelection());
+
+      // An underline in another colour, then a note marker, then gone.
+      await app.page.evaluate((id) => window.host.updateAnnotation(id, { kind: "underline", colour: "rgb(200 30 0)" }), added.id);
+      const red = await computedColour(app.page, "rgb(200 30 0)");
+      marks = await drawn(app, added.id);
+      expect(marks.length).toBeGreaterThan(0);
+      for (const m of marks) expect(m).toMatchObject({ background: "rgba(0, 0, 0, 0)", line: "underline", lineColour: red });
+      await app.page.evaluate((id) => window.host.updateAnnotation(id, { kind: "note", note: "see the map" }), added.id);
+      marks = await drawn(app, added.id);
+      expect(marks.at(-1)!.icon).toBe(true);
+      expect(marks.every((m) => m.lineColour === red)).toBe(true);
+      await app.page.evaluate((id) => window.host.removeAnnotation(id), added.id);
+      expect(await drawn(app, added.id)).toEqual([]);
+      expect(await app.page.evaluate(() => window.host.annotations())).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+  }
+});
+
+test("annotations wait for their chapter, are checked against its words, survive a reload and go into the export file", async ({ browser }) => {
+  const app = await openConsumerPage(browser, SCRIPT("store: api.indexedDbStore(\"annotations-test\")"), { "book.epub": book("ltr") });
+  await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/book.epub");
+    await window.host.setSettings({ twoPage: "off" });
+  });
+  const shown = await shownWords(app, "a");
+  await hold(app, shown[2]!);
+  const selection = await toldOf(app, "selection", 0);
+  await app.page.evaluate(() => window.host.clearSelection());
+  const cfi = selection.detail.cfi!;
+  const text = words(selection.detail.text!);
+  // A CFI of the same words one word on: the start's offset moved past the first word.
+  const [, start] = /,\/1:(\d+),/.exec(cfi) ?? [];
+  expect(start).toBeDefined();
+
+  // From another chapter, three annotations of chapter A: good ones, one whose words are not there, one that names nothing.
+  await app.page.evaluate(() => window.host.goTo(2));
+  const pending = await app.page.evaluate(async ({ cfi, text }) => {
+    const host = window.host;
+    const good = await host.addAnnotation({ cfi, kind: "underline", colour: "hsl(120 60% 40%)", data: ["kept"], text });
+    const other = await host.addAnnotation({ cfi, colour: "gold", text: "words that are not there" });
+    const nothing = await host.addAnnotation({ cfi: cfi.replace(/!\/4\/\d+/, "!/4/998") });
+    return { good, other, nothing };
+  }, { cfi, text });
+  expect(pending.good).toMatchObject({ placed: false, kind: "underline", data: ["kept"] });
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => a.placed))).toEqual([false, false, false]);
+  const missingFrom = await app.page.evaluate(() => window.told.length);
+  await app.page.evaluate(() => window.host.goTo(0));
+  const green = await computedColour(app.page, "hsl(120 60% 40%)");
+  const marks = await drawn(app, pending.good.id);
+  expect(words(marks.map((m) => m.text).join(" "))).toBe(text);
+  expect(marks.every((m) => m.lineColour === green && m.line === "underline")).toBe(true);
+  expect(await drawn(app, pending.other.id)).toEqual([]);
+  expect(await drawn(app, pending.nothing.id)).toEqual([]);
+  const missing = await app.page.evaluate((from) => window.told.slice(from).filter((t) => t.name === "annotation-missing").map((t) => [t.detail.id, t.detail.reason]), missingFrom);
+  expect(missing).toEqual([[pending.other.id, "text"], [pending.nothing.id, "cfi"]]);
+  // Nothing stored is lost: the missing ones still wait, for the app to change or remove.
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => [a.id, a.placed]))).toEqual([
+    [pending.good.id, true], [pending.other.id, false], [pending.nothing.id, false],
+  ]);
+
+  const exported = await app.page.evaluate(() => window.host.exportHighlights());
+  const file = JSON.parse(exported!.text) as { highlights: { highlightID: string; kind?: string; colour?: string; data?: unknown }[] };
+  expect(file.highlights).toEqual([expect.objectContaining({ highlightID: pending.good.id, kind: "underline", colour: "rgb(41, 163, 41)", data: ["kept"] })]);
+
+  // After a reload the annotation is drawn again as it was.
+  await app.page.reload();
+  await app.page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+  await app.page.evaluate(() => window.host.openUrl("/books/book.epub"));
+  await app.page.evaluate(() => window.host.goTo(0));
+  const again = await drawn(app, pending.good.id);
+  expect(words(again.map((m) => m.text).join(" "))).toBe(text);
+  expect(again.every((m) => m.lineColour === green)).toBe(true);
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => [a.id, a.data]))).toEqual([
+    [pending.good.id, ["kept"]], [pending.other.id, null], [pending.nothing.id, null],
+  ]);
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+test("the built-in menu stays shut when the app asks, and a tapped link tells the app before it is followed", async ({ browser }) => {
+  const app = await openConsumerPage(browser, SCRIPT("store: api.memoryStore(), menu: false"), { "book.epub": book("ltr") });
+  await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/book.epub");
+    await window.host.setSettings({ twoPage: "off" });
+  });
+  const menu = app.page.locator(".lumorest-menu");
+  const shown = await shownWords(app, "a");
+  await hold(app, shown[1]!);
+  const selection = await toldOf(app, "selection", 0);
+  expect(words(selection.detail.text!)).toContain(shown[1]!.word);
+  await app.page.evaluate(() => window.host.settled());
+  await expect(menu).toBeHidden();
+  const added = await app.page.evaluate((cfi) => window.host.addAnnotation({ cfi, colour: "rebeccapurple" }), selection.detail.cfi!);
+  await app.page.evaluate(() => window.host.clearSelection());
+  const at = await app.page.evaluate(() => window.told.length);
+  await app.page.mouse.click(shown[1]!.x, shown[1]!.y);
+  expect((await toldOf(app, "annotation-tap", at)).detail.id).toBe(added.id);
+  await app.page.evaluate(() => window.host.settled());
+  await expect(menu).toBeHidden();
+
+  // A link: prevented, the page stays; let through, it is followed.
+  await app.page.evaluate(() => window.host.goTo("a.xhtml#link"));
+  const box = (await app.page.locator('iframe[name="chapter"]').boundingBox())!;
+  const link = await app.frame().evaluate(() => { const r = document.getElementById("link")!.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; });
+  await app.page.evaluate(() => { window.prevent = true; });
+  const before = await app.page.evaluate(() => window.told.length);
+  await app.page.mouse.click(box.x + link.x, box.y + link.y);
+  const tap = await toldOf(app, "link-tap", before);
+  expect(tap.detail).toMatchObject({ href: "OEBPS/c.xhtml#end", target: { path: "OEBPS/c.xhtml", fragment: "end" }, external: false });
+  await app.page.evaluate(() => window.host.settled());
+  expect(await app.page.evaluate(() => window.host.index)).toBe(0);
+  await app.page.evaluate(() => { window.prevent = false; });
+  await app.page.mouse.click(box.x + link.x, box.y + link.y);
+  await app.page.waitForFunction(() => window.host.index === 2);
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+test("bad input is refused with a WebHostError and changes nothing; a listener that throws stops nothing", async ({ browser }) => {
+  const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": book("ltr") });
+  await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/book.epub");
+    await window.host.setSettings({ twoPage: "off" });
+  });
+  const shown = await shownWords(app, "a");
+  // A listener that throws: the others still hear, the menu still shows, the page sees no error.
+  await app.page.evaluate(() => { window.host.on("selection", () => { throw new Error("the app's own fault"); }); });
+  await hold(app, shown[1]!);
+  const selection = await toldOf(app, "selection", 0);
+  await expect(app.page.locator(".lumorest-menu")).toBeVisible();
+  await app.page.evaluate(() => window.host.clearSelection());
+  const cfi = selection.detail.cfi!;
+  const kept = await app.page.evaluate((cfi) => window.host.addAnnotation({ cfi, colour: "#00aa88" }), cfi);
+
+  const additions: [string, unknown, string][] = [
+    ["null", null, "annotation"],
+    ["a text", "epubcfi(/6/2!/4/2)", "annotation"],
+    ["a cfi of the wrong type", { cfi: 5 }, "annotation"],
+    ["a cfi that is no CFI", { cfi: "/4/2/1:0" }, "annotation"],
+    ["a chapter that the book has not", { cfi: "epubcfi(/6/98!/4/2,/1:0,/1:3)" }, "target"],
+    ["an element that the chapter has not", { cfi: cfi.replace(/!\/4\/\d+/, "!/4/998") }, "target"],
+    ["offsets past the text", { cfi: cfi.replace(/,\/1:\d+\)$/, ",/1:99999)") }, "target"],
+    ["a point, not a range", { cfi: cfi.replace(/,\/1:\d+,\/1:\d+\)$/, "/1:0)") }, "target"],
+    ["words that are not there", { cfi, text: "not these words" }, "target"],
+    ["a colour that goes on into another rule", { cfi, colour: "red; } body { display: none" }, "annotation"],
+    ["a colour that is a variable", { cfi, colour: "var(--x)" }, "annotation"],
+    ["the current colour", { cfi, colour: "currentColor" }, "annotation"],
+    ["a colour that is no colour", { cfi, colour: "blurple" }, "annotation"],
+    ["a colour of the wrong type", { cfi, colour: 0xff0000 }, "annotation"],
+    ["a url for a colour", { cfi, colour: "url(https://example.com/x.png)" }, "annotation"],
+    ["an unknown kind", { cfi, kind: "circle" }, "annotation"],
+    ["a note without its text", { cfi, kind: "note" }, "annotation"],
+    ["a note of the wrong type", { cfi, note: 7 }, "annotation"],
+    ["data with a function", { cfi }, "annotation"],
+    ["data with a cycle", { cfi }, "annotation"],
+    ["data with a big integer", { cfi }, "annotation"],
+    ["data with a number that JSON has not", { cfi, data: { n: Number.NaN } }, "annotation"],
+    ["data that is no plain object", { cfi }, "annotation"],
+    ["expected words of the wrong type", { cfi, text: 12 }, "annotation"],
+  ];
+  const refused = await app.page.evaluate(async (cases) => {
+    const out: string[] = [];
+    for (const [name, input] of cases) {
+      const cycle: Record<string, unknown> = {};
+      cycle["self"] = cycle;
+      const data: Record<string, unknown> = { "data with a function": { f: () => 1 }, "data with a cycle": cycle, "data with a big integer": { n: BigInt(1) }, "data that is no plain object": new Date(0) };
+      const given = name in data ? { ...(input as object), data: data[name] } : input;
+      out.push(`${name}: ${await window.host.addAnnotation(given).then(() => "resolved", (e: Error & { kind?: string }) => `${e.name} ${e.kind}`)}`);
+    }
+    return out;
+  }, additions.map(([name, input]) => [name, input] as [string, unknown]));
+  expect(refused).toEqual(additions.map(([name, , kind]) => `${name}: WebHostError ${kind}`));
+
+  // Changes: a bad one changes nothing, an unknown id names nothing.
+  const changes: [string, unknown, unknown, string][] = [
+    ["an unknown id", "annot-none", { colour: "red" }, "target"],
+    ["an id of the wrong type", null, { colour: "red" }, "target"],
+    ["an invalid colour", kept.id, { colour: "expression(alert(1))" }, "annotation"],
+    ["a change that is no object", kept.id, "red", "annotation"],
+    ["a member that is none", kept.id, { color: "red" }, "annotation"],
+    ["a note kind without a note", kept.id, { kind: "note" }, "annotation"],
+  ];
+  const changed = await app.page.evaluate(async (cases) => {
+    const out: string[] = [];
+    for (const [name, id, change] of cases) out.push(`${name}: ${await window.host.updateAnnotation(id, change).then(() => "resolved", (e: Error & { kind?: string }) => `${e.name} ${e.kind}`)}`);
+    for (const id of ["annot-none", null, 3]) out.push(`remove ${String(id)}: ${await window.host.removeAnnotation(id).then(() => "resolved", (e: Error & { kind?: string }) => `${e.name} ${e.kind}`)}`);
+    return out;
+  }, changes.map(([name, id, change]) => [name, id, change] as [string, unknown, unknown]));
+  expect(changed).toEqual([
+    ...changes.map(([name, , , kind]) => `${name}: WebHostError ${kind}`),
+    "remove annot-none: WebHostError target", "remove null: WebHostError target", "remove 3: WebHostError target",
+  ]);
+  const teal = await computedColour(app.page, "#00aa88");
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => [a.kind, a.colour]))).toEqual([["highlight", "rgb(0, 170, 136)"]]);
+  expect((await drawn(app, kept.id)).map((m) => m.background)).toEqual((await drawn(app, kept.id)).map(() => teal));
+  // The colour text that reached the frame is the rule's value alone.
+  const rules = await app.frame().evaluate(() => Array.from(document.querySelectorAll("style[data-reader-annotations]")).map((s) => s.textContent ?? "").join("") +
+    Array.from(document.styleSheets).flatMap((s) => { try { return Array.from(s.cssRules).map((r) => r.cssText); } catch { return []; } }).filter((t) => t.includes("annot")).join("\n"));
+  expect(rules).not.toContain("display");
+  expect(await app.frame().evaluate(() => getComputedStyle(document.body).display)).not.toBe("none");
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
