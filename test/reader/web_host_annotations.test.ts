@@ -261,38 +261,68 @@ test("annotations wait for their chapter, are checked against its words, survive
   await app.close();
 });
 
-test("the built-in menu stays shut when the app asks, and a tapped link tells the app before it is followed", async ({ browser }) => {
-  const app = await openConsumerPage(browser, SCRIPT("store: api.memoryStore(), menu: false"), { "book.epub": book("ltr") });
+test.describe("the built-in menu stays shut when the app asks", () => {
+  for (const variant of [{ name: "with the menu turned off", options: "store: api.memoryStore(), menu: false", prevent: false }, { name: "with preventDefault", options: "store: api.memoryStore()", prevent: true }]) {
+    test(variant.name, async ({ browser }) => {
+      const app = await openConsumerPage(browser, SCRIPT(variant.options), { "book.epub": book("ltr") });
+      await app.page.evaluate(async (prevent) => {
+        window.prevent = prevent;
+        await window.host.openUrl("/books/book.epub");
+        await window.host.setSettings({ twoPage: "off" });
+      }, variant.prevent);
+      const menu = app.page.locator(".lumorest-menu");
+      const shown = await shownWords(app, "a");
+      await hold(app, shown[1]!);
+      const selection = await toldOf(app, "selection", 0);
+      expect(words(selection.detail.text!)).toBe(shown[1]!.word);
+      await app.page.evaluate(() => window.host.settled());
+      await expect(menu).toBeHidden();
+      // The app's own menu highlights the selection and ends it.
+      const added = await app.page.evaluate(async (cfi) => {
+        const a = await window.host.addAnnotation({ cfi, colour: "rebeccapurple" });
+        await window.host.clearSelection();
+        return a;
+      }, selection.detail.cfi!);
+      await expect(app.frame().locator("[data-reader-selection]")).toHaveCount(0);
+      const at = await app.page.evaluate(() => window.told.length);
+      await app.page.mouse.click(shown[1]!.x, shown[1]!.y);
+      expect((await toldOf(app, "annotation-tap", at)).detail.id).toBe(added.id);
+      await app.page.evaluate(() => window.host.settled());
+      await expect(menu).toBeHidden();
+      // The tapped annotation's selection ends with it: the next tap is a tap again.
+      await expect(app.frame().locator("[data-reader-selection]")).toHaveCount(0);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+  }
+});
+
+test("a tapped link tells the app, which may keep it from being followed", async ({ browser }) => {
+  const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": book("ltr") });
   await app.page.evaluate(async () => {
     await window.host.openUrl("/books/book.epub");
     await window.host.setSettings({ twoPage: "off" });
+    await window.host.goTo("a.xhtml#link");
   });
-  const menu = app.page.locator(".lumorest-menu");
-  const shown = await shownWords(app, "a");
-  await hold(app, shown[1]!);
-  const selection = await toldOf(app, "selection", 0);
-  expect(words(selection.detail.text!)).toContain(shown[1]!.word);
-  await app.page.evaluate(() => window.host.settled());
-  await expect(menu).toBeHidden();
-  const added = await app.page.evaluate((cfi) => window.host.addAnnotation({ cfi, colour: "rebeccapurple" }), selection.detail.cfi!);
-  await app.page.evaluate(() => window.host.clearSelection());
-  const at = await app.page.evaluate(() => window.told.length);
-  await app.page.mouse.click(shown[1]!.x, shown[1]!.y);
-  expect((await toldOf(app, "annotation-tap", at)).detail.id).toBe(added.id);
-  await app.page.evaluate(() => window.host.settled());
-  await expect(menu).toBeHidden();
-
-  // A link: prevented, the page stays; let through, it is followed.
-  await app.page.evaluate(() => window.host.goTo("a.xhtml#link"));
   const box = (await app.page.locator('iframe[name="chapter"]').boundingBox())!;
-  const link = await app.frame().evaluate(() => { const r = document.getElementById("link")!.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; });
+  const centre = (id: string) => app.frame().evaluate((id) => { const r = document.getElementById(id)!.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; }, id);
+  const link = await centre("link");
   await app.page.evaluate(() => { window.prevent = true; });
-  const before = await app.page.evaluate(() => window.told.length);
+  let before = await app.page.evaluate(() => window.told.length);
   await app.page.mouse.click(box.x + link.x, box.y + link.y);
-  const tap = await toldOf(app, "link-tap", before);
-  expect(tap.detail).toMatchObject({ href: "OEBPS/c.xhtml#end", target: { path: "OEBPS/c.xhtml", fragment: "end" }, external: false });
+  expect((await toldOf(app, "link-tap", before)).detail).toEqual({ href: "OEBPS/c.xhtml#end", target: { path: "OEBPS/c.xhtml", fragment: "end" }, external: false });
   await app.page.evaluate(() => window.host.settled());
   expect(await app.page.evaluate(() => window.host.index)).toBe(0);
+  // A web address: told as leaving the book; prevented, no window opens.
+  const web = await centre("web");
+  before = await app.page.evaluate(() => window.told.length);
+  const popups: string[] = [];
+  app.page.on("popup", (p) => popups.push(p.url()));
+  await app.page.mouse.click(box.x + web.x, box.y + web.y);
+  expect((await toldOf(app, "link-tap", before)).detail).toEqual({ href: "https://example.com/x", target: null, external: true });
+  await app.page.evaluate(() => window.host.settled());
+  expect(popups).toEqual([]);
+  // Let through, the link is followed.
   await app.page.evaluate(() => { window.prevent = false; });
   await app.page.mouse.click(box.x + link.x, box.y + link.y);
   await app.page.waitForFunction(() => window.host.index === 2);

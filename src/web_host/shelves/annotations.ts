@@ -370,7 +370,7 @@ export class AnnotationShelf {
    * The engine asks for the menu (`args` as its showContextMenu gives them, and the selection's
    * place that the frame adds): a re-opened highlight tells "annotation-tap", a selection tells
    * "selection"; the built-in menu is shown (`show`) unless a listener prevents it or the app
-   * turned it off. A tapped annotation whose menu is prevented ends its selection.
+   * turned it off. A tapped annotation whose menu is not shown ends its selection.
    */
   menuAsked(args: Plain[], show: () => void): void {
     const book = this.#open.book;
@@ -382,7 +382,8 @@ export class AnnotationShelf {
     let allowed: boolean;
     if (found) {
       allowed = this.#port.emit("annotation-tap", { ...annotationOfRecord(found), rect });
-      if (!allowed) {
+      // Without the menu the engine's re-opened selection of the highlight has nothing to end it.
+      if (!allowed || !this.#hooks.menu()) {
         void this.#port.queue(async () => {
           await this.#port.call("finishTextSelection");
           await this.#port.call("readerClearSelection");
