@@ -14,7 +14,7 @@ import { REPO_ROOT } from "../../support/host_page";
 const NAME = "lumorest-epub-engine";
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
-const CONSUMER_TS = `import { WebHost, WebHostError, memoryStore, type PositionDetail, type BookInfo, type GoToTarget } from "${NAME}/web-host";
+const CONSUMER_TS = `import { WebHost, WebHostError, memoryStore, type PositionDetail, type BookInfo, type GoToTarget, type Annotation, type SelectionDetail } from "${NAME}/web-host";
 import type { HostObjects, ReflowableEntryFunctions } from "${NAME}";
 
 export async function read(stage: HTMLElement): Promise<string> {
@@ -30,6 +30,13 @@ export async function read(stage: HTMLElement): Promise<string> {
   await host.goTo(target);
   // @ts-expect-error: a setting's value is typed
   await host.setSettings({ fontSize: "huge" });
+  const note: Annotation = await host.addAnnotation({ cfi: "epubcfi(/6/2!/4/2,/1:0,/1:5)", kind: "underline", colour: "#3366ff", data: { tag: "x" } });
+  // @ts-expect-error: an annotation's kind is one of three
+  await host.addAnnotation({ cfi: note.cfi ?? "", kind: "circle" });
+  host.on("selection", (s: SelectionDetail, event) => { if (s.cfi) event.preventDefault(); });
+  host.on("annotation-tap", (a) => console.log(a.id, a.data, a.rect?.left));
+  // @ts-expect-error: a tapped link has no annotation id
+  host.on("link-tap", (link) => console.log(link.id));
   // @ts-expect-error: no such method
   host.goToCfi("epubcfi(/6/2!/4)");
   const scroll: ReflowableEntryFunctions["scrollPage"] = () => 0;
