@@ -44,6 +44,7 @@ type Host = {
   openUrl(u: string): Promise<void>; setSettings(s: unknown): Promise<void>; goTo(t: unknown): Promise<void>; turn(n: number): Promise<void>;
   settled(): Promise<void>; addAnnotation(a: unknown): Promise<Annotation>; updateAnnotation(id: unknown, c: unknown): Promise<Annotation>;
   removeAnnotation(id: unknown): Promise<void>; annotations(): Annotation[]; clearSelection(): Promise<void>; index: number;
+  location: { start: string } | null;
   exportHighlights(): Promise<{ text: string } | null>; on(name: string, f: (d: unknown) => void): () => void; menu: { isShown(): boolean };
 };
 declare const window: Window & { host: Host; told: Told[]; prevent: boolean };
@@ -412,6 +413,74 @@ test("bad input is refused with a WebHostError and changes nothing; a listener t
     Array.from(document.styleSheets).flatMap((s) => { try { return Array.from(s.cssRules).map((r) => r.cssText); } catch { return []; } }).filter((t) => t.includes("annot")).join("\n"));
   expect(rules).not.toContain("display");
   expect(await app.frame().evaluate(() => getComputedStyle(document.body).display)).not.toBe("none");
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+test("an edited book: an annotation whose words are gone is reported missing and drawn nowhere", async ({ browser }) => {
+  const edition = (words: string) => packEpub({
+    title: "Edited", identifier: "urn:test:annotations-edited",
+    chapters: [{ file: "a.xhtml", title: "A", text: xhtmlChapter(`<h1>A</h1><p>${words}</p><p>The second paragraph stays as it was.</p>`) }],
+  });
+  const app = await openConsumerPage(browser, SCRIPT(), {
+    "first.epub": edition("The first edition names the harbour of Nantucket."),
+    "second.epub": edition("The second edition names another place entirely, here."),
+  });
+  const added = await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/first.epub");
+    await window.host.settled();
+    const cfi = window.host.location!.start;
+    const step = cfi.slice(0, cfi.indexOf("!"));
+    // "harbour of Nantucket" in the first paragraph.
+    return window.host.addAnnotation({ cfi: `${step}!/4/4,/1:28,/1:48)`, colour: "#cc3300", data: { n: 7 } });
+  });
+  expect(added).toMatchObject({ text: "harbour of Nantucket", placed: true });
+  const at = await app.page.evaluate(() => window.told.length);
+  await app.page.evaluate(() => window.host.openUrl("/books/second.epub"));
+  const missing = await toldOf(app, "annotation-missing", at);
+  expect(missing.detail).toMatchObject({ id: added.id, reason: "text" });
+  expect(await app.frame().locator("lmr.OSKH").count()).toBe(0);
+  // It stays stored, with its data, for another edition or the app to deal with.
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => [a.id, a.data]))).toEqual([[added.id, { n: 7 }]]);
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+test("fixed-layout pages: an annotation of the app's colour on the opened page and on its spread's facing page", async ({ browser }) => {
+  const page = (n: number) => `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Page ${n}</title><meta name="viewport" content="width=600, height=800"/>
+<style>body { margin: 0; width: 600px; height: 800px; } p { margin: 40px; font: 24px serif; }</style></head>
+<body>${para(`f${n}`, 0, 12)}</body></html>`;
+  const fixedBook = packEpub({
+    title: "Fixed annotations", identifier: "urn:test:annotations-fixed", fixedLayout: true,
+    chapters: [0, 1, 2, 3].map((n) => ({ file: `p${n}.xhtml`, title: `Page ${n}`, text: page(n), spineProperties: n === 0 ? "page-spread-right" : n % 2 === 1 ? "page-spread-left" : "page-spread-right" })),
+  });
+  const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": fixedBook }, { viewport: { width: 1300, height: 800 } });
+  const steps = await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/book.epub");
+    const stepOf = async (index: number) => {
+      await window.host.goTo(index);
+      await window.host.settled();
+      const cfi = window.host.location!.start;
+      return cfi.slice(0, cfi.indexOf("!"));
+    };
+    return { one: await stepOf(1), two: await stepOf(2) };
+  });
+  // The right page of the spread, opened: its words in orange.
+  const orange = await computedColour(app.page, "#ff8800");
+  const right = await app.page.evaluate((step) => window.host.addAnnotation({ cfi: `${step}!/4/2,/1:0,/1:6)`, colour: "#ff8800" }), steps.two);
+  expect(right).toMatchObject({ text: "f2p0w0", placed: true });
+  expect((await drawn(app, right.id)).map((m) => m.background)).toEqual([orange]);
+  // The left page opened: the right one is its facing page, drawn with the annotation's colour.
+  await app.page.evaluate(() => window.host.goTo(1));
+  const facing = await app.page.frame({ name: "facing" })!.evaluate((id) => Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id).map((w) => getComputedStyle(w).backgroundColor), right.id);
+  expect(facing).toEqual([orange]);
+  const left = await app.page.evaluate((step) => window.host.addAnnotation({ cfi: `${step}!/4/2,/1:7,/1:13)`, kind: "underline", colour: "green" }), steps.one);
+  const green = await computedColour(app.page, "green");
+  expect((await drawn(app, left.id)).map((m) => [m.text, m.line, m.lineColour])).toEqual([["f1p0w1", "underline", green]]);
+  await app.page.evaluate((id) => window.host.removeAnnotation(id), left.id);
+  expect(await drawn(app, left.id)).toEqual([]);
+  expect(await app.page.evaluate(() => window.host.annotations().map((a) => a.id))).toEqual([right.id]);
   expect(app.errors).toEqual([]);
   await app.close();
 });

@@ -5,6 +5,7 @@
 // a finger turns the page.
 import { HOST_METHODS } from "../../foundation/bridge";
 import type { FrameConfig, FrameMessage, Plain, ResourcesAnswer } from "./messages";
+import { looksOf } from "../looks";
 import { cfiRange, selectionPlace, setAnnotationLooks } from "./annotation_looks";
 import { cfiSide, pagePlace, verticalPageOfCfi } from "./page_place";
 
@@ -647,6 +648,7 @@ else placeAppCss();
 window.addEventListener("load", () => {
   // A facing page of a spread is shown with its highlights and is otherwise left alone.
   if (Array.isArray(config.displayHighlights)) {
+    setAnnotationLooks(JSON.stringify(looksOf(config.displayHighlights)));
     call("applyHighlights", config.displayHighlights);
     return;
   }

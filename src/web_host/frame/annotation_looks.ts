@@ -3,16 +3,10 @@
 // the range and text that a CFI names, and the CFI and text of the reader's selection.
 import { contentRoot } from "../../foundation/dom";
 import { rangeOfStoredPositions, storedPointOf, textPointOf } from "../../foundation/stored_positions";
+import type { RecordLook } from "../looks";
 
 type Win = Window & Record<string, unknown>;
 const win = window as unknown as Win;
-
-/** How one annotation is drawn beyond the engine's own wrapper: its kind and its colour (a CSS colour). */
-export interface AnnotationLook {
-  id: string;
-  kind: "highlight" | "underline" | "note";
-  colour: string;
-}
 
 /** The layer of the engine's wrapper rules: a rule there outranks every rule of the book. */
 const WRAPPER_LAYER = "lumorest-wrappers";
@@ -41,7 +35,7 @@ function layerBlock(): CSSLayerBlockRule | null {
 }
 
 /**
- * Sets the looks of the chapter's annotations (JSON text of a list of AnnotationLook), replacing
+ * Sets the looks of the chapter's annotations (JSON text of a list of RecordLook), replacing
  * the earlier ones. A look whose id is not one class token or whose colour is not a plain CSS
  * colour is passed over; answers how many were set.
  */
@@ -56,7 +50,7 @@ export function setAnnotationLooks(text: unknown): number {
   if (!block || !Array.isArray(list)) return 0;
   let set = 0;
   for (const item of list) {
-    const look = item as Partial<AnnotationLook> | null;
+    const look = item as Partial<RecordLook> | null;
     if (!look || typeof look.id !== "string" || !ID_TOKEN.test(look.id) || !isPlainColour(look.colour)) continue;
     if (look.kind !== "highlight" && look.kind !== "underline" && look.kind !== "note") continue;
     const at = block.insertRule(`lmr.OSKH.${CSS.escape(look.id)} {}`, block.cssRules.length);

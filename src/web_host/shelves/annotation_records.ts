@@ -1,13 +1,11 @@
 // Annotations as the app sees them, and how they stand in the stored highlight records: the kind,
 // the app's colour and the app's data are members of the record beside the engine's; a record
 // without them is a highlight in its palette colour. And the looks that a chapter frame draws.
-import { HIGHLIGHT_COLOURS } from "../colours";
 import type { HighlightEntry } from "../events";
+import { kindOf, paletteColour, type AnnotationKind } from "../looks";
 import type { HighlightRecord } from "./store";
 
-/** How an annotation is drawn: the words' background, a line under them, or a note marker (a dotted line and the note icon). */
-export type AnnotationKind = "highlight" | "underline" | "note";
-export const ANNOTATION_KINDS: readonly AnnotationKind[] = ["highlight", "underline", "note"];
+export { ANNOTATION_KINDS, kindOf, looksOf, type AnnotationKind, type RecordLook } from "../looks";
 
 /** The app's own data kept with an annotation: any JSON value. */
 export type AnnotationData = string | number | boolean | null | AnnotationData[] | { [key: string]: AnnotationData };
@@ -82,22 +80,6 @@ export interface StageRect {
   bottom: number;
 }
 
-/** The look that a chapter frame draws for a record beyond the engine's wrapper; null when the engine's own does. */
-export interface RecordLook {
-  id: string;
-  kind: AnnotationKind;
-  colour: string;
-}
-
-export function kindOf(record: Record<string, unknown>): AnnotationKind {
-  const kind = record["kind"];
-  return kind === "underline" || kind === "note" ? kind : "highlight";
-}
-
-function paletteColour(index: unknown): string {
-  return HIGHLIGHT_COLOURS[Number.isInteger(index) ? (index as number) : 0] ?? HIGHLIGHT_COLOURS[0]!;
-}
-
 /** A copy of a JSON value (the app's data is never shared with the store). */
 export function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -135,18 +117,6 @@ export function annotationOfPending(p: PendingAnnotation, chapter: number): Anno
     data: p.data === undefined ? null : jsonCopy(p.data),
     placed: false,
   };
-}
-
-/** The looks of a chapter's records: every record of the app's colour or of a kind other than highlight. */
-export function looksOf(records: readonly HighlightRecord[]): RecordLook[] {
-  const looks: RecordLook[] = [];
-  for (const r of records) {
-    const kind = kindOf(r);
-    const own = typeof r["colour"] === "string" ? (r["colour"] as string) : null;
-    if (kind === "highlight" && !own) continue;
-    looks.push({ id: r.highlightID, kind, colour: own ?? paletteColour(r.colorIndex) });
-  }
-  return looks;
 }
 
 /** The members of a record that the app gave it (kind, colour, data), for a record that takes its place. */

@@ -343,7 +343,8 @@ export class AnnotationShelf {
       }
       this.#open.save();
     }
-    await this.sendLooks();
+    // A fresh frame has no looks: only a chapter with some is told them.
+    if (looksOf(this.#highlights.of(item.path)).length > 0) await this.sendLooks();
   }
 
   /** Tells the app (and the reader) that an annotation of the open chapter is not drawn: its CFI names nothing there, or other words. */
