@@ -3,7 +3,7 @@
 import type { BookTarget, TocEntry } from "./book/book";
 import type { BookInfo } from "./book/book_info";
 import type { SearchHit } from "./book_search";
-import type { Annotation, StageRect } from "./shelves/annotation_records";
+import type { Annotation, StageRect } from "./annotation_types";
 import type { ReaderSettings } from "./shelves/settings";
 import type { Bookmark, HighlightRecord } from "./shelves/store";
 

@@ -2,7 +2,7 @@
 export { WebHost } from "./web_host";
 export type { WebHostOptions, WebHostEventMap, PositionDetail, HighlightEntry, ChapterHook } from "./web_host";
 export type { SelectionDetail, AnnotationTapDetail, LinkTapDetail, AnnotationMissingDetail } from "./events";
-export type { Annotation, AnnotationInput, AnnotationChange, AnnotationKind, AnnotationData, StageRect } from "./shelves/annotation_records";
+export type { Annotation, AnnotationInput, AnnotationChange, AnnotationKind, AnnotationData, StageRect } from "./annotation_types";
 export { WebHostError } from "./errors";
 export type { WebHostErrorKind } from "./errors";
 export { openBook, resolveInBook, BookError } from "./book/book";

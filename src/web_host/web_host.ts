@@ -20,7 +20,7 @@ import { dispatchReport, hostReports, type ReportTargets, type Reports } from ".
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import { AnnotationShelf, checkedChange } from "./shelves/annotations";
-import type { Annotation, AnnotationChange, AnnotationInput } from "./shelves/annotation_records";
+import type { Annotation, AnnotationChange, AnnotationInput } from "./annotation_types";
 import type { OpenBook } from "./shelves/open_book";
 import { WebHostError } from "./errors";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, settingsProblem, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";

@@ -9,10 +9,9 @@ import type { Plain } from "../frame/messages";
 import { describeLink } from "../links";
 import type { BookTarget } from "../book/book";
 import type { HostPort } from "../port";
-import {
-  ANNOTATION_KINDS, annotationOfPending, annotationOfRecord, jsonCopy, kindOf, looksOf,
-  type Annotation, type AnnotationChange, type AnnotationData, type AnnotationKind, type PendingAnnotation, type StageRect,
-} from "./annotation_records";
+import type { Annotation, AnnotationChange, AnnotationData, AnnotationKind, PendingAnnotation, StageRect } from "../annotation_types";
+import { ANNOTATION_KINDS, kindOf, looksOf } from "../looks";
+import { annotationOfPending, annotationOfRecord, jsonCopy } from "./annotation_records";
 import { chapterOfStep } from "./highlight_files";
 import type { HighlightShelf } from "./highlights";
 import type { OpenBook } from "./open_book";

@@ -6,7 +6,8 @@ import type { Book } from "../book/book";
 import { fullCfi, splitCfi } from "../book/cfi";
 import type { AnyFrameCall } from "../port";
 import { cssColour } from "../css_colour";
-import { ANNOTATION_KINDS, type AnnotationData, type AnnotationKind } from "./annotation_records";
+import type { AnnotationData } from "../annotation_types";
+import { ANNOTATION_KINDS, type AnnotationKind } from "../looks";
 import type { HighlightRecord, ImportEntry } from "./store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";

@@ -4,7 +4,7 @@
 import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightRecord as EngineHighlightRecord } from "../../foundation/wire_records";
 import { openDB, type IDBPDatabase } from "idb";
-import type { AnnotationData, AnnotationKind, PendingAnnotation } from "./annotation_records";
+import type { AnnotationData, AnnotationKind, PendingAnnotation } from "../annotation_types";
 
 /** A stored highlight: the engine's record, always with a memo, and what the reader keeps beside it. */
 export interface HighlightRecord extends EngineHighlightRecord {
