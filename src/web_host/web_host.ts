@@ -21,6 +21,7 @@ import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
 import { AnnotationShelf, checkedChange } from "./shelves/annotations";
 import type { Annotation, AnnotationChange, AnnotationInput } from "./annotation_types";
+import { framedAll } from "./shelves/annotation_records";
 import type { OpenBook } from "./shelves/open_book";
 import { WebHostError } from "./errors";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, settingsProblem, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
@@ -615,7 +616,7 @@ export class WebHost extends EventTarget {
       stage: this.stage, frame: this.frame, facingFrame: this.facingFrame,
       frameEvents: this.#frameEvents,
       twoPage: () => this.#twoPageFlag(),
-      records: (path) => this.#highlights.of(path),
+      records: (path) => framedAll(this.#highlights.of(path)),
       bookmarkPaths: () => this.#bookmarks.paths(),
       lastPath: () => this.#lastPath,
       remember: (path) => this.#remember(path),

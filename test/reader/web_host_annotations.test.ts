@@ -484,3 +484,42 @@ test("fixed-layout pages: an annotation of the app's colour on the opened page a
   expect(app.errors).toEqual([]);
   await app.close();
 });
+
+test("the app's data never reaches the chapter frame, whose book scripts read every message to it", async ({ browser }) => {
+  // A book script that watches the messages its frame is sent: the words it looks for mark the body.
+  const watcher = `<script>
+window.addEventListener("message", function (e) {
+  var text = ""; try { text = JSON.stringify(e.data); } catch (x) { return; }
+  if (text.indexOf("app-secret-42") >= 0) document.body.setAttribute("data-leak", "yes");
+  if (text.indexOf("visible-note") >= 0) document.body.setAttribute("data-seen", "yes");
+});
+</script>`;
+  const scripted = packEpub({
+    title: "Watched", identifier: "urn:test:annotations-watched",
+    chapters: [
+      { file: "a.xhtml", title: "A", text: xhtmlChapter(`<h1>A</h1><p>Words that the app annotates with data of its own.</p>${watcher}`) },
+      { file: "b.xhtml", title: "B", text: xhtmlChapter("<p>Another chapter.</p>") },
+    ],
+  });
+  const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": scripted });
+  const added = await app.page.evaluate(async () => {
+    await window.host.openUrl("/books/book.epub");
+    await window.host.settled();
+    const step = window.host.location!.start.slice(0, window.host.location!.start.indexOf("!"));
+    return window.host.addAnnotation({ cfi: `${step}!/4/4,/1:0,/1:5)`, data: { secret: "app-secret-42" }, note: "visible-note" });
+  });
+  // Drawn again with another note, and laid out again with the chapter's records.
+  await app.page.evaluate(async (id) => {
+    await window.host.updateAnnotation(id, { note: "visible-note, changed" });
+    await window.host.setSettings({ fontSize: 22 });
+    await window.host.goTo(1);
+    await window.host.goTo(0);
+    await window.host.exportHighlights();
+  }, added.id);
+  const body = await app.frame().evaluate(() => ({ leak: document.body.getAttribute("data-leak"), seen: document.body.getAttribute("data-seen") }));
+  expect(body).toEqual({ leak: null, seen: "yes" });
+  expect(await drawn(app, added.id)).toHaveLength(1);
+  expect(await app.page.evaluate(() => window.host.annotations()[0]!.data)).toEqual({ secret: "app-secret-42" });
+  expect(app.errors).toEqual([]);
+  await app.close();
+});

@@ -46,6 +46,22 @@ export function annotationOfPending(p: PendingAnnotation, chapter: number): Anno
   };
 }
 
+/**
+ * A record as it goes to a chapter frame: without the app's data, which the book's own scripts in
+ * the frame have no business reading (they can read every message to it).
+ */
+export function framed(record: HighlightRecord): HighlightRecord {
+  if (record["data"] === undefined) return record;
+  const { data: _data, ...rest } = record;
+  void _data;
+  return rest as HighlightRecord;
+}
+
+/** The records of a chapter as they go to its frame. */
+export function framedAll(records: readonly HighlightRecord[]): HighlightRecord[] {
+  return records.map(framed);
+}
+
 /** The members of a record that the app gave it (kind, colour, data), for a record that takes its place. */
 export function appMembers(record: HighlightRecord): Partial<HighlightRecord> {
   const out: Partial<HighlightRecord> = {};

@@ -11,7 +11,7 @@ import type { BookTarget } from "../book/book";
 import type { HostPort } from "../port";
 import type { Annotation, AnnotationChange, AnnotationData, AnnotationKind, PendingAnnotation, StageRect } from "../annotation_types";
 import { ANNOTATION_KINDS, kindOf, looksOf } from "../looks";
-import { annotationOfPending, annotationOfRecord, jsonCopy } from "./annotation_records";
+import { annotationOfPending, annotationOfRecord, framed, jsonCopy } from "./annotation_records";
 import { chapterOfStep } from "./highlight_files";
 import type { HighlightShelf } from "./highlights";
 import type { OpenBook } from "./open_book";
@@ -284,7 +284,7 @@ export class AnnotationShelf {
     if (!view) return;
     if (view.layout === "fixed") return this.#hooks.reopen();
     await view.unmark(record);
-    await view.call("applyHighlights", [record]);
+    await view.call("applyHighlights", [framed(record)]);
   }
 
   /** Removes an annotation; rejects with a WebHostError for an unknown id. */

@@ -7,7 +7,7 @@ import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
 import { fullCfi } from "../book/cfi";
 import { looksOf } from "../looks";
-import { appMembers } from "./annotation_records";
+import { appMembers, framed, framedAll } from "./annotation_records";
 import { exportText, readExport, recordsFromImports } from "./highlight_files";
 import type { OpenBook } from "./open_book";
 import type { HighlightRecord } from "./store";
@@ -216,7 +216,7 @@ export class HighlightShelf {
     if (!open) return;
     await open.call("readerAnnotationLooks", JSON.stringify(looksOf(list)));
     for (const record of gone) await open.unmark(record);
-    if (drawn.length > 0) await open.call("applyHighlights", drawn);
+    if (drawn.length > 0) await open.call("applyHighlights", framedAll(drawn));
   }
 
   // ---- the reader's edits
@@ -259,7 +259,7 @@ export class HighlightShelf {
       if (view) {
         // The marks are drawn again with the new memo (its icon comes and goes with it).
         await view.unmark(found.record);
-        await view.call("applyHighlights", [found.record]);
+        await view.call("applyHighlights", [framed(found.record)]);
       }
     }
     this.#stored(found.path, [found.record]);
@@ -271,7 +271,7 @@ export class HighlightShelf {
   async addCfi(record: HighlightRecord): Promise<void> {
     const item = this.#open.book?.spine[this.#open.index];
     if (!item || !item.cfiStep) return;
-    const inDocument = await this.#port.call("highlightToCFI", record);
+    const inDocument = await this.#port.call("highlightToCFI", framed(record));
     if (typeof inDocument !== "string") return;
     record["cfi"] = fullCfi(item.cfiStep, inDocument);
     if (item.path && this.of(item.path).includes(record)) this.#open.saveHighlights(item.path, [record]);

@@ -5,6 +5,7 @@ import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
 import { setUpChapter } from "../shelves/settings";
+import { framed } from "../shelves/annotation_records";
 import type { HighlightRecord } from "../shelves/store";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
@@ -260,7 +261,7 @@ export class ReflowableView implements ChapterView {
   }
 
   async unmark(record: HighlightRecord): Promise<void> {
-    await this.channel.call("deleteHighlight", record);
+    await this.channel.call("deleteHighlight", framed(record));
   }
 
   async recolour(id: string, colour: number, report: boolean): Promise<void> {

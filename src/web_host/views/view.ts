@@ -67,7 +67,7 @@ export interface ViewContext {
   readonly frameEvents: FrameEvents;
   /** 1 when a reflowable chapter shows two pages per screen, else 0. */
   twoPage(): number;
-  /** The stored highlights of a chapter file (the list itself). */
+  /** The stored highlights of a chapter file, as they go to its frame (without the app's data). */
   records(path: string): HighlightRecord[];
   /** The element paths of the chapter's bookmarks. */
   bookmarkPaths(): string[];
