@@ -523,3 +523,32 @@ window.addEventListener("message", function (e) {
   expect(app.errors).toEqual([]);
   await app.close();
 });
+
+test("two tabs of a book: an annotation added, recoloured and removed in one is drawn so in the other", async ({ browser }) => {
+  const app = await openConsumerPage(browser, SCRIPT(), { "book.epub": book("ltr") });
+  const other = await app.page.context().newPage();
+  await other.goto(app.page.url());
+  await other.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+  for (const tab of [app.page, other]) {
+    await tab.evaluate(async () => {
+      await window.host.openUrl("/books/book.epub");
+      await window.host.setSettings({ twoPage: "off" });
+    });
+  }
+  const otherFrame = other.frame({ name: "chapter" })!;
+  const paintOf = (id: string) => otherFrame.evaluate((id) => Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id).map((w) => getComputedStyle(w).backgroundColor).join(), id);
+  const added = await app.page.evaluate(() => {
+    const step = window.host.location!.start.slice(0, window.host.location!.start.indexOf("!"));
+    return window.host.addAnnotation({ cfi: `${step}!/4/4,/1:0,/1:11)`, colour: "#0055aa", data: { from: "first tab" } });
+  });
+  const blue = await computedColour(app.page, "#0055aa");
+  await expect.poll(() => paintOf(added.id)).toBe(blue);
+  expect(await other.evaluate(() => window.host.annotations().map((a) => [a.text, a.data]))).toEqual([["ap0w0 ap0w1", { from: "first tab" }]]);
+  await app.page.evaluate((id) => window.host.updateAnnotation(id, { colour: "rgb(250 120 0)" }), added.id);
+  await expect.poll(() => paintOf(added.id)).toBe(await computedColour(app.page, "rgb(250 120 0)"));
+  await app.page.evaluate((id) => window.host.removeAnnotation(id), added.id);
+  await expect.poll(() => paintOf(added.id)).toBe("");
+  expect(await other.evaluate(() => window.host.annotations())).toEqual([]);
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
