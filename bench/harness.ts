@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: a large chapter made of corpus chapters, timing inside the page,
 // and a table of times beside a same-run baseline.
-import { joinedMobyDickBody } from "../test/harness/chapters";
+import { joinedMobyDickBody } from "../support/chapters";
 import { corpusChapter } from "../support/host_page";
 
 export { expect, test } from "../test/harness/fixtures";
