@@ -3,7 +3,7 @@
 // 100,000 items on chapters of 1 and 4 MB. Each table prints the times of one run, the ratio to the
 // smallest case and the growth exponent (the slope of log time over log size: 1 is linear).
 import type { Page } from "@playwright/test";
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
 import { type BenchHighlightsWindow, type BenchWindow, bigChapterBody, installBenchHighlights, installBenchTimer, test } from "./harness";
 
 /** The least-squares slope of log(ms) over log(size). */

@@ -3,7 +3,8 @@
 import { joinedMobyDickBody } from "../support/chapters";
 import { corpusChapter } from "../support/host_page";
 
-export { expect, test } from "../test/harness/fixtures";
+export { expect } from "@playwright/test";
+export { readerTest as test } from "../support/reader_pages";
 
 /** Body markup of at least `minChars` characters made of Moby-Dick chapters (1 MB unless told). */
 export function bigChapterBody(minChars = 1_000_000): string {

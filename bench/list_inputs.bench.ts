@@ -2,7 +2,7 @@
 // 1 MB chapter, beside the goal of 300 ms for any kind. The junk kinds are what a careless host
 // sends: paths whose first step names a tag the chapter lacks, paths of ids that are gone,
 // malformed paths, entries that are no records, and records whose paths name nothing.
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
 import { type BenchWindow, bigChapterBody, installBenchTimer, test } from "./harness";
 
 const GOAL_MS = 300;

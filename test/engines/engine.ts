@@ -5,7 +5,7 @@
 // request events) fails with a message that names it.
 import type { BrowserContext, Page } from "@playwright/test";
 import { ORIGIN } from "../../support/host_page";
-import type { ServedFile } from "../harness/served_files";
+import type { ServedFile } from "../../support/served_files";
 import { BookServer } from "./book_server";
 import { codedEvaluation, decodedInPage, decodeEvaluation, pageBootstrap, type PageLog } from "./page_bootstrap";
 

@@ -2,7 +2,7 @@
 // elements off the page, names that name nothing and ids used twice, with the one item on the
 // current page last. Each answer is the one of the same page looking every item up by plain
 // scans (no kept index), and the item on the page is found.
-import { openChapter } from "../search/helpers";
+import { openChapter } from "../../support/reader_pages";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 
 function chapterBody(): string {
