@@ -74,9 +74,11 @@ export function denseChapterBody(minElements = 20_000): string {
 export interface BenchWindow {
   /** Median time of `reps` runs of `fn` in milliseconds; `before` runs untimed before each run. */
   benchMedianMs(fn: () => void, reps?: number, before?: () => void): number;
+  /** The same with each clock stopped after the layout that the call leaves behind. */
+  benchLaidOutMs(fn: () => void, reps?: number, before?: () => void): number;
 }
 
-/** Puts `benchMedianMs` on the page, for timing inside `page.evaluate`. */
+/** Puts `benchMedianMs` and `benchLaidOutMs` on the page, for timing inside `page.evaluate`. */
 export async function installBenchTimer(page: import("@playwright/test").Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as BenchWindow).benchMedianMs = (fn, reps = 5, before) => {
@@ -90,6 +92,11 @@ export async function installBenchTimer(page: import("@playwright/test").Page): 
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)]!;
     };
+    (window as unknown as BenchWindow).benchLaidOutMs = (fn, reps, before) =>
+      (window as unknown as BenchWindow).benchMedianMs(() => {
+        fn();
+        void document.body.offsetHeight;
+      }, reps, before);
   });
 }
 

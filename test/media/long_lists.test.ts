@@ -3,6 +3,7 @@
 // current page last. Each answer is the one of the same page looking every item up by plain
 // scans (no kept index), and the item on the page is found.
 import { openChapter } from "../../support/reader_pages";
+import { installReadAloudPath, type ReadAloudPathWindow } from "../../support/read_aloud_path";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 
 function chapterBody(): string {
@@ -43,6 +44,7 @@ async function open(reader: ReaderFactory, plain: boolean): Promise<Reader> {
 
 /** Calls the four entry functions with lists of `length` items, with or without the item on the page at the end. */
 async function answers(r: Reader, withPageItem: boolean): Promise<unknown[]> {
+  await installReadAloudPath(r.page);
   await r.clearCalls();
   await r.page.evaluate(
     ([n, last]) => {
@@ -54,15 +56,7 @@ async function answers(r: Reader, withPageItem: boolean): Promise<unknown[]> {
         const left = p.getBoundingClientRect().left;
         return left < -50 || left > window.innerWidth + 50;
       });
-      const ttsPath = (e: Element): string => {
-        const steps: string[] = [];
-        for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
-          let k = 0;
-          for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) k++;
-          steps.unshift(`${c.localName}:eq(${k})`);
-        }
-        return steps.join(">");
-      };
+      const ttsPath = (window as unknown as ReadAloudPathWindow).readAloudPathOf;
       let made = 0;
       const paths: string[] = [];
       const tts: string[] = [];
