@@ -101,8 +101,11 @@ test.describe("list-taking entry functions with 100,000 items", () => {
     expect(found).toContainEqual(["selection", "reportBookmarkForPage", true]);
     expect(found).toContainEqual(["mediaoverlay", "setIDofFirstVisibleElement", "f.xhtml", "here"]);
     expect(found).toContainEqual(["selection", "reportBookmarkPath", herePath, true]);
+    // Reading starts at the listed item on the page, not at the engine's fallback to the first column.
+    const hereTts = await indexed.page.evaluate(() => (window as unknown as ReadAloudPathWindow).readAloudPathOf(document.querySelector("#lumorest_bookcontent #here")!));
     const start = found.find((c) => (c as unknown[])[1] === "setTTSCurrentIndex") as unknown[];
     expect(String(start[2])).toMatch(/p:eq\(\d+\)$/);
+    expect(start[2]).toBe(hereTts);
     expect(indexed.pageErrors).toEqual([]);
   });
 
