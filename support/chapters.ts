@@ -1,5 +1,5 @@
-// Chapters that tests generate: one far taller than a million pixels made of Moby-Dick chapters, and
-// a short right-to-left Hebrew chapter written for the tests.
+// Chapters that tests and benchmarks generate: one far taller than a million pixels made of
+// Moby-Dick chapters, and a short right-to-left Hebrew chapter written for the tests.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { CORPUS_ROOT, corpusChapter } from "./host_page";
