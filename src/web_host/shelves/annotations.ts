@@ -269,8 +269,7 @@ export class AnnotationShelf {
     if (change.note !== undefined) record.memo = change.note;
     if (change.data === null) delete record["data"];
     else if (change.data !== undefined) record["data"] = jsonCopy(change.data);
-    this.#open.saveHighlights(found.path, [record]);
-    this.#port.emit("highlights", this.#highlights.list());
+    this.#highlights.storeRecords(found.path, [record]);
     if (found.chapter === this.#open.index && this.#openPath() === found.path) {
       await this.sendLooks();
       if (noteChanged) await this.#redraw(record);
@@ -337,8 +336,7 @@ export class AnnotationShelf {
       this.#open.record.pending![item.path] = kept;
       if (placed.length > 0) {
         this.#highlights.of(item.path).push(...placed);
-        this.#open.saveHighlights(item.path, placed);
-        this.#port.emit("highlights", this.#highlights.list());
+        this.#highlights.storeRecords(item.path, placed);
       }
       this.#open.save();
     }

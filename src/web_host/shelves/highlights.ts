@@ -88,6 +88,11 @@ export class HighlightShelf {
     this.#port.emit("highlights", this.list());
   }
 
+  /** Stores records of a chapter file that were added or changed elsewhere (an annotation from code), and tells the page. */
+  storeRecords(path: string, records: HighlightRecord[]): void {
+    this.#stored(path, records);
+  }
+
   /** Removes stored highlights of a chapter by id; answers the removed records. */
   forget(ids: string[], path = this.#currentPath()): HighlightRecord[] {
     if (!this.#open.book) return [];
