@@ -471,6 +471,12 @@ test("fixed-layout pages: an annotation of the app's colour on the opened page a
   const right = await app.page.evaluate((step) => window.host.addAnnotation({ cfi: `${step}!/4/2,/1:0,/1:6)`, colour: "#ff8800" }), steps.two);
   expect(right).toMatchObject({ text: "f2p0w0", placed: true });
   expect((await drawn(app, right.id)).map((m) => m.background)).toEqual([orange]);
+  // A tap on it tells the app which annotation it is, as on a reflowable page.
+  const mark = (await app.frame().locator("lmr.OSKH").first().boundingBox())!;
+  const tapFrom = await app.page.evaluate(() => window.told.length);
+  await app.page.mouse.click(mark.x + mark.width / 2, mark.y + mark.height / 2);
+  expect((await toldOf(app, "annotation-tap", tapFrom)).detail).toMatchObject({ id: right.id, colour: "rgb(255, 136, 0)" });
+  await app.page.evaluate(() => window.host.clearSelection());
   // The left page opened: the right one is its facing page, drawn with the annotation's colour.
   await app.page.evaluate(() => window.host.goTo(1));
   const facing = await app.page.frame({ name: "facing" })!.evaluate((id) => Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id).map((w) => getComputedStyle(w).backgroundColor), right.id);
