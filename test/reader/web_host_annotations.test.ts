@@ -477,6 +477,31 @@ test("fixed-layout pages: an annotation of the app's colour on the opened page a
   await app.page.mouse.click(mark.x + mark.width / 2, mark.y + mark.height / 2);
   expect((await toldOf(app, "annotation-tap", tapFrom)).detail).toMatchObject({ id: right.id, colour: "rgb(255, 136, 0)" });
   await app.page.evaluate(() => window.host.clearSelection());
+  // A held press selects a word of the page: its CFI takes an annotation onto the same word.
+  const frameBox = (await app.page.locator('iframe[name="chapter"]').boundingBox())!;
+  const word = await app.frame().evaluate(() => {
+    const walker = document.createTreeWalker(document.querySelector("p")!, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode() as Text;
+    while (!text.data.includes("f2p0w3")) text = walker.nextNode() as Text;
+    const at = text.data.indexOf("f2p0w3");
+    const r = document.createRange();
+    r.setStart(text, at + 2);
+    r.setEnd(text, at + 3);
+    const c = r.getBoundingClientRect();
+    return { x: c.left + c.width / 2, y: c.top + c.height / 2, width: innerWidth };
+  });
+  const scale = frameBox.width / word.width;
+  const heldFrom = await app.page.evaluate(() => window.told.length);
+  await hold(app, { x: frameBox.x + word.x * scale, y: frameBox.y + word.y * scale });
+  const held = await toldOf(app, "selection", heldFrom);
+  expect(words(held.detail.text!)).toBe("f2p0w3");
+  const third = await app.page.evaluate(async (cfi) => {
+    const a = await window.host.addAnnotation({ cfi, kind: "underline", colour: "#ff8800" });
+    await window.host.clearSelection();
+    return a;
+  }, held.detail.cfi!);
+  expect((await drawn(app, third.id)).map((m) => [m.text, m.lineColour])).toEqual([["f2p0w3", orange]]);
+  await app.page.evaluate((id) => window.host.removeAnnotation(id), third.id);
   // The left page opened: the right one is its facing page, drawn with the annotation's colour.
   await app.page.evaluate(() => window.host.goTo(1));
   const facing = await app.page.frame({ name: "facing" })!.evaluate((id) => Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id).map((w) => getComputedStyle(w).backgroundColor), right.id);
