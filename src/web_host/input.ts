@@ -67,7 +67,7 @@ export class Input {
           positions.remember(null);
           return;
         }
-        bookmarks.here = bookmarked;
+        bookmarks.pageReported(bookmarked);
         positions.remember(path);
         positions.show();
       },

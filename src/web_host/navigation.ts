@@ -74,7 +74,7 @@ export class Navigation implements ReaderPlace {
     const item = book.spine[index]!;
     r.enter(index);
     highlights.chapterChanged();
-    this.#p.bookmarks.here = false;
+    this.#p.bookmarks.pageReported(false);
     this.#p.facingFrame.hidden = true;
     this.#p.menu.hide();
     // A zoomed page that was scrolled: the next page shows from its start.

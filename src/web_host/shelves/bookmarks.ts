@@ -8,13 +8,20 @@ export class BookmarkShelf {
   readonly #port: HostPort;
   readonly #open: OpenBook;
   readonly #place: () => ReaderPlace;
-  /** Whether a stored bookmark lies on the page, as the engine last reported. */
-  here = false;
+  #here = false;
 
   constructor(port: HostPort, open: OpenBook, place: () => ReaderPlace) {
     this.#port = port;
     this.#open = open;
     this.#place = place;
+  }
+
+  /** Whether a stored bookmark lies on the page, as the engine last reported. */
+  get here(): boolean { return this.#here; }
+
+  /** The engine reported whether a stored bookmark lies on the page (a new chapter: none yet). */
+  pageReported(bookmarked: boolean): void {
+    this.#here = bookmarked;
   }
 
   list(): Bookmark[] {
@@ -37,14 +44,14 @@ export class BookmarkShelf {
     const here = record.bookmarks.filter((b) => b.chapter === index && (fixed || b.path === path));
     if (here.length > 0) {
       record.bookmarks = record.bookmarks.filter((b) => !here.includes(b));
-      this.here = false;
+      this.#here = false;
     } else {
       const label = fixed ? `Page ${index + 1}` : String((await this.#port.call("readerPageText")) ?? "").trim().slice(0, 80);
       record.bookmarks.push({
         id: `b${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`,
         chapter: index, path: fixed ? null : path, label: label || `Chapter ${index + 1}`, created: Date.now(),
       });
-      this.here = true;
+      this.#here = true;
     }
     this.#changed();
   }
