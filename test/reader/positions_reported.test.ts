@@ -4,7 +4,7 @@
 // page count (in scroll mode, its screens), the book-wide progress rising and never reaching 100 %
 // before the book's end, and no event for a move that ends on the page already told; and a
 // fixed-layout book's last spread at 100 %.
-import { test, expect } from "@playwright/test";
+import { test, expect, type Browser } from "@playwright/test";
 import { packFixture } from "../harness/folder_epub";
 import { verticalMobyDick } from "../harness/made_books";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
@@ -37,15 +37,21 @@ async function turnAndSee(hp: HostPage): Promise<Position[]> {
   return (await hp.positions()).slice(before);
 }
 
+/** The cell's book open at the start of its chapter, in its window and with its settings. */
+async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number }> {
+  const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
+  await hp.run(`host.setSettings(${cell.settings})`);
+  await hp.open("b");
+  const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
+  await hp.run(`host.goToChapter(${index})`);
+  if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+  return { hp, index };
+}
+
 test.describe("positions turn by turn", () => {
   for (const cell of CELLS) {
     test(cell.name, async ({ browser }) => {
-      const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
-      await hp.run(`host.setSettings(${cell.settings})`);
-      await hp.open("b");
-      const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
-      await hp.run(`host.goToChapter(${index})`);
-      if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+      const { hp, index } = await openCell(browser, cell);
       const chapters = Number(await hp.run("host.book.spine.length"));
       const first = (await hp.positions()).at(-1)!;
       expect(first).toMatchObject({ chapter: index, page: 0 });
@@ -115,12 +121,7 @@ test("a fixed-layout book: its last spread is at 100 %", async ({ browser }) => 
 test.describe("a move that ends on the page already shown tells no new position", () => {
   for (const cell of CELLS) {
     test(cell.name, async ({ browser }) => {
-      const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
-      await hp.run(`host.setSettings(${cell.settings})`);
-      await hp.open("b");
-      const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
-      await hp.run(`host.goToChapter(${index})`);
-      if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+      const { hp, index } = await openCell(browser, cell);
       const start = await hp.positions();
       expect(start.at(-1)).toMatchObject({ chapter: index, page: 0 });
       // The chapter opened again at its start, and an action that moves nothing.
