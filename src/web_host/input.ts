@@ -10,7 +10,7 @@ import type { Narration } from "./narration";
 import type { Navigation } from "./navigation";
 import type { HostPort } from "./port";
 import type { Positions } from "./positions";
-import type { Reading } from "./reading";
+import type { ReadingState } from "./reading";
 import { dispatchReport, hostReports, type ReportTargets } from "./reports";
 import type { BookmarkShelf } from "./shelves/bookmarks";
 import type { HighlightShelf } from "./shelves/highlights";
@@ -19,7 +19,7 @@ import type { SettingsShelf } from "./shelves/settings_shelf";
 /** What the input acts on. */
 export interface InputParts {
   port: HostPort;
-  reading: Reading;
+  reading: ReadingState;
   positions: Positions;
   settings: SettingsShelf;
   highlights: HighlightShelf;

@@ -5,7 +5,7 @@ import type { Plain } from "./frame/messages";
 import { OverlayPlayer } from "./media_overlay";
 import type { HostPort } from "./port";
 import { ReadAloud, type SpeechLike } from "./read_aloud";
-import type { Reading } from "./reading";
+import type { ReadingState } from "./reading";
 
 export class Narration {
   readonly #port: HostPort;
@@ -13,7 +13,7 @@ export class Narration {
   readonly #overlay: OverlayPlayer;
 
   /** `nextChapter` opens the next chapter at its start for reading on (false at the book's end). */
-  constructor(port: HostPort, reading: Reading, nextChapter: () => Promise<boolean>, speech: SpeechLike | null | undefined) {
+  constructor(port: HostPort, reading: ReadingState, nextChapter: () => Promise<boolean>, speech: SpeechLike | null | undefined) {
     this.#port = port;
     const pageForward = async (): Promise<void> => { await reading.view?.forward(); };
     this.#overlay = new OverlayPlayer({

@@ -6,7 +6,7 @@ import type { ChapterPageOptions, Size } from "./frame/chapter_page";
 import type { FrameConfig } from "./frame/messages";
 import { LINK_BASE } from "./links";
 import type { HostPort } from "./port";
-import type { Reading } from "./reading";
+import type { ReadingState } from "./reading";
 import { frameSettings, marginsOf, readerCss, twoPageIn } from "./shelves/settings";
 import type { SettingsShelf } from "./shelves/settings_shelf";
 
@@ -26,12 +26,12 @@ function overlayCss(book: Book | null): string {
 export class PageOptions {
   readonly engineBase: string;
   readonly #port: HostPort;
-  readonly #reading: Reading;
+  readonly #reading: ReadingState;
   readonly #settings: SettingsShelf;
   readonly #chapterHook: ChapterHook | null;
   #appCss: string;
 
-  constructor(port: HostPort, reading: Reading, settings: SettingsShelf, app: { engineBase: string; styles: string; chapterHook: ChapterHook | null }) {
+  constructor(port: HostPort, reading: ReadingState, settings: SettingsShelf, app: { engineBase: string; styles: string; chapterHook: ChapterHook | null }) {
     this.#port = port;
     this.#reading = reading;
     this.#settings = settings;

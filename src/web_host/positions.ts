@@ -5,7 +5,7 @@ import type { Book } from "./book/book";
 import type { PositionDetail } from "./events";
 import { idsOfFile, pageLocation, type PageLocation } from "./locations";
 import type { HostPort } from "./port";
-import type { Reading } from "./reading";
+import type { ReadingState } from "./reading";
 
 /** The spine items' sizes, by which book-wide progress is measured. */
 function sizes(book: Book): number[] {
@@ -33,7 +33,7 @@ export interface PositionSources {
 
 export class Positions {
   readonly #port: HostPort;
-  readonly #reading: Reading;
+  readonly #reading: ReadingState;
   readonly #sources: PositionSources;
   #asked = 0;
   #work: Promise<void> = Promise.resolve();
@@ -44,7 +44,7 @@ export class Positions {
   #last = "";
   #lastPath: string | null = null;
 
-  constructor(port: HostPort, reading: Reading, sources: PositionSources) {
+  constructor(port: HostPort, reading: ReadingState, sources: PositionSources) {
     this.#port = port;
     this.#reading = reading;
     this.#sources = sources;

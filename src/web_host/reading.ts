@@ -9,7 +9,26 @@ import type { ChapterView } from "./views/view";
 
 const ZOOMS = [1, 1.5, 2, 3];
 
-export class Reading implements OpenBook {
+/** The reading state as the parts that only read it see it. */
+export interface ReadingState extends OpenBook {
+  readonly zoom: number;
+  /** The view's size as last measured. */
+  readonly viewSize: Size;
+  /** The open spine item. */
+  readonly item: Book["spine"][number] | undefined;
+  /** The open spine item's file. */
+  readonly path: string;
+  readonly page: number;
+  readonly pageCount: number;
+  /** The facing page of a spread (its spine index), or -1. */
+  readonly facing: number;
+  /** The open chapter's view when it is laid out, for a turn or a landing inside it. */
+  readonly openView: ChapterView | null;
+  /** The open chapter's media overlay (its SMIL file), or null. */
+  overlay(): string | null;
+}
+
+export class Reading implements ReadingState {
   readonly store: ReaderStore;
   readonly #stage: HTMLElement;
   readonly #fixedSize: Size | null;
