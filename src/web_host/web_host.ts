@@ -116,6 +116,8 @@ export class WebHost extends EventTarget {
       queue: (action) => this.queue(action),
       say: (text) => emit("message", text),
     };
+    // The shelves and the input move through the book by the navigation, which is made last (it
+    // works with all of them); they reach it when they move, not before.
     const navigation = (): Navigation => this.#navigation;
     this.#highlights = new HighlightShelf(port, reading, navigation);
     this.#bookmarks = new BookmarkShelf(port, reading, navigation);
