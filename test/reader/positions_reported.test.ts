@@ -5,7 +5,7 @@
 // before the book's end, and no event for a move that ends on the page already told; and a
 // fixed-layout book's last spread at 100 %.
 import { test, expect, type Browser } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { verticalMobyDick } from "../harness/made_books";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
 import { packEpub } from "../../support/epub_zip";

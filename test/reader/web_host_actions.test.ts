@@ -3,7 +3,7 @@
 // the actions after it run all the same; a call that answers (goTo) rejects with its own failure
 // while the queue goes on; and the position is told once the run ends, not once per action.
 import { test, expect } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { openHostPage } from "../harness/web_host_page";
 
 test("actions run in order; busy is told around a run; a failing action is a message and the next runs", async ({ browser }) => {
