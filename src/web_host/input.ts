@@ -1,7 +1,7 @@
 // The reader's input: the engine's reports from the chapter frame handed to their handlers, a press,
 // a key or a swipe in the frame, a tap nobody took (told as fractions of the stage), a link followed,
 // a press on a spread's facing page, and the context menu's choices on the selection (highlight,
-// colour, memo, copy, delete, read aloud), with highlighting the selection from code.
+// colour, memo, copy, delete, read aloud), with highlighting and ending the selection from code.
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { FrameEvents } from "./frame/channel";
 import type { Plain } from "./frame/messages";
@@ -169,6 +169,16 @@ export class Input {
       await call("finishTextSelection");
       await call("readerClearSelection");
       if (action === "speak") void narration.readAloud(from);
+    });
+  }
+
+  /** Ends the reader's selection and shuts the menu (after a choice in the app's own menu). */
+  clearSelection(): Promise<void> {
+    const { port } = this.#p;
+    this.menu.hide();
+    return port.queue(async () => {
+      await port.call("finishTextSelection");
+      await port.call("readerClearSelection");
     });
   }
 

@@ -2,7 +2,8 @@
 // coordinator: it takes the options, tells the page what happens by events, runs actions one after
 // another, opens a book, and hands the work to the parts that own it: the navigation (chapters in
 // the view of their layout, turns, jumps), the positions, the input (frame reports, taps, keys,
-// the menu), the shelves (highlights, bookmarks, settings, store), search and narration.
+// the menu), the shelves (highlights, the app's annotations, bookmarks, settings, store), search and
+// narration.
 import { BookError, openBook, type Book } from "./book/book";
 import { bookInfo, coverImage, type BookInfo } from "./book/book_info";
 import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } from "./book_search";
@@ -383,13 +384,7 @@ export class WebHost extends EventTarget {
   /** Every annotation of the open book, the reader's highlights among them, in spine order. */
   annotations(): Annotation[] { return this.#annotations.list(); }
   /** Ends the reader's selection (and shuts the built-in menu), as after a choice in the app's own menu. */
-  clearSelection(): Promise<void> {
-    this.menu.hide();
-    return this.queue(async () => {
-      await this.#port.call("finishTextSelection");
-      await this.#port.call("readerClearSelection");
-    });
-  }
+  clearSelection(): Promise<void> { return this.#input.clearSelection(); }
 
   // ---- bookmarks
 
