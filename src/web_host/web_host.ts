@@ -19,6 +19,7 @@ import { ReadAloud, type SpeechLike } from "./read_aloud";
 import { dispatchReport, hostReports, type ReportTargets, type Reports } from "./reports";
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
+import type { AnnotationExport, AnnotationFormat, AnnotationImport } from "./shelves/interchange";
 import type { OpenBook } from "./shelves/open_book";
 import { WebHostError } from "./errors";
 import { DEFAULT_SETTINGS, changesLayout, checkedSettings, settingsProblem, frameSettings, marginsOf, readerCss, twoPageIn, type ReaderSettings } from "./shelves/settings";
@@ -938,6 +939,20 @@ export class WebHost extends EventTarget {
       const { accepted, rejected } = this.#highlights.importFile(text);
       if (accepted > 0) await this.#openChapter(this.#index, "first");
       if (rejected > 0) this.#emit("message", `${rejected} highlights of the file are not of this book.`);
+    });
+  }
+
+  /** The open book's highlights and notes as a file: "json" (this reader's, full CFIs), "w3c" (Web Annotations, JSON-LD) or "markdown"; null when no book is open. */
+  exportAnnotations(format: AnnotationFormat = "json"): Promise<AnnotationExport | null> {
+    return this.#task(() => this.#highlights.exportAs(format));
+  }
+
+  /** Reads a highlights file of this reader or Web Annotations: answers what was imported and what not (a file of neither rejects with a WebHostError). */
+  importAnnotations(text: string): Promise<AnnotationImport> {
+    return this.#task(async () => {
+      const { report, here } = await this.#highlights.importAs(text, this.#settings.colour);
+      if (here) await this.#openChapter(this.#index, await this.#hereNow());
+      return report;
     });
   }
 
