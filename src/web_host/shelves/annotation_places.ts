@@ -142,17 +142,21 @@ export async function placeIncoming(
     return set;
   };
   for (const h of incoming) {
-    const parts = h.cfi ? splitCfi(h.cfi) : null;
+    let parts = h.cfi ? splitCfi(h.cfi) : null;
     if (h.cfi && !parts && !h.quote) {
       refuse(h, `has a CFI that cannot be read: ${h.cfi.slice(0, 120)}.`);
       continue;
     }
     let chapter = parts ? chapterOfStep(book, parts.spineStep) : -1;
-    if (chapter < 0 && h.source) chapter = spineIndexOfPath(book, h.source);
-    if (chapter < 0 && parts && !h.quote) {
-      refuse(h, "has a CFI that names no chapter of this book.");
-      continue;
+    if (parts && chapter < 0) {
+      // A CFI of another book (or edition) says nothing of where its steps lead in this one.
+      if (!h.quote) {
+        refuse(h, "has a CFI that names no chapter of this book.");
+        continue;
+      }
+      parts = null;
     }
+    if (chapter < 0 && h.source) chapter = spineIndexOfPath(book, h.source);
     const quote = quoteOfIncoming(h);
     let span: { start: number; end: number } | null = null;
     let reading: ChapterReading | null = null;

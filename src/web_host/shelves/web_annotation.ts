@@ -144,7 +144,8 @@ function contextNames(value: unknown): string[] {
 
 /** Whether a parsed file is one of Web Annotations (a collection, a page, one annotation, or a list of them). */
 export function isWebAnnotationFile(file: unknown): boolean {
-  if (Array.isArray(file)) return file.length > 0 && file.every((item) => typesOf(item).length > 0 || contextNames(item).length > 0);
+  // A list is one when any of its items is an annotation (the others are reported one by one).
+  if (Array.isArray(file)) return file.some((item) => !Array.isArray(item) && isWebAnnotationFile(item));
   if (!file || typeof file !== "object") return false;
   return contextNames(file).some((c) => c.includes("w3.org/ns/anno")) || typesOf(file).some((t) => ["Annotation", "AnnotationCollection", "AnnotationPage"].includes(t));
 }
