@@ -950,8 +950,9 @@ export class WebHost extends EventTarget {
   /** Reads a highlights file of this reader or Web Annotations: answers what was imported and what not (a file of neither rejects with a WebHostError). */
   importAnnotations(text: string): Promise<AnnotationImport> {
     return this.#task(async () => {
-      const { report, here } = await this.#highlights.importAs(text, this.#settings.colour);
+      const { report, here, summary } = await this.#highlights.importAs(text, this.#settings.colour);
       if (here) await this.#openChapter(this.#index, await this.#hereNow());
+      this.#emit("message", summary);
       return report;
     });
   }

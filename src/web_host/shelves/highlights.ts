@@ -318,10 +318,11 @@ export class HighlightShelf {
 
   /**
    * Reads a highlights file (this reader's JSON or Web Annotations): each highlight is placed in the
-   * book at once and waits for its chapter; answers what was imported and what not, and whether the
-   * open chapter has new highlights. A file that is none of these is refused with a WebHostError.
+   * book at once and waits for its chapter; answers what was imported and what not, whether the open
+   * chapter has new highlights, and the message that tells the reader. A file that is none of these
+   * is refused with a WebHostError.
    */
-  async importAs(text: string, colour: number): Promise<{ report: AnnotationImport; here: boolean }> {
+  async importAs(text: string, colour: number): Promise<{ report: AnnotationImport; here: boolean; summary: string }> {
     const book = this.#open.book;
     const refuse = (message: string): never => {
       this.#port.say(message);
@@ -346,7 +347,7 @@ export class HighlightShelf {
     const n = out.placed.length;
     const k = out.problems.length;
     const first = out.problems[0];
-    this.#port.say(`${n} highlight${n === 1 ? "" : "s"} imported.` + (first ? ` ${k} item${k === 1 ? "" : "s"} of the file ${k === 1 ? "was" : "were"} not: ${first.message}${k > 1 ? ` (and ${k - 1} more)` : ""}` : ""));
-    return { report: { format: out.format, imported: n, problems: out.problems }, here: out.placed.some((p) => p.path === this.#currentPath()) };
+    const summary = `${n} highlight${n === 1 ? "" : "s"} imported.` + (first ? ` ${k} item${k === 1 ? "" : "s"} of the file ${k === 1 ? "was" : "were"} not: ${first.message}${k > 1 ? ` (and ${k - 1} more)` : ""}` : "");
+    return { report: { format: out.format, imported: n, problems: out.problems }, here: out.placed.some((p) => p.path === this.#currentPath()), summary };
   }
 }
