@@ -23,6 +23,10 @@ const BOOK = packEpub({
 <p>There now is your insular city of the Manhattoes, belted round by wharves.</p>
 <p>Circumambulate the city of a dreamy Sabbath afternoon.</p></section>`),
     },
+    {
+      file: "three.xhtml", title: "Three",
+      text: xhtmlChapter(`<section><h1>Three</h1>${Array.from({ length: 60 }, (_, i) => `<p>Paragraph ${i} of the third chapter runs on for a while, so that the chapter fills pages.</p>`).join("")}</section>`),
+    },
   ],
 });
 const SIZE = { width: 900, height: 700 };
@@ -267,5 +271,26 @@ test("the Markdown file: the book's title, a heading per chapter, each quote wit
   expect((await exportAs(hp, "markdown")).text).toBe(md.text);
   // A format that is none of the three is refused.
   expect(await hp.run(`host.exportAnnotations("pdf").then(() => "resolved", (e) => e.kind + ": " + e.message)`)).toBe('file: Highlights are exported as "json", "w3c", "markdown", not as "pdf".');
+  expect(hp.errors).toEqual([]);
+});
+
+test("an import leaves the reader on the page they were reading, in every layout", async ({ browser }) => {
+  const hp = await openHostPage(browser, { ...SIZE, books: { book: BOOK } });
+  // Nothing to import into before a book is open; nothing to export.
+  expect(await refusal(hp, "[]")).toBe("WebHostError file: No book is open.");
+  expect(await hp.run(`host.exportAnnotations("w3c")`)).toBeNull();
+  await hp.open("book");
+  const layouts: [string, object][] = [["one page", { twoPage: "off" }], ["two pages", { twoPage: "on" }], ["scroll", { twoPage: "off", scroll: true }]];
+  for (const [name, settings] of layouts) {
+    await hp.run(`host.setSettings(${JSON.stringify({ scroll: false, ...settings })})`);
+    await hp.run("host.goToChapter(2)");
+    await hp.run("host.turn(2)");
+    const before = (await hp.run("host.location")) as { start: string };
+    const exact = `Paragraph 3${name.length} of the third chapter`;
+    const report = await importText(hp, JSON.stringify({ "@context": ANNO, type: "Annotation", target: { source: "three.xhtml", selector: { type: "TextQuoteSelector", exact, suffix: " runs on" } } }));
+    expect(report, name).toEqual({ format: "w3c", imported: 1, problems: [] });
+    expect(await drawn(hp), name).toContain(exact);
+    expect(((await hp.run("host.location")) as { start: string }).start, name).toBe(before.start);
+  }
   expect(hp.errors).toEqual([]);
 });
