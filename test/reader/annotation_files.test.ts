@@ -60,10 +60,23 @@ async function open(browser: import("@playwright/test").Browser): Promise<HostPa
 /** Highlights characters `from` to `to` of the paragraph with that index, as a reader's selection would. */
 async function highlight(hp: HostPage, paragraph: number, from: number, to: number, colour: number): Promise<string> {
   const text = await hp.frame().evaluate(([i, a, b, c]) => {
-    const node = document.querySelectorAll("p")[i as number]!.firstChild as Text;
+    // The paragraph's characters, counted through its text nodes (a highlight's wrapper splits them).
+    const paragraph = document.querySelectorAll("p")[i as number]!;
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    const point = (at: number): [Text, number] => {
+      let last: Text | null = null;
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        if (at <= n.length) return [n, at];
+        at -= n.length;
+        last = n;
+      }
+      return [last!, last!.length];
+    };
     const range = document.createRange();
-    range.setStart(node, a as number);
-    range.setEnd(node, Math.min(b as number, node.length));
+    walker.currentNode = paragraph;
+    range.setStart(...point(a as number));
+    walker.currentNode = paragraph;
+    range.setEnd(...point(b as number));
     (window as unknown as { totalRange: Range }).totalRange = range;
     (window as unknown as { addAnnotation: (c: number) => void }).addAnnotation(c as number);
     return range.toString();
@@ -243,8 +256,10 @@ test("files that are no highlights are refused whole; bad items are reported one
 test("the Markdown file: the book's title, a heading per chapter, each quote with its note, the book's marks escaped", async ({ browser }) => {
   const hp = await open(browser);
   await readersHighlights(hp);
+  // Made last, it stands between the other two in the chapter: the file lists them in reading order.
+  expect(await highlight(hp, 0, 17, 27, 2)).toBe("Some years");
   const md = await exportAs(hp, "markdown");
-  expect(md).toMatchObject({ format: "markdown", mediaType: "text/markdown", fileName: "Interchange_Notes.notes.md", count: 3, leftOut: 0 });
+  expect(md).toMatchObject({ format: "markdown", mediaType: "text/markdown", fileName: "Interchange_Notes.notes.md", count: 4, leftOut: 0 });
   expect(md.text).toBe([
     "# Interchange \\& \\*Notes\\*",
     "",
@@ -259,6 +274,8 @@ test("the Markdown file: the book's title, a heading per chapter, each quote wit
     "\\# a note heading",
     "\\- not a list",
     "not code",
+    "",
+    "> Some years",
     "",
     "> \\# Not a heading, \\*not emphasis\\*, \\[not a link\\](http://example.org) \\& \\<b\\>no markup\\</b\\>",
     "",
