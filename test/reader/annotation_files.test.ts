@@ -136,7 +136,8 @@ test("Web Annotations out and into a fresh store: the same words drawn, with the
   expect(items[0]!.target.selector[1]).toMatchObject({ type: "TextQuoteSelector", prefix: "One ", suffix: " Some years ago, never mind how " });
   expect(items[0]!.body).toEqual({ type: "TextualBody", value: "First line\n\n# a note heading\n- not a list\n    not code", format: "text/plain", purpose: "commenting" });
   expect(items.every((i) => /^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(i.id) && !Number.isNaN(Date.parse(i.created)))).toBe(true);
-  expect(new Set(items.map((i) => i.id)).size).toBe(3);
+  expect(new Set([file.id, file.first.id, ...items.map((i) => i.id)]).size).toBe(5);
+  expect([file.id, file.first.id].every((id) => /^urn:uuid:/.test(id))).toBe(true);
   // The same records give the same file.
   expect((await exportAs(a, "w3c")).text).toBe(w3c.text);
 

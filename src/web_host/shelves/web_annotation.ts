@@ -80,7 +80,7 @@ function hash128(text: string): string {
   return [h1 ^ h2 ^ h3 ^ h4, h2 ^ h1, h3 ^ h1, h4 ^ h1].map((n) => (n >>> 0).toString(16).padStart(8, "0")).join("");
 }
 
-/** The annotation's id: a name-based UUID of the book and the record, the same at every export. */
+/** An annotation's id: a name-based UUID of the book and the record, the same at every export. */
 export function annotationId(bookIdentifier: string, recordId: string): string {
   const hex = hash128(`${bookIdentifier}\n${recordId}`).split("");
   hex[12] = "8";
@@ -116,12 +116,14 @@ function annotationOf(bookIdentifier: string, h: OutgoingHighlight): Record<stri
 /** A book's highlights as one annotation collection, as JSON-LD text; highlights with neither CFI nor text cannot be written. */
 export function webAnnotationText(book: { title: string; identifier: string }, highlights: OutgoingHighlight[]): string {
   const items = highlights.filter((h) => h.cfi || h.text).map((h) => annotationOf(book.identifier, h));
+  // The collection and its one page have ids of their own, made as the annotations' are.
   const collection = {
     "@context": ANNOTATION_CONTEXT,
+    id: annotationId(book.identifier, "\u0000collection"),
     type: "AnnotationCollection",
     label: book.title ? `Highlights of ${book.title}` : "Highlights",
     total: items.length,
-    first: { type: "AnnotationPage", startIndex: 0, items },
+    first: { id: annotationId(book.identifier, "\u0000page"), type: "AnnotationPage", startIndex: 0, items },
   };
   return JSON.stringify(collection, null, 2);
 }
