@@ -1,6 +1,7 @@
 // The highlights shelf: the stored records of the book by chapter file, what the engine reports
 // about them (saved, merged, moved, not placed, deleted, recoloured), the reader's edits, another
-// viewer's changes, their CFIs, and highlight files read in and written out.
+// viewer's changes, their CFIs, highlight files read in and written out, and the page's operations
+// on them (go to, delete, edit, export, import).
 import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
@@ -9,8 +10,9 @@ import { fullCfi, splitCfi } from "../book/cfi";
 import { WebHostError } from "../errors";
 import { chapterContent } from "../frame/chapter_page";
 import { exportText, readExport, recordsFromImports } from "./highlight_files";
+import { HighlightViewers } from "./highlight_viewers";
 import { ANNOTATION_FORMATS, exportAnnotations, importAnnotations, type AnnotationExport, type AnnotationFormat, type AnnotationImport } from "./interchange";
-import type { OpenBook } from "./open_book";
+import type { OpenBook, ReaderPlace } from "./open_book";
 import type { HighlightRecord } from "./store";
 
 /** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
@@ -38,14 +40,22 @@ export function parseList(text: Plain | undefined): unknown[] {
 export class HighlightShelf {
   readonly #port: HostPort;
   readonly #open: OpenBook;
+  readonly #place: () => ReaderPlace;
+  readonly #viewers: HighlightViewers;
   /** The text of the selection, as the engine last reported it. */
   selectedText = "";
   /** The highlight whose memo the next candidate sets (it replaces that highlight). */
   #replacing: string | null = null;
 
-  constructor(port: HostPort, open: OpenBook) {
+  constructor(port: HostPort, open: OpenBook, place: () => ReaderPlace) {
     this.#port = port;
     this.#open = open;
+    this.#place = place;
+    this.#viewers = new HighlightViewers(open, (path, records, removed) => void port.queue(() => this.external(path, records, removed)));
+  }
+
+  dispose(): void {
+    this.#viewers.dispose();
   }
 
   /** A chapter is opened: a memo under way belongs to the last one. */
@@ -81,7 +91,7 @@ export class HighlightShelf {
 
   /** Records of a chapter file were added or changed: they are stored and the page is told. */
   #stored(path: string, records: HighlightRecord[]): void {
-    if (records.length > 0) this.#open.saveHighlights(path, records);
+    if (records.length > 0) this.#viewers.save(path, records, []);
     this.#port.emit("highlights", this.list());
   }
 
@@ -92,7 +102,7 @@ export class HighlightShelf {
     const removed = list.filter((r) => ids.includes(r.highlightID));
     if (removed.length === 0) return [];
     list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
-    this.#open.deleteHighlights(path, removed.map((r) => r.highlightID));
+    this.#viewers.save(path, [], removed.map((r) => r.highlightID));
     this.#port.emit("highlights", this.list());
     return removed;
   }
@@ -253,7 +263,7 @@ export class HighlightShelf {
     const inDocument = await this.#port.call("highlightToCFI", record);
     if (typeof inDocument !== "string") return;
     record["cfi"] = fullCfi(item.cfiStep, inDocument);
-    if (item.path && this.of(item.path).includes(record)) this.#open.saveHighlights(item.path, [record]);
+    if (item.path && this.of(item.path).includes(record)) this.#viewers.save(item.path, [record], []);
   }
 
   /** Before the open chapter's records are applied: its imported highlights become records. */
@@ -298,6 +308,39 @@ export class HighlightShelf {
     return { accepted, rejected };
   }
 
+  // ---- the page's operations, each run after the actions before it
+
+  /** Opens the chapter of a highlight and turns to its page. */
+  goTo(id: string): Promise<void> {
+    return this.#port.queue(async () => {
+      const found = this.find(id);
+      if (!found) return;
+      const place = this.#place();
+      place.leaving();
+      const fixed = this.#open.book?.spine[found.chapter]?.layout === "fixed";
+      await place.landOrOpen(found.chapter, { highlight: id }, fixed ? "first" : { highlight: id });
+    });
+  }
+
+  /** The export file of the book's highlights, once the actions before it have run (null without a book). */
+  async exported(): Promise<{ text: string; count: number; leftOut: number } | null> {
+    if (!this.#open.book) return null;
+    let out: { text: string; count: number; leftOut: number } | null = null;
+    await this.#port.queue(async () => {
+      out = await this.exportFile();
+    });
+    return out;
+  }
+
+  /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
+  imported(text: string): Promise<void> {
+    return this.#port.queue(async () => {
+      const { accepted, rejected } = this.importFile(text);
+      if (accepted > 0) await this.#place().openChapter(this.#open.index, "first");
+      if (rejected > 0) this.#port.say(`${rejected} highlights of the file are not of this book.`);
+    });
+  }
+
   /** The open chapter's records without a CFI get theirs (a file names places by CFI). */
   async #cfisOfOpenChapter(): Promise<void> {
     for (const record of this.of(this.#currentPath())) if (typeof record["cfi"] !== "string") await this.addCfi(record);
@@ -318,11 +361,11 @@ export class HighlightShelf {
 
   /**
    * Reads a highlights file (this reader's JSON or Web Annotations): each highlight is placed in the
-   * book at once and waits for its chapter; answers what was imported and what not, whether the open
-   * chapter has new highlights, and the message that tells the reader. A file that is none of these
-   * is refused with a WebHostError.
+   * book at once and waits for its chapter (the open one is laid out again with its new highlights,
+   * at the same page); answers what was imported and what not, and tells the reader. A file that is
+   * none of these is refused with a WebHostError.
    */
-  async importAs(text: string, colour: number): Promise<{ report: AnnotationImport; here: boolean; summary: string }> {
+  async importAs(text: string, colour: number): Promise<AnnotationImport> {
     const book = this.#open.book;
     const refuse = (message: string): never => {
       this.#port.say(message);
@@ -348,6 +391,11 @@ export class HighlightShelf {
     const k = out.problems.length;
     const first = out.problems[0];
     const summary = `${n} highlight${n === 1 ? "" : "s"} imported.` + (first ? ` ${k} item${k === 1 ? "" : "s"} of the file ${k === 1 ? "was" : "were"} not: ${first.message}${k > 1 ? ` (and ${k - 1} more)` : ""}` : "");
-    return { report: { format: out.format, imported: n, problems: out.problems }, here: out.placed.some((p) => p.path === this.#currentPath()), summary };
+    if (out.placed.some((p) => p.path === this.#currentPath())) {
+      const place = this.#place();
+      await place.openChapter(this.#open.index, await place.here());
+    }
+    this.#port.say(summary);
+    return { format: out.format, imported: n, problems: out.problems };
   }
 }
