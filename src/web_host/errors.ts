@@ -1,9 +1,10 @@
 // The errors that the web host's calls reject with: the message is the text a reader is shown.
 /**
  * What went wrong: a book that cannot be fetched or opened, a setting that is refused, a place
- * (or an annotation's id) that names nothing, an annotation that is refused.
+ * (or an annotation's id) that names nothing, a highlights file that cannot be read (or a format
+ * that cannot be written), an annotation that is refused.
  */
-export type WebHostErrorKind = "fetch" | "book" | "setting" | "target" | "annotation";
+export type WebHostErrorKind = "fetch" | "book" | "setting" | "target" | "file" | "annotation";
 
 export class WebHostError extends Error {
   readonly kind: WebHostErrorKind;
