@@ -112,10 +112,11 @@ export class WebHost extends EventTarget {
     // The facing page of a spread is shown, not worked on: selections and taps go to the opened page.
     this.facingFrame.style.pointerEvents = "none";
     this.stage.append(this.frame, this.facingFrame);
-    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null);
     // False when a listener prevented the event's default action (the menu, following a link).
     const emit = <K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): boolean =>
       this.dispatchEvent(new CustomEvent(name, { detail, cancelable: CANCELABLE_EVENTS.has(name) }));
+    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null, (error) =>
+      emit("message", `The reading place could not be saved: ${error instanceof Error ? error.message : String(error)}`));
     this.#actions = new ActionQueue({
       busy: (busy) => emit("busy", busy),
       failed: (message) => emit("message", message),
