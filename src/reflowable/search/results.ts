@@ -3,9 +3,9 @@
 // so the layout is read once and every later measurement reuses it.
 import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
+import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { pageOfLeftEdge } from "../layout/bookmarks";
-import { pageOfElement } from "../layout/element_start";
+import { pageReader } from "../layout/element_start";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
@@ -79,7 +79,7 @@ export function reportMatches(request: ListingRequest): number {
   const file = request.currFile === undefined || request.currFile === null ? "" : String(request.currFile);
   const paths = new Map<Element, string>();
   const pages = new Map<string, number>();
-  const range = document.createRange();
+  const pageOf = pageReader(request.pageWidth);
 
   const pageOfPath = (path: string, holder: Element): number => {
     let page = pages.get(path);
@@ -87,7 +87,7 @@ export function reportMatches(request: ListingRequest): number {
       // The page belongs to the element that the path names again; a path that names nothing
       // else falls back on the holder itself.
       const named = (namesItself(holder) ? holder : resolveElementPath(path)) ?? holder;
-      page = pageOfElement(named, request.pageWidth, range);
+      page = pageOf(named);
       pages.set(path, page);
     }
     return page;
@@ -126,8 +126,6 @@ export function reportMatches(request: ListingRequest): number {
     forEachTextRun(root, (run) => {
       if (run.length === 1) {
         const text = run[0]!;
-        // Text that cannot hold the keyword is passed over without upper-casing it.
-        if (!mayHoldMatch(text.data, upper)) return;
         const matches: TextMatch[] = [];
         forEachMatch(text.data, upper, (match) => {
           matches.push(match);
