@@ -83,10 +83,10 @@ function firstBoxHoldsFirstLine(element: Element): boolean {
 /**
  * The page on which each element begins, for a caller that asks of many elements and changes
  * nothing between its reads: the view's scroll offset is read once and one range serves every read.
- * An element that begins with its own text is placed by one read of its boxes: when they all lie on
- * one page it begins there (its first line is one of them, and a character's box ends at or before
- * its line's end); when they span pages, a block whose first box holds its first line begins on
- * that box's page. Only other elements have their first character measured.
+ * An element that begins with its own text is placed by its bounding box: when that lies on one
+ * page the element begins there (its first line is one of its boxes, and a character's box ends at
+ * or before its line's end); when it spans pages, a block whose first box holds its first line
+ * begins on that box's page. Only other elements have their first character measured.
  */
 export function pageReader(pageWidth: number): (element: Element) => number {
   const range = document.createRange();
@@ -95,20 +95,14 @@ export function pageReader(pageWidth: number): (element: Element) => number {
   return (element) => {
     const first = element.firstChild;
     if (isTextLike(first) && /\S/.test(first.data)) {
-      const boxes = element.getClientRects();
-      let firstBox: DOMRect | null = null;
-      let a = Infinity;
-      let b = -Infinity;
-      for (let i = 0; i < boxes.length; i++) {
-        const box = boxes[i]!;
-        if (!(box.width > 0 || box.height > 0)) continue;
-        firstBox ??= box;
-        if (box.left < a) a = box.left;
-        if (box.right > b) b = box.right;
-      }
-      if (firstBox) {
-        if (onePage(a, b)) return pageOfLeftEdge(a + scrollX, pageWidth);
-        if (onePage(firstBox.left, firstBox.right) && firstBoxHoldsFirstLine(element)) return pageOfLeftEdge(firstBox.left + scrollX, pageWidth);
+      // The bounding box spans the element's sized boxes.
+      const bounds = element.getBoundingClientRect();
+      if (bounds.width > 0 || bounds.height > 0) {
+        if (onePage(bounds.left, bounds.right)) return pageOfLeftEdge(bounds.left + scrollX, pageWidth);
+        const boxes = element.getClientRects();
+        let firstBox: DOMRect | null = null;
+        for (let i = 0; i < boxes.length && !firstBox; i++) if (boxes[i]!.width > 0 || boxes[i]!.height > 0) firstBox = boxes[i]!;
+        if (firstBox && onePage(firstBox.left, firstBox.right) && firstBoxHoldsFirstLine(element)) return pageOfLeftEdge(firstBox.left + scrollX, pageWidth);
       }
     }
     const box = firstLineBox(element, range) ?? element.getBoundingClientRect();

@@ -1,7 +1,7 @@
 // The listing search: every match of a keyword below some elements as a search result record, with
 // its element path, snippet, page and inner-chapter id. The listing changes nothing in the document,
 // so the layout is read once and every later measurement reuses it.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, log, type JsonText } from "../../foundation/bridge";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { pageOfLeftEdge } from "../layout/bookmarks";
@@ -56,6 +56,19 @@ function namesItself(element: Element): boolean {
   return true;
 }
 
+/** JSON text of a number as `JSON.stringify` writes it. */
+function jsonNumber(value: number): string {
+  return Number.isFinite(value) ? String(value) : "null";
+}
+
+/**
+ * The JSON text of a search result record, member for member as `jsonText` writes the record; the
+ * path, file and keyword come written once for all the matches that share them.
+ */
+function resultText(path: string, record: Omit<SearchResultRecord, "elementPath" | "file" | "keyword">, file: string, keyword: string): JsonText<SearchResultRecord> {
+  return `{"elementPath":${path},"text":${JSON.stringify(record.text)},"page":${jsonNumber(record.page)},"id":${JSON.stringify(record.id)},"charOffset":${jsonNumber(record.charOffset)},"file":${file},"keyword":${keyword}}` as JsonText<SearchResultRecord>;
+}
+
 export interface ListingRequest {
   roots: readonly Element[];
   Ids: unknown;
@@ -77,8 +90,10 @@ export function reportMatches(request: ListingRequest): number {
   const anchors: AnchorBounds[] = getChapterID(request.Ids, request.twoPageView);
   const chapters = new InnerChapterFinder(anchors, request.pageWidth);
   const file = request.currFile === undefined || request.currFile === null ? "" : String(request.currFile);
-  const paths = new Map<Element, string>();
+  const paths = new Map<Element, { path: string; json: string }>();
   const pages = new Map<string, number>();
+  const fileJson = JSON.stringify(file);
+  const keywordJson = JSON.stringify(upper);
   const pageOf = pageReader(request.pageWidth);
 
   const pageOfPath = (path: string, holder: Element): number => {
@@ -99,26 +114,20 @@ export function reportMatches(request: ListingRequest): number {
     const holder = text.parentElement;
     if (!holder) return;
     if (matches.length === 0) return;
-    let elementPath = paths.get(holder);
-    if (elementPath === undefined) {
-      elementPath = getPath(holder);
-      paths.set(holder, elementPath);
+    let written = paths.get(holder);
+    if (written === undefined) {
+      const path = getPath(holder);
+      written = { path, json: JSON.stringify(path) };
+      paths.set(holder, written);
     }
-    const page = pageOfPath(elementPath, holder);
+    const page = pageOfPath(written.path, holder);
     const ids = chapters.idsOf(text, matches);
-    matches.forEach((match, i) => {
-      const record: SearchResultRecord = {
-        elementPath: elementPath!,
-        text: snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, match.start, request.maxLen),
-        page,
-        id: ids[i]!,
-        charOffset: match.start,
-        file,
-        keyword: upper,
-      };
-      callHost("paging", "reportSearchResult", jsonText(record));
+    for (let i = 0; i < matches.length; i++) {
+      const start = matches[i]!.start;
+      const snippet = snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, start, request.maxLen);
+      callHost("paging", "reportSearchResult", resultText(written.json, { text: snippet, page, id: ids[i]!, charOffset: start }, fileJson, keywordJson));
       count++;
-    });
+    }
   };
   for (const root of request.roots) {
     // Text nodes that only highlight wrappers divide are searched as one text, so that a keyword
@@ -126,11 +135,11 @@ export function reportMatches(request: ListingRequest): number {
     forEachTextRun(root, (run) => {
       if (run.length === 1) {
         const text = run[0]!;
-        const matches: TextMatch[] = [];
+        let matches: TextMatch[] | null = null;
         forEachMatch(text.data, upper, (match) => {
-          matches.push(match);
+          (matches ??= []).push(match);
         });
-        if (matches.length > 0 && !runPassedOver(run, root)) reportNode(text, matches, []);
+        if (matches && !runPassedOver(run, root)) reportNode(text, matches, []);
         return;
       }
       const found = runMatches(run, upper);
