@@ -11,7 +11,7 @@ import { join, normalize, relative, sep } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { test, median } from "./harness";
 import { printProfile, profiled } from "./profile";
-import { openReaderApp } from "../test/harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../test/harness/reader_app";
 import { packFixture } from "../test/harness/folder_epub";
 import { zip, type ZipFile } from "../support/epub_zip";
 import { REPO_ROOT } from "../support/host_page";
@@ -26,6 +26,51 @@ function longestChapter(): number {
 }
 const TURN_CHAPTER = longestChapter();
 const KEYWORD = "whale";
+
+/**
+ * Our page turns inside one long chapter (forward to its last page, then back), each the call that a
+ * turn key makes, at the start of a frame, timed to the end of the chapter frame's first frame that
+ * shows the new page (a task queued from its scroll event runs once that frame is drawn; the times
+ * of both pages are read on the one clock they share). The turn's work after the page is shown ends
+ * before the next one.
+ */
+async function ourTurns(app: ReaderApp): Promise<number[]> {
+  await app.page.evaluate(async (turnChapter) => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    await host.goToChapter(turnChapter);
+    await host.settled();
+  }, TURN_CHAPTER);
+  await app.frame().evaluate(() => {
+    const w = window as unknown as { benchDrawn: number[] };
+    w.benchDrawn = [];
+    addEventListener("scroll", () => setTimeout(() => w.benchDrawn.push(performance.timeOrigin + performance.now()), 0));
+  });
+  const times: number[] = [];
+  let step = 1;
+  for (let i = 0; i < TURNS; i++) {
+    const turn = await app.page.evaluate(async (s) => {
+      const host = (window as unknown as HostWindow).lumorestReader.host;
+      const delta = host.page + s < 0 || host.page + s >= host.pageCount ? -s : s;
+      const at = await new Promise<number>((resolve) => requestAnimationFrame(() => {
+        const t = performance.timeOrigin + performance.now();
+        void host.turn(delta);
+        resolve(t);
+      }));
+      await host.settled();
+      return { at, delta };
+    }, step);
+    step = turn.delta;
+    await app.frame().waitForFunction(() => (window as unknown as { benchDrawn: number[] }).benchDrawn.length > 0);
+    const drawn = await app.frame().evaluate(() => {
+      const w = window as unknown as { benchDrawn: number[] };
+      const first = w.benchDrawn[0]!;
+      w.benchDrawn = [];
+      return first;
+    });
+    times.push(drawn - turn.at);
+  }
+  return times;
+}
 
 /** foliate-js's view served from its package, on a page of the same size as the reader's stage. */
 async function foliatePage(browser: Browser): Promise<Page> {
@@ -99,6 +144,10 @@ type HostWindow = {
       goToChapter(i: number): Promise<void>;
       goTo(t: unknown): Promise<void>;
       next(): Promise<void>;
+      turn(delta: number): Promise<void>;
+      settled(): Promise<void>;
+      page: number;
+      pageCount: number;
       book: { toc: { target: unknown; children: unknown[] }[] };
     };
   };
@@ -106,7 +155,7 @@ type HostWindow = {
 
 /** Our reader: the times of one run, each from the call (or the key press) to the page shown. */
 async function ourRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+  return page.evaluate(async ({ data, chapter, keyword, search }) => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     let t = performance.now();
@@ -125,15 +174,6 @@ async function ourRun(page: Page, data: number[], search: boolean): Promise<Read
     await host.goTo(entries[Math.floor(entries.length * 0.6)]!.target);
     await painted();
     const jump = performance.now() - t;
-    // Page turns inside one long chapter.
-    await host.goToChapter(turnChapter);
-    const turnTimes: number[] = [];
-    for (let i = 0; i < turns; i++) {
-      t = performance.now();
-      await host.next();
-      await painted();
-      turnTimes.push(performance.now() - t);
-    }
     let firstResult = 0;
     let allResults = 0;
     let results = 0;
@@ -167,8 +207,8 @@ async function ourRun(page: Page, data: number[], search: boolean): Promise<Read
       allResults = (await done) - t;
       results = list.querySelectorAll("li").length;
     }
-    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+    return { open, chapter: chapterMs, jump, turns: [], firstResult, allResults, results };
+  }, { data, chapter: CHAPTER, keyword: KEYWORD, search });
 }
 
 /** foliate-js: the same actions through its view. */
@@ -179,11 +219,22 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
       open(f: File): Promise<void>;
       goTo(t: unknown): Promise<unknown>;
       next(): Promise<void>;
+      prev(): Promise<void>;
       book: { toc?: TocItem[] };
       search(o: { query: string }): AsyncGenerator<unknown>;
-      renderer: { next(): Promise<void> };
+      renderer: { next(): Promise<void>; page: number; pages: number };
     };
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    // The turn of the key press at the start of a frame, timed to the end of the first frame that
+    // shows the new page (a task queued from a frame's callbacks runs once that frame is drawn).
+    const shownAfter = (input: () => void, shown: () => boolean) => new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        input();
+        const look = () => (shown() ? void setTimeout(() => resolve(performance.now() - t0), 0) : void requestAnimationFrame(look));
+        look();
+      });
+    });
     const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
     let t = performance.now();
     await view.open(file);
@@ -203,11 +254,16 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
     const jump = performance.now() - t;
     await view.goTo(turnChapter);
     const turnTimes: number[] = [];
+    let step = 1;
     for (let i = 0; i < turns; i++) {
-      t = performance.now();
-      await view.next();
-      await painted();
-      turnTimes.push(performance.now() - t);
+      // The section's first and last pages of foliate-js's paginator are blank margins.
+      const { page, pages } = view.renderer;
+      if (page + step < 1 || page + step > pages - 2) step = -step;
+      let turned: Promise<void> = Promise.resolve();
+      const forward = step > 0;
+      turnTimes.push(await shownAfter(() => void (turned = forward ? view.next() : view.prev()), () => view.renderer.page !== page));
+      // Its turn keeps the view locked for a while after the page is shown.
+      await turned;
     }
     let firstResult = 0;
     let allResults = 0;
@@ -255,7 +311,8 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     const search = run % 2 === 0;
     const app = await openReaderApp(browser);
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-    ours.push(await ourRun(app.page, data, search));
+    const times = await ourRun(app.page, data, search);
+    ours.push({ ...times, turns: await ourTurns(app) });
     await app.page.context().close();
     const page = await foliatePage(browser);
     peer.push(await peerRun(page, data, search));
@@ -268,7 +325,7 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     ["open the book and show its first spine item", median(ours.map((t) => t.open)), median(peer.map((t) => t.open))],
     [`change to spine item ${CHAPTER}`, median(ours.map((t) => t.chapter)), median(peer.map((t) => t.chapter))],
     ["contents jump (entry at 60 % of the contents)", median(ours.map((t) => t.jump)), median(peer.map((t) => t.jump))],
-    [`page turn in one chapter, to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
+    [`page turn in one chapter, input to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
     [`search "${KEYWORD}", first result shown`, median(searched(ours).map((t) => t.firstResult)), median(searched(peer).map((t) => t.firstResult))],
     [`search "${KEYWORD}", all results shown`, median(searched(ours).map((t) => t.allResults)), median(searched(peer).map((t) => t.allResults))],
   ]);
