@@ -46,9 +46,15 @@ const LAYOUTS: Layout[] = [
   { name: "scroll mode", chapter: moby, twoPage: 0, scroll: true, viewport: { width: 360, height: 640 }, side: 0 },
 ];
 
-/** Counts the pages once the book's own faces have loaded (a face that loads later moves the text). */
+/**
+ * Counts the pages once the book's own faces have loaded, those that the laid-out text asks for
+ * included (a face that loads later moves the text).
+ */
 async function countPages(r: Reader, twoPage: 0 | 1): Promise<number> {
-  await r.page.waitForFunction(() => document.fonts.status === "loaded");
+  await r.page.evaluate(async () => {
+    void document.body.offsetHeight;
+    await document.fonts.ready;
+  });
   const before = (await r.callsOf("pageReady")).length;
   await r.call("getPageCount", twoPage);
   await expect.poll(async () => (await r.callsOf("pageReady")).length).toBeGreaterThan(before);

@@ -65,8 +65,16 @@ function jsonNumber(value: number): string {
  * The JSON text of a search result record, member for member as `jsonText` writes the record; the
  * path, file and keyword come written once for all the matches that share them.
  */
-function resultText(path: string, record: Omit<SearchResultRecord, "elementPath" | "file" | "keyword">, file: string, keyword: string): JsonText<SearchResultRecord> {
-  return `{"elementPath":${path},"text":${JSON.stringify(record.text)},"page":${jsonNumber(record.page)},"id":${JSON.stringify(record.id)},"charOffset":${jsonNumber(record.charOffset)},"file":${file},"keyword":${keyword}}` as JsonText<SearchResultRecord>;
+function resultText(
+  path: string,
+  text: SearchResultRecord["text"],
+  page: number,
+  id: string,
+  charOffset: number,
+  file: string,
+  keyword: string,
+): JsonText<SearchResultRecord> {
+  return `{"elementPath":${path},"text":${JSON.stringify(text)},"page":${jsonNumber(page)},"id":${JSON.stringify(id)},"charOffset":${jsonNumber(charOffset)},"file":${file},"keyword":${keyword}}` as JsonText<SearchResultRecord>;
 }
 
 export interface ListingRequest {
@@ -125,9 +133,14 @@ export function reportMatches(request: ListingRequest): number {
     for (let i = 0; i < matches.length; i++) {
       const start = matches[i]!.start;
       const snippet = snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, start, request.maxLen);
-      callHost("paging", "reportSearchResult", resultText(written.json, { text: snippet, page, id: ids[i]!, charOffset: start }, fileJson, keywordJson));
+      callHost("paging", "reportSearchResult", resultText(written.json, snippet, page, ids[i]!, start, fileJson, keywordJson));
       count++;
     }
+  };
+  // The matches of one text node, gathered by one visitor for every node.
+  let collected: TextMatch[] = [];
+  const collect = (match: TextMatch): void => {
+    collected.push(match);
   };
   for (const root of request.roots) {
     // Text nodes that only highlight wrappers divide are searched as one text, so that a keyword
@@ -135,11 +148,11 @@ export function reportMatches(request: ListingRequest): number {
     forEachTextRun(root, (run) => {
       if (run.length === 1) {
         const text = run[0]!;
-        let matches: TextMatch[] | null = null;
-        forEachMatch(text.data, upper, (match) => {
-          (matches ??= []).push(match);
-        });
-        if (matches && !runPassedOver(run, root)) reportNode(text, matches, []);
+        forEachMatch(text.data, upper, collect);
+        if (collected.length === 0) return;
+        const matches = collected;
+        collected = [];
+        if (!runPassedOver(run, root)) reportNode(text, matches, []);
         return;
       }
       const found = runMatches(run, upper);
