@@ -6,13 +6,13 @@
 // chapter change and of a whole-book search is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { join, normalize, relative, sep } from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import { existsSync, readFileSync } from "node:fs";
+import { join, normalize } from "node:path";
+import type { Browser, Frame, Page } from "@playwright/test";
 import { test, median } from "./harness";
 import { printProfile, profiled } from "./profile";
-import { openReaderApp, type ReaderApp } from "../test/harness/reader_app";
-import { packFixture } from "../test/harness/folder_epub";
+import { openReaderApp } from "../support/reader_app";
+import { fixtureFiles, packFixture } from "../support/folder_epub";
 import { zip, type ZipFile } from "../support/epub_zip";
 import { REPO_ROOT } from "../support/host_page";
 
@@ -26,51 +26,6 @@ function longestChapter(): number {
 }
 const TURN_CHAPTER = longestChapter();
 const KEYWORD = "whale";
-
-/**
- * Our page turns inside one long chapter (forward to its last page, then back), each the call that a
- * turn key makes, at the start of a frame, timed to the end of the chapter frame's first frame that
- * shows the new page (a task queued from its scroll event runs once that frame is drawn; the times
- * of both pages are read on the one clock they share). The turn's work after the page is shown ends
- * before the next one.
- */
-async function ourTurns(app: ReaderApp): Promise<number[]> {
-  await app.page.evaluate(async (turnChapter) => {
-    const host = (window as unknown as HostWindow).lumorestReader.host;
-    await host.goToChapter(turnChapter);
-    await host.settled();
-  }, TURN_CHAPTER);
-  await app.frame().evaluate(() => {
-    const w = window as unknown as { benchDrawn: number[] };
-    w.benchDrawn = [];
-    addEventListener("scroll", () => setTimeout(() => w.benchDrawn.push(performance.timeOrigin + performance.now()), 0));
-  });
-  const times: number[] = [];
-  let step = 1;
-  for (let i = 0; i < TURNS; i++) {
-    const turn = await app.page.evaluate(async (s) => {
-      const host = (window as unknown as HostWindow).lumorestReader.host;
-      const delta = host.page + s < 0 || host.page + s >= host.pageCount ? -s : s;
-      const at = await new Promise<number>((resolve) => requestAnimationFrame(() => {
-        const t = performance.timeOrigin + performance.now();
-        void host.turn(delta);
-        resolve(t);
-      }));
-      await host.settled();
-      return { at, delta };
-    }, step);
-    step = turn.delta;
-    await app.frame().waitForFunction(() => (window as unknown as { benchDrawn: number[] }).benchDrawn.length > 0);
-    const drawn = await app.frame().evaluate(() => {
-      const w = window as unknown as { benchDrawn: number[] };
-      const first = w.benchDrawn[0]!;
-      w.benchDrawn = [];
-      return first;
-    });
-    times.push(drawn - turn.at);
-  }
-  return times;
-}
 
 /** foliate-js's view served from its package, on a page of the same size as the reader's stage. */
 async function foliatePage(browser: Browser): Promise<Page> {
@@ -102,11 +57,10 @@ async function foliatePage(browser: Browser): Promise<Page> {
 
 /** Moby-Dick with its chapters copied until the packed book has at least `minBytes`. */
 function biggerMobyDick(minBytes: number): Buffer {
-  const dir = join(REPO_ROOT, "test/fixtures/books/moby-dick");
-  const list = (d: string): string[] => readdirSync(d).sort().flatMap((n) => (statSync(join(d, n)).isDirectory() ? list(join(d, n)) : [join(d, n)]));
-  const files = new Map(list(dir).map((f) => [relative(dir, f).split(sep).join("/"), readFileSync(f)]));
+  const [mimetype, ...entries] = fixtureFiles("books/moby-dick");
+  const files = new Map(entries.map((f) => [f.name, f.data]));
   const opfName = "OPS/package.opf";
-  const opf = files.get(opfName)!.toString("utf8");
+  const opf = String(files.get(opfName));
   const chapters = Array.from(opf.matchAll(/<item id="(xchapter_\d+)" href="(chapter_\d+\.xhtml)"[^>]*\/>/g), (m) => ({ id: m[1]!, href: m[2]! }));
   for (let copies = 1; ; copies++) {
     const items: string[] = [];
@@ -120,9 +74,7 @@ function biggerMobyDick(minBytes: number): Buffer {
       }
     }
     const bigger = opf.replace("</manifest>", `${items.join("\n")}\n</manifest>`).replace("</spine>", `${refs.join("\n")}\n</spine>`);
-    const out: ZipFile[] = [{ name: "mimetype", data: "application/epub+zip", store: true }];
-    for (const [name, data] of files) if (name !== "mimetype") out.push({ name, data: name === opfName ? Buffer.from(bigger) : data });
-    const packed = zip([...out, ...extra]);
+    const packed = zip([mimetype!, ...entries.map((f) => (f.name === opfName ? { ...f, data: Buffer.from(bigger) } : f)), ...extra]);
     if (packed.length >= minBytes) return packed;
   }
 }
@@ -153,67 +105,87 @@ type HostWindow = {
   };
 };
 
-/** Our reader: the times of one run, each from the call (or the key press) to the page shown. */
-async function ourRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, keyword, search }) => {
+/**
+ * What a run asks of one reader, put on its page before the run: each action resolves when the reader
+ * has done it (the run then waits for the paint).
+ */
+interface RunSteps {
+  /** Untimed: the book's bytes in the form the reader opens. */
+  prepare(data: number[]): unknown;
+  open(book: unknown): Promise<void>;
+  chapter(index: number): Promise<void>;
+  /** Untimed: the target of the contents entry at 60 % of the contents, as a click in the contents list takes it. */
+  farEntry(): unknown;
+  goTo(target: unknown): Promise<void>;
+  /** Whether a page turn that way stays inside the chapter. */
+  turnsInside(forward: boolean): boolean;
+  /** Turns a page that way; resolves when the turn's work is done. */
+  turn(forward: boolean): Promise<void>;
+  /** The page shown. */
+  page(): number;
+  /** A search as the reader shows its results: times from the start to the first result shown and to all. */
+  search(keyword: string, painted: () => Promise<void>): Promise<{ firstResult: number; allResults: number; results: number }>;
+}
+type StepsWindow = { benchSteps: RunSteps };
+
+/** Our reader's steps: the web host's calls, and the search through the reader's search panel. */
+async function installOurSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
-    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    let t = performance.now();
-    await host.openBytes(new Uint8Array(data), "book.epub");
-    await painted();
-    const open = performance.now() - t;
-    t = performance.now();
-    await host.goToChapter(chapter);
-    await painted();
-    const chapterMs = performance.now() - t;
-    // A contents entry far into the book, as a click in the contents list makes it.
-    const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
-      return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
-    }).filter((e) => e.target);
-    t = performance.now();
-    await host.goTo(entries[Math.floor(entries.length * 0.6)]!.target);
-    await painted();
-    const jump = performance.now() - t;
-    let firstResult = 0;
-    let allResults = 0;
-    let results = 0;
-    if (search) {
-      // Through the reader's search panel: the first result in the list, and the final count.
-      const input = document.getElementById("searchInput") as HTMLInputElement;
-      const list = document.getElementById("searchResults")!;
-      const status = document.getElementById("searchStatus")!;
-      const shown = new Promise<number>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (list.querySelector("li")) {
-            watch.disconnect();
-            void painted().then(() => resolve(performance.now()));
-          }
+    (window as unknown as StepsWindow).benchSteps = {
+      prepare: (data) => data,
+      open: (book) => host.openBytes(new Uint8Array(book as number[]), "book.epub"),
+      chapter: (index) => host.goToChapter(index),
+      farEntry() {
+        const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
+          return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
+        }).filter((e) => e.target);
+        return entries[Math.floor(entries.length * 0.6)]!.target;
+      },
+      goTo: (target) => host.goTo(target),
+      turnsInside: (forward) => (forward ? host.page + 1 < host.pageCount : host.page > 0),
+      turn: async (forward) => {
+        await host.turn(forward ? 1 : -1);
+        await host.settled();
+      },
+      page: () => host.page,
+      async search(keyword, painted) {
+        // The first result in the list, and the final count.
+        const input = document.getElementById("searchInput") as HTMLInputElement;
+        const list = document.getElementById("searchResults")!;
+        const status = document.getElementById("searchStatus")!;
+        const shown = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (list.querySelector("li")) {
+              watch.disconnect();
+              void painted().then(() => resolve(performance.now()));
+            }
+          });
+          watch.observe(list, { childList: true });
         });
-        watch.observe(list, { childList: true });
-      });
-      const done = new Promise<number>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (/results? for/.test(status.textContent ?? "")) {
-            watch.disconnect();
-            void painted().then(() => resolve(performance.now()));
-          }
+        const done = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (/results? for/.test(status.textContent ?? "")) {
+              watch.disconnect();
+              void painted().then(() => resolve(performance.now()));
+            }
+          });
+          watch.observe(status, { childList: true, characterData: true, subtree: true });
         });
-        watch.observe(status, { childList: true, characterData: true, subtree: true });
-      });
-      input.value = keyword;
-      t = performance.now();
-      (document.getElementById("searchForm") as HTMLFormElement).requestSubmit();
-      firstResult = (await shown) - t;
-      allResults = (await done) - t;
-      results = list.querySelectorAll("li").length;
-    }
-    return { open, chapter: chapterMs, jump, turns: [], firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, keyword: KEYWORD, search });
+        input.value = keyword;
+        const t = performance.now();
+        (document.getElementById("searchForm") as HTMLFormElement).requestSubmit();
+        const firstResult = (await shown) - t;
+        const allResults = (await done) - t;
+        return { firstResult, allResults, results: list.querySelectorAll("li").length };
+      },
+    };
+  });
 }
 
-/** foliate-js: the same actions through its view. */
-async function peerRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+/** foliate-js's steps: the same actions through its view. */
+async function installFoliateSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
     interface TocItem { href?: string; subitems?: TocItem[] }
     const view = document.getElementById("v") as HTMLElement & {
       open(f: File): Promise<void>;
@@ -222,70 +194,122 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
       prev(): Promise<void>;
       book: { toc?: TocItem[] };
       search(o: { query: string }): AsyncGenerator<unknown>;
-      renderer: { next(): Promise<void>; page: number; pages: number };
+      renderer: { page: number; pages: number };
     };
+    (window as unknown as StepsWindow).benchSteps = {
+      prepare: (data) => new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" }),
+      async open(book) {
+        await view.open(book as File);
+        await view.goTo(0);
+      },
+      chapter: async (index) => void (await view.goTo(index)),
+      farEntry() {
+        const entries = (view.book.toc ?? []).flatMap(function flat(e: TocItem): TocItem[] {
+          return [e, ...(e.subitems ?? []).flatMap(flat)];
+        }).filter((e) => e.href);
+        return entries[Math.floor(entries.length * 0.6)]!.href;
+      },
+      goTo: async (target) => void (await view.goTo(target)),
+      // The section's first and last pages of foliate-js's paginator are blank margins.
+      turnsInside: (forward) => (forward ? view.renderer.page + 1 <= view.renderer.pages - 2 : view.renderer.page - 1 >= 1),
+      // Its turn keeps the view locked for a while after the page is shown.
+      turn: (forward) => (forward ? view.next() : view.prev()),
+      page: () => view.renderer.page,
+      async search(keyword, painted) {
+        let firstResult = 0;
+        let results = 0;
+        const t = performance.now();
+        for await (const step of view.search({ query: keyword })) {
+          if (step === "done") break;
+          const s = step as { subitems?: unknown[] };
+          if (s.subitems && s.subitems.length > 0) {
+            if (results === 0) {
+              await painted();
+              firstResult = performance.now() - t;
+            }
+            results += s.subitems.length;
+          }
+        }
+        await painted();
+        return { firstResult, allResults: performance.now() - t, results };
+      },
+    };
+  });
+}
+
+/** The times of one run of the reader whose steps are on the page, each from the call (or the key press) to the page shown. */
+async function timedRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
+  return page.evaluate(async ({ data, chapter, keyword, search }) => {
+    const steps = (window as unknown as StepsWindow).benchSteps;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    // The turn of the key press at the start of a frame, timed to the end of the first frame that
-    // shows the new page (a task queued from a frame's callbacks runs once that frame is drawn).
-    const shownAfter = (input: () => void, shown: () => boolean) => new Promise<number>((resolve) => {
-      requestAnimationFrame(() => {
-        const t0 = performance.now();
-        input();
-        const look = () => (shown() ? void setTimeout(() => resolve(performance.now() - t0), 0) : void requestAnimationFrame(look));
-        look();
-      });
-    });
-    const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
+    const book = steps.prepare(data);
     let t = performance.now();
-    await view.open(file);
-    await view.goTo(0);
+    await steps.open(book);
     await painted();
     const open = performance.now() - t;
     t = performance.now();
-    await view.goTo(chapter);
+    await steps.chapter(chapter);
     await painted();
     const chapterMs = performance.now() - t;
-    const entries = (view.book.toc ?? []).flatMap(function flat(e: TocItem): TocItem[] {
-      return [e, ...(e.subitems ?? []).flatMap(flat)];
-    }).filter((e) => e.href);
+    const target = steps.farEntry();
     t = performance.now();
-    await view.goTo(entries[Math.floor(entries.length * 0.6)]!.href);
+    await steps.goTo(target);
     await painted();
     const jump = performance.now() - t;
-    await view.goTo(turnChapter);
-    const turnTimes: number[] = [];
-    let step = 1;
-    for (let i = 0; i < turns; i++) {
-      // The section's first and last pages of foliate-js's paginator are blank margins.
-      const { page, pages } = view.renderer;
-      if (page + step < 1 || page + step > pages - 2) step = -step;
-      let turned: Promise<void> = Promise.resolve();
-      const forward = step > 0;
-      turnTimes.push(await shownAfter(() => void (turned = forward ? view.next() : view.prev()), () => view.renderer.page !== page));
-      // Its turn keeps the view locked for a while after the page is shown.
-      await turned;
+    const found = search ? await steps.search(keyword, painted) : { firstResult: 0, allResults: 0, results: 0 };
+    return { open, chapter: chapterMs, jump, turns: [], ...found };
+  }, { data, chapter: CHAPTER, keyword: KEYWORD, search });
+}
+
+/**
+ * Page turns inside one long chapter (forward to its last page, then back), each the input at the
+ * start of a frame, timed to the end of the first frame that shows the new page: a task queued from
+ * that frame's callbacks (or from the scroll event of the chapter's own frame, when the reader shows
+ * the chapter in one) runs once the frame is drawn, and both pages' times are read on the one clock
+ * they share. The turn's work after the page is shown ends before the next input.
+ */
+async function timedTurns(page: Page, chapterFrame: (() => Frame) | null): Promise<number[]> {
+  await page.evaluate((turnChapter) => (window as unknown as StepsWindow).benchSteps.chapter(turnChapter), TURN_CHAPTER);
+  const frame = chapterFrame ? chapterFrame() : null;
+  await frame?.evaluate(() => {
+    const w = window as unknown as { benchDrawn: number[] };
+    w.benchDrawn = [];
+    addEventListener("scroll", () => setTimeout(() => w.benchDrawn.push(performance.timeOrigin + performance.now()), 0));
+  });
+  const times: number[] = [];
+  let forward = true;
+  for (let i = 0; i < TURNS; i++) {
+    const turn: { at: number; way: boolean; drawnAt: number | null } = await page.evaluate(async ({ forward, inPage }) => {
+      const steps = (window as unknown as StepsWindow).benchSteps;
+      const way = steps.turnsInside(forward) ? forward : !forward;
+      const before = steps.page();
+      const started = await new Promise<{ at: number; done: Promise<void>; drawn: Promise<number> | null }>((resolve) => requestAnimationFrame(() => {
+        const at = performance.timeOrigin + performance.now();
+        const done = steps.turn(way);
+        const drawn = inPage ? new Promise<number>((shown) => {
+          const look = () => (steps.page() !== before ? void setTimeout(() => shown(performance.timeOrigin + performance.now()), 0) : void requestAnimationFrame(look));
+          look();
+        }) : null;
+        resolve({ at, done, drawn });
+      }));
+      const drawnAt = started.drawn ? await started.drawn : null;
+      await started.done;
+      return { at: started.at, way, drawnAt };
+    }, { forward, inPage: frame === null });
+    forward = turn.way;
+    let drawnAt = turn.drawnAt;
+    if (frame) {
+      await frame.waitForFunction(() => (window as unknown as { benchDrawn: number[] }).benchDrawn.length > 0);
+      drawnAt = await frame.evaluate(() => {
+        const w = window as unknown as { benchDrawn: number[] };
+        const first = w.benchDrawn[0]!;
+        w.benchDrawn = [];
+        return first;
+      });
     }
-    let firstResult = 0;
-    let allResults = 0;
-    let results = 0;
-    if (search) {
-      t = performance.now();
-      for await (const step of view.search({ query: keyword })) {
-        if (step === "done") break;
-        const s = step as { subitems?: unknown[] };
-        if (s.subitems && s.subitems.length > 0) {
-          if (results === 0) {
-            await painted();
-            firstResult = performance.now() - t;
-          }
-          results += s.subitems.length;
-        }
-      }
-      await painted();
-      allResults = performance.now() - t;
-    }
-    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+    times.push(drawnAt! - turn.at);
+  }
+  return times;
 }
 
 /** A table of our times beside foliate-js's, with the ratio ours ÷ foliate-js. */
@@ -311,11 +335,14 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     const search = run % 2 === 0;
     const app = await openReaderApp(browser);
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-    const times = await ourRun(app.page, data, search);
-    ours.push({ ...times, turns: await ourTurns(app) });
+    await installOurSteps(app.page);
+    const times = await timedRun(app.page, data, search);
+    ours.push({ ...times, turns: await timedTurns(app.page, () => app.frame()) });
     await app.page.context().close();
     const page = await foliatePage(browser);
-    peer.push(await peerRun(page, data, search));
+    await installFoliateSteps(page);
+    const peerTimes = await timedRun(page, data, search);
+    peer.push({ ...peerTimes, turns: await timedTurns(page, null) });
     await page.context().close();
   }
   const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);

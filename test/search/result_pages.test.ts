@@ -4,7 +4,7 @@
 import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { corpusChapter } from "../../support/host_page";
 import { expect, test, type Reader } from "../harness/fixtures";
-import { hebrewChapterBody } from "../harness/chapters";
+import { hebrewChapterBody } from "../../support/chapters";
 
 interface ChapterCase {
   name: string;
