@@ -3,7 +3,7 @@
 // more bytes but only one of its chapters) and on a 4 MB book made of Moby-Dick's chapters: opening
 // to the first page, a chapter change, a contents jump, page turns, whole-book search (first result
 // shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of a
-// chapter change and of a whole-book search is summarised after the times.
+// chapter change, of a whole-book search and of page turns is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
@@ -367,7 +367,7 @@ test("the same on a 4 MB book, beside foliate-js", async ({ browser }) => {
   await sideBySide(browser, "a 4 MB book of Moby-Dick's chapters", biggerMobyDick(4_000_000), 3);
 });
 
-test("CPU profile of a chapter change and of a whole-book search in the reader", async ({ browser }) => {
+test("CPU profile of a chapter change, a whole-book search and page turns in the reader", async ({ browser }) => {
   const data = Array.from(packFixture("books/moby-dick"));
   const app = await openReaderApp(browser);
   await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
@@ -392,6 +392,19 @@ test("CPU profile of a chapter change and of a whole-book search in the reader",
     return { ms: performance.now() - t, n };
   }, KEYWORD));
   printProfile(`whole-book search "${KEYWORD}" (${search.result.n} results, ${search.result.ms.toFixed(0)} ms)`, search.top);
+  await app.page.evaluate((turnChapter) => (window as unknown as HostWindow).lumorestReader.host.goToChapter(turnChapter), TURN_CHAPTER);
+  const turns = await profiled(app.page, () => app.page.evaluate(async (count) => {
+    // Page turns inside the chapter, forward to its last page and back, each with its work after the page is shown.
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    let step = 1;
+    for (let i = 0; i < count; i++) {
+      if (host.page + step < 0 || host.page + step >= host.pageCount) step = -step;
+      await host.turn(step);
+      await host.settled();
+    }
+    return count;
+  }, 2 * TURNS));
+  printProfile(`${turns.result} page turns in one chapter`, turns.top);
   await app.page.context().close();
 });
 
