@@ -1,32 +1,16 @@
 // The page of every listed match on real chapters, across the layouts a reader uses (one page, two
 // pages, right to left, scroll; after a font-size change), judged by the screen: turning
 // to a result's page shows the first line of the element that the result's path names.
-import { setupChapterArguments } from "../../src/foundation/chapter_settings";
-import { corpusChapter } from "../../support/host_page";
 import { expect, test, type Reader } from "../harness/fixtures";
+import { corpusLayoutChapter, openInLayout, type LayoutChapter } from "../harness/layout_chapters";
 import { hebrewChapterBody } from "../../support/chapters";
-
-interface ChapterCase {
-  name: string;
-  body: string;
-  head?: string;
-  htmlAttributes?: string;
-  at?: string;
-  dir?: "rtl";
-  keyword: string;
-}
-
-function corpusCase(name: string, file: string, keyword: string, extraHead = "", dir?: "rtl"): ChapterCase {
-  const c = corpusChapter(file);
-  return { name, body: c.body, head: c.head + extraHead, htmlAttributes: c.htmlAttributes, at: `${c.base}host.xhtml`, dir, keyword };
-}
 
 // Paragraphs with padding, a border or a block put before their text, and hanging indents, beside plain ones.
 const EDGES = "<style>p:nth-of-type(3n) { padding-top: 12px; } p:nth-of-type(3n+1) { border-top: 3px solid; } p:nth-of-type(5n) { text-indent: -1em; margin-left: 1em; } p:nth-of-type(4n)::before { content: \"\"; display: block; height: 30px; }</style>";
 
 interface Layout {
   name: string;
-  chapter: ChapterCase;
+  chapter: LayoutChapter;
   twoPage: 0 | 1;
   scroll?: boolean;
   viewport: { width: number; height: number };
@@ -34,14 +18,14 @@ interface Layout {
   fontSize?: string;
 }
 
-const moby = corpusCase("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "whale");
+const moby = corpusLayoutChapter("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "whale");
 const LAYOUTS: Layout[] = [
   { name: "one page", chapter: moby, twoPage: 0, viewport: { width: 360, height: 640 }, side: 0 },
   { name: "one page, side margins 16", chapter: moby, twoPage: 0, viewport: { width: 360, height: 640 }, side: 16 },
   { name: "two pages", chapter: moby, twoPage: 1, viewport: { width: 800, height: 640 }, side: 16 },
   { name: "one page, after a font-size change", chapter: moby, twoPage: 0, viewport: { width: 360, height: 640 }, side: 0, fontSize: "27px" },
-  { name: "one page, paragraphs with padding, borders, hanging indents and content before their text", chapter: corpusCase("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "the", EDGES), twoPage: 0, viewport: { width: 360, height: 640 }, side: 0 },
-  { name: "right to left", chapter: corpusCase("Arabic chapter", "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", "في", "", "rtl"), twoPage: 0, viewport: { width: 360, height: 640 }, side: 0 },
+  { name: "one page, paragraphs with padding, borders, hanging indents and content before their text", chapter: corpusLayoutChapter("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "the", { head: EDGES }), twoPage: 0, viewport: { width: 360, height: 640 }, side: 0 },
+  { name: "right to left", chapter: corpusLayoutChapter("Arabic chapter", "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", "في", { dir: "rtl" }), twoPage: 0, viewport: { width: 360, height: 640 }, side: 0 },
   { name: "right to left, two pages", chapter: { name: "Hebrew chapter", body: hebrewChapterBody(), dir: "rtl", keyword: "עמוד" }, twoPage: 1, viewport: { width: 800, height: 640 }, side: 16 },
   { name: "scroll mode", chapter: moby, twoPage: 0, scroll: true, viewport: { width: 360, height: 640 }, side: 0 },
 ];
@@ -106,20 +90,7 @@ test.describe("the page of every listed match shows its element's first line", (
       test.setTimeout(120_000);
       const { chapter, viewport, twoPage, side } = layout;
       const scroll = layout.scroll === true;
-      const r = await reader.openReflowable({
-        body: chapter.body,
-        head: chapter.head,
-        htmlAttributes: chapter.htmlAttributes,
-        at: chapter.at,
-        xhtml: chapter.at !== undefined,
-        viewport,
-        twoPage: twoPage === 1,
-        htmlDir: chapter.dir,
-        scrollMode: scroll,
-        margins: { top: 20, bottom: 20, left: side, right: side },
-      });
-      const margins = [side, 20, side, 20] as const;
-      await r.call("setupChapter", ...setupChapterArguments({ twoPageViewMode: twoPage, webviewWidth: viewport.width, webviewHeight: viewport.height, margins, currentViewMode: scroll ? 3 : 0 }));
+      const r = await openInLayout(reader, chapter, { twoPage, scroll, viewport, side, top: 20, bottom: 20 });
       let count = await countPages(r, twoPage);
       if (layout.fontSize) {
         await r.call("changeFontSizeDirect", layout.fontSize);
