@@ -22,6 +22,7 @@ import type { SpeechLike } from "./read_aloud";
 import { Reading } from "./reading";
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
+import type { AnnotationExport, AnnotationFormat, AnnotationImport } from "./shelves/interchange";
 import type { ReaderSettings } from "./shelves/settings";
 import { SettingsShelf } from "./shelves/settings_shelf";
 import { indexedDbStore, type Bookmark, type ReaderStore } from "./shelves/store";
@@ -339,6 +340,11 @@ export class WebHost extends EventTarget {
   exportHighlights(): Promise<{ text: string; count: number; leftOut: number } | null> { return this.#highlights.exported(); }
   /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
   importHighlights(text: string): Promise<void> { return this.#highlights.imported(text); }
+
+  /** The open book's highlights and notes as a file: "json" (this reader's, full CFIs), "w3c" (Web Annotations, JSON-LD) or "markdown"; null when no book is open. */
+  exportAnnotations(format: AnnotationFormat = "json"): Promise<AnnotationExport | null> { return this.#actions.task(() => this.#highlights.exportAs(format)); }
+  /** Reads a highlights file of this reader or Web Annotations: answers what was imported and what not (a file of neither rejects with a WebHostError). */
+  importAnnotations(text: string): Promise<AnnotationImport> { return this.#actions.task(() => this.#highlights.importAs(text, this.#settings.current.colour)); }
 
   // ---- bookmarks
 
