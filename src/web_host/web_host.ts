@@ -103,8 +103,9 @@ export class WebHost extends EventTarget {
     // The facing page of a spread is shown, not worked on: selections and taps go to the opened page.
     this.facingFrame.style.pointerEvents = "none";
     this.stage.append(this.frame, this.facingFrame);
-    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null);
     const emit = <K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void => void this.dispatchEvent(new CustomEvent(name, { detail }));
+    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null, (error) =>
+      emit("message", `The reading place could not be saved: ${error instanceof Error ? error.message : String(error)}`));
     this.#actions = new ActionQueue({
       busy: (busy) => emit("busy", busy),
       failed: (message) => emit("message", message),
