@@ -107,11 +107,12 @@ for (const size of [1_200_000, 2_400_000, 4_800_000]) {
       const rows: { what: string; engine: number; epubjs: number; foliate: number; limit: number; limitNote: string; counts: number[] }[] = [];
       for (const keyword of ["whale", "harpooneer", "the"]) {
         let plain = 0;
-        const limit = med(() => void (plain = countPlain(keyword)), 5);
+        // Eleven runs each: on a loaded machine five leave the ratio to chance.
+        const limit = med(() => void (plain = countPlain(keyword)), 11);
         const engine = med(() => {
           reported = 0;
           w.searchText!([], keyword, 40, 0, "big.xhtml");
-        }, 5);
+        }, 11);
         let epubCount = 0;
         const epubjs = med(() => void (epubCount = section.find(keyword).length), reps);
         let foliateCount = 0;

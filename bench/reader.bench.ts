@@ -3,12 +3,12 @@
 // more bytes but only one of its chapters) and on a 4 MB book made of Moby-Dick's chapters: opening
 // to the first page, a chapter change, a contents jump, page turns, whole-book search (first result
 // shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of a
-// chapter change and of a whole-book search is summarised after the times.
+// chapter change, of a whole-book search and of page turns is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
 import { join, normalize } from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import { test, median } from "./harness";
 import { printProfile, profiled } from "./profile";
 import { openReaderApp } from "../support/reader_app";
@@ -96,6 +96,10 @@ type HostWindow = {
       goToChapter(i: number): Promise<void>;
       goTo(t: unknown): Promise<void>;
       next(): Promise<void>;
+      turn(delta: number): Promise<void>;
+      settled(): Promise<void>;
+      page: number;
+      pageCount: number;
       book: { toc: { target: unknown; children: unknown[] }[] };
     };
   };
@@ -113,7 +117,12 @@ interface RunSteps {
   /** Untimed: the target of the contents entry at 60 % of the contents, as a click in the contents list takes it. */
   farEntry(): unknown;
   goTo(target: unknown): Promise<void>;
-  next(): Promise<void>;
+  /** Whether a page turn that way stays inside the chapter. */
+  turnsInside(forward: boolean): boolean;
+  /** Turns a page that way; resolves when the turn's work is done. */
+  turn(forward: boolean): Promise<void>;
+  /** The page shown. */
+  page(): number;
   /** A search as the reader shows its results: times from the start to the first result shown and to all. */
   search(keyword: string, painted: () => Promise<void>): Promise<{ firstResult: number; allResults: number; results: number }>;
 }
@@ -134,7 +143,12 @@ async function installOurSteps(page: Page): Promise<void> {
         return entries[Math.floor(entries.length * 0.6)]!.target;
       },
       goTo: (target) => host.goTo(target),
-      next: () => host.next(),
+      turnsInside: (forward) => (forward ? host.page + 1 < host.pageCount : host.page > 0),
+      turn: async (forward) => {
+        await host.turn(forward ? 1 : -1);
+        await host.settled();
+      },
+      page: () => host.page,
       async search(keyword, painted) {
         // The first result in the list, and the final count.
         const input = document.getElementById("searchInput") as HTMLInputElement;
@@ -177,8 +191,10 @@ async function installFoliateSteps(page: Page): Promise<void> {
       open(f: File): Promise<void>;
       goTo(t: unknown): Promise<unknown>;
       next(): Promise<void>;
+      prev(): Promise<void>;
       book: { toc?: TocItem[] };
       search(o: { query: string }): AsyncGenerator<unknown>;
+      renderer: { page: number; pages: number };
     };
     (window as unknown as StepsWindow).benchSteps = {
       prepare: (data) => new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" }),
@@ -194,7 +210,11 @@ async function installFoliateSteps(page: Page): Promise<void> {
         return entries[Math.floor(entries.length * 0.6)]!.href;
       },
       goTo: async (target) => void (await view.goTo(target)),
-      next: () => view.next(),
+      // The section's first and last pages of foliate-js's paginator are blank margins.
+      turnsInside: (forward) => (forward ? view.renderer.page + 1 <= view.renderer.pages - 2 : view.renderer.page - 1 >= 1),
+      // Its turn keeps the view locked for a while after the page is shown.
+      turn: (forward) => (forward ? view.next() : view.prev()),
+      page: () => view.renderer.page,
       async search(keyword, painted) {
         let firstResult = 0;
         let results = 0;
@@ -219,7 +239,7 @@ async function installFoliateSteps(page: Page): Promise<void> {
 
 /** The times of one run of the reader whose steps are on the page, each from the call (or the key press) to the page shown. */
 async function timedRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+  return page.evaluate(async ({ data, chapter, keyword, search }) => {
     const steps = (window as unknown as StepsWindow).benchSteps;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const book = steps.prepare(data);
@@ -236,18 +256,60 @@ async function timedRun(page: Page, data: number[], search: boolean): Promise<Re
     await steps.goTo(target);
     await painted();
     const jump = performance.now() - t;
-    // Page turns inside one long chapter.
-    await steps.chapter(turnChapter);
-    const turnTimes: number[] = [];
-    for (let i = 0; i < turns; i++) {
-      t = performance.now();
-      await steps.next();
-      await painted();
-      turnTimes.push(performance.now() - t);
-    }
     const found = search ? await steps.search(keyword, painted) : { firstResult: 0, allResults: 0, results: 0 };
-    return { open, chapter: chapterMs, jump, turns: turnTimes, ...found };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+    return { open, chapter: chapterMs, jump, turns: [], ...found };
+  }, { data, chapter: CHAPTER, keyword: KEYWORD, search });
+}
+
+/**
+ * Page turns inside one long chapter (forward to its last page, then back), each the input at the
+ * start of a frame, timed to the end of the first frame that shows the new page: a task queued from
+ * that frame's callbacks (or from the scroll event of the chapter's own frame, when the reader shows
+ * the chapter in one) runs once the frame is drawn, and both pages' times are read on the one clock
+ * they share. The turn's work after the page is shown ends before the next input.
+ */
+async function timedTurns(page: Page, chapterFrame: (() => Frame) | null): Promise<number[]> {
+  await page.evaluate((turnChapter) => (window as unknown as StepsWindow).benchSteps.chapter(turnChapter), TURN_CHAPTER);
+  const frame = chapterFrame ? chapterFrame() : null;
+  await frame?.evaluate(() => {
+    const w = window as unknown as { benchDrawn: number[] };
+    w.benchDrawn = [];
+    addEventListener("scroll", () => setTimeout(() => w.benchDrawn.push(performance.timeOrigin + performance.now()), 0));
+  });
+  const times: number[] = [];
+  let forward = true;
+  for (let i = 0; i < TURNS; i++) {
+    const turn: { at: number; way: boolean; drawnAt: number | null } = await page.evaluate(async ({ forward, inPage }) => {
+      const steps = (window as unknown as StepsWindow).benchSteps;
+      const way = steps.turnsInside(forward) ? forward : !forward;
+      const before = steps.page();
+      const started = await new Promise<{ at: number; done: Promise<void>; drawn: Promise<number> | null }>((resolve) => requestAnimationFrame(() => {
+        const at = performance.timeOrigin + performance.now();
+        const done = steps.turn(way);
+        const drawn = inPage ? new Promise<number>((shown) => {
+          const look = () => (steps.page() !== before ? void setTimeout(() => shown(performance.timeOrigin + performance.now()), 0) : void requestAnimationFrame(look));
+          look();
+        }) : null;
+        resolve({ at, done, drawn });
+      }));
+      const drawnAt = started.drawn ? await started.drawn : null;
+      await started.done;
+      return { at: started.at, way, drawnAt };
+    }, { forward, inPage: frame === null });
+    forward = turn.way;
+    let drawnAt = turn.drawnAt;
+    if (frame) {
+      await frame.waitForFunction(() => (window as unknown as { benchDrawn: number[] }).benchDrawn.length > 0);
+      drawnAt = await frame.evaluate(() => {
+        const w = window as unknown as { benchDrawn: number[] };
+        const first = w.benchDrawn[0]!;
+        w.benchDrawn = [];
+        return first;
+      });
+    }
+    times.push(drawnAt! - turn.at);
+  }
+  return times;
 }
 
 /** A table of our times beside foliate-js's, with the ratio ours ÷ foliate-js. */
@@ -274,11 +336,13 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     const app = await openReaderApp(browser);
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
     await installOurSteps(app.page);
-    ours.push(await timedRun(app.page, data, search));
+    const times = await timedRun(app.page, data, search);
+    ours.push({ ...times, turns: await timedTurns(app.page, () => app.frame()) });
     await app.page.context().close();
     const page = await foliatePage(browser);
     await installFoliateSteps(page);
-    peer.push(await timedRun(page, data, search));
+    const peerTimes = await timedRun(page, data, search);
+    peer.push({ ...peerTimes, turns: await timedTurns(page, null) });
     await page.context().close();
   }
   const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);
@@ -288,7 +352,7 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     ["open the book and show its first spine item", median(ours.map((t) => t.open)), median(peer.map((t) => t.open))],
     [`change to spine item ${CHAPTER}`, median(ours.map((t) => t.chapter)), median(peer.map((t) => t.chapter))],
     ["contents jump (entry at 60 % of the contents)", median(ours.map((t) => t.jump)), median(peer.map((t) => t.jump))],
-    [`page turn in one chapter, to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
+    [`page turn in one chapter, input to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
     [`search "${KEYWORD}", first result shown`, median(searched(ours).map((t) => t.firstResult)), median(searched(peer).map((t) => t.firstResult))],
     [`search "${KEYWORD}", all results shown`, median(searched(ours).map((t) => t.allResults)), median(searched(peer).map((t) => t.allResults))],
   ]);
@@ -303,7 +367,7 @@ test("the same on a 4 MB book, beside foliate-js", async ({ browser }) => {
   await sideBySide(browser, "a 4 MB book of Moby-Dick's chapters", biggerMobyDick(4_000_000), 3);
 });
 
-test("CPU profile of a chapter change and of a whole-book search in the reader", async ({ browser }) => {
+test("CPU profile of a chapter change, a whole-book search and page turns in the reader", async ({ browser }) => {
   const data = Array.from(packFixture("books/moby-dick"));
   const app = await openReaderApp(browser);
   await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
@@ -328,6 +392,19 @@ test("CPU profile of a chapter change and of a whole-book search in the reader",
     return { ms: performance.now() - t, n };
   }, KEYWORD));
   printProfile(`whole-book search "${KEYWORD}" (${search.result.n} results, ${search.result.ms.toFixed(0)} ms)`, search.top);
+  await app.page.evaluate((turnChapter) => (window as unknown as HostWindow).lumorestReader.host.goToChapter(turnChapter), TURN_CHAPTER);
+  const turns = await profiled(app.page, () => app.page.evaluate(async (count) => {
+    // Page turns inside the chapter, forward to its last page and back, each with its work after the page is shown.
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    let step = 1;
+    for (let i = 0; i < count; i++) {
+      if (host.page + step < 0 || host.page + step >= host.pageCount) step = -step;
+      await host.turn(step);
+      await host.settled();
+    }
+    return count;
+  }, 2 * TURNS));
+  printProfile(`${turns.result} page turns in one chapter`, turns.top);
   await app.page.context().close();
 });
 

@@ -140,6 +140,15 @@ function keywordPattern(upperKeyword: string): RegExp | null {
 
 let quickKeyword = "";
 let quickTest: RegExp | null = null;
+let quickScan: RegExp | null = null;
+
+/** The keyword's case-blind pattern (a test, and a global copy that finds the matches), made once per keyword. */
+function quickPatterns(upperKeyword: string): void {
+  if (upperKeyword === quickKeyword) return;
+  quickKeyword = upperKeyword;
+  quickTest = upperKeyword === "" ? null : keywordPattern(upperKeyword);
+  quickScan = quickTest ? new RegExp(quickTest.source, "gi") : null;
+}
 
 /**
  * Whether a text may hold a match of the upper-cased keyword; false only when it surely holds none.
@@ -147,10 +156,7 @@ let quickTest: RegExp | null = null;
  * without making the upper-case copy of the text.
  */
 export function mayHoldMatch(text: string, upperKeyword: string): boolean {
-  if (upperKeyword !== quickKeyword) {
-    quickKeyword = upperKeyword;
-    quickTest = upperKeyword === "" ? null : keywordPattern(upperKeyword);
-  }
+  quickPatterns(upperKeyword);
   if (!quickTest) return upperKeyword !== "";
   return quickTest.test(text);
 }
@@ -163,7 +169,20 @@ export function mayHoldMatch(text: string, upperKeyword: string): boolean {
  */
 export function forEachMatch(text: string, upperKeyword: string, visit: (match: TextMatch) => boolean | void, from = 0): void {
   if (upperKeyword === "" || text === "") return;
-  if (!mayHoldMatch(text, upperKeyword)) return;
+  quickPatterns(upperKeyword);
+  const scan = quickScan;
+  if (scan) {
+    // The pattern matches whole original characters exactly where the upper-case comparison
+    // does, so its matches are the comparison's, found without the upper-case copy.
+    scan.lastIndex = Math.max(0, from);
+    for (let m = scan.exec(text); m; m = scan.exec(text)) {
+      const start = m.index;
+      if (visit({ start, end: start + m[0].length }) === true) return;
+      // A visit may search again with the same pattern.
+      scan.lastIndex = start + 1;
+    }
+    return;
+  }
   const u = upperText(text);
   const length = upperKeyword.length;
   let at = u.upper.indexOf(upperKeyword, upperIndexOf(u, Math.max(0, from)));

@@ -2,20 +2,9 @@
 // one matrix of layouts (one page, two pages, scroll mode; left to right and right to left; side
 // margins 0 and 16; before and after a font-size change with a recount) on real chapters, and judged
 // by what the screen shows: an element is on the page whose screen shows its first line.
-import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader } from "../harness/fixtures";
+import { corpusLayoutChapter, openInLayout, type LayoutChapter } from "../harness/layout_chapters";
 import { hebrewChapterBody } from "../../support/chapters";
-import { corpusChapter } from "../../support/host_page";
-
-interface ChapterCase {
-  name: string;
-  body: string;
-  head?: string;
-  htmlAttributes?: string;
-  at?: string;
-  dir?: "rtl";
-  keyword: string;
-}
 
 /** Gives every paragraph without an id one ("m0", "m1", ...), so that id lists and anchors have ids to name. */
 function withParagraphIds(body: string): string {
@@ -23,14 +12,9 @@ function withParagraphIds(body: string): string {
   return body.replace(/<p(\s[^>]*)?>/g, (tag: string, attrs: string | undefined) => (attrs && /\sid=/.test(attrs) ? tag : `<p id="m${n++}"${attrs ?? ""}>`));
 }
 
-function corpusCase(name: string, file: string, keyword: string, dir?: "rtl"): ChapterCase {
-  const c = corpusChapter(file);
-  return { name, body: withParagraphIds(c.body), head: c.head, htmlAttributes: c.htmlAttributes, at: `${c.base}host.xhtml`, dir, keyword };
-}
-
-const CHAPTERS: ChapterCase[] = [
-  corpusCase("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "the"),
-  corpusCase("Arabic chapter", "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", "في", "rtl"),
+const CHAPTERS: LayoutChapter[] = [
+  corpusLayoutChapter("Moby-Dick", "moby-dick/OPS/chapter_054.xhtml", "the", { body: withParagraphIds }),
+  corpusLayoutChapter("Arabic chapter", "regime-anticancer-arabic/EPUB/Content/C_content.xhtml", "في", { dir: "rtl", body: withParagraphIds }),
   { name: "Hebrew chapter", body: withParagraphIds(hebrewChapterBody()), dir: "rtl", keyword: "עמוד" },
 ];
 
@@ -161,22 +145,7 @@ for (const chapter of CHAPTERS) {
         test(name, async ({ reader }) => {
           test.setTimeout(120_000);
           const { viewport, twoPage, scroll } = layout;
-          const r = await reader.openReflowable({
-            body: chapter.body,
-            head: chapter.head,
-            htmlAttributes: chapter.htmlAttributes,
-            at: chapter.at,
-            xhtml: chapter.at !== undefined,
-            viewport,
-            twoPage: twoPage === 1,
-            htmlDir: chapter.dir,
-            scrollMode: scroll,
-            margins: { top: TOP, bottom: BOTTOM, left: side, right: side },
-          });
-          const viewMode = scroll ? 3 : 0;
-          const margins = [side, TOP, side, BOTTOM] as const;
-          const settings = { twoPageViewMode: twoPage, webviewWidth: viewport.width, webviewHeight: viewport.height, margins, currentViewMode: viewMode };
-          await r.call("setupChapter", ...setupChapterArguments(settings));
+          const r = await openInLayout(reader, chapter, { twoPage, scroll, viewport, side, top: TOP, bottom: BOTTOM });
           let count = await countPages(r, twoPage);
           const ids = await r.value<string[]>("Array.from(document.getElementById('lumorest_bookcontent').querySelectorAll('[id]')).map(e => e.id)");
           const anchors = ids.filter((id, i) => /^m\d+$/.test(id) && i % 9 === 4);

@@ -86,5 +86,15 @@ test("the README's page opens a book from an address and turns its pages", async
   ]);
   expect((await seen()).at(-1)).toBe("message: null.epub: The book's bytes are not a Uint8Array.");
   expect(await app.page.frames().find((f) => f.name() === "chapter")!.textContent("h1")).toBe("B");
+  // A page whose frames the browser holds back (a covered or throttled page) still turns, and tells
+  // the position of the page it turned to.
+  const heldBack = await app.page.evaluate(async () => {
+    const host = (window as unknown as { host: { turn(n: number): Promise<void>; pageCount: number } }).host;
+    await host.turn(-1);
+    window.requestAnimationFrame = () => 0;
+    await host.turn(-1);
+    return host.pageCount;
+  });
+  await expect.poll(async () => (await seen()).at(-1)).toBe(`chapter 1, page ${heldBack - 1}/${heldBack}`);
   expect(app.errors).toEqual([]);
 });

@@ -10,7 +10,10 @@ function hasSize(box: DOMRectReadOnly): boolean {
 }
 
 function firstSizedRect(rects: DOMRectList): DOMRect | null {
-  for (const r of Array.from(rects)) if (hasSize(r)) return r;
+  for (let i = 0; i < rects.length; i++) {
+    const r = rects[i]!;
+    if (hasSize(r)) return r;
+  }
   return null;
 }
 

@@ -1,12 +1,12 @@
 // The listing search: every match of a keyword below some elements as a search result record, with
 // its element path, snippet, page and inner-chapter id. The listing changes nothing in the document,
 // so the layout is read once and every later measurement reuses it.
-import { callHost, errorText, jsonText } from "../../foundation/bridge";
+import { callHost, errorText, type JsonText } from "../../foundation/bridge";
 import { log } from "../log";
 import { getPath, resolveElementPath } from "../../foundation/paths";
-import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
+import { forEachMatch, keywordText, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { pageOfLeftEdge } from "../layout/bookmarks";
-import { pageOfElement } from "../layout/element_start";
+import { pageReader } from "../layout/element_start";
 import { getChapterID } from "../layout/inner_chapters";
 import { chapter } from "../state";
 import { InnerChapterFinder, type AnchorBounds } from "./match_chapter";
@@ -57,6 +57,27 @@ function namesItself(element: Element): boolean {
   return true;
 }
 
+/** JSON text of a number as `JSON.stringify` writes it. */
+function jsonNumber(value: number): string {
+  return Number.isFinite(value) ? String(value) : "null";
+}
+
+/**
+ * The JSON text of a search result record, member for member as `jsonText` writes the record; the
+ * path, file and keyword come written once for all the matches that share them.
+ */
+function resultText(
+  path: string,
+  text: SearchResultRecord["text"],
+  page: number,
+  id: string,
+  charOffset: number,
+  file: string,
+  keyword: string,
+): JsonText<SearchResultRecord> {
+  return `{"elementPath":${path},"text":${JSON.stringify(text)},"page":${jsonNumber(page)},"id":${JSON.stringify(id)},"charOffset":${jsonNumber(charOffset)},"file":${file},"keyword":${keyword}}` as JsonText<SearchResultRecord>;
+}
+
 export interface ListingRequest {
   roots: readonly Element[];
   Ids: unknown;
@@ -78,9 +99,11 @@ export function reportMatches(request: ListingRequest): number {
   const anchors: AnchorBounds[] = getChapterID(request.Ids, request.twoPageView);
   const chapters = new InnerChapterFinder(anchors, request.pageWidth);
   const file = request.currFile === undefined || request.currFile === null ? "" : String(request.currFile);
-  const paths = new Map<Element, string>();
+  const paths = new Map<Element, { path: string; json: string }>();
   const pages = new Map<string, number>();
-  const range = document.createRange();
+  const fileJson = JSON.stringify(file);
+  const keywordJson = JSON.stringify(upper);
+  const pageOf = pageReader(request.pageWidth);
 
   const pageOfPath = (path: string, holder: Element): number => {
     let page = pages.get(path);
@@ -88,7 +111,7 @@ export function reportMatches(request: ListingRequest): number {
       // The page belongs to the element that the path names again; a path that names nothing
       // else falls back on the holder itself.
       const named = (namesItself(holder) ? holder : resolveElementPath(path)) ?? holder;
-      page = pageOfElement(named, request.pageWidth, range);
+      page = pageOf(named);
       pages.set(path, page);
     }
     return page;
@@ -100,26 +123,25 @@ export function reportMatches(request: ListingRequest): number {
     const holder = text.parentElement;
     if (!holder) return;
     if (matches.length === 0) return;
-    let elementPath = paths.get(holder);
-    if (elementPath === undefined) {
-      elementPath = getPath(holder);
-      paths.set(holder, elementPath);
+    let written = paths.get(holder);
+    if (written === undefined) {
+      const path = getPath(holder);
+      written = { path, json: JSON.stringify(path) };
+      paths.set(holder, written);
     }
-    const page = pageOfPath(elementPath, holder);
+    const page = pageOfPath(written.path, holder);
     const ids = chapters.idsOf(text, matches);
-    matches.forEach((match, i) => {
-      const record: SearchResultRecord = {
-        elementPath: elementPath!,
-        text: snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, match.start, request.maxLen),
-        page,
-        id: ids[i]!,
-        charOffset: match.start,
-        file,
-        keyword: upper,
-      };
-      callHost("paging", "reportSearchResult", jsonText(record));
+    for (let i = 0; i < matches.length; i++) {
+      const start = matches[i]!.start;
+      const snippet = snippets[i] !== undefined ? snippets[i]! : getTextFromSearchWord(text, start, request.maxLen);
+      callHost("paging", "reportSearchResult", resultText(written.json, snippet, page, ids[i]!, start, fileJson, keywordJson));
       count++;
-    });
+    }
+  };
+  // The matches of one text node, gathered by one visitor for every node.
+  let collected: TextMatch[] = [];
+  const collect = (match: TextMatch): void => {
+    collected.push(match);
   };
   for (const root of request.roots) {
     // Text nodes that only highlight wrappers divide are searched as one text, so that a keyword
@@ -127,13 +149,11 @@ export function reportMatches(request: ListingRequest): number {
     forEachTextRun(root, (run) => {
       if (run.length === 1) {
         const text = run[0]!;
-        // Text that cannot hold the keyword is passed over without upper-casing it.
-        if (!mayHoldMatch(text.data, upper)) return;
-        const matches: TextMatch[] = [];
-        forEachMatch(text.data, upper, (match) => {
-          matches.push(match);
-        });
-        if (matches.length > 0 && !runPassedOver(run, root)) reportNode(text, matches, []);
+        forEachMatch(text.data, upper, collect);
+        if (collected.length === 0) return;
+        const matches = collected;
+        collected = [];
+        if (!runPassedOver(run, root)) reportNode(text, matches, []);
         return;
       }
       const found = runMatches(run, upper);

@@ -4,7 +4,7 @@
 // of the characters.
 import { contentRoot, isTextLike } from "../../foundation/dom";
 import { rangeOfStoredPositions, storedPointOf } from "../../foundation/stored_positions";
-import { STOP_WALK, walkTextNodes } from "../../foundation/text_walker";
+import { textNodesBelow } from "../../foundation/text_walker";
 
 type Win = Window & Record<string, unknown>;
 const win = window as unknown as Win;
@@ -23,23 +23,87 @@ function shown(r: DOMRect): boolean {
   return r.width + r.height > 0 && r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight;
 }
 
-function charShown(node: CharacterData, at: number, range: Range): boolean {
-  range.setStart(node, at);
-  range.setEnd(node, at + 1);
-  return Array.from(range.getClientRects()).some(shown);
+/**
+ * Where boxes lie from the view in reading order: before it (on an earlier page, or above the view
+ * when pages run down or the chapter scrolls) or after it. Pages run leftwards in a right-to-left
+ * chapter.
+ */
+interface Sides {
+  before(r: DOMRect): boolean;
+  after(r: DOMRect): boolean;
 }
 
-/** The first (or last) shown character of a text node that shows some; -1 when it shows none. */
-function shownChar(node: CharacterData, range: Range, last: boolean): number {
+function sidesOfView(root: Element): Sides {
+  const rtl = getComputedStyle(root).direction === "rtl";
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  return {
+    before: (r) => r.bottom <= 0 || (rtl ? r.left >= w : r.right <= 0),
+    after: (r) => r.top >= h || (rtl ? r.right <= 0 : r.left >= w),
+  };
+}
+
+function charRects(node: CharacterData, at: number, range: Range): DOMRectList {
+  range.setStart(node, at);
+  range.setEnd(node, at + 1);
+  return range.getClientRects();
+}
+
+function charShown(node: CharacterData, at: number, range: Range): boolean {
+  return Array.from(charRects(node, at, range)).some(shown);
+}
+
+/**
+ * The first (or last) shown character of a text node that shows some; -1 when it shows none. The
+ * characters run through the pages in order, so those before the view (after it, for the last) are
+ * passed over by halving; the ones from there on are looked at one by one.
+ */
+function shownChar(node: CharacterData, range: Range, last: boolean, sides: Sides): number {
   range.selectNodeContents(node);
   if (!Array.from(range.getClientRects()).some(shown)) return -1;
   const n = node.data.length;
-  for (let k = 0; k < n; k++) {
+  // A character without a box counts as lying on the view's side, so the halving stops short of it.
+  const off = (at: number): boolean => {
+    const r = charRects(node, at, range)[0];
+    return r !== undefined && (last ? sides.after(r) : sides.before(r));
+  };
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (off(last ? n - 1 - mid : mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let k = lo; k < n; k++) {
     const at = last ? n - 1 - k : k;
     if (/\s/.test(node.data[at]!)) continue;
     if (charShown(node, at, range)) return at;
   }
   return -1;
+}
+
+/**
+ * The first of the text nodes that is not wholly before the view: the nodes run through the pages
+ * in order, so halving finds it (a node without boxes stands for the next one that has some).
+ */
+function firstNotBefore(nodes: readonly CharacterData[], range: Range, sides: Sides): number {
+  const lastBoxFrom = (i: number): { box: DOMRect; at: number } | null => {
+    for (let j = i; j < nodes.length; j++) {
+      range.selectNodeContents(nodes[j]!);
+      const rects = range.getClientRects();
+      for (let k = rects.length - 1; k >= 0; k--) if (rects[k]!.width > 0 || rects[k]!.height > 0) return { box: rects[k]!, at: j };
+    }
+    return null;
+  };
+  let lo = 0;
+  let hi = nodes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const found = lastBoxFrom(mid);
+    if (found && sides.before(found.box)) lo = found.at + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function cfiOfPoint(node: CharacterData, offset: number, root: Element): string | null {
@@ -61,24 +125,26 @@ function shownEnds(): ShownEnds | null {
   const root = contentRoot() ?? document.body;
   if (!root) return null;
   const range = document.createRange();
+  const sides = sidesOfView(root);
+  const nodes = textNodesBelow(root).filter((text) => isTextLike(text) && text.data.trim() !== "");
   let first: { node: CharacterData; at: number } | null = null;
   let last: { node: CharacterData; at: number } | null = null;
-  walkTextNodes(root, (text) => {
-    if (!isTextLike(text) || text.data.trim() === "") return;
+  for (let i = firstNotBefore(nodes, range, sides); i < nodes.length; i++) {
+    const text = nodes[i]!;
     if (!first) {
-      const at = shownChar(text, range, false);
-      if (at < 0) return;
+      const at = shownChar(text, range, false, sides);
+      if (at < 0) continue;
       first = { node: text, at };
     }
-    const end = shownChar(text, range, true);
+    const end = shownChar(text, range, true, sides);
     if (end >= 0) {
       last = { node: text, at: end };
-      return;
+      continue;
     }
     // The pages follow the text: after the page's text, the first text laid out off it ends the page.
     range.selectNodeContents(text);
-    if (range.getClientRects().length > 0) return STOP_WALK;
-  });
+    if (range.getClientRects().length > 0) break;
+  }
   return { root, start: first, end: last };
 }
 

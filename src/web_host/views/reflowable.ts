@@ -7,6 +7,7 @@ import type { AnyFrameCall } from "../port";
 import { setUpChapter } from "../shelves/settings";
 import { framed } from "../shelves/annotation_records";
 import type { HighlightRecord } from "../shelves/store";
+import { afterNextPaint } from "./after_paint";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
 export class ReflowableView implements ChapterView {
@@ -188,13 +189,14 @@ export class ReflowableView implements ChapterView {
   }
 
   /**
-   * Turns to a page and asks for its bookmark state and its first character in one go (the frame
-   * answers them in order).
+   * Turns to a page, and once the frame has drawn it asks for its bookmark state and its first
+   * character in one go (the frame answers them in order).
    */
   async #turnTo(page: number): Promise<void> {
     const two = this.ctx.twoPage();
-    const [, , first] = await Promise.all([
-      this.channel.call("scrollPage", page, two),
+    await this.channel.call("scrollPage", page, two);
+    await afterNextPaint();
+    const [, first] = await Promise.all([
       this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two),
       this.channel.call("readerFirstShownChar"),
     ]);

@@ -4,6 +4,7 @@
 import type { Where } from "../events";
 import type { FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
+import { afterNextPaint } from "./after_paint";
 import { ReflowableView } from "./reflowable";
 import { pageOf, type ViewContext } from "./view";
 
@@ -44,13 +45,15 @@ export class VerticalView extends ReflowableView {
     this.anchor = null;
     const target = this.pageNow + delta;
     if (target < 0 || target >= this.count) return false;
-    await this.#go(target);
+    await this.#go(target, true);
     this.ctx.showPosition();
     return true;
   }
 
-  async #go(page: number): Promise<void> {
+  /** Goes to a page; a turn asks what the page holds once the frame has drawn it. */
+  async #go(page: number, turned = false): Promise<void> {
     this.pageNow = pageOf(await this.channel.call("readerVerticalGoto", page));
+    if (turned) await afterNextPaint();
     this.ctx.remember(null);
     await this.noteChar();
   }
