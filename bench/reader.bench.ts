@@ -84,6 +84,8 @@ interface ReaderTimes {
   chapter: number;
   jump: number;
   turns: number[];
+  /** Turns by a key in the chapter's frame (foliate-js: its turns, which its key handler makes in the key's task). */
+  keyTurns: number[];
   firstResult: number;
   allResults: number;
   results: number;
@@ -257,7 +259,7 @@ async function timedRun(page: Page, data: number[], search: boolean): Promise<Re
     await painted();
     const jump = performance.now() - t;
     const found = search ? await steps.search(keyword, painted) : { firstResult: 0, allResults: 0, results: 0 };
-    return { open, chapter: chapterMs, jump, turns: [], ...found };
+    return { open, chapter: chapterMs, jump, turns: [], keyTurns: [], ...found };
   }, { data, chapter: CHAPTER, keyword: KEYWORD, search });
 }
 
@@ -312,6 +314,41 @@ async function timedTurns(page: Page, chapterFrame: (() => Frame) | null): Promi
   return times;
 }
 
+/**
+ * Page turns by a key pressed in the chapter's own frame (where a reader's keys and swipes land once
+ * the page has been clicked), inside one long chapter as above: the key at the start of a frame,
+ * timed to the end of the first frame that shows the new page, both read in the chapter's frame.
+ * The turn's work after the page is shown (its position told) ends before the next key.
+ */
+async function timedKeyTurns(page: Page, chapterFrame: () => Frame): Promise<number[]> {
+  await page.evaluate((turnChapter) => (window as unknown as StepsWindow).benchSteps.chapter(turnChapter), TURN_CHAPTER);
+  const frame = chapterFrame();
+  const times: number[] = [];
+  let forward = true;
+  for (let i = 0; i < TURNS; i++) {
+    const { way, before }: { way: boolean; before: number } = await page.evaluate((forward) => {
+      const steps = (window as unknown as StepsWindow).benchSteps;
+      return { way: steps.turnsInside(forward) ? forward : !forward, before: steps.page() };
+    }, forward);
+    forward = way;
+    const turn = await frame.evaluate((way) => new Promise<{ at: number; drawnAt: number }>((resolve) => requestAnimationFrame(() => {
+      const at = performance.timeOrigin + performance.now();
+      const [x, y] = [scrollX, scrollY];
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: way ? "ArrowRight" : "ArrowLeft", bubbles: true, cancelable: true }));
+      // The first frame drawn with the view scrolled: a task queued from its callbacks runs once it is drawn.
+      const look = (): void => {
+        if (scrollX !== x || scrollY !== y) setTimeout(() => resolve({ at, drawnAt: performance.timeOrigin + performance.now() }), 0);
+        else requestAnimationFrame(look);
+      };
+      look();
+    })), way);
+    await page.waitForFunction((before) => (window as unknown as StepsWindow).benchSteps.page() !== before, before);
+    await page.evaluate(() => (window as unknown as HostWindow).lumorestReader.host.settled());
+    times.push(turn.drawnAt - turn.at);
+  }
+  return times;
+}
+
 /** A table of our times beside foliate-js's, with the ratio ours ÷ foliate-js. */
 function printBeside(title: string, rows: [what: string, ours: number, foliate: number][]): void {
   const lines = [`\n${title}`, `${"operation".padEnd(52)} ${"reader ms".padStart(10)} ${"foliate-js ms".padStart(14)} ${"÷foliate-js".padStart(12)}`];
@@ -337,12 +374,13 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
     await installOurSteps(app.page);
     const times = await timedRun(app.page, data, search);
-    ours.push({ ...times, turns: await timedTurns(app.page, () => app.frame()) });
+    ours.push({ ...times, turns: await timedTurns(app.page, () => app.frame()), keyTurns: await timedKeyTurns(app.page, () => app.frame()) });
     await app.page.context().close();
     const page = await foliatePage(browser);
     await installFoliateSteps(page);
     const peerTimes = await timedRun(page, data, search);
-    peer.push({ ...peerTimes, turns: await timedTurns(page, null) });
+    const peerTurns = await timedTurns(page, null);
+    peer.push({ ...peerTimes, turns: peerTurns, keyTurns: peerTurns });
     await page.context().close();
   }
   const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);
@@ -353,6 +391,7 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     [`change to spine item ${CHAPTER}`, median(ours.map((t) => t.chapter)), median(peer.map((t) => t.chapter))],
     ["contents jump (entry at 60 % of the contents)", median(ours.map((t) => t.jump)), median(peer.map((t) => t.jump))],
     [`page turn in one chapter, input to painted, p95 of ${runs * TURNS}`, p95(ours.flatMap((t) => t.turns)), p95(peer.flatMap((t) => t.turns))],
+    [`  the same by a key in the chapter's frame, p95`, p95(ours.flatMap((t) => t.keyTurns)), p95(peer.flatMap((t) => t.keyTurns))],
     [`search "${KEYWORD}", first result shown`, median(searched(ours).map((t) => t.firstResult)), median(searched(peer).map((t) => t.firstResult))],
     [`search "${KEYWORD}", all results shown`, median(searched(ours).map((t) => t.allResults)), median(searched(peer).map((t) => t.allResults))],
   ]);

@@ -5,6 +5,7 @@
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { FrameEvents } from "./frame/channel";
 import type { Plain } from "./frame/messages";
+import { arrowDelta, keyTurn, swipeTurn } from "./frame/page_turn";
 import type { Narration } from "./narration";
 import type { Navigation } from "./navigation";
 import type { HostPort } from "./port";
@@ -89,7 +90,8 @@ export class Input {
         this.menu.hide();
       },
       key: (key, shift) => this.#onFrameKey(key, shift),
-      swipe: (dx) => void parts.navigation().turn(this.#forwardSign() * (dx < 0 ? 1 : -1)),
+      swipe: (dx) => void parts.navigation().turn(swipeTurn(dx, this.#rtl())),
+      turned: () => parts.navigation().turnedInFrame(),
     };
     this.menu = createContextMenu(parts.stage, (action, value, target) => this.#onMenu(action, value, target));
     // A press on a spread's facing page opens it: it becomes the page that selections and taps go to.
@@ -105,11 +107,11 @@ export class Input {
 
   /** The page step of an arrow key: forward is to the left in a right-to-left book. */
   keyDelta(key: string): number {
-    return key === (this.#p.reading.book?.progression === "rtl" ? "ArrowLeft" : "ArrowRight") ? 1 : -1;
+    return arrowDelta(key, this.#rtl());
   }
 
-  #forwardSign(): number {
-    return this.#p.reading.book?.progression === "rtl" ? -1 : 1;
+  #rtl(): boolean {
+    return this.#p.reading.book?.progression === "rtl";
   }
 
   /** A point of the chapter frame in the stage's pixels. */
@@ -140,10 +142,8 @@ export class Input {
   }
 
   #onFrameKey(key: string, shift: boolean): void {
-    const navigation = this.#p.navigation();
-    if (key === "ArrowLeft" || key === "ArrowRight") void navigation.turn(this.keyDelta(key));
-    else if (key === "PageDown" || key === " ") void navigation.turn(shift ? -1 : 1);
-    else if (key === "PageUp") void navigation.turn(-1);
+    const delta = keyTurn(key, shift, this.#rtl());
+    if (delta !== 0) void this.#p.navigation().turn(delta);
     else this.#p.port.emit("key", { key, shift });
   }
 

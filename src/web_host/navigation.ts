@@ -160,6 +160,17 @@ export class Navigation implements ReaderPlace {
     });
   }
 
+  /**
+   * The chapter's frame turned a page itself (a key or a swipe there): the page it shows is learnt
+   * and told as after any turn. Turning pages is no jump.
+   */
+  turnedInFrame(): Promise<void> {
+    this.#p.menu.hide();
+    return this.#p.port.queue(async () => {
+      await this.#p.reading.openView?.turned();
+    });
+  }
+
   /** Goes to a place of the book; a target that names nothing rejects with a WebHostError (and a message). */
   goTo(target: GoToTarget | null): Promise<void> {
     return this.#p.actions.task(async () => {

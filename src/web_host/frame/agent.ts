@@ -8,6 +8,7 @@ import type { FrameConfig, FrameMessage, Plain, ResourcesAnswer } from "./messag
 import { looksOf } from "../looks";
 import { cfiRange, selectionPlace, setAnnotationLooks } from "./annotation_looks";
 import { cfiSide, pagePlace, verticalPageOfCfi } from "./page_place";
+import { keyTurn, pageAfterTurn, swipeTurn } from "./page_turn";
 
 type Win = Window & Record<string, unknown>;
 const win = window as unknown as Win;
@@ -310,9 +311,33 @@ document.addEventListener("touchend", (e) => {
     call("setEndRangeWithHandler", t.clientX, t.clientY, config.colorIndex || 0);
   } else {
     const dx = t.clientX - g.x;
-    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(t.clientY - g.y)) post({ kind: "swipe", dx });
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(t.clientY - g.y) && !turnHere(swipeTurn(dx, turnsHere?.rtl === true))) post({ kind: "swipe", dx });
   }
 }, { passive: false });
+
+/**
+ * The pages that the frame turns itself, once the host has let it: a key or a swipe that turns
+ * inside the chapter scrolls it here, in the input's own task (the page is drawn in the next frame,
+ * not after a round trip through the host page), and the host is told "turned" to learn what the
+ * page shows. A turn past the chapter's ends goes to the host, which opens the next chapter.
+ */
+let turnsHere: { two: number; rtl: boolean } | null = null;
+win["readerTurnsHere"] = (twoPage: unknown, rtl: unknown): boolean => {
+  const paged = !fixed && config.viewMode !== "scroll" && writingMode === "horizontal-tb";
+  turnsHere = paged && typeof twoPage === "number" ? { two: twoPage === 1 ? 1 : 0, rtl: rtl === true } : null;
+  return turnsHere !== null;
+};
+function turnHere(delta: number): boolean {
+  if (!turnsHere || delta === 0) return false;
+  const page = Number(win["gCurrentPage"]);
+  const count = Number(win["gPageCount"]);
+  if (!Number.isInteger(page) || !Number.isInteger(count)) return false;
+  const target = pageAfterTurn(page, count, delta);
+  if (target === null) return false;
+  call("scrollPage", target, turnsHere.two);
+  post({ kind: "turned" });
+  return true;
+}
 
 const HOST_KEYS = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End", " "]);
 document.addEventListener("keydown", (e) => {
@@ -321,6 +346,7 @@ document.addEventListener("keydown", (e) => {
   if (t && (t.closest("input, textarea, select") || (t as HTMLElement).isContentEditable)) return;
   if (HOST_KEYS.has(e.key) || (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey)) {
     if (HOST_KEYS.has(e.key)) e.preventDefault();
+    if (turnHere(keyTurn(e.key, e.shiftKey, turnsHere?.rtl === true))) return;
     post({ kind: "key", key: e.key, shift: e.shiftKey });
   }
 });

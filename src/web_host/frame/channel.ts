@@ -12,6 +12,8 @@ export interface FrameEvents {
   press?(): void;
   key?(key: string, shift: boolean): void;
   swipe?(dx: number): void;
+  /** The frame turned a page itself (an input in the frame, inside the chapter). */
+  turned?(): void;
 }
 
 /** A frame's line as far as waiting for it goes: how many calls went to it, and a wait until it is quiet. */
@@ -129,6 +131,9 @@ export class FrameChannel<E> implements FrameLine {
         break;
       case "swipe":
         if (typeof data.dx === "number") this.#events.swipe?.(data.dx);
+        break;
+      case "turned":
+        this.#events.turned?.();
         break;
       case "ready":
         if (this.#readyWaiter) {

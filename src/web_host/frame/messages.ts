@@ -30,6 +30,12 @@ export interface AgentFunctions {
   readerScrollPlace(): string;
   readerPlaybackClass(name: string, on: boolean): boolean;
   readerPageOfChar(char: number): number;
+  /**
+   * Lets the frame turn pages itself for the keys and swipes that reach it while the turn stays
+   * inside the chapter (`twoPage` as the engine's turns take it; `rtl`: the book reads right to
+   * left); false turns that off. It then tells the host "turned".
+   */
+  readerTurnsHere(twoPage: number | false, rtl: boolean): boolean;
   /** Answered after the work that the page deferred until the call came (see FrameChannel.quiet). */
   readerQuiet(): boolean;
 }
@@ -87,6 +93,7 @@ export type FrameMessage =
   | { kind: "press" }
   | { kind: "key"; key: string; shift: boolean }
   | { kind: "swipe"; dx: number }
+  | { kind: "turned" }
   | { kind: "ready"; writingMode: string }
   | { kind: "resources"; key: string };
 

@@ -87,6 +87,10 @@ export class FixedView implements ChapterView {
     return false;
   }
 
+  async turned(): Promise<void> {
+    // The frame of a fixed-layout page turns nothing itself.
+  }
+
   async forward(): Promise<void> {
     // One page: nothing to turn inside it.
   }

@@ -7,6 +7,7 @@ import type { AnyFrameCall } from "../port";
 import { setUpChapter } from "../shelves/settings";
 import { framed } from "../shelves/annotation_records";
 import type { HighlightRecord } from "../shelves/store";
+import { pageAfterTurn } from "../frame/page_turn";
 import { afterNextPaint } from "./after_paint";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
@@ -54,6 +55,13 @@ export class ReflowableView implements ChapterView {
     });
     await this.paginate(where, counted);
     this.ctx.showPosition();
+    // Keys and swipes in the frame turn its pages there from now on (the page is told "turned").
+    if (this.turnsInFrame()) await this.channel.call("readerTurnsHere", this.ctx.twoPage(), this.ctx.book.progression === "rtl");
+  }
+
+  /** Whether the frame may turn this chapter's pages itself: the engine's own pages, not scrolled. */
+  protected turnsInFrame(): boolean {
+    return !this.ctx.settings.scroll;
   }
 
   /** Counts the chapter's pages and turns to `where`. */
@@ -113,7 +121,9 @@ export class ReflowableView implements ChapterView {
   async #goTo(where: Exclude<Where, "first">): Promise<void> {
     const two = this.ctx.twoPage();
     const last = this.count - 1;
-    if (where === "last") await this.channel.call("scrollPage", last, two);
+    // A scrolled chapter's last screen is its end (the engine's pages are one there).
+    if (where === "last" && this.ctx.settings.scroll) await this.channel.call("scrollByPercent", 100, two);
+    else if (where === "last") await this.channel.call("scrollPage", last, two);
     else if ("char" in where) {
       // The agent answers the page of the character, or scrolls to it itself in scroll mode (-1).
       const page = await this.channel.call("readerPageOfChar", where.char);
@@ -176,10 +186,15 @@ export class ReflowableView implements ChapterView {
       }
       return moved;
     }
-    const target = this.pageNow + delta;
-    if (target < 0 || target >= this.count) return false;
+    const target = pageAfterTurn(this.pageNow, this.count, delta);
+    if (target === null) return false;
     await this.#turnTo(target);
     return true;
+  }
+
+  async turned(): Promise<void> {
+    this.anchor = null;
+    await this.#afterTurn();
   }
 
   async forward(): Promise<void> {
@@ -193,13 +208,19 @@ export class ReflowableView implements ChapterView {
    * character in one go (the frame answers them in order).
    */
   async #turnTo(page: number): Promise<void> {
-    const two = this.ctx.twoPage();
-    await this.channel.call("scrollPage", page, two);
+    await this.channel.call("scrollPage", page, this.ctx.twoPage());
+    await this.#afterTurn();
+  }
+
+  /** After a turn (the host's or the frame's own): the page the engine is on, its bookmark state and first character. */
+  async #afterTurn(): Promise<void> {
     await afterNextPaint();
-    const [, first] = await Promise.all([
-      this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two),
+    const [page, , first] = await Promise.all([
+      this.channel.call("gCurrentPage"),
+      this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage()),
       this.channel.call("readerFirstShownChar"),
     ]);
+    if (!this.ctx.settings.scroll) this.pageNow = pageOf(page);
     this.shownChar = typeof first === "number" && first >= 0 ? first : null;
     this.ctx.rememberChar(this.shownChar);
     this.ctx.showPosition();

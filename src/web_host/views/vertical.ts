@@ -4,6 +4,7 @@
 import type { Where } from "../events";
 import type { FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
+import { pageAfterTurn } from "../frame/page_turn";
 import { afterNextPaint } from "./after_paint";
 import { ReflowableView } from "./reflowable";
 import { pageOf, type ViewContext } from "./view";
@@ -41,10 +42,15 @@ export class VerticalView extends ReflowableView {
     return true;
   }
 
+  /** The host's own pages are turned by the host. */
+  protected override turnsInFrame(): boolean {
+    return false;
+  }
+
   override async turn(delta: number): Promise<boolean> {
     this.anchor = null;
-    const target = this.pageNow + delta;
-    if (target < 0 || target >= this.count) return false;
+    const target = pageAfterTurn(this.pageNow, this.count, delta);
+    if (target === null) return false;
     await this.#go(target, true);
     this.ctx.showPosition();
     return true;

@@ -28,6 +28,8 @@ export interface ChapterView {
   land(where: Where): Promise<boolean>;
   /** Turns `delta` pages inside the chapter; false past its ends (the host turns to the next spine item). */
   turn(delta: number): Promise<boolean>;
+  /** The frame turned a page itself: the view learns which page it shows and tells the position. */
+  turned(): Promise<void>;
   /** One page forward inside the chapter for read-aloud and narration (nothing on the last page). */
   forward(): Promise<void>;
   /** Where the view is: the place to lay it out again at. */

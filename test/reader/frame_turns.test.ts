@@ -1,0 +1,137 @@
+// Page turns by keys that reach the chapter's own frame (the reader clicked into the page), pressed
+// quickly one after another, across the layouts a reader uses: every press turns one page, none is
+// lost and none turns twice, a press past the chapter's start goes on to the previous chapter's
+// last page and forward again, and the position told once the turns end names the page that the
+// frame shows.
+import { test, expect, type Browser } from "@playwright/test";
+import { packFixture } from "../../support/folder_epub";
+import { verticalMobyDick } from "../harness/made_books";
+import { openHostPage, type HostPage } from "../harness/web_host_page";
+
+interface Cell {
+  name: string;
+  book: () => Buffer;
+  chapter: string;
+  settings: string;
+  window: { width: number; height: number };
+  /** Whether the frame turns the page itself, in the key's own task (else the host turns it). */
+  inFrame: boolean;
+}
+
+const CELLS: Cell[] = [
+  { name: "one page", book: () => packFixture("books/moby-dick"), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 390, height: 844 }, inFrame: true },
+  { name: "two pages", book: () => packFixture("books/moby-dick"), chapter: "chapter_003.xhtml", settings: `{ twoPage: "on" }`, window: { width: 1280, height: 800 }, inFrame: true },
+  { name: "right to left, two pages", book: () => packFixture("books/regime-anticancer-arabic"), chapter: "C_content.xhtml", settings: `{ twoPage: "on" }`, window: { width: 1280, height: 800 }, inFrame: true },
+  { name: "vertical", book: () => verticalMobyDick(["002", "001"]), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 1280, height: 800 }, inFrame: false },
+  { name: "scroll", book: () => packFixture("books/moby-dick"), chapter: "chapter_003.xhtml", settings: `{ scroll: true }`, window: { width: 768, height: 1024 }, inFrame: false },
+];
+
+interface Shown {
+  chapter: number;
+  page: number;
+  pageCount: number;
+  /** The last position told: its page and CFI. */
+  told: { chapter: number; page: number; cfi: string } | null;
+  /** The in-document CFI of the first character that the frame shows. */
+  shownStart: string | null;
+}
+
+async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number }> {
+  const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
+  await hp.page.evaluate(() => {
+    const w = window as unknown as { host: { on(n: string, f: (p: { chapter: number; page: number; cfi: string }) => void): void }; told: unknown };
+    w.told = null;
+    w.host.on("position", (p) => { w.told = { chapter: p.chapter, page: p.page, cfi: p.cfi }; });
+  });
+  await hp.run(`host.setSettings(${cell.settings})`);
+  await hp.open("b");
+  const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
+  await hp.run(`host.goToChapter(${index})`);
+  return { hp, index };
+}
+
+/** Presses `key` `times` times with the chapter's frame focused, as fast as the keyboard goes, then waits until the host is done. */
+async function press(hp: HostPage, key: string, times: number): Promise<void> {
+  const frame = hp.frame();
+  await frame.evaluate(() => window.focus());
+  await expect.poll(() => hp.frame().evaluate(() => document.hasFocus())).toBe(true);
+  for (let i = 0; i < times; i++) await hp.page.keyboard.press(key);
+  await hp.settled();
+}
+
+async function shown(hp: HostPage): Promise<Shown> {
+  const state = await hp.page.evaluate(() => {
+    const w = window as unknown as { host: { index: number; page: number; pageCount: number }; told: Shown["told"] };
+    return { chapter: w.host.index, page: w.host.page, pageCount: w.host.pageCount, told: w.told };
+  });
+  const shownStart = await hp.frame().evaluate(() => {
+    const place = (window as unknown as { readerPagePlace(ids: string): string }).readerPagePlace("[]");
+    return (JSON.parse(place) as { start: string | null }).start;
+  });
+  return { ...state, shownStart };
+}
+
+/** What the frame itself shows: the engine's page, or the screen of a vertical or scrolled chapter. */
+async function framePage(hp: HostPage, cell: Cell): Promise<number | null> {
+  if (cell.settings.includes("scroll")) return null;
+  return hp.frame().evaluate((vertical) => (vertical
+    ? Math.round(scrollY / innerHeight)
+    : Number((window as unknown as { gCurrentPage: number }).gCurrentPage)), cell.name === "vertical");
+}
+
+function expectTold(s: Shown, what: string): void {
+  expect(s.told, `${what}: a position was told`).not.toBeNull();
+  expect(s.told!.chapter, `${what}: the told chapter`).toBe(s.chapter);
+  expect(s.told!.page, `${what}: the told page`).toBe(s.page);
+  // A page without text (a title page's picture) is told as the chapter's body.
+  expect(s.told!.cfi, `${what}: the told CFI is the shown page's first character`).toContain(`!${s.shownStart ?? "/4"}`);
+}
+
+test.describe("quick key presses in the chapter's frame", () => {
+  for (const cell of CELLS) {
+    test(cell.name, async ({ browser }) => {
+      const { hp, index } = await openCell(browser, cell);
+      const forward = Number(await hp.run(`host.keyDelta("ArrowRight")`)) === 1 ? "ArrowRight" : "ArrowLeft";
+      const back = forward === "ArrowRight" ? "ArrowLeft" : "ArrowRight";
+      const start = await shown(hp);
+      expect(start).toMatchObject({ chapter: index, page: 0 });
+      const presses = Math.min(10, start.pageCount - 2);
+      expect(presses, "the chapter has pages enough").toBeGreaterThan(2);
+
+      await press(hp, forward, presses);
+      const on = await shown(hp);
+      expect(on, `${presses} presses`).toMatchObject({ chapter: index, page: presses, pageCount: start.pageCount });
+      expect(await framePage(hp, cell) ?? presses, "the frame shows the host's page").toBe(presses);
+      expectTold(on, `${presses} presses`);
+
+      // One more key: the page is scrolled before the key's task ends where the frame turns it.
+      const turnedInTask = await hp.frame().evaluate((key) => {
+        const [x, y] = [scrollX, scrollY];
+        document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+        return scrollX !== x || scrollY !== y;
+      }, forward);
+      expect(turnedInTask, "turned in the key's own task").toBe(cell.inFrame);
+      await hp.settled();
+      const one = await shown(hp);
+      expect(one, "one more key").toMatchObject({ chapter: index, page: presses + 1 });
+      expectTold(one, "one more key");
+      await press(hp, back, 1);
+
+      // Back to the chapter's start, past it into the previous chapter's last page (a new frame,
+      // focused again for the next press), and forward into this chapter again.
+      await press(hp, back, presses);
+      expect(await shown(hp), "back at the start").toMatchObject({ chapter: index, page: 0 });
+      await press(hp, back, 1);
+      const before = await shown(hp);
+      expect(before, "back past the chapter's start").toMatchObject({ chapter: index - 1, page: before.pageCount - 1 });
+      expectTold(before, "back past the chapter's start");
+      await press(hp, forward, 1);
+      await press(hp, forward, 1);
+      const again = await shown(hp);
+      expect(again, "forward into the chapter again").toMatchObject({ chapter: index, page: 1, pageCount: start.pageCount });
+      expect(await framePage(hp, cell) ?? again.page, "the frame shows the host's page").toBe(again.page);
+      expectTold(again, "forward into the chapter again");
+      expect(hp.errors).toEqual([]);
+    });
+  }
+});
