@@ -31,7 +31,7 @@ interface Shown {
   page: number;
   pageCount: number;
   /** The last position told: its page and CFI. */
-  told: { chapter: number; page: number; cfi: string } | null;
+  told: { chapter: number; page: number; cfi: string; bookmarked: boolean } | null;
   /** The in-document CFI of the first character that the frame shows. */
   shownStart: string | null;
 }
@@ -39,9 +39,10 @@ interface Shown {
 async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number }> {
   const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
   await hp.page.evaluate(() => {
-    const w = window as unknown as { host: { on(n: string, f: (p: { chapter: number; page: number; cfi: string }) => void): void }; told: unknown };
+    type Told = { chapter: number; page: number; cfi: string; bookmarked: boolean };
+    const w = window as unknown as { host: { on(n: string, f: (p: Told) => void): void }; told: unknown };
     w.told = null;
-    w.host.on("position", (p) => { w.told = { chapter: p.chapter, page: p.page, cfi: p.cfi }; });
+    w.host.on("position", (p) => { w.told = { chapter: p.chapter, page: p.page, cfi: p.cfi, bookmarked: p.bookmarked }; });
   });
   await hp.run(`host.setSettings(${cell.settings})`);
   await hp.open("b");
@@ -104,7 +105,9 @@ test.describe("quick key presses in the chapter's frame", () => {
       expect(await framePage(hp, cell) ?? presses, "the frame shows the host's page").toBe(presses);
       expectTold(on, `${presses} presses`);
 
-      // One more key: the page is scrolled before the key's task ends where the frame turns it.
+      // One more key: the page is scrolled before the key's task ends where the frame turns it,
+      // and one position is told for it.
+      const told = (await hp.positions()).length;
       const turnedInTask = await hp.frame().evaluate((key) => {
         const [x, y] = [scrollX, scrollY];
         document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
@@ -114,7 +117,17 @@ test.describe("quick key presses in the chapter's frame", () => {
       await hp.settled();
       const one = await shown(hp);
       expect(one, "one more key").toMatchObject({ chapter: index, page: presses + 1 });
+      expect((await hp.positions()).slice(told), "one position for one key").toHaveLength(1);
       expectTold(one, "one more key");
+      if (cell.inFrame) {
+        // A bookmark on that page: told as the keys leave the page and come back to it.
+        await hp.run("host.toggleBookmark()");
+        expect((await shown(hp)).told!.bookmarked, "bookmarked").toBe(true);
+        await press(hp, back, 1);
+        expect((await shown(hp)).told, "a page without the bookmark").toMatchObject({ page: presses, bookmarked: false });
+        await press(hp, forward, 1);
+        expect((await shown(hp)).told, "the bookmarked page again").toMatchObject({ page: presses + 1, bookmarked: true });
+      }
       await press(hp, back, 1);
 
       // Back to the chapter's start, past it into the previous chapter's last page (a new frame,

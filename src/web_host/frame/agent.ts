@@ -334,8 +334,10 @@ function turnHere(delta: number): boolean {
   if (!Number.isInteger(page) || !Number.isInteger(count)) return false;
   const target = pageAfterTurn(page, count, delta);
   if (target === null) return false;
-  call("scrollPage", target, turnsHere.two);
+  // Told first: the host holds the position it would tell on the engine's report of the turn
+  // until it has learnt what the page shows (one position per turn).
   post({ kind: "turned" });
+  call("scrollPage", target, turnsHere.two);
   return true;
 }
 
