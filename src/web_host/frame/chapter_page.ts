@@ -76,13 +76,13 @@ export function typeOf(book: Book, path: string): string {
   return book.mediaTypes.get(path) || TYPES[(path.split(".").pop() || "").toLowerCase()] || "application/octet-stream";
 }
 
-/** A data address of bytes, encoded by the browser (far faster than a script's base64 loop on fonts). */
-function dataAddress(bytes: Uint8Array, type: string): Promise<string> {
+/** A data address of a blob, encoded by the browser (far faster than a script's base64 loop on fonts). */
+function dataAddress(blob: Blob, type: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, `data:${type}`));
     reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(new Blob([bytes.slice()], { type }));
+    reader.readAsDataURL(blob);
   });
 }
 
@@ -114,12 +114,11 @@ function makeInliner(book: Book): Inliner {
       data = (async () => {
         if (!book.archive.has(path)) return null;
         const type = typeOf(book, path);
-        const bytes = await book.archive.bytes(path);
         if (type === "text/css") {
-          const css = await inlineCss(new TextDecoder().decode(bytes), path);
-          return dataAddress(new TextEncoder().encode(css), "text/css");
+          const css = await inlineCss(await book.archive.text(path), path);
+          return dataAddress(new Blob([css], { type }), type);
         }
-        return dataAddress(bytes, type);
+        return dataAddress(await book.archive.blob(path, type), type);
       })();
       cache.set(path, data);
     }

@@ -38,7 +38,10 @@ export function fileId(book: Book, path: string, type: string): number {
   if (id === undefined) {
     id = files.ids.size;
     files.ids.set(path, id);
-    files.blobs.set(id, book.archive.bytes(path).then((bytes) => new Blob([bytes.slice()], { type })));
+    const blob = book.archive.blob(path, type);
+    // A file that cannot be read is left out of the pages that name it (and is no error of the page).
+    blob.catch(() => undefined);
+    files.blobs.set(id, blob);
   }
   return id;
 }
