@@ -98,9 +98,9 @@ function inflatedStream(raw: Uint8Array): ReadableStream<Uint8Array> | null {
   const inflater = nativeInflater();
   if (!inflater) return null;
   // One chunk, the archive's own bytes (not a copy): the browser inflates it without the page's script.
-  const input = new ReadableStream<Uint8Array>({
+  const input = new ReadableStream<BufferSource>({
     start(controller) {
-      controller.enqueue(raw);
+      controller.enqueue(raw as Uint8Array<ArrayBuffer>);
       controller.close();
     },
   });

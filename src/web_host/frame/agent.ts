@@ -551,6 +551,17 @@ win["readerPaintSpeech"] = (result: unknown): boolean => {
 // asks; each becomes an object address of this frame's own origin in place of its placeholder.
 const FILES_WAIT_MS = 3000;
 const filesKey = config.resources ?? "";
+/**
+ * The book's faces start loading as soon as their addresses are in place, all at once, instead of
+ * one by one as the first layouts come to need them: the page count then finds them loaded (or
+ * nearly), where it would wait for a face that its own layout asked for.
+ */
+function loadBookFaces(): void {
+  if (typeof document.fonts !== "object" || !document.fonts) return;
+  document.fonts.forEach((face) => {
+    if (face.status === "unloaded") face.load().catch(() => undefined);
+  });
+}
 const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Promise<void>((resolve) => {
   const timer = setTimeout(done, FILES_WAIT_MS);
   function done(): void {
@@ -570,6 +581,7 @@ const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Pr
           return address ? `url("${address}")` : m;
         });
       }
+      loadBookFaces();
       done();
     };
     // The sheets stand in the head, which is parsed by document ready.
