@@ -109,8 +109,10 @@ async function ourRun(page: Page, data: number[], search: boolean): Promise<Read
   return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    // The bytes are made before the clock starts, as foliate-js's file is.
+    const bytes = new Uint8Array(data);
     let t = performance.now();
-    await host.openBytes(new Uint8Array(data), "book.epub");
+    await host.openBytes(bytes, "book.epub");
     await painted();
     const open = performance.now() - t;
     t = performance.now();
@@ -283,11 +285,20 @@ test("the same on a 4 MB book, beside foliate-js", async ({ browser }) => {
   await sideBySide(browser, "a 4 MB book of Moby-Dick's chapters", biggerMobyDick(4_000_000), 3);
 });
 
-test("CPU profile of a chapter change and of a whole-book search in the reader", async ({ browser }) => {
+test("CPU profile of opening, a chapter change, a contents jump and a whole-book search in the reader", async ({ browser }) => {
   const data = Array.from(packFixture("books/moby-dick"));
   const app = await openReaderApp(browser);
   await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-  await app.page.evaluate((data) => (window as unknown as HostWindow).lumorestReader.host.openBytes(new Uint8Array(data), "book.epub"), data);
+  // The book's bytes are in the page before the clock starts, as a chosen file's are.
+  await app.page.evaluate((data) => { (window as unknown as { bookBytes: Uint8Array }).bookBytes = new Uint8Array(data); }, data);
+  const open = await profiled(app.page, () => app.page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const t = performance.now();
+    await host.openBytes((window as unknown as { bookBytes: Uint8Array }).bookBytes, "book.epub");
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    return performance.now() - t;
+  }));
+  printProfile(`opening the book to its first page (${open.result.toFixed(0)} ms)`, open.top);
   await app.page.evaluate(() => (window as unknown as HostWindow).lumorestReader.host.goToChapter(1));
   const change = await profiled(app.page, () => app.page.evaluate(async () => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
@@ -300,6 +311,22 @@ test("CPU profile of a chapter change and of a whole-book search in the reader",
     return times;
   }));
   printProfile(`5 chapter changes (${change.result.map((t) => t.toFixed(0)).join(", ")} ms)`, change.top);
+  const jump = await profiled(app.page, () => app.page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
+      return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
+    }).filter((e) => e.target);
+    const times: number[] = [];
+    // Entries at 60 % of the contents and near it, each in a chapter not open.
+    for (const at of [0.6, 0.4, 0.8]) {
+      const t = performance.now();
+      await host.goTo(entries[Math.floor(entries.length * at)]!.target);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      times.push(performance.now() - t);
+    }
+    return times;
+  }));
+  printProfile(`3 contents jumps (${jump.result.map((t) => t.toFixed(0)).join(", ")} ms)`, jump.top);
   const search = await profiled(app.page, () => app.page.evaluate(async (keyword) => {
     const host = (window as unknown as { lumorestReader: { host: { search(k: string): AsyncIterable<{ hits: unknown[] }> } } }).lumorestReader.host;
     const t = performance.now();

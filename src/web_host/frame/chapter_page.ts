@@ -453,8 +453,9 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const { doc, xml, broken } = readChapter(options.chapterHook ? await options.chapterHook(source, item.path) : source, mediaType, item.path);
   const notice = broken ? `The chapter ${item.path} is not well-formed XHTML: it is shown as the HTML parser reads it.` : null;
   const inliner = inlinerOf(book);
-  await rewriteResources(doc, item.path, inliner, options.linkBase);
-  const styles = await chapterStyles(doc, item.path, book, inliner);
+  // The body's files and the head's sheets (with the files they hand over) are read side by side:
+  // the one rewrites the body and its attributes, the other only reads the head's sheets.
+  const [, styles] = await Promise.all([rewriteResources(doc, item.path, inliner, options.linkBase), chapterStyles(doc, item.path, book, inliner)]);
   const scripts = chapterScripts(doc);
   // An XML chapter's body is placed by the frame's agent, read by the frame's XML parser.
   const markup = xml ? xmlBodyMarkup(doc) : bodyMarkup(doc);
