@@ -3,7 +3,8 @@
 // 100,000 items on chapters of 1 and 4 MB. Each table prints the times of one run, the ratio to the
 // smallest case and the growth exponent (the slope of log time over log size: 1 is linear).
 import type { Page } from "@playwright/test";
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
+import { installReadAloudPath, type ReadAloudPathWindow } from "../support/read_aloud_path";
 import { type BenchHighlightsWindow, type BenchWindow, bigChapterBody, installBenchHighlights, installBenchTimer, test } from "./harness";
 
 /** The least-squares slope of log(ms) over log(size). */
@@ -94,6 +95,7 @@ test("searchText for a common word on a 10 MB chapter", async ({ reader }) => {
 /** Times of the list-taking entry functions with lists of `length` items on the open chapter. */
 async function listTimes(page: Page, length: number): Promise<Record<string, number>> {
   await installBenchTimer(page);
+  await installReadAloudPath(page);
   return page.evaluate((n) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const root = document.getElementById("lumorest_bookcontent")!;
@@ -101,15 +103,7 @@ async function listTimes(page: Page, length: number): Promise<Record<string, num
     // Elements of the chapter's second half, off the first page, and a third of names that name nothing.
     const late = all.slice(Math.floor(all.length / 2));
     const pick = (i: number) => late[(i * 7919) % late.length]!;
-    const ttsPath = (e: Element): string => {
-      const steps: string[] = [];
-      for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
-        let k = 0;
-        for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) k++;
-        steps.unshift(`${c.localName}:eq(${k})`);
-      }
-      return steps.join(">");
-    };
+    const ttsPath = (window as unknown as ReadAloudPathWindow).readAloudPathOf;
     let id = 0;
     const idOf = (e: Element) => e.id || (e.id = `bench-id-${id++}`);
     const paths: string[] = [];

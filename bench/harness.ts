@@ -1,9 +1,10 @@
 // Shared pieces of the benchmarks: a large chapter made of corpus chapters, timing inside the page,
 // and a table of times beside a same-run baseline.
-import { joinedMobyDickBody } from "../test/harness/chapters";
+import { joinedMobyDickBody } from "../support/chapters";
 import { corpusChapter } from "../support/host_page";
 
-export { expect, test } from "../test/harness/fixtures";
+export { expect } from "@playwright/test";
+export { readerTest as test } from "../support/reader_pages";
 
 /** Body markup of at least `minChars` characters made of Moby-Dick chapters (1 MB unless told). */
 export function bigChapterBody(minChars = 1_000_000): string {
@@ -73,9 +74,11 @@ export function denseChapterBody(minElements = 20_000): string {
 export interface BenchWindow {
   /** Median time of `reps` runs of `fn` in milliseconds; `before` runs untimed before each run. */
   benchMedianMs(fn: () => void, reps?: number, before?: () => void): number;
+  /** The same with each clock stopped after the layout that the call leaves behind. */
+  benchLaidOutMs(fn: () => void, reps?: number, before?: () => void): number;
 }
 
-/** Puts `benchMedianMs` on the page, for timing inside `page.evaluate`. */
+/** Puts `benchMedianMs` and `benchLaidOutMs` on the page, for timing inside `page.evaluate`. */
 export async function installBenchTimer(page: import("@playwright/test").Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as BenchWindow).benchMedianMs = (fn, reps = 5, before) => {
@@ -89,6 +92,11 @@ export async function installBenchTimer(page: import("@playwright/test").Page): 
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)]!;
     };
+    (window as unknown as BenchWindow).benchLaidOutMs = (fn, reps, before) =>
+      (window as unknown as BenchWindow).benchMedianMs(() => {
+        fn();
+        void document.body.offsetHeight;
+      }, reps, before);
   });
 }
 

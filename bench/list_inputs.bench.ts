@@ -2,7 +2,8 @@
 // 1 MB chapter, beside the goal of 300 ms for any kind. The junk kinds are what a careless host
 // sends: paths whose first step names a tag the chapter lacks, paths of ids that are gone,
 // malformed paths, entries that are no records, and records whose paths name nothing.
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
+import { installReadAloudPath, type ReadAloudPathWindow } from "../support/read_aloud_path";
 import { type BenchWindow, bigChapterBody, installBenchTimer, test } from "./harness";
 
 const GOAL_MS = 300;
@@ -19,6 +20,7 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
   test.setTimeout(600_000);
   const r = await openChapter(reader, { body: bigChapterBody(1_000_000) });
   await installBenchTimer(r.page);
+  await installReadAloudPath(r.page);
   const rows = await r.page.evaluate(
     ({ n }) => {
       const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
@@ -33,16 +35,7 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
       const pick = (i: number) => late[(i * 7919) % late.length]!;
       let next = 0;
       const idOf = (e: Element) => e.id || (e.id = `bench-list-${next++}`);
-      // Read-aloud paths as the engine writes them: from the body down, every step with its position.
-      const ttsPath = (e: Element): string => {
-        const steps: string[] = [];
-        for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
-          let k = 0;
-          for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) k++;
-          steps.unshift(`${c.localName}:eq(${k})`);
-        }
-        return steps.join(">");
-      };
+      const ttsPath = (window as unknown as ReadAloudPathWindow).readAloudPathOf;
       const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
       const paths: Record<string, string[]> = {
         valid: many((i) => w.getPath!(pick(i)) as string),
@@ -62,12 +55,8 @@ test("list-taking entry functions with 100,000 items of each kind on a 1 MB chap
         "stale paths": many((i) => ({ highlightID: `st${i}`, startElementPath: `table:eq(${i})>td`, startCharOffset: 0, endElementPath: "div#gone>p", endCharOffset: 3, colorIndex: 0, memo: "" })),
         "1,000 records, each 100 times": many(stored),
       };
-      const time = (fn: () => void, before?: () => void) =>
-        (window as unknown as BenchWindow).benchMedianMs(() => {
-          fn();
-          // The clock stops after the layout that the call leaves behind.
-          void document.body.offsetHeight;
-        }, 3, before);
+      // The clock stops after the layout that the call leaves behind.
+      const time = (fn: () => void, before?: () => void) => (window as unknown as BenchWindow).benchLaidOutMs(fn, 3, before);
       const out: [string, string, number][] = [];
       for (const [kind, list] of Object.entries(ttsPaths)) out.push(["getPathOfFirstElement", kind, time(() => w.getPathOfFirstElement!(list))]);
       for (const [kind, list] of Object.entries(paths)) {
@@ -112,11 +101,8 @@ test("fixed layout: the record lists with 100,000 entries of each kind, beside t
         "1,000 records, each 100 times": many(stored),
       };
       const clean = () => w.deleteAllHighlights!(lists["1,000 records, each 100 times"]!.slice(0, 1000));
-      const time = (fn: () => void, before?: () => void) =>
-        (window as unknown as BenchWindow).benchMedianMs(() => {
-          fn();
-          void document.body.offsetHeight;
-        }, 3, before);
+      // The clock stops after the layout that the call leaves behind.
+      const time = (fn: () => void, before?: () => void) => (window as unknown as BenchWindow).benchLaidOutMs(fn, 3, before);
       const out: [string, string, number][] = [];
       for (const [kind, list] of Object.entries(lists)) {
         out.push(["applyHighlights", kind, time(() => w.applyHighlights!(list), clean)]);

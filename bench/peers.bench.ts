@@ -4,7 +4,7 @@
 // deleting stored highlights. Run at three chapter sizes (`npm run bench:peers`).
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
 import { printProfile, profiled } from "./profile";
 import { type BenchHighlightsWindow, bigChapterBody, installBenchHighlights, test } from "./harness";
 

@@ -2,17 +2,17 @@
 // in the same run, on the largest whole book of the fixtures (Moby-Dick; the accessibility guide has
 // more bytes but only one of its chapters) and on a 4 MB book made of Moby-Dick's chapters: opening
 // to the first page, a chapter change, a contents jump, page turns, whole-book search (first result
-// shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of a
-// chapter change and of a whole-book search is summarised after the times.
+// shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of
+// opening, chapter changes, contents jumps and a whole-book search is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { join, normalize, relative, sep } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join, normalize } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { test, median } from "./harness";
 import { printProfile, profiled } from "./profile";
-import { openReaderApp } from "../test/harness/reader_app";
-import { packFixture } from "../test/harness/folder_epub";
+import { openReaderApp } from "../support/reader_app";
+import { fixtureFiles, packFixture } from "../support/folder_epub";
 import { zip, type ZipFile } from "../support/epub_zip";
 import { REPO_ROOT } from "../support/host_page";
 
@@ -57,11 +57,10 @@ async function foliatePage(browser: Browser): Promise<Page> {
 
 /** Moby-Dick with its chapters copied until the packed book has at least `minBytes`. */
 function biggerMobyDick(minBytes: number): Buffer {
-  const dir = join(REPO_ROOT, "test/fixtures/books/moby-dick");
-  const list = (d: string): string[] => readdirSync(d).sort().flatMap((n) => (statSync(join(d, n)).isDirectory() ? list(join(d, n)) : [join(d, n)]));
-  const files = new Map(list(dir).map((f) => [relative(dir, f).split(sep).join("/"), readFileSync(f)]));
+  const [mimetype, ...entries] = fixtureFiles("books/moby-dick");
+  const files = new Map(entries.map((f) => [f.name, f.data]));
   const opfName = "OPS/package.opf";
-  const opf = files.get(opfName)!.toString("utf8");
+  const opf = String(files.get(opfName));
   const chapters = Array.from(opf.matchAll(/<item id="(xchapter_\d+)" href="(chapter_\d+\.xhtml)"[^>]*\/>/g), (m) => ({ id: m[1]!, href: m[2]! }));
   for (let copies = 1; ; copies++) {
     const items: string[] = [];
@@ -75,9 +74,7 @@ function biggerMobyDick(minBytes: number): Buffer {
       }
     }
     const bigger = opf.replace("</manifest>", `${items.join("\n")}\n</manifest>`).replace("</spine>", `${refs.join("\n")}\n</spine>`);
-    const out: ZipFile[] = [{ name: "mimetype", data: "application/epub+zip", store: true }];
-    for (const [name, data] of files) if (name !== "mimetype") out.push({ name, data: name === opfName ? Buffer.from(bigger) : data });
-    const packed = zip([...out, ...extra]);
+    const packed = zip([mimetype!, ...entries.map((f) => (f.name === opfName ? { ...f, data: Buffer.from(bigger) } : f)), ...extra]);
     if (packed.length >= minBytes) return packed;
   }
 }
@@ -104,78 +101,78 @@ type HostWindow = {
   };
 };
 
-/** Our reader: the times of one run, each from the call (or the key press) to the page shown. */
-async function ourRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+/**
+ * What a run asks of one reader, put on its page before the run: each action resolves when the reader
+ * has done it (the run then waits for the paint).
+ */
+interface RunSteps {
+  /** Untimed: the book's bytes in the form the reader opens. */
+  prepare(data: number[]): unknown;
+  open(book: unknown): Promise<void>;
+  chapter(index: number): Promise<void>;
+  /** Untimed: the target of the contents entry at 60 % of the contents, as a click in the contents list takes it. */
+  farEntry(): unknown;
+  goTo(target: unknown): Promise<void>;
+  next(): Promise<void>;
+  /** A search as the reader shows its results: times from the start to the first result shown and to all. */
+  search(keyword: string, painted: () => Promise<void>): Promise<{ firstResult: number; allResults: number; results: number }>;
+}
+type StepsWindow = { benchSteps: RunSteps };
+
+/** Our reader's steps: the web host's calls, and the search through the reader's search panel. */
+async function installOurSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
-    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    // The bytes are made before the clock starts, as foliate-js's file is.
-    const bytes = new Uint8Array(data);
-    let t = performance.now();
-    await host.openBytes(bytes, "book.epub");
-    await painted();
-    const open = performance.now() - t;
-    t = performance.now();
-    await host.goToChapter(chapter);
-    await painted();
-    const chapterMs = performance.now() - t;
-    // A contents entry far into the book, as a click in the contents list makes it.
-    const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
-      return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
-    }).filter((e) => e.target);
-    t = performance.now();
-    await host.goTo(entries[Math.floor(entries.length * 0.6)]!.target);
-    await painted();
-    const jump = performance.now() - t;
-    // Page turns inside one long chapter.
-    await host.goToChapter(turnChapter);
-    const turnTimes: number[] = [];
-    for (let i = 0; i < turns; i++) {
-      t = performance.now();
-      await host.next();
-      await painted();
-      turnTimes.push(performance.now() - t);
-    }
-    let firstResult = 0;
-    let allResults = 0;
-    let results = 0;
-    if (search) {
-      // Through the reader's search panel: the first result in the list, and the final count.
-      const input = document.getElementById("searchInput") as HTMLInputElement;
-      const list = document.getElementById("searchResults")!;
-      const status = document.getElementById("searchStatus")!;
-      const shown = new Promise<number>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (list.querySelector("li")) {
-            watch.disconnect();
-            void painted().then(() => resolve(performance.now()));
-          }
+    (window as unknown as StepsWindow).benchSteps = {
+      // The bytes are made before the clock starts, as foliate-js's file is.
+      prepare: (data) => new Uint8Array(data),
+      open: (book) => host.openBytes(book as Uint8Array, "book.epub"),
+      chapter: (index) => host.goToChapter(index),
+      farEntry() {
+        const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
+          return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
+        }).filter((e) => e.target);
+        return entries[Math.floor(entries.length * 0.6)]!.target;
+      },
+      goTo: (target) => host.goTo(target),
+      next: () => host.next(),
+      async search(keyword, painted) {
+        // The first result in the list, and the final count.
+        const input = document.getElementById("searchInput") as HTMLInputElement;
+        const list = document.getElementById("searchResults")!;
+        const status = document.getElementById("searchStatus")!;
+        const shown = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (list.querySelector("li")) {
+              watch.disconnect();
+              void painted().then(() => resolve(performance.now()));
+            }
+          });
+          watch.observe(list, { childList: true });
         });
-        watch.observe(list, { childList: true });
-      });
-      const done = new Promise<number>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (/results? for/.test(status.textContent ?? "")) {
-            watch.disconnect();
-            void painted().then(() => resolve(performance.now()));
-          }
+        const done = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (/results? for/.test(status.textContent ?? "")) {
+              watch.disconnect();
+              void painted().then(() => resolve(performance.now()));
+            }
+          });
+          watch.observe(status, { childList: true, characterData: true, subtree: true });
         });
-        watch.observe(status, { childList: true, characterData: true, subtree: true });
-      });
-      input.value = keyword;
-      t = performance.now();
-      (document.getElementById("searchForm") as HTMLFormElement).requestSubmit();
-      firstResult = (await shown) - t;
-      allResults = (await done) - t;
-      results = list.querySelectorAll("li").length;
-    }
-    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
-  }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
+        input.value = keyword;
+        const t = performance.now();
+        (document.getElementById("searchForm") as HTMLFormElement).requestSubmit();
+        const firstResult = (await shown) - t;
+        const allResults = (await done) - t;
+        return { firstResult, allResults, results: list.querySelectorAll("li").length };
+      },
+    };
+  });
 }
 
-/** foliate-js: the same actions through its view. */
-async function peerRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
-  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+/** foliate-js's steps: the same actions through its view. */
+async function installFoliateSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
     interface TocItem { href?: string; subitems?: TocItem[] }
     const view = document.getElementById("v") as HTMLElement & {
       open(f: File): Promise<void>;
@@ -183,54 +180,74 @@ async function peerRun(page: Page, data: number[], search: boolean): Promise<Rea
       next(): Promise<void>;
       book: { toc?: TocItem[] };
       search(o: { query: string }): AsyncGenerator<unknown>;
-      renderer: { next(): Promise<void> };
     };
+    (window as unknown as StepsWindow).benchSteps = {
+      prepare: (data) => new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" }),
+      async open(book) {
+        await view.open(book as File);
+        await view.goTo(0);
+      },
+      chapter: async (index) => void (await view.goTo(index)),
+      farEntry() {
+        const entries = (view.book.toc ?? []).flatMap(function flat(e: TocItem): TocItem[] {
+          return [e, ...(e.subitems ?? []).flatMap(flat)];
+        }).filter((e) => e.href);
+        return entries[Math.floor(entries.length * 0.6)]!.href;
+      },
+      goTo: async (target) => void (await view.goTo(target)),
+      next: () => view.next(),
+      async search(keyword, painted) {
+        let firstResult = 0;
+        let results = 0;
+        const t = performance.now();
+        for await (const step of view.search({ query: keyword })) {
+          if (step === "done") break;
+          const s = step as { subitems?: unknown[] };
+          if (s.subitems && s.subitems.length > 0) {
+            if (results === 0) {
+              await painted();
+              firstResult = performance.now() - t;
+            }
+            results += s.subitems.length;
+          }
+        }
+        await painted();
+        return { firstResult, allResults: performance.now() - t, results };
+      },
+    };
+  });
+}
+
+/** The times of one run of the reader whose steps are on the page, each from the call (or the key press) to the page shown. */
+async function timedRun(page: Page, data: number[], search: boolean): Promise<ReaderTimes> {
+  return page.evaluate(async ({ data, chapter, turns, keyword, search, turnChapter }) => {
+    const steps = (window as unknown as StepsWindow).benchSteps;
     const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    const file = new File([new Uint8Array(data)], "book.epub", { type: "application/epub+zip" });
+    const book = steps.prepare(data);
     let t = performance.now();
-    await view.open(file);
-    await view.goTo(0);
+    await steps.open(book);
     await painted();
     const open = performance.now() - t;
     t = performance.now();
-    await view.goTo(chapter);
+    await steps.chapter(chapter);
     await painted();
     const chapterMs = performance.now() - t;
-    const entries = (view.book.toc ?? []).flatMap(function flat(e: TocItem): TocItem[] {
-      return [e, ...(e.subitems ?? []).flatMap(flat)];
-    }).filter((e) => e.href);
+    const target = steps.farEntry();
     t = performance.now();
-    await view.goTo(entries[Math.floor(entries.length * 0.6)]!.href);
+    await steps.goTo(target);
     await painted();
     const jump = performance.now() - t;
-    await view.goTo(turnChapter);
+    // Page turns inside one long chapter.
+    await steps.chapter(turnChapter);
     const turnTimes: number[] = [];
     for (let i = 0; i < turns; i++) {
       t = performance.now();
-      await view.next();
+      await steps.next();
       await painted();
       turnTimes.push(performance.now() - t);
     }
-    let firstResult = 0;
-    let allResults = 0;
-    let results = 0;
-    if (search) {
-      t = performance.now();
-      for await (const step of view.search({ query: keyword })) {
-        if (step === "done") break;
-        const s = step as { subitems?: unknown[] };
-        if (s.subitems && s.subitems.length > 0) {
-          if (results === 0) {
-            await painted();
-            firstResult = performance.now() - t;
-          }
-          results += s.subitems.length;
-        }
-      }
-      await painted();
-      allResults = performance.now() - t;
-    }
-    return { open, chapter: chapterMs, jump, turns: turnTimes, firstResult, allResults, results };
+    const found = search ? await steps.search(keyword, painted) : { firstResult: 0, allResults: 0, results: 0 };
+    return { open, chapter: chapterMs, jump, turns: turnTimes, ...found };
   }, { data, chapter: CHAPTER, turns: TURNS, keyword: KEYWORD, search, turnChapter: TURN_CHAPTER });
 }
 
@@ -257,10 +274,12 @@ async function sideBySide(browser: Browser, name: string, bytes: Buffer, runs: n
     const search = run % 2 === 0;
     const app = await openReaderApp(browser);
     await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-    ours.push(await ourRun(app.page, data, search));
+    await installOurSteps(app.page);
+    ours.push(await timedRun(app.page, data, search));
     await app.page.context().close();
     const page = await foliatePage(browser);
-    peer.push(await peerRun(page, data, search));
+    await installFoliateSteps(page);
+    peer.push(await timedRun(page, data, search));
     await page.context().close();
   }
   const searched = (list: ReaderTimes[]) => list.filter((t) => t.results > 0);

@@ -3,7 +3,7 @@
 // walk of the text nodes doing the same work: a case-blind pattern passes over the nodes without the
 // word, the rest are upper-cased and counted with indexOf (or upper-cased all, when that is faster),
 // each match given its inner chapter, the last one marked.
-import { openChapter } from "../test/search/helpers";
+import { openChapter } from "../support/reader_pages";
 import { type BenchWindow, type PlainSearchWindow, bigChapterBody, installBenchTimer, installPlainSearch, printTimings, test } from "./harness";
 
 test("keyword search on a 1 MB chapter", async ({ reader }) => {

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import { HOST_METHODS } from "../src/foundation/bridge";
 import { FIXED_HOST_OBJECTS, fixedLayoutPage, readChapter, reflowablePage } from "../support/host_page";
-import { readerResponse } from "../reader/routes";
+import { readerResponse } from "../support/reader_routes";
 
 const ROOT = process.cwd();
 const PLAYGROUND = join(ROOT, "playground");

@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumEnv, requireChromium } from "./harness/chromium";
+import { CHROMIUM_ARGS, chromiumEnv, requireChromium } from "../support/chromium";
 
 export default defineConfig({
   testDir: ".",

@@ -1,7 +1,6 @@
-// Bundle entry of the EPUB extension module loaded on fixed-layout pages.
-import { setLogObject } from "../foundation/bridge";
+// Bundle entry of the EPUB extension module loaded on fixed-layout pages. It logs to "fixedlayout".
+import { hostLog } from "../foundation/bridge";
 import { exposeValues } from "../foundation/globals";
 import { extensionFactories } from "./epub_extensions";
 
-setLogObject("fixedlayout");
-exposeValues(extensionFactories("fixed"));
+exposeValues(extensionFactories("fixed", hostLog("fixedlayout")));

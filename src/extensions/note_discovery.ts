@@ -1,6 +1,6 @@
 // The note discovery `epubType`: finds the note references of a page, hides their notes, sets up the
 // footnote popup module and binds each reference's tap to it, in the reflowable or fixed-layout way.
-import { callHost, errorText, log } from "../foundation/bridge";
+import { callHost, errorText, type Log } from "../foundation/bridge";
 import { CONTENT_ROOT_ID } from "../foundation/constants";
 import { lockBody, releaseBody } from "./body_lock";
 import { noterefModule, type NoteDiscovery, type NoterefOptions, type NoteReferenceRecord } from "./contracts";
@@ -42,7 +42,7 @@ function isTrueAnswer(answer: unknown): boolean {
   return answer === true || answer === "true";
 }
 
-export function createNoteDiscovery(variant: DiscoveryVariant): NoteDiscovery {
+export function createNoteDiscovery(variant: DiscoveryVariant, log: Log): NoteDiscovery {
   let list: NoteReferenceRecord[] = [];
 
   function process(): NoteReferenceRecord[] {

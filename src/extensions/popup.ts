@@ -3,7 +3,7 @@
 // one has no view state, wider side padding, day colours only and a hide that keeps the content.
 import type { NoterefModule, NoterefOptions } from "./contracts";
 import { putInertMarkup } from "./note_markup";
-import { log } from "../foundation/bridge";
+import type { Log } from "../foundation/bridge";
 
 export const POPUP_ID = "lmr_note";
 export const POPUP_CLASS = "lmr_note";
@@ -85,8 +85,8 @@ function isOn(value: unknown): boolean {
   return value === true || value === 1 || value === "1" || value === "true";
 }
 
-/** Builds the module's state and operations for one variant. */
-function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNoteref {
+/** Builds the module's state and operations for one variant, whose lines go to `log`. */
+function createPopupModule(variant: PopupVariant, log: Log): ReflowableNoteref & FixedNoteref {
   const fixed = variant === "fixed";
   const outerSidePadding = fixed ? 14 : 10;
 
@@ -316,15 +316,15 @@ function createPopupModule(variant: PopupVariant): ReflowableNoteref & FixedNote
 }
 
 /** The reflowable module: it learns the view mode, two-page flag, night flag and body margin. */
-export function createReflowableNoteref(): ReflowableNoteref {
-  const module = createPopupModule("reflowable");
+export function createReflowableNoteref(log: Log): ReflowableNoteref {
+  const module = createPopupModule("reflowable", log);
   delete (module as Partial<FixedNoteref>).isPrevent;
   return module;
 }
 
 /** The fixed-layout module: no view state, and a public `isPrevent` field for the tap handler. */
-export function createFixedNoteref(): FixedNoteref {
-  const module = createPopupModule("fixed");
+export function createFixedNoteref(log: Log): FixedNoteref {
+  const module = createPopupModule("fixed", log);
   const out = module as Partial<ReflowableNoteref>;
   delete out.setCurrentState;
   delete out.getCurrentMode;

@@ -1,7 +1,7 @@
 // The trigger handler `epubTrigger`: wires every EPUB trigger of the page so that an event on its
 // observer plays, pauses, mutes, shows or hides the element it refers to. On chapters a video is
 // handed to the host instead; fixed-layout pages leave videos alone.
-import { callHost, errorText, log } from "../foundation/bridge";
+import { callHost, errorText, type Log } from "../foundation/bridge";
 import type { TriggerHandler } from "./contracts";
 import { NAMESPACE_XML_EVENTS, epubElements, prefixedAttribute } from "./epub_vocabulary";
 
@@ -24,7 +24,7 @@ function isMedia(element: Element): element is HTMLMediaElement {
   return element instanceof HTMLMediaElement;
 }
 
-function play(media: HTMLMediaElement): void {
+function play(media: HTMLMediaElement, log: Log): void {
   const started = media.play() as Promise<void> | undefined;
   if (started && typeof started.catch === "function") {
     started.catch((error: unknown) => {
@@ -33,12 +33,12 @@ function play(media: HTMLMediaElement): void {
   }
 }
 
-/** Carries out one action on an element that is not handed to the host. */
-export function act(element: Element, action: string | null): void {
+/** Carries out one action on an element that is not handed to the host; a refused start goes to `log`. */
+export function act(element: Element, action: string | null, log: Log): void {
   switch (action) {
     case "play":
     case "resume":
-      if (isMedia(element)) play(element);
+      if (isMedia(element)) play(element, log);
       break;
     case "pause":
       if (isMedia(element)) element.pause();
@@ -60,7 +60,7 @@ export function act(element: Element, action: string | null): void {
   }
 }
 
-export function createTriggerHandler(variant: TriggerVariant): TriggerHandler {
+export function createTriggerHandler(variant: TriggerVariant, log: Log): TriggerHandler {
   const wired = new WeakMap<Element, Set<string>>();
 
   function triggerAction(event: Event): void {
@@ -78,7 +78,7 @@ export function createTriggerHandler(variant: TriggerVariant): TriggerHandler {
           if (variant === "reflowable") callHost("selection", "controlVideo", element.id, action ?? "");
           continue;
         }
-        act(element, action);
+        act(element, action, log);
       }
     } catch (error) {
       log(`triggerAction: ${errorText(error)}`);

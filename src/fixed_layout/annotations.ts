@@ -1,8 +1,9 @@
 // Highlights and memos on a fixed-layout page: the shared annotation operations, serving this
 // engine's selection and host object, with the page's own percentages and memo icon sizes, and
 // the deletes by record, which here report each removed highlight or leave the icons as they are.
-import { callHost, debugLog, errorText, log } from "../foundation/bridge";
-import { createAnnotationOperations } from "../core/annotations";
+import { callHost, debugLog, errorText } from "../foundation/bridge";
+import { log } from "./log";
+import { createAnnotationOperations, type AnnotationContext } from "../core/annotations";
 import { setMemoIcon } from "../core/annotations/memo_icons";
 import { forEachRecord, listOf, removalPass, removeRecord } from "../core/annotations/operations";
 import { page } from "./state";
@@ -25,8 +26,8 @@ export function memoIconSize(viewWidth: number): number {
   return 60;
 }
 
-/** The shared annotation operations, bound to this page's selection, host object and rules. */
-const operations = createAnnotationOperations({
+/** This page's annotation context: its selection, host object, rules and log. */
+export const pageAnnotations: AnnotationContext = {
   host: "fixedlayout",
   selection: page,
   percentOfRange: getPercentOfRange,
@@ -40,13 +41,17 @@ const operations = createAnnotationOperations({
   },
   mergeTextAfterRangeDelete: false,
   applyFailureLine: debugLog,
-});
+  log,
+};
+
+/** The shared annotation operations, bound to this page's annotation context. */
+const operations = createAnnotationOperations(pageAnnotations);
 
 /** Removes each record's highlight in list order, with one log line each; `report` sends its empty position. */
 function removeRecords(highlights: unknown, report: boolean): void {
   const list = listOf(highlights, "highlights");
   const pass = removalPass();
-  forEachRecord(list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
+  forEachRecord(log, list, report ? "deleteHighlights" : "deleteAllHighlights", (h, index) => {
     const id = String(h?.highlightID);
     log(`deleteHighlights ${index}, id : ${id}`);
     const failure = removeRecord(h, pass, !report);
@@ -59,7 +64,7 @@ function removeRecords(highlights: unknown, report: boolean): void {
 export function deleteHighlights(highlights: unknown): void {
   try {
     removeRecords(highlights, true);
-    setMemoIcon();
+    setMemoIcon(pageAnnotations);
   } catch (error) {
     log(`deleteHighlights : ${errorText(error)}`);
   }

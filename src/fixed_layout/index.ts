@@ -1,6 +1,5 @@
 // The fixed-layout engine bundle: loaded on one page of a fixed-layout book, it puts its entry
 // functions and page-wide globals on the page by name and starts the page at document ready.
-import { setLogObject } from "../foundation/bridge";
 import { exposeEntries, exposeState, exposeValues } from "../foundation/globals";
 import { foundationConstants, foundationEntries } from "../foundation";
 import { MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "../core/selection/selection_info";
@@ -15,6 +14,7 @@ import { fixedSearchEntries } from "./search";
 import { fixedSelectionEntries } from "./selection";
 import { clearSelection, finishTextSelection } from "./selection_mode";
 import { runFixedLayoutStartUpWhenReady } from "./startup";
+import { log } from "./log";
 import { page } from "./state";
 import { getColumnGap, getNumColumns, getWindowWidth } from "./viewport";
 import type { CheckedEntries, FixedLayoutEntryFunctions, FixedLayoutPageHelpers } from "../entry_functions";
@@ -37,7 +37,7 @@ export const fixedPageEntries = {
 
 /** Every function that this bundle puts on the page by name, in the order in which it does. */
 const entries = {
-  ...foundationEntries,
+  ...foundationEntries(log),
   ...fixedPageEntries,
   ...fixedAnnotationEntries,
   ...fixedSearchEntries,
@@ -49,10 +49,9 @@ const entries = {
 // The declared entry functions are all here and take what they declare; the rest are page helpers.
 const checkedEntries: CheckedEntries<FixedLayoutEntryFunctions, FixedLayoutPageHelpers, typeof entries> = entries;
 
-setLogObject("fixedlayout");
 exposeState(page);
 exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
-exposeEntries(checkedEntries);
+exposeEntries(checkedEntries, log);
 
 runFixedLayoutStartUpWhenReady();
 

@@ -1,6 +1,7 @@
 // The fixed-layout page's control of its own audio and video: the play and full-screen hooks, the
 // hand-over of a video to the host's player, prevention, stopping everything and poster reloading.
-import { callHost, log } from "../foundation/bridge";
+import { callHost } from "../foundation/bridge";
+import { log } from "./log";
 import { getAndroidOsVersion } from "../foundation/platform";
 import {
   fullScreenChangeEvent,
@@ -57,7 +58,7 @@ function onAudioPlay(this: HTMLMediaElement, event: Event): void {
   callHost("fixedlayout", "stopMediaOverlay");
 }
 
-const hooks = new MediaHookSet();
+const hooks = new MediaHookSet(log);
 
 /** The full-screen and play hooks of every video present now. */
 export function installVideoHooks(): void {

@@ -1,5 +1,6 @@
 // The page's first item and the page path record that the host stores as the page's position.
-import { callHost, errorText, jsonText, log } from "../foundation/bridge";
+import { callHost, errorText, jsonText } from "../foundation/bridge";
+import { log } from "./log";
 import { HIGHLIGHT_CLASS, SEARCH_HIGHLIGHT } from "../foundation/constants";
 import { contentRoot, hasTagName, isTextLike } from "../foundation/dom";
 import { getPath, resolveElementPath } from "../foundation/paths";

@@ -1,7 +1,8 @@
 // Read-aloud on a fixed-layout page: the page is shown whole, so reading starts at the first
 // displayed listed element and its first sentence, and the rectangles of a spoken sentence are
 // measured as the view shows them, without scrolling or asking for a page.
-import { callHost, errorText, jsonText, log } from "../foundation/bridge";
+import { callHost, errorText, jsonText } from "../foundation/bridge";
+import { log } from "./log";
 import { roleContains } from "../foundation/dom";
 import { getRectangleObject, type RectObject } from "../foundation/rects";
 import { requestAnnotationInfo } from "../core/annotations/selection_checks";
@@ -27,7 +28,7 @@ export function firstDisplayedPath(list: unknown): string | null {
 }
 
 export function getPathOfFirstElement(ttsDataJsonArr: unknown): void {
-  reportReadAloudStart(ttsDataJsonArr, firstDisplayedPath);
+  reportReadAloudStart(ttsDataJsonArr, firstDisplayedPath, log);
 }
 
 /** Reading starts at the element's first sentence: the path goes back unchanged with sentence 0. */
@@ -43,7 +44,7 @@ export function getFirstSentence(_ttsDataArray: unknown, path: unknown, listStar
 export function getSelectedElementPath(): void {
   const range = page.totalRange;
   if (!range || range.toString() === "") return;
-  reportSelectedElementPath(requestAnnotationInfo(range, true));
+  reportSelectedElementPath(requestAnnotationInfo(page, range, true), log);
 }
 
 function sameBox(a: DOMRectReadOnly, b: DOMRectReadOnly): boolean {

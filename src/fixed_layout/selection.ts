@@ -6,6 +6,7 @@ import type { MenuAnchor, MenuType } from "../foundation/protocol";
 import { annotationSelectionParts } from "../core/selection/annotation_parts";
 import { sendContextMenu, type SelectionRect } from "../core/selection/geometry";
 import { createSelectionGestures, type SelectionEngine } from "../core/selection/state_machine";
+import { pageAnnotations } from "./annotations";
 import { page } from "./state";
 import type { PlatformRectObject } from "../foundation/wire_records";
 export type { PlatformRectObject };
@@ -28,7 +29,7 @@ export function showCurrentContextMenu(highlightID: string | null, menuTypeIndex
 const fixedLayoutSelection: SelectionEngine = {
   state: page,
   host: "fixedlayout",
-  ...annotationSelectionParts(drawSelectionRect, showCurrentContextMenu),
+  ...annotationSelectionParts(pageAnnotations, drawSelectionRect, showCurrentContextMenu),
 };
 
 export const gestures = createSelectionGestures(fixedLayoutSelection);

@@ -1,6 +1,7 @@
 // Start-up of a fixed-layout page at document ready: the view's size, the background-music state,
 // the scroll handler, the media hooks, the EPUB extensions and the fitting to the viewport.
-import { callHost, errorText, log } from "../foundation/bridge";
+import { callHost, errorText } from "../foundation/bridge";
+import { log } from "./log";
 import { startEpubExtensions } from "../extensions/contracts";
 import { installAudioHooks, installVideoHooks, pauseAudioAtStartUp, removeMediaHooks } from "./media";
 import { clearSelection } from "./selection_mode";

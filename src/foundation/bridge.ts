@@ -317,32 +317,36 @@ function printable(value: unknown): string {
   }
 }
 
-// Logging goes to `print` of the engine's own host object; each bundle names its object once, as it
-// binds its other subsystems. Nothing else reads this choice.
-let logObject: "selection" | "fixedlayout" = "selection";
+/** The host objects that an engine logs to: each engine writes to `print` of its own. */
+export type EngineHostName = "selection" | "fixedlayout";
 
-export function setLogObject(name: "selection" | "fixedlayout"): void {
-  logObject = name;
-}
+/** Hands one text line to the log of one engine; a log never fails. */
+export type Log = (text: unknown) => void;
 
-/** Hands one text line to `print` of the engine's host object; dropped when that is missing. */
-export function log(text: unknown): void {
-  try {
-    const target = hostGlobal()[logObject] as Record<string, unknown> | undefined | null;
-    if (target === undefined || target === null) return;
-    const print = target["print"];
-    if (typeof print !== "function") return;
-    print.call(target, printable(text));
-  } catch {
-    // A failing host object or print must not turn a log line into a failure of the caller.
-  }
+/**
+ * The log of the engine whose host object is `object`: each line goes to that object's `print`,
+ * and is dropped when the object or its `print` is missing. Each bundle makes its engine's log and
+ * hands it to the code that logs.
+ */
+export function hostLog(object: EngineHostName): Log {
+  return (text: unknown): void => {
+    try {
+      const target = hostGlobal()[object] as Record<string, unknown> | undefined | null;
+      if (target === undefined || target === null) return;
+      const print = target["print"];
+      if (typeof print !== "function") return;
+      print.call(target, printable(text));
+    } catch {
+      // A failing host object or print must not turn a log line into a failure of the caller.
+    }
+  };
 }
 
 /**
- * A callback for a timer, a listener or an animation step: any failure in it is logged as
+ * A callback for a timer, a listener or an animation step: any failure in it goes to `log` as
  * "name: error text" instead of reaching the page.
  */
-export function guarded<A extends unknown[]>(name: string, fn: (...args: A) => void): (...args: A) => void {
+export function guarded<A extends unknown[]>(log: Log, name: string, fn: (...args: A) => void): (...args: A) => void {
   return (...args: A): void => {
     try {
       fn(...args);

@@ -4,7 +4,7 @@
 // CFI is counted as if the engine had added nothing: highlight and search wrappers are read
 // through, memo icons and the filler element are passed over, and text split by wrappers counts as
 // the one chunk of character data it was.
-import { errorText, jsonText, log, type JsonText } from "./bridge";
+import { errorText, jsonText, type JsonText, type Log } from "./bridge";
 import { FILLER_ID, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "./constants";
 import { classAttributeContains, contentRoot, isElement, isTextLike, localNameOf } from "./dom";
 import { getPath, resolveElementPath, stringDotRevision } from "./paths";
@@ -144,7 +144,7 @@ export function textRangeCFI(root: Element, node: CharacterData, start: number, 
  * a range of two locations; a record whose start and end are one point gives that point. Null,
  * with a log line, for a record that names no range of this chapter.
  */
-export function highlightToCFI(highlight: unknown): string | null {
+export function highlightToCFI(highlight: unknown, log: Log): string | null {
   try {
     const h = recordOf(highlight, "the highlight record");
     const root = contentRoot();
@@ -173,7 +173,7 @@ export function highlightToCFI(highlight: unknown): string | null {
  * element path given alone) names, attached to the content after it (side bias "a": the page
  * starts there). Null, with a log line, when it names no element of the content.
  */
-export function bookmarkToCFI(bookmark: unknown): string | null {
+export function bookmarkToCFI(bookmark: unknown, log: Log): string | null {
   try {
     const path = typeof bookmark === "string" ? bookmark : recordOf(bookmark, "the bookmark record").elementPath;
     if (typeof path !== "string" || path === "") throw new Error("the bookmark has no element path");
@@ -389,7 +389,7 @@ export interface CfiPositions {
  * A point gives the same start and end. Id assertions that no longer hold are followed to the
  * element with that id. Null, with a log line, for a CFI that cannot be read or names nothing.
  */
-export function cfiToPositions(cfi: unknown): JsonText<CfiPositions> | null {
+export function cfiToPositions(cfi: unknown, log: Log): JsonText<CfiPositions> | null {
   try {
     if (typeof cfi !== "string" || cfi.trim() === "") throw new Error("the CFI is not a text");
     const root = contentRoot();

@@ -1,6 +1,6 @@
 // How the engine's names reach the page's global object: the host calls entry functions by name
 // and may evaluate a chapter-wide global such as `gCurrentPage` to read the live value.
-import { errorText, log } from "./bridge";
+import { errorText, type Log } from "./bridge";
 
 /** Any function: entry functions take typed arguments that the boundary passes through unchanged. */
 type AnyFunction = (...args: never[]) => unknown;
@@ -11,10 +11,10 @@ function pageGlobal(): Record<string, unknown> {
 
 /**
  * Puts entry functions on the global object. Each is wrapped at the boundary: a failure that an
- * entry function does not handle itself is logged as "name: error text" and never reaches the
- * page as an exception; the call then returns undefined.
+ * entry function does not handle itself goes to the engine's `log` as "name: error text" and never
+ * reaches the page as an exception; the call then returns undefined.
  */
-export function exposeEntries(entries: Record<string, AnyFunction>): void {
+export function exposeEntries(entries: Record<string, AnyFunction>, log: Log): void {
   const g = pageGlobal();
   for (const [name, fn] of Object.entries(entries)) {
     const boundary = function (this: unknown, ...args: unknown[]): unknown {
@@ -34,10 +34,10 @@ export function exposeEntries(entries: Record<string, AnyFunction>): void {
 
 /**
  * Wraps every method of a module that the host calls by name (the footnote popup's `noteref`, say)
- * at the boundary, as entry functions are: a failure is logged as "module.method: error text" and
- * the call returns undefined. Data members stay as they are.
+ * at the boundary, as entry functions are: a failure goes to `log` as "module.method: error text"
+ * and the call returns undefined. Data members stay as they are.
  */
-export function guardModuleMethods<T extends object>(moduleName: string, module: T): T {
+export function guardModuleMethods<T extends object>(moduleName: string, module: T, log: Log): T {
   const members = module as Record<string, unknown>;
   for (const key of Object.keys(members)) {
     const fn = members[key];

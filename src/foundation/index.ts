@@ -1,7 +1,7 @@
 // The foundation operations that both engines put on the page by name.
-import { log } from "./bridge";
+import type { Log } from "./bridge";
 import { getElementRect, getRectangleObject, getSelectionRectObject } from "./rects";
-import { firstAncestralSibling, getAncestorElementForTextNode, nextNode } from "./nodes";
+import { firstAncestralSiblingOf, getAncestorElementForTextNode, nextNodeOf } from "./nodes";
 import {
   getChildIndex,
   getNodeFromElementPath,
@@ -15,29 +15,33 @@ import { prevNodeCharOffset, setPointInRange, setRangeEnd, setRangeStart } from 
 import * as constants from "./constants";
 import { bookmarkToCFI, cfiToPositions, highlightToCFI } from "./cfi";
 
-export const foundationEntries = {
-  getPath,
-  stringDotRevision,
-  getNodeFromElementPath,
-  getChildIndex,
-  getRootChildNode,
-  getRootChildNodeInChildren,
-  getNodeWithoutHighlight,
-  getAncestorElementForTextNode,
-  firstAncestralSibling,
-  nextNode,
-  getRectangleObject,
-  getSelectionRectObject,
-  getElementRect,
-  setPointInRange,
-  prevNodeCharOffset,
-  setRangeStart,
-  setRangeEnd,
-  log,
-  highlightToCFI,
-  bookmarkToCFI,
-  cfiToPositions,
-};
+/** The foundation entry functions of an engine whose lines go to `log`. */
+export function foundationEntries(log: Log) {
+  return {
+    getPath,
+    stringDotRevision,
+    getNodeFromElementPath: (containerElementPath: unknown, containerChildIndex: unknown): Node | null =>
+      getNodeFromElementPath(containerElementPath, containerChildIndex, log),
+    getChildIndex,
+    getRootChildNode,
+    getRootChildNodeInChildren,
+    getNodeWithoutHighlight,
+    getAncestorElementForTextNode,
+    firstAncestralSibling: (node: Node | null | undefined): Node | null => firstAncestralSiblingOf(node, log),
+    nextNode: (node: Node | null | undefined): Node | null => nextNodeOf(node, log),
+    getRectangleObject,
+    getSelectionRectObject,
+    getElementRect,
+    setPointInRange,
+    prevNodeCharOffset,
+    setRangeStart,
+    setRangeEnd,
+    log,
+    highlightToCFI: (highlight: unknown): string | null => highlightToCFI(highlight, log),
+    bookmarkToCFI: (bookmark: unknown): string | null => bookmarkToCFI(bookmark, log),
+    cfiToPositions: (cfi: unknown) => cfiToPositions(cfi, log),
+  };
+}
 
 /** Constants that book scripts and hosts may read by name. */
 export const foundationConstants = {

@@ -1,7 +1,7 @@
 // Element paths: how the host stores positions in a chapter ("div#main>p:eq(3)>span"), how the
 // engine writes them and finds the element again, and the top element and child index of a
 // highlight's positions.
-import { errorText, log } from "./bridge";
+import { errorText, type Log } from "./bridge";
 import { childrenMatching, childrenWithTagName, documentMayHaveName, elementsOfId, idsHoldingStepMark, readingDocument } from "./element_index";
 import { hasTagName, isElement, isHighlightWrapper, localNameOf } from "./dom";
 import { firstAncestralSibling } from "./nodes";
@@ -253,9 +253,10 @@ function childIndexOf(value: unknown): number | null {
 
 /**
  * The node for a stored position: the element itself (child index -1), its child node at the
- * index, or the first node after its subtree when the index is past its children.
+ * index, or the first node after its subtree when the index is past its children. A path that
+ * names nothing, or a child index that is no whole number, is a line to `log` and null.
  */
-export function getNodeFromElementPath(containerElementPath: unknown, containerChildIndex: unknown): Node | null {
+export function getNodeFromElementPath(containerElementPath: unknown, containerChildIndex: unknown, log: Log): Node | null {
   try {
     const element = resolveElementPath(containerElementPath);
     if (!element) {

@@ -1,8 +1,8 @@
 // The reflowable engine bundle: loaded on a chapter page, it puts every entry function and
 // chapter-wide global on the page by name.
-import { setLogObject } from "../foundation/bridge";
 import { exposeEntries, exposeState, exposeValues } from "../foundation/globals";
 import { foundationConstants, foundationEntries } from "../foundation";
+import { log } from "./log";
 import { chapter, MOVE_MIDDLE, MOVE_NEXT, MOVE_PREV } from "./state";
 import { layoutEntries } from "./layout";
 import { runChapterStartUpWhenReady } from "./layout/startup";
@@ -14,7 +14,7 @@ import type { CheckedEntries, ReflowableEntryFunctions, ReflowablePageHelpers } 
 
 /** Every function that this bundle puts on the page by name, in the order in which it does. */
 const entries = {
-  ...foundationEntries,
+  ...foundationEntries(log),
   ...layoutEntries,
   ...selectionEntries,
   ...annotationsEntries,
@@ -24,10 +24,9 @@ const entries = {
 // The declared entry functions are all here and take what they declare; the rest are page helpers.
 const checkedEntries: CheckedEntries<ReflowableEntryFunctions, ReflowablePageHelpers, typeof entries> = entries;
 
-setLogObject("selection");
 exposeState(chapter);
 exposeValues({ ...foundationConstants, MOVE_PREV, MOVE_MIDDLE, MOVE_NEXT });
-exposeEntries(checkedEntries);
+exposeEntries(checkedEntries, log);
 exposeValues(mediaValues);
 
 runChapterStartUpWhenReady();

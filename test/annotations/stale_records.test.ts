@@ -2,7 +2,7 @@
 // applied twice, and ids that are the engine's own class names. Both engines share these paths.
 import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
-import { openChapter } from "../search/helpers";
+import { openChapter } from "../../support/reader_pages";
 import { content, record, wrappers } from "./helpers";
 import { engineClassNames } from "../harness/engine_classes";
 

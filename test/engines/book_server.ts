@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
 import { ORIGIN } from "../../support/host_page";
-import { contentTypeOf, fileFromDisk, type ServedFile } from "../harness/served_files";
+import { contentTypeOf, fileFromDisk, type ServedFile } from "../../support/served_files";
 
 export interface PageFiles {
   /** Files by address (origin and path, without the query). */

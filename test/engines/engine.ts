@@ -5,7 +5,7 @@
 // request events) fails with a message that names it.
 import type { BrowserContext, Page } from "@playwright/test";
 import { ORIGIN } from "../../support/host_page";
-import type { ServedFile } from "../harness/served_files";
+import type { PageRequest } from "../../support/reader_pages";
 import { BookServer } from "./book_server";
 import { codedEvaluation, decodedInPage, decodeEvaluation, pageBootstrap, type PageLog } from "./page_bootstrap";
 
@@ -42,18 +42,8 @@ export class UnavailableInEngine extends Error {
   }
 }
 
-export interface EnginePageOptions {
-  viewport: Viewport;
-  deviceScaleFactor: number;
-  userAgent: string | null;
-  /** The host page's address and markup (the bootstrap goes first in its head). */
-  at: URL;
-  html: string;
-  xhtml: boolean;
-  files: Map<string, ServedFile>;
-  /** An in-page function and its argument, run before the page's own scripts. */
-  initScript: { source: string; arg: unknown };
-}
+/** The host page as the test fixture asks for it (Playwright's clock is refused before it gets here). */
+export type EnginePageOptions = Omit<PageRequest, "clock">;
 
 export interface EnginePage {
   page: Page;

@@ -2,7 +2,7 @@
 // one browser per test worker, its tabs reused from test to test, every request sent to the book
 // server as the browser's proxy, and only the test fonts.
 import puppeteer, { type Browser, type Frame, type Page } from "puppeteer-core";
-import { chromiumEnv } from "../harness/chromium";
+import { chromiumEnv } from "../../support/chromium";
 import type { DriverPage, EngineDriver, Viewport } from "./engine";
 
 async function frameNamed(page: Page, name: string): Promise<Frame> {

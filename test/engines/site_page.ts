@@ -5,7 +5,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { ORIGIN } from "../../support/host_page";
 import { ENGINE, test } from "../harness/fixtures";
-import { fileFromDisk, contentTypeOf, type ServedFile } from "../harness/served_files";
+import { fileFromDisk, contentTypeOf, type ServedFile } from "../../support/served_files";
 import type { DriverPage } from "./engine";
 import type { RunningEngine } from "./engines";
 import { codedEvaluation, decodedInPage, decodeEvaluation, pageBootstrap, type PageLog } from "./page_bootstrap";

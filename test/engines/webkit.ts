@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromiumEnv } from "../harness/chromium";
+import { chromiumEnv } from "../../support/chromium";
 import { UnavailableInEngine, type DriverPage, type EngineDriver, type Viewport } from "./engine";
 import { WebDriverSession } from "./webdriver_client";
 

@@ -1,7 +1,7 @@
 // Texts cut at a length for the host (page paths, bookmark paths, search snippets) end and start
 // on whole characters: a character outside the basic plane is never halved.
 import { expect, test } from "../harness/fixtures";
-import { openChapter } from "../search/helpers";
+import { openChapter } from "../../support/reader_pages";
 
 const EMOJI = "\u{1F600}";
 

@@ -145,56 +145,63 @@ export async function screenLines(hp: HostPage, options: { frame?: "chapter" | "
       bottom: (Math.min(stage.bottom, r.bottom, innerHeight) - r.top) / scale,
     };
   }, name);
-  return hp.frame(name).evaluate(({ clip, clipVertical }) => {
-    const view = {
-      left: Math.max(0, clip.left), top: Math.max(0, clip.top),
-      right: Math.min(innerWidth, clip.right), bottom: Math.min(innerHeight, clip.bottom),
-    };
+  const { boxes, width, height } = await lineBoxes(hp.frame(name));
+  const view = {
+    left: Math.max(0, clip.left), top: Math.max(0, clip.top),
+    right: Math.min(width, clip.right), bottom: Math.min(height, clip.bottom),
+  };
+  const clipVertical = options.clipVertical !== false;
+  const whole: string[] = [];
+  const cut: string[] = [];
+  const slack = 1;
+  for (const { line, text, left, top, right, bottom, width: w, height: h } of boxes) {
+    const inX = right > view.left + slack && left < view.right - slack;
+    const inY = bottom > view.top + slack && top < view.bottom - slack;
+    if (!inX || !inY) continue;
+    const wholeX = left >= view.left - slack && right <= view.right + slack;
+    const wholeY = top >= view.top - slack && bottom <= view.bottom + slack;
+    if (wholeX && wholeY) whole.push(line);
+    else if (!wholeX || clipVertical) cut.push(`${line} "${text.slice(0, 24)}" at ${Math.round(left)},${Math.round(top)} ${Math.round(w)}x${Math.round(h)} of ${Math.round(view.right)}x${Math.round(view.bottom)}`);
+  }
+  return { whole, cut };
+}
+
+/** A line box of the chapter's text: its text node (index in document order) ":" its line there, the node's text, its box. */
+interface LineBox {
+  line: string;
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** Every line box of the chapter's text in a frame (the note popup's left out), with the frame's view size. */
+async function lineBoxes(frame: Frame): Promise<{ boxes: LineBox[]; width: number; height: number }> {
+  return frame.evaluate(() => {
     const root = document.getElementById("lumorest_bookcontent") ?? document.body;
     const popup = document.getElementById("lmr_note");
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const whole: string[] = [];
-    const cut: string[] = [];
-    const slack = 1;
+    const boxes: LineBox[] = [];
     let index = 0;
     for (let n = walker.nextNode(); n; n = walker.nextNode(), index++) {
-      if (!(n.textContent ?? "").trim() || (popup && popup.contains(n))) continue;
+      const text = (n.textContent ?? "").trim();
+      if (!text || (popup && popup.contains(n))) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       Array.from(range.getClientRects()).forEach((r, line) => {
-        if (r.width < 1 || r.height < 1) return;
-        const inX = r.right > view.left + slack && r.left < view.right - slack;
-        const inY = r.bottom > view.top + slack && r.top < view.bottom - slack;
-        if (!inX || !inY) return;
-        const wholeX = r.left >= view.left - slack && r.right <= view.right + slack;
-        const wholeY = r.top >= view.top - slack && r.bottom <= view.bottom + slack;
-        if (wholeX && wholeY) whole.push(`${index}:${line}`);
-        else if (!wholeX || clipVertical) cut.push(`${index}:${line} "${(n.textContent ?? "").trim().slice(0, 24)}" at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)} of ${Math.round(view.right)}x${Math.round(view.bottom)}`);
+        if (r.width >= 1 && r.height >= 1) boxes.push({ line: `${index}:${line}`, text: text.slice(0, 30), left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height });
       });
     }
-    return { whole, cut };
-  }, { clip, clipVertical: options.clipVertical !== false });
+    return { boxes, width: innerWidth, height: innerHeight };
+  });
 }
 
 /** Every line box of the open chapter (text node index ":" line index), with its text. */
 export async function allLines(hp: HostPage): Promise<Map<string, string>> {
-  const list = await hp.frame().evaluate(() => {
-    const root = document.getElementById("lumorest_bookcontent") ?? document.body;
-    const popup = document.getElementById("lmr_note");
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const out: [string, string][] = [];
-    let index = 0;
-    for (let n = walker.nextNode(); n; n = walker.nextNode(), index++) {
-      if (!(n.textContent ?? "").trim() || (popup && popup.contains(n))) continue;
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      Array.from(range.getClientRects()).forEach((r, line) => {
-        if (r.width >= 1 && r.height >= 1) out.push([`${index}:${line}`, (n.textContent ?? "").trim().slice(0, 30)]);
-      });
-    }
-    return out;
-  });
-  return new Map(list);
+  return new Map((await lineBoxes(hp.frame())).boxes.map((b) => [b.line, b.text]));
 }
 
 /** A character of the chapter by its text node (index in document order) and offset, with the text from it. */

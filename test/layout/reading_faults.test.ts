@@ -3,7 +3,7 @@
 // page numbers, 0 × 0 elements, quoted font names, read-aloud and selection continuation right to
 // left, and a chapter over a million pixels tall.
 import { expect, PHONE, test, type Reader } from "../harness/fixtures";
-import { joinedMobyDickBody } from "../harness/chapters";
+import { joinedMobyDickBody } from "../../support/chapters";
 import { corpusChapter } from "../../support/host_page";
 import { charPoint, openChapter as openSelectionChapter, press, reports as selectionReports, selected } from "../selection/helpers";
 import { block, ready, reports } from "./layout_page";

@@ -4,7 +4,7 @@
 // by what the screen shows: an element is on the page whose screen shows its first line.
 import { setupChapterArguments } from "../../src/foundation/chapter_settings";
 import { expect, test, type Reader } from "../harness/fixtures";
-import { hebrewChapterBody } from "../harness/chapters";
+import { hebrewChapterBody } from "../../support/chapters";
 import { corpusChapter } from "../../support/host_page";
 
 interface ChapterCase {

@@ -2,7 +2,8 @@
 // elements off the page, names that name nothing and ids used twice, with the one item on the
 // current page last. Each answer is the one of the same page looking every item up by plain
 // scans (no kept index), and the item on the page is found.
-import { openChapter } from "../search/helpers";
+import { openChapter } from "../../support/reader_pages";
+import { installReadAloudPath, type ReadAloudPathWindow } from "../../support/read_aloud_path";
 import { expect, test, type Reader, type ReaderFactory } from "../harness/fixtures";
 
 function chapterBody(): string {
@@ -43,6 +44,7 @@ async function open(reader: ReaderFactory, plain: boolean): Promise<Reader> {
 
 /** Calls the four entry functions with lists of `length` items, with or without the item on the page at the end. */
 async function answers(r: Reader, withPageItem: boolean): Promise<unknown[]> {
+  await installReadAloudPath(r.page);
   await r.clearCalls();
   await r.page.evaluate(
     ([n, last]) => {
@@ -54,15 +56,7 @@ async function answers(r: Reader, withPageItem: boolean): Promise<unknown[]> {
         const left = p.getBoundingClientRect().left;
         return left < -50 || left > window.innerWidth + 50;
       });
-      const ttsPath = (e: Element): string => {
-        const steps: string[] = [];
-        for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
-          let k = 0;
-          for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) k++;
-          steps.unshift(`${c.localName}:eq(${k})`);
-        }
-        return steps.join(">");
-      };
+      const ttsPath = (window as unknown as ReadAloudPathWindow).readAloudPathOf;
       let made = 0;
       const paths: string[] = [];
       const tts: string[] = [];
@@ -107,8 +101,11 @@ test.describe("list-taking entry functions with 100,000 items", () => {
     expect(found).toContainEqual(["selection", "reportBookmarkForPage", true]);
     expect(found).toContainEqual(["mediaoverlay", "setIDofFirstVisibleElement", "f.xhtml", "here"]);
     expect(found).toContainEqual(["selection", "reportBookmarkPath", herePath, true]);
+    // Reading starts at the listed item on the page, not at the engine's fallback to the first column.
+    const hereTts = await indexed.page.evaluate(() => (window as unknown as ReadAloudPathWindow).readAloudPathOf(document.querySelector("#lumorest_bookcontent #here")!));
     const start = found.find((c) => (c as unknown[])[1] === "setTTSCurrentIndex") as unknown[];
     expect(String(start[2])).toMatch(/p:eq\(\d+\)$/);
+    expect(start[2]).toBe(hereTts);
     expect(indexed.pageErrors).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
 // book reads on.
 import { test, expect } from "@playwright/test";
 import { inflateRawSync } from "node:zlib";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter, zip, type ZipFile } from "../../support/epub_zip";
 
 const words = (word: string): string =>

@@ -3,8 +3,8 @@
 // book), its results stream chapter by chapter with progress, a new search or a cancel ends a run,
 // the options narrow the matches, and the reader lists results while the search goes on.
 import { expect, test, type Page } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packFixture } from "../harness/folder_epub";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
+import { packFixture } from "../../support/folder_epub";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 interface Hit {

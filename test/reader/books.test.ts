@@ -3,8 +3,8 @@
 // writing, right-to-left progression, the book's body attributes and style sheets, book scripts,
 // remote requests, the context menu, SVG spine items and fixed-layout spreads.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
-import { packFixture } from "../harness/folder_epub";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
+import { packFixture } from "../../support/folder_epub";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 /** Starts recording the host calls that reach the reader page ("method [args]"). */

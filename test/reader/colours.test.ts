@@ -2,7 +2,7 @@
 // a drag after choosing the colour, and one made from the menu's swatch, are painted in the colour
 // of the menu's swatch and of the Notes list's swatch, and that colour is the one its name says.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";

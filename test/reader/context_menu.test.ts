@@ -1,7 +1,7 @@
 // The reader's context menu: shown where the engine asks for it (a held press that selects a word, a
 // tap on a highlight), and its highlight, colour, memo, copy and delete acting on that selection.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const BOOK = packEpub({

@@ -4,7 +4,7 @@
 // own interfaces, so that one test runs in every engine.
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { REPO_ROOT } from "../../support/host_page";
-import { readerResponse } from "../../reader/routes";
+import { readerResponse } from "../../support/reader_routes";
 import { expect } from "../harness/fixtures";
 import { siteTest as test, type SitePage } from "../engines/site_page";
 

@@ -3,7 +3,7 @@
 // and desktop windows; one page, two pages and scroll; left to right, right to left and vertical;
 // and after a text-size change.
 import { test, expect } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { accessibleChapterBook, verticalMobyDick } from "../harness/made_books";
 import { allLines, openHostPage, screenLines, type HostPage } from "../harness/web_host_page";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";

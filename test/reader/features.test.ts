@@ -3,9 +3,9 @@
 // their list, bookmarks, the responsive view and scroll mode, book-wide progress and the slider,
 // read-aloud with the Web Speech API (a fake engine that the test controls), media overlays, and a keyboard-only run.
 import { test, expect, type Frame } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { installFakeSpeech } from "../harness/fake_speech";
 import { charShown, firstShownChar } from "../harness/web_host_page";
 

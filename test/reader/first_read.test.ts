@@ -4,7 +4,7 @@
 // (one-row bar, no control off the window or under another, the text inside the stage), by axe-core,
 // and kept as a screenshot in test-results/views/.
 import { test, expect, type Page } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { axeViolations } from "../harness/axe";
 import { textFaults, viewFaults } from "../harness/view_checks";
 

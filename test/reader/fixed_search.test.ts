@@ -2,7 +2,7 @@
 // result opens its page with that very match marked: case folding that changes a text's length
 // ("ß" is "SS") must not shift the count or the offsets.
 import { test, expect } from "@playwright/test";
-import { openReaderApp } from "../harness/reader_app";
+import { openReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const page = (n: number, body: string) => ({

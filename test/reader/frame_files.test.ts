@@ -5,8 +5,8 @@ import { expect, test } from "@playwright/test";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT } from "../../support/host_page";
-import { openReaderApp } from "../harness/reader_app";
-import { packFixture } from "../harness/folder_epub";
+import { openReaderApp } from "../../support/reader_app";
+import { packFixture } from "../../support/folder_epub";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const FIXTURES = join(REPO_ROOT, "test/fixtures");

@@ -1,7 +1,7 @@
 // The reference reader's portable highlights: stored records keep their text, an updated edition of
 // the book re-anchors them, and a book's highlights go out to a file of full CFIs and come back.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const paragraphs = (word: string, n: number): string =>

@@ -3,7 +3,7 @@
 // on the new page (not the start of the paragraph it is in), and every landing is a whole page
 // of the grid (the view's offset a whole number of screens) that shows its target.
 import { test, expect } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { verticalMobyDick } from "../harness/made_books";
 import { charShown, firstShownChar, openHostPage, type HostPage } from "../harness/web_host_page";
 

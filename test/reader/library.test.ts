@@ -2,7 +2,7 @@
 // again without its file; removing it (after a confirmation) removes what was stored for it; a broken
 // file, damaged library records and a second tab leave the library sound and say what happened.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const PNG = Buffer.from(

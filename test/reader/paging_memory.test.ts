@@ -1,8 +1,8 @@
 // Paging through a book's chapters leaves no chapter behind: once the first few are seen, the
 // reader page's process keeps the same documents and its script heap stops growing.
 import { expect, test } from "@playwright/test";
-import { openReaderApp } from "../harness/reader_app";
-import { packFixture } from "../harness/folder_epub";
+import { openReaderApp } from "../../support/reader_app";
+import { packFixture } from "../../support/folder_epub";
 
 test("the chapters paged through are let go: documents and script heap stay flat", async ({ browser }) => {
   const app = await openReaderApp(browser);

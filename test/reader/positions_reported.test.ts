@@ -4,7 +4,7 @@
 // page count (in scroll mode, its screens), the book-wide progress rising and never reaching 100 %
 // before the book's end; and a fixed-layout book's last spread at 100 %.
 import { test, expect } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { verticalMobyDick } from "../harness/made_books";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
 import { packEpub } from "../../support/epub_zip";

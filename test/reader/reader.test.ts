@@ -1,7 +1,7 @@
 // The reference reader with packed books: chapters in spine order, page turns across chapters,
 // the table of contents, images from the book, highlights kept across loads, and broken books.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter, zip, type BookOptions } from "../../support/epub_zip";
 
 const PNG = Buffer.from(

@@ -3,9 +3,9 @@
 // the skip link takes the keyboard to the page first, lines keep a readable measure in one-page and
 // scroll mode, and the slider runs the way the book runs.
 import { test, expect } from "@playwright/test";
-import { openReaderApp, type ReaderApp } from "../harness/reader_app";
+import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words to read.</p>`).join("");

@@ -3,7 +3,7 @@
 // -epub-text-align-last is applied, a book that asks to scroll (rendition:flow) scrolls, and a turn
 // while zoomed shows the next page from its start.
 import { test, expect, type Page } from "@playwright/test";
-import { packFixture } from "../harness/folder_epub";
+import { packFixture } from "../../support/folder_epub";
 import { openHostPage } from "../harness/web_host_page";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packageBook } from "../harness/made_books";

@@ -1,28 +1,9 @@
-// Helpers of the search tests: a chapter opened and set up as the host does it, the host's search
-// reports read back as records, and facts about the content root's text.
-import { setupChapterArguments, type ChapterSettings } from "../../src/foundation/chapter_settings";
+// Helpers of the search tests: the host's search reports read back as records, and facts about the
+// content root's text (a chapter is opened and set up as the host does it by support's `openChapter`).
 import type { SearchResultRecord } from "../../src/reflowable/search/results";
-import type { OpenReflowable, Reader, ReaderFactory } from "../harness/fixtures";
+import type { Reader } from "../harness/fixtures";
+export { openChapter, type ChapterPage as SearchPage } from "../../support/reader_pages";
 export { content, hasLooseTextNodes } from "../harness/document_checks";
-
-export interface SearchPage extends OpenReflowable {
-  /** Scroll mode (view mode 3) instead of paged mode. */
-  scroll?: boolean;
-  /** Stored highlight records passed to the set-up call. */
-  highlights?: Record<string, unknown>[];
-}
-
-/** Opens a chapter, runs the set-up call and the page count, and forgets the host calls so far. */
-export async function openChapter(reader: ReaderFactory, options: SearchPage): Promise<Reader> {
-  const r = await reader.openReflowable({ ...options, scrollMode: options.scroll ?? options.scrollMode });
-  const two = options.twoPage ? 1 : 0;
-  const viewMode = options.scroll ? 3 : 1;
-  const highlights = options.highlights as ChapterSettings["highlights"];
-  await r.call("setupChapter", ...setupChapterArguments({ highlights, twoPageViewMode: two, currentViewMode: viewMode }));
-  await r.call("getPageCount", two);
-  await r.clearCalls();
-  return r;
-}
 
 /** A search result record as the host receives it. */
 export type ResultRecord = SearchResultRecord;

@@ -4,7 +4,7 @@
 // otherwise its text is looked for in the chapter's reading text and the record moves to the place
 // that the quote and context choose, or is not drawn when no place is clearly right. The host
 // learns of both through two optional methods of its host object.
-import { callHostIfPresent, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHostIfPresent, errorText, jsonText, type EngineHostName, type Log } from "../../foundation/bridge";
 import { HIGHLIGHT_TAG } from "../../foundation/constants";
 import { contentRoot, isElement, isTextLike, localNameOf } from "../../foundation/dom";
 import { normalised, normaliseWithMap, normalisedIndexOf, rawSpan, type NormalisedText } from "../../foundation/normalised_text";
@@ -12,7 +12,7 @@ import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import { indexOfPoint, pointAtIndex, rangeOfStoredPositions, storedPointOf, type ChapterText } from "../../foundation/stored_positions";
 import { CONTEXT_LENGTH, holdsAt, placeQuote, type Quote } from "./quote_match";
 import { contextOfRange, readingChapterText, readingTextOfRange } from "./reading_text";
-import { annotationHost, type HighlightRecord } from "./records";
+import type { HighlightRecord } from "./records";
 import { recordRange } from "./wrapping";
 
 /** A stored record that carries the text it was drawn on, and perhaps the text around it. */
@@ -177,9 +177,10 @@ function movedRecord(record: TextRecord, search: SearchText, start: number, end:
 
 /**
  * Looks for the records that are not at their stored positions in the chapter's reading text, as
- * it is now: each comes back moved, or its id unplaced. Nothing is drawn.
+ * it is now: each comes back moved, or its id unplaced. Nothing is drawn. A record that cannot be
+ * checked is a line to `log`.
  */
-export function placeElsewhere(records: readonly TextRecord[]): Anchoring {
+export function placeElsewhere(records: readonly TextRecord[], log: Log): Anchoring {
   const out: Anchoring = { moved: [], unplaced: [] };
   if (records.length === 0) return out;
   let search: SearchText | null = null;
@@ -206,9 +207,11 @@ export function placeElsewhere(records: readonly TextRecord[]): Anchoring {
   return out;
 }
 
-/** Tells the host which records moved and which could not be placed, when its object has the methods. */
-export function reportAnchoring(anchoring: AnchoringReport): void {
-  const host = annotationHost();
+/**
+ * Tells the engine's host object which records moved and which could not be placed, when it has
+ * the methods; a failing method is a line to `log`.
+ */
+export function reportAnchoring(host: EngineHostName, log: Log, anchoring: AnchoringReport): void {
   try {
     if (anchoring.moved.length > 0) callHostIfPresent(host, "reportMovedHighlights", jsonText(anchoring.moved));
   } catch (error) {

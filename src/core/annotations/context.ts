@@ -1,6 +1,7 @@
 // Which engine the annotation operations serve: its host object, its selection state, how it
 // measures a range's position, and the few rules in which the reflowable and the fixed-layout
-// engine differ. Each bundle binds its engine once through `createAnnotationOperations`.
+// engine differ. Each engine builds its context once and hands it to every operation it calls.
+import type { EngineHostName, Log } from "../../foundation/bridge";
 import type { SelectionInfo } from "../selection/selection_info";
 
 /** The engine's one current selection, as the annotation operations read and end it. */
@@ -12,7 +13,7 @@ export interface AnnotationSelectionState {
 
 export interface AnnotationContext {
   /** The host object that receives the annotation reports (saved records, candidates, memo icons). */
-  host: "selection" | "fixedlayout";
+  host: EngineHostName;
   selection: AnnotationSelectionState;
   /** The saved record's `percent` of a drawn range. */
   percentOfRange(range: Range): number;
@@ -24,16 +25,6 @@ export interface AnnotationContext {
   mergeTextAfterRangeDelete: boolean;
   /** Where the failure lines of drawing stored records go. */
   applyFailureLine(text: string): void;
-}
-
-let current: AnnotationContext | null = null;
-
-/** The engine's context; set once by a bundle before any entry function runs. */
-export function useAnnotationContext(context: AnnotationContext): void {
-  current = context;
-}
-
-export function annotationContext(): AnnotationContext {
-  if (!current) throw new Error("no engine is bound to the annotation operations");
-  return current;
+  /** The engine's log. */
+  log: Log;
 }

@@ -1,5 +1,6 @@
-// The annotation operations that both engines put on their page, bound to one engine's context.
-import { useAnnotationContext, type AnnotationContext } from "./context";
+// The annotation entry functions that both engines put on their page, each bound to the context of
+// the engine that calls `createAnnotationOperations`.
+import type { AnnotationContext } from "./context";
 import {
   addAnnotation,
   addAnnotationWithMemo,
@@ -14,27 +15,48 @@ import {
   highlightText,
   modifyAnnotationColorAndRange,
   requestAllMemoText,
+  type IncomingRecord,
 } from "./operations";
 
 export type { AnnotationContext };
 
-/** The shared annotation entry functions, serving the given engine; a bundle calls this once. */
+/**
+ * The shared annotation entry functions, serving the given engine. Each takes what the host passes
+ * (and declares as many arguments as the host's call has), and hands the engine's context on.
+ */
 export function createAnnotationOperations(context: AnnotationContext) {
-  useAnnotationContext(context);
   return {
-    applyHighlights,
-    applyHighlight,
-    deleteHighlight,
-    deleteHighlights,
-    deleteAllHighlights,
-    highlightFromSelection,
-    highlightFromSelectionWithMemo,
-    highlightText,
-    addAnnotation,
-    modifyAnnotationColorAndRange,
-    addAnnotationWithMemo,
-    deleteAnnotationInRange,
-    requestAllMemoText,
+    applyHighlights: (highlights: unknown): void => applyHighlights(context, highlights),
+    applyHighlight: (highlight: IncomingRecord): void => applyHighlight(context, highlight),
+    deleteHighlight: (highlight: IncomingRecord): void => deleteHighlight(highlight),
+    deleteHighlights: (highlights: unknown): void => deleteHighlights(context, highlights),
+    deleteAllHighlights: (highlights: unknown): void => deleteAllHighlights(context, highlights),
+    highlightFromSelection: (startElementPath: string, endElementPath: string, startCharOffset: number, endCharOffset: number, clrIndex: number): void =>
+      highlightFromSelection(context, startElementPath, endElementPath, startCharOffset, endCharOffset, clrIndex),
+    highlightFromSelectionWithMemo: (
+      startElementPath: string,
+      endElementPath: string,
+      startCharOffset: number,
+      endCharOffset: number,
+      clrIndex: number,
+      memoContent: string,
+    ): void => highlightFromSelectionWithMemo(context, startElementPath, endElementPath, startCharOffset, endCharOffset, clrIndex, memoContent),
+    highlightText: (
+      uniqueId: unknown,
+      startElementPath: string,
+      endElementPath: string,
+      startCharOffset: number,
+      endCharOffset: number,
+      highlightID: string,
+      clrIndex: number,
+      Ids: unknown,
+      memoText: unknown,
+    ): void => highlightText(context, uniqueId, startElementPath, endElementPath, startCharOffset, endCharOffset, highlightID, clrIndex, Ids, memoText),
+    addAnnotation: (colorIndex: number): void => addAnnotation(context, colorIndex),
+    modifyAnnotationColorAndRange: (colorIndex: number): void => modifyAnnotationColorAndRange(context, colorIndex),
+    addAnnotationWithMemo: (colorIndex: number, memoContent: unknown): void => addAnnotationWithMemo(context, colorIndex, memoContent),
+    deleteAnnotationInRange: (): void => deleteAnnotationInRange(context),
+    requestAllMemoText: (): void => requestAllMemoText(context),
   };
 }
 

@@ -2,8 +2,7 @@
 import { callHost } from "../../foundation/bridge";
 import { ANNOTATION_LASTSPAN_CLASS, MEMO_CLASS } from "../../foundation/constants";
 import { isHighlightWrapper, isTextLike, setStyle } from "../../foundation/dom";
-import { annotationContext } from "./context";
-import { annotationHost } from "./records";
+import type { AnnotationContext } from "./context";
 import { MEMO_ICON_CLASS } from "./wrapping";
 
 /**
@@ -26,13 +25,14 @@ export function removeMemoIcons(doc: Document = document): void {
  * Removes all memo icons and places them again, one in the last wrapper of each memo highlight,
  * its lower edge at the top of the highlight's last line. All wrappers are measured before any icon
  * goes in. A memo wrapper that is not laid out (no line box) ends the placing there: the icons
- * before it are placed and the failure goes to the caller.
+ * before it are placed and the failure goes to the caller. The icon's image and size come from the
+ * engine.
  */
-export function setMemoIcon(): void {
+export function setMemoIcon(context: AnnotationContext): void {
   removeMemoIcons();
-  const src = callHost(annotationHost(), "getMemoIconPath");
+  const src = callHost(context.host, "getMemoIconPath");
   const targets = Array.from(document.getElementsByClassName(`${MEMO_CLASS} ${ANNOTATION_LASTSPAN_CLASS}`));
-  const style = annotationContext().memoIconStyle();
+  const style = context.memoIconStyle();
   const heights: number[] = [];
   let failure: Error | null = null;
   for (const target of targets) {

@@ -1,6 +1,6 @@
 // Annotation operations: drawing stored highlights, proposing a candidate from the selection,
 // drawing and saving the highlight the host orders, and deleting highlights again.
-import { callHost, debugLog, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, debugLog, errorText, jsonText, type Log } from "../../foundation/bridge";
 import { MEMO_CLASS } from "../../foundation/constants";
 import { contentRoot, isElement } from "../../foundation/dom";
 import { ErrorCode } from "../../foundation/protocol";
@@ -18,10 +18,9 @@ import type { SelectionInfo } from "../selection/selection_info";
 import { holdsInPlace, isTextRecord, placeElsewhere, reportAnchoring, type MovedRecord, type TextRecord } from "./anchoring";
 import { rangeOfStoredPositions } from "../../foundation/stored_positions";
 import { contextOfRange } from "./reading_text";
-import { annotationContext } from "./context";
+import type { AnnotationContext } from "./context";
 import { setMemoIcon } from "./memo_icons";
 import {
-  annotationHost,
   generateUniqueClass,
   getHighlightData,
   saveHighlight,
@@ -70,9 +69,9 @@ function isDrawn(id: string, drawn: Set<string> | null): boolean {
 }
 
 /** Draws a record on a range already built; returns its wrappers. */
-function drawOn(h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | null): Element[] {
+function drawOn(context: AnnotationContext, h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | null): Element[] {
   const id = String(h.highlightID);
-  const wrappers = highlightRange(range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
+  const wrappers = highlightRange(context, range, h.isDeleted, h.isAnnotation, h.highlightID as string, h.colorIndex as number);
   if (drawn && wrappers.length > 0) drawn.add(id);
   return wrappers;
 }
@@ -82,15 +81,16 @@ function drawOn(h: Partial<HighlightRecord>, range: Range, drawn: Set<string> | 
  * drawn). A record whose id is already drawn is left as it is, so that drawing the same records
  * again nests nothing.
  */
-function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
+function drawRecord(context: AnnotationContext, highlight: IncomingRecord, drawn: Set<string> | null = null): Element[] {
+  const log = context.log;
   try {
     const h = recordOf(highlight);
-    const startNode = getNodeFromElementPath(h.startElementPath, 0);
+    const startNode = getNodeFromElementPath(h.startElementPath, 0, log);
     if (!startNode) {
       log("No highlight start element");
       return [];
     }
-    const endNode = getNodeFromElementPath(h.endElementPath, 0);
+    const endNode = getNodeFromElementPath(h.endElementPath, 0, log);
     if (!endNode) {
       log("No highlight end element");
       return [];
@@ -109,9 +109,9 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
       debugLog(`applyHighlight: ${id} is already drawn`);
       return [];
     }
-    return drawOn(h, range, drawn);
+    return drawOn(context, h, range, drawn);
   } catch (error) {
-    annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
+    context.applyFailureLine(`applyHighlight: ${errorText(error)}`);
     return [];
   }
 }
@@ -123,14 +123,14 @@ function drawRecord(highlight: IncomingRecord, drawn: Set<string> | null = null)
  * once every record at its place is drawn. True when it is done with (drawn or waiting); false
  * when it holds but could not be drawn.
  */
-function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
+function drawTextRecord(context: AnnotationContext, h: TextRecord, drawn: Set<string> | null, elsewhere: TextRecord[]): boolean {
   const root = contentRoot();
   const range = root && rangeOfStoredPositions(h.startElementPath, h.startCharOffset, h.endElementPath, h.endCharOffset, recordRange());
   if (!root || !range || !holdsInPlace(h, range, root)) {
     elsewhere.push(h);
     return true;
   }
-  return drawOn(h, range, drawn).length > 0;
+  return drawOn(context, h, range, drawn).length > 0;
 }
 
 /**
@@ -142,7 +142,14 @@ function drawTextRecord(h: TextRecord, drawn: Set<string> | null, elsewhere: Tex
  * `each` runs after each record that is not refused, in list order, and may end the list by
  * throwing; the records met until then are still placed and reported.
  */
-function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> | null, entry: string, each: (h: Partial<HighlightRecord>) => void = () => {}): void {
+function drawStoredRecords(
+  context: AnnotationContext,
+  list: readonly IncomingRecord[],
+  drawn: Set<string> | null,
+  entry: string,
+  each: (h: Partial<HighlightRecord>) => void = () => {},
+): void {
+  const log = context.log;
   const elsewhere: TextRecord[] = [];
   const unplaced: string[] = [];
   const refused: string[] = [];
@@ -152,7 +159,7 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
     for (const item of list) {
       const h = recordObject(item);
       if (h === null) {
-        drawRecord(item, drawn);
+        drawRecord(context, item, drawn);
         continue;
       }
       const refusal = typeof h.highlightID === "string" ? refusalOf(h.highlightID, h.colorIndex) : null;
@@ -165,18 +172,18 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
       else if (isTextRecord(h)) {
         try {
           if (isDrawn(String(h.highlightID), drawn)) debugLog(`applyHighlight: ${String(h.highlightID)} is already drawn`);
-          else if (!drawTextRecord(h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
+          else if (!drawTextRecord(context, h, drawn, elsewhere)) unplaced.push(String(h.highlightID));
         } catch (error) {
-          annotationContext().applyFailureLine(`applyHighlight: ${errorText(error)}`);
+          context.applyFailureLine(`applyHighlight: ${errorText(error)}`);
         }
-      } else drawRecord(item, drawn);
+      } else drawRecord(context, item, drawn);
       each(h);
     }
   } finally {
     if (refused.length === 1) log(`${entry}: ${reason}`);
     else if (refused.length > 1) log(`${entry}: ${refused.length} records are not drawn, the first as ${reason}`);
     if (already > 0) debugLog(`${entry}: ${already} of ${list.length} records are drawn already`);
-    const anchoring = placeElsewhere(elsewhere);
+    const anchoring = placeElsewhere(elsewhere, log);
     const drawnMoved = new Set<MovedRecord>();
     // From the last to the first: a wrapper splits text only after the points of the records before it.
     for (const m of [...anchoring.moved].sort((a, b) => b.at - a.at)) {
@@ -184,7 +191,7 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
       if (isDrawn(id, drawn)) continue;
       const range = movedRange(m);
       // A moved record is reported moved only once it is drawn at its new place.
-      if (range && drawOn(m.record, range, drawn).length > 0) drawnMoved.add(m);
+      if (range && drawOn(context, m.record, range, drawn).length > 0) drawnMoved.add(m);
       else unplaced.push(id);
     }
     // The host hears of the ids not placed in list order.
@@ -194,7 +201,7 @@ function drawStoredRecords(list: readonly IncomingRecord[], drawn: Set<string> |
       if (id !== undefined && !order.has(String(id))) order.set(String(id), i);
     });
     const notPlaced = [...unplaced, ...anchoring.unplaced, ...refused].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
-    reportAnchoring({ moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: notPlaced });
+    reportAnchoring(context.host, log, { moved: anchoring.moved.filter((m) => drawnMoved.has(m)).map((m) => m.record), unplaced: notPlaced });
   }
 }
 
@@ -211,8 +218,8 @@ function movedRange(m: MovedRecord): Range | null {
   return rangeOfStoredPositions(record.startElementPath, record.startCharOffset, record.endElementPath, record.endCharOffset, recordRange());
 }
 
-export function applyHighlight(highlight: IncomingRecord): void {
-  drawStoredRecords([highlight], null, "applyHighlight");
+export function applyHighlight(context: AnnotationContext, highlight: IncomingRecord): void {
+  drawStoredRecords(context, [highlight], null, "applyHighlight");
 }
 
 /**
@@ -220,14 +227,14 @@ export function applyHighlight(highlight: IncomingRecord): void {
  * text ends the list there (the host's records always carry one); entries that are no record at
  * all are passed over, with one log line for the list. Records already drawn are not drawn again.
  */
-export function applyHighlights(highlights: unknown): void {
+export function applyHighlights(context: AnnotationContext, highlights: unknown): void {
   try {
     const given = listOf(highlights, "highlights");
     const records = given.filter((item) => recordObject(item) !== null);
-    if (records.length < given.length) log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
+    if (records.length < given.length) context.log(`applyHighlights: ${noRecordsLine(given.length - records.length, given.length)}`);
     const memoIds = new Set<string>();
     const drawn = new Set(wrappersByTitle().keys());
-    drawStoredRecords(records, drawn, "applyHighlights", (h) => {
+    drawStoredRecords(context, records, drawn, "applyHighlights", (h) => {
       if (typeof h.memo !== "string") throw new Error(`highlight record ${String(h.highlightID)} has no memo`);
       if (h.memo !== "") memoIds.add(String(h.highlightID));
     });
@@ -235,9 +242,9 @@ export function applyHighlights(highlights: unknown): void {
       const byTitle = wrappersByTitle();
       for (const id of memoIds) markMemo(byTitle.get(id) ?? []);
     }
-    setMemoIcon();
+    setMemoIcon(context);
   } catch (error) {
-    annotationContext().applyFailureLine(`applyHighlights: ${errorText(error)}`);
+    context.applyFailureLine(`applyHighlights: ${errorText(error)}`);
   }
 }
 
@@ -306,9 +313,15 @@ function namesHighlight(entry: IncomingRecord): boolean {
 /**
  * Removes each listed record in list order. A record that cannot be handled (a path that names
  * nothing any more) is passed over with its log line after its wrappers are gone; entries that are
- * no record with an id are passed over with one line for the list; the rest is still handled.
+ * no record with an id are passed over with one line for the list; the rest is still handled. The
+ * lines go to `log`.
  */
-export function forEachRecord(list: readonly IncomingRecord[], failureLine: string, each: (h: IncomingRecord, index: number) => string | null | void): void {
+export function forEachRecord(
+  log: Log,
+  list: readonly IncomingRecord[],
+  failureLine: string,
+  each: (h: IncomingRecord, index: number) => string | null | void,
+): void {
   let passed = 0;
   list.forEach((h, index) => {
     if (!namesHighlight(h)) {
@@ -334,50 +347,52 @@ export function deleteHighlight(highlight: IncomingRecord): void {
   }
 }
 
-export function deleteHighlights(highlights: unknown): void {
+export function deleteHighlights(context: AnnotationContext, highlights: unknown): void {
   try {
     const list = listOf(highlights, "highlights");
     const pass = removalPass();
-    forEachRecord(list, "deleteHighlights", (h) => removeRecord(h, pass));
-    setMemoIcon();
+    forEachRecord(context.log, list, "deleteHighlights", (h) => removeRecord(h, pass));
+    setMemoIcon(context);
   } catch (error) {
-    log(`deleteHighlights : ${errorText(error)}`);
+    context.log(`deleteHighlights : ${errorText(error)}`);
   }
 }
 
-export function deleteAllHighlights(highlights: unknown): void {
+export function deleteAllHighlights(context: AnnotationContext, highlights: unknown): void {
+  const log = context.log;
   try {
     const list = listOf(highlights, "highlights");
     const pass = removalPass();
-    forEachRecord(list, "deleteAllHighlights", (h, index) => {
+    forEachRecord(log, list, "deleteAllHighlights", (h, index) => {
       log(`deleteHighlights ${index}, id : ${String(h?.highlightID)}`);
       return removeRecord(h, pass);
     });
-    setMemoIcon();
+    setMemoIcon(context);
   } catch (error) {
     log(`deleteAllHighlights : ${errorText(error)}`);
   }
 }
 
-function reportHighlightFailure(savedRecordSent: boolean): void {
-  const host = annotationHost();
+function reportHighlightFailure(context: AnnotationContext, savedRecordSent: boolean): void {
+  const host = context.host;
   callHost(host, "reportError", ErrorCode.Highlight);
   callHost(host, "finishedApplyingHighlight", savedRecordSent);
 }
 
 /** The node named by a path from the selection, with `epub:` steps written as selectors need them. */
-function selectionNode(path: string): Node | null {
-  return getNodeFromElementPath(path.replace(/epub:/gi, "epub\\:"), 0);
+function selectionNode(path: string, log: Log): Node | null {
+  return getNodeFromElementPath(path.replace(/epub:/gi, "epub\\:"), 0, log);
 }
 
 export function highlightFromSelection(
+  context: AnnotationContext,
   startElementPath: string,
   endElementPath: string,
   startCharOffset: number,
   endCharOffset: number,
   clrIndex: number,
 ): void {
-  highlightFromSelectionWithMemo(startElementPath, endElementPath, startCharOffset, endCharOffset, clrIndex, "");
+  highlightFromSelectionWithMemo(context, startElementPath, endElementPath, startCharOffset, endCharOffset, clrIndex, "");
 }
 
 /**
@@ -385,6 +400,7 @@ export function highlightFromSelection(
  * to the host as a candidate record; nothing is drawn.
  */
 export function highlightFromSelectionWithMemo(
+  context: AnnotationContext,
   startElementPath: string,
   endElementPath: string,
   startCharOffset: number,
@@ -395,15 +411,15 @@ export function highlightFromSelectionWithMemo(
   try {
     const startPath = stringDotRevision(String(startElementPath));
     const endPath = stringDotRevision(String(endElementPath));
-    const startNode = selectionNode(startPath);
-    const endNode = selectionNode(endPath);
+    const startNode = selectionNode(startPath, context.log);
+    const endNode = selectionNode(endPath, context.log);
     if (!startNode) throw new Error("No snippet start element");
     if (!endNode) throw new Error("No snippet end element");
     let startOffset = Number(startCharOffset);
     let endOffset = Number(endCharOffset);
     if (startOffset < 0) throw new Error("Snippet start offset is negative");
     if (!Number.isFinite(startOffset) || !Number.isFinite(endOffset)) throw new Error("Snippet offset is not a number");
-    if (checkContainSVG(annotationContext().selection.totalRange)) throw new Error("selction range has svg tag");
+    if (checkContainSVG(context.selection.totalRange)) throw new Error("selction range has svg tag");
     const root = contentRoot();
     if (!root) throw new Error("no content root");
     const startElement = isElement(startNode) ? startNode : startNode.parentNode;
@@ -420,19 +436,18 @@ export function highlightFromSelectionWithMemo(
     const startIndex = getChildIndex(document, newStartPath, root);
     const endIndex = getChildIndex(document, newEndPath, root);
     const memo = typeof memoContent === "string" ? memoContent : memoOf(memoContent);
-    const record = getHighlightData(generateUniqueClass(), newStartPath, newEndPath, startIndex, endIndex, startOffset, endOffset, clrIndex, memo) as CandidateRecord | undefined;
-    if (!record) throw new Error("no record");
+    const record: CandidateRecord = getHighlightData(generateUniqueClass(), newStartPath, newEndPath, startIndex, endIndex, startOffset, endOffset, clrIndex, memo);
     record.isMemo = memo !== "";
-    callHost(annotationHost(), "checkMergeAnnotation", jsonText(record));
+    callHost(context.host, "checkMergeAnnotation", jsonText(record));
   } catch (error) {
     debugLog(`error highlighting selection 2: ${errorText(error)}`);
-    reportHighlightFailure(false);
+    reportHighlightFailure(context, false);
   }
 }
 
 /** Proposes the selection that the info names as a highlight (a candidate record to the host); draws nothing. */
-export function proposeHighlight(info: SelectionInfo, colorIndex: number, memo = ""): void {
-  highlightFromSelectionWithMemo(info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
+export function proposeHighlight(context: AnnotationContext, info: SelectionInfo, colorIndex: number, memo = ""): void {
+  highlightFromSelectionWithMemo(context, info.startElementPath, info.endElementPath, info.startCharOffset, info.endCharOffset, colorIndex, memo);
 }
 
 /** Whether no character of the text lies between two boundary points, in either order. */
@@ -459,6 +474,7 @@ function coversSameText(range: Range, wrappers: readonly Element[]): boolean {
 
 /** Draws the highlight that the host ordered and sends its saved record. */
 export function highlightText(
+  context: AnnotationContext,
   uniqueId: unknown,
   startElementPath: string,
   endElementPath: string,
@@ -483,11 +499,11 @@ export function highlightText(
     if (!endElement) throw new Error(`no element at path ${endPath}`);
     const range = document.createRange();
     if (!setPointInRange(startElement, Number(startCharOffset), range, setRangeStart)) {
-      log("Could not set start of selection range");
+      context.log("Could not set start of selection range");
       throw new Error("Could not set start of selection range");
     }
     if (!setPointInRange(endElement, Number(endCharOffset), range, setRangeEnd)) {
-      log("Could not set end of selection range");
+      context.log("Could not set end of selection range");
       throw new Error("Could not set end of selection range");
     }
     const already = wrappersWithTitle(highlightID);
@@ -501,70 +517,69 @@ export function highlightText(
     }
     const startIndex = getChildIndex(document, startPath, root);
     const endIndex = getChildIndex(document, endPath, root);
-    const record = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex) as SavedRecord | undefined;
-    if (!record) throw new Error("no record");
+    const record: SavedRecord = getHighlightData(highlightID, startPath, endPath, startIndex, endIndex, Number(startCharOffset), Number(endCharOffset), clrIndex);
     const text = range.toString();
-    const context = contextOfRange(range, root);
-    const wrappers = highlightRange(range, false, true, highlightID, clrIndex);
+    const around = contextOfRange(range, root);
+    const wrappers = highlightRange(context, range, false, true, highlightID, clrIndex);
     // A highlight that could not be drawn is not reported as saved.
     if (wrappers.length === 0) throw new Error("nothing could be highlighted");
     const drawn = document.createRange();
     drawn.setStartBefore(wrappers[0]!);
     drawn.setEndAfter(wrappers[wrappers.length - 1]!);
     const memo = memoOf(memoText);
-    record.percent = annotationContext().percentOfRange(drawn);
+    record.percent = context.percentOfRange(drawn);
     record.uniqueId = uniqueId;
     record.spanId = "";
     record.chapterId = "";
     record.colorIndex = clrIndex;
     record.text = text;
-    record.prefix = context.prefix;
-    record.suffix = context.suffix;
+    record.prefix = around.prefix;
+    record.suffix = around.suffix;
     record.memo = memo;
-    sent = saveHighlight(record);
+    sent = saveHighlight(context.host, record);
     if (memo !== "") {
       markMemo(wrappersWithTitle(highlightID));
-      setMemoIcon();
+      setMemoIcon(context);
     }
   } catch (error) {
     debugLog(`error highlighting selection 1: ${errorText(error)}`);
-    reportHighlightFailure(sent);
+    reportHighlightFailure(context, sent);
   }
 }
 
-function selectionText(): string {
-  const range = annotationContext().selection.totalRange;
+function selectionText(context: AnnotationContext): string {
+  const range = context.selection.totalRange;
   return range ? range.toString() : "";
 }
 
 /** Proposes the current selection as a highlight, after the host allows merging the memos it touches. */
-function annotateSelection(colorIndex: number, memo: string | null): void {
-  const selection = annotationContext().selection;
+function annotateSelection(context: AnnotationContext, colorIndex: number, memo: string | null): void {
+  const selection = context.selection;
   const range = selection.totalRange;
-  if (!range || selectionText() === "") return;
+  if (!range || selectionText(context) === "") return;
   if (memo === null && isExistAnnotationInRange(range)) {
-    const host = annotationHost();
-    const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(getAnnotationIdList()));
+    const host = context.host;
+    const mayMerge = callHost(host, "checkMemoMaxLength", jsonText(getAnnotationIdList(range)));
     if (mayMerge === false) {
       callHost(host, "overflowedMemoContent");
       return;
     }
   }
-  const info = requestAnnotationInfo(range, false);
-  proposeHighlight(info, colorIndex, memo ?? "");
+  const info = requestAnnotationInfo(selection, range, false);
+  proposeHighlight(context, info, colorIndex, memo ?? "");
   selection.textSelectionMode = false;
 }
 
-export function addAnnotation(colorIndex: number): void {
-  annotateSelection(colorIndex, null);
+export function addAnnotation(context: AnnotationContext, colorIndex: number): void {
+  annotateSelection(context, colorIndex, null);
 }
 
-export function modifyAnnotationColorAndRange(colorIndex: number): void {
-  annotateSelection(colorIndex, null);
+export function modifyAnnotationColorAndRange(context: AnnotationContext, colorIndex: number): void {
+  annotateSelection(context, colorIndex, null);
 }
 
-export function addAnnotationWithMemo(colorIndex: number, memoContent: unknown): void {
-  annotateSelection(colorIndex, memoOf(memoContent));
+export function addAnnotationWithMemo(context: AnnotationContext, colorIndex: number, memoContent: unknown): void {
+  annotateSelection(context, colorIndex, memoOf(memoContent));
 }
 
 /** Whether the selection merely touches a wrapper: it ends at the wrapper's first character or starts after its last. */
@@ -575,8 +590,7 @@ function merelyTouches(range: Range, wrapper: Element): boolean {
 }
 
 /** Deletes every highlight that the current selection covers and does not merely touch. */
-export function deleteAnnotationInRange(): void {
-  const context = annotationContext();
+export function deleteAnnotationInRange(context: AnnotationContext): void {
   context.selection.textSelectionMode = false;
   const range = context.selection.totalRange;
   const ids: string[] = [];
@@ -593,11 +607,11 @@ export function deleteAnnotationInRange(): void {
   for (const w of wrappers) if (w.parentNode) parents.add(w.parentNode);
   for (const w of wrappers) unwrapHighlightElement(w);
   if (context.mergeTextAfterRangeDelete) for (const p of parents) if (p.isConnected) p.normalize();
-  callHost(annotationHost(), "addDeleteHistory", jsonText(ids));
-  setMemoIcon();
+  callHost(context.host, "addDeleteHistory", jsonText(ids));
+  setMemoIcon(context);
 }
 
 /** Sends the ids of the highlights that the current selection touches, for merging their memos. */
-export function requestAllMemoText(): void {
-  callHost(annotationHost(), "mergeAllMemoText", jsonText(getAnnotationIdList()));
+export function requestAllMemoText(context: AnnotationContext): void {
+  callHost(context.host, "mergeAllMemoText", jsonText(getAnnotationIdList(context.selection.totalRange)));
 }

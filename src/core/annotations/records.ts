@@ -1,7 +1,6 @@
 // Highlight records as they travel between the engine and the host, the saving of a drawn
 // highlight, and the drawing of new highlight ids.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
-import { annotationContext } from "./context";
+import { callHost, jsonText, type EngineHostName } from "../../foundation/bridge";
 import type { HighlightRecord, CandidateRecord, SavedRecord } from "../../foundation/wire_records";
 export type { HighlightRecord, CandidateRecord, SavedRecord };
 
@@ -9,11 +8,6 @@ export type { HighlightRecord, CandidateRecord, SavedRecord };
 export const HIGHLIGHT_ID_PREFIX = "tesmoId";
 export const HIGHLIGHT_ID_MAX = 10000;
 const RANDOM_TRIES = 32;
-
-/** The host object that receives this engine's annotation reports. */
-export function annotationHost(): "selection" | "fixedlayout" {
-  return annotationContext().host;
-}
 
 /**
  * A record from its parts, with `isDeleted` false and `isAnnotation` true. `memo` keeps its place
@@ -29,35 +23,30 @@ export function getHighlightData(
   endOffset: number,
   clrIndex: number,
   memoContent?: string,
-): HighlightRecord | undefined {
-  try {
-    return {
-      highlightID,
-      startElementPath: startPath,
-      startChildIndex: startIndex,
-      startCharOffset: startOffset,
-      endElementPath: endPath,
-      endChildIndex: endIndex,
-      endCharOffset: endOffset,
-      isDeleted: false,
-      isAnnotation: true,
-      colorIndex: clrIndex,
-      memo: memoContent,
-    };
-  } catch (error) {
-    log(`getHighlightData: ${errorText(error)}`);
-    return undefined;
-  }
+): HighlightRecord {
+  return {
+    highlightID,
+    startElementPath: startPath,
+    startChildIndex: startIndex,
+    startCharOffset: startOffset,
+    endElementPath: endPath,
+    endChildIndex: endIndex,
+    endCharOffset: endOffset,
+    isDeleted: false,
+    isAnnotation: true,
+    colorIndex: clrIndex,
+    memo: memoContent,
+  };
 }
 
 export function highlightIsValid(highlight: unknown): highlight is SavedRecord {
   return highlight !== undefined && highlight !== null;
 }
 
-/** Sends a drawn highlight's record to the host; false (and nothing sent) without a record. */
-export function saveHighlight(highlight: SavedRecord | null | undefined): boolean {
+/** Sends a drawn highlight's record to the engine's host object; false (and nothing sent) without a record. */
+export function saveHighlight(host: EngineHostName, highlight: SavedRecord | null | undefined): boolean {
   if (!highlightIsValid(highlight)) return false;
-  callHost(annotationHost(), "saveHighlight", jsonText(highlight));
+  callHost(host, "saveHighlight", jsonText(highlight));
   return true;
 }
 

@@ -5,7 +5,7 @@ import { hasTagName, isElement, isInsideSvg, isTextLike, localNameOf } from "../
 import { getPath } from "../../foundation/paths";
 import type { SelectionInfo } from "../selection/selection_info";
 import { getEndElementInfoFromSelection, getStartElementInfoFromSelection } from "../selection/geometry";
-import { annotationContext } from "./context";
+import type { AnnotationSelectionState } from "./context";
 import { allWrappers } from "./wrapping";
 
 const NO_SELECTION_TAGS = ["html", "body", "img", "audio", "video"];
@@ -60,9 +60,8 @@ export function wrappersIntersecting(range: Range): Element[] {
   return allWrappers(range.startContainer.ownerDocument ?? document).filter((w) => range.intersectsNode(w));
 }
 
-/** Ids of the highlights whose wrappers intersect the current selection, each once, in document order. */
-export function getAnnotationIdList(): string[] {
-  const range = annotationContext().selection.totalRange;
+/** Ids of the highlights whose wrappers intersect the range (an engine's current selection), each once, in document order. */
+export function getAnnotationIdList(range: Range | null): string[] {
   if (!range) return [];
   const ids: string[] = [];
   for (const w of wrappersIntersecting(range)) {
@@ -86,8 +85,8 @@ export function selectionInfoOf(range: Range, isExistHandler: boolean): Selectio
 }
 
 /** Stores the selection info of a range as the engine's current one, and returns it. */
-export function requestAnnotationInfo(range: Range, isExistHandler: boolean): SelectionInfo {
+export function requestAnnotationInfo(selection: AnnotationSelectionState, range: Range, isExistHandler: boolean): SelectionInfo {
   const info = selectionInfoOf(range, isExistHandler);
-  annotationContext().selection.currentSelectionInfo = info;
+  selection.currentSelectionInfo = info;
   return info;
 }

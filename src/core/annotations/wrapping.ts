@@ -1,7 +1,7 @@
 // Highlight wrappers: wrapping a text range in `lmr` elements (whole, or one wrapper per text
 // piece), marking them with id and colour classes, undoing a wrapping that could not finish, and
 // unwrapping a highlight again.
-import { errorText, log } from "../../foundation/bridge";
+import { errorText, type Log } from "../../foundation/bridge";
 import {
   ANNOTATION_LASTSPAN_CLASS,
   ATAG_CLASS,
@@ -15,7 +15,7 @@ import {
 } from "../../foundation/constants";
 import { isElement, isHighlightWrapper, isInsideSvg, isTextLike } from "../../foundation/dom";
 import { firstAncestralSibling, nextNode } from "../../foundation/nodes";
-import { annotationContext } from "./context";
+import type { AnnotationContext } from "./context";
 import { isClassToken } from "./records";
 
 export const COLOR_CLASS_PREFIX = "LMRAnnotationColor";
@@ -145,9 +145,9 @@ export function createSpanForTextNodeContainer(container: Node, startOffset: num
 
 /**
  * Every text node that the range covers wholly and that holds more than white space, appended to
- * `textNodes` in document order.
+ * `textNodes` in document order. A failure goes to `log`.
  */
-export function findAllFullTextNodesInRange(textNodes: Node[], range: Range): void {
+export function findAllFullTextNodesInRange(textNodes: Node[], range: Range, log: Log): void {
   try {
     if (range.collapsed) return;
     const sc = range.startContainer;
@@ -305,19 +305,20 @@ export function clampToText(range: Range): boolean {
 }
 
 /** Wraps a range: one wrapper when it cuts no element, else one wrapper per text piece. */
-export function surroundRangeWithSpan(range: Range, spans: Element[]): void {
+export function surroundRangeWithSpan(range: Range, spans: Element[], log: Log): void {
   // Text of an svg drawing is never wrapped: an HTML element there takes the words out of the drawing.
   if (cutsNoElement(range)) {
     if (!isInsideSvg(range.commonAncestorContainer)) wrapWhole(range, spans);
-  } else surroundRangeComponentsWithSpan(range, spans);
+  } else surroundRangeComponentsWithSpan(range, spans, log);
 }
 
 /**
  * The piecewise wrapping: the rest of the start node, every wholly covered text node that holds
  * more than white space, and the head of the end node, each in a wrapper of its own. When a piece
- * fails, the pieces already made are taken out again and the list is left as it was.
+ * fails, the pieces already made are taken out again and the list is left as it was; the failure
+ * goes to `log`.
  */
-export function surroundRangeComponentsWithSpan(range: Range, childSpans: Element[]): void {
+export function surroundRangeComponentsWithSpan(range: Range, childSpans: Element[], log: Log): void {
   const made: Element[] = [];
   try {
     const sc = range.startContainer;
@@ -325,7 +326,7 @@ export function surroundRangeComponentsWithSpan(range: Range, childSpans: Elemen
     const so = range.startOffset;
     const eo = range.endOffset;
     const full: Node[] = [];
-    findAllFullTextNodesInRange(full, range);
+    findAllFullTextNodesInRange(full, range, log);
     const covered = new Set(full);
     const pieces: [Node, number, number][] = [];
     if (isTextLike(sc) && sc === ec) {
@@ -348,11 +349,14 @@ export function surroundRangeComponentsWithSpan(range: Range, childSpans: Elemen
   }
 }
 
-/** Gives the wrappers of one highlight their title and classes; the last one is marked as last. */
-export function highlightSpans(spans: Element[], deleted: unknown, isAnnotation: unknown, highlightID: string, colorIndex: number): void {
+/**
+ * Gives the wrappers of one highlight their title and classes; the last one is marked as last. The
+ * engine says whether they take the night-mode text colour.
+ */
+export function highlightSpans(context: AnnotationContext, spans: Element[], deleted: unknown, isAnnotation: unknown, highlightID: string, colorIndex: number): void {
   void deleted;
   void isAnnotation;
-  const night = annotationContext().markNightText && !!document.body && document.body.classList.contains(BODY_NIGHTMODE_CLASS);
+  const night = context.markNightText && !!document.body && document.body.classList.contains(BODY_NIGHTMODE_CLASS);
   for (const span of spans) {
     span.setAttribute("title", highlightID);
     span.classList.add(highlightID, HIGHLIGHT_CLASS, COLOR_CLASS_PREFIX + String(colorIndex));
@@ -364,20 +368,20 @@ export function highlightSpans(spans: Element[], deleted: unknown, isAnnotation:
 /**
  * Wraps a range as one highlight and returns its wrappers in document order. The id and colour
  * must each make one class token; otherwise nothing is wrapped. A wrapping that fails part-way is
- * taken out again, so the document is never left half-wrapped.
+ * taken out again, so the document is never left half-wrapped; the failure goes to the engine's log.
  */
-export function highlightRange(range: Range, isDeleted: unknown, isAnnotation: unknown, highlightID: string, colorIndex: number): Element[] {
+export function highlightRange(context: AnnotationContext, range: Range, isDeleted: unknown, isAnnotation: unknown, highlightID: string, colorIndex: number): Element[] {
   const spans: Element[] = [];
   try {
     const id = String(highlightID);
     const refusal = refusalOf(id, colorIndex);
     if (refusal !== null) throw new Error(refusal);
     if (!clampToText(range)) return spans;
-    surroundRangeWithSpan(range, spans);
-    highlightSpans(spans, isDeleted, isAnnotation, id, colorIndex);
+    surroundRangeWithSpan(range, spans, context.log);
+    highlightSpans(context, spans, isDeleted, isAnnotation, id, colorIndex);
     return spans;
   } catch (error) {
-    log(`highlightRange: ${errorText(error)}`);
+    context.log(`highlightRange: ${errorText(error)}`);
     takeOutWrappers(spans);
     spans.length = 0;
     return spans;

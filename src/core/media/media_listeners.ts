@@ -1,7 +1,7 @@
 // Listeners on a page's own audio and video elements, shared by both engines: a set of hooks that
 // can be taken down again, each guarded so that its failure is logged and never reaches the page,
 // and the pause of an element that started while media control is prevented.
-import { errorText, log } from "../../foundation/bridge";
+import { errorText, type Log } from "../../foundation/bridge";
 import { mediaPath, type MediaKind } from "./video_handover";
 
 export type MediaHook = (this: HTMLMediaElement, event: Event) => void;
@@ -12,12 +12,15 @@ interface InstalledListener {
   listener: EventListener;
 }
 
-/** Hooks installed on media elements; `removeAll` takes every one of them down. */
+/** Hooks installed on media elements, whose failures go to the engine's `log`; `removeAll` takes every one of them down. */
 export class MediaHookSet {
   private installed: InstalledListener[] = [];
 
+  constructor(private readonly log: Log) {}
+
   /** Adds a hook; its failure is logged as "name: error text". */
   listen(target: HTMLMediaElement, type: string, name: string, hook: MediaHook): void {
+    const log = this.log;
     const listener = function (this: HTMLMediaElement, event: Event): void {
       try {
         hook.call(this, event);

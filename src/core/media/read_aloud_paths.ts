@@ -2,7 +2,7 @@
 // of an element (a position in every step, from the body down, never an id), the text points of
 // a sentence's character positions in an element's text, and a selection's ends as read-aloud
 // positions.
-import { callHost, log } from "../../foundation/bridge";
+import { callHost, type Log } from "../../foundation/bridge";
 import { hasTagName, isElement, localNameOf } from "../../foundation/dom";
 import { childrenMatching, readingDocument } from "../../foundation/element_index";
 import { resolveElementPath } from "../../foundation/paths";
@@ -116,7 +116,7 @@ function readAloudElement(path: string, doc: Document): Element | null {
 }
 
 /** Reports selection info's two ends as read-aloud paths with their character offsets. */
-export function reportSelectedElementPath(info: SelectionInfo): void {
+export function reportSelectedElementPath(info: SelectionInfo, log: Log): void {
   const start = resolveElementPath(info.startElementPath);
   const end = resolveElementPath(info.endElementPath);
   if (!start || !end) {
@@ -131,7 +131,7 @@ export function reportSelectedElementPath(info: SelectionInfo): void {
  * in the host's read-aloud element list, or null. A list that is not a list is logged and reads as
  * empty.
  */
-export function reportReadAloudStart(list: unknown, findStart: (list: unknown) => string | null): void {
+export function reportReadAloudStart(list: unknown, findStart: (list: unknown) => string | null, log: Log): void {
   if (list !== undefined && list !== null && !Array.isArray(list)) {
     log("getPathOfFirstElement: the read-aloud element list is not a list");
   }

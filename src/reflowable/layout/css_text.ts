@@ -1,6 +1,6 @@
 // Font family names and font paths as CSS text: quoted and escaped so that no value can end its
 // string, and with it the declaration or the rule; and the longest font name that is applied.
-import { log } from "../../foundation/bridge";
+import { log } from "../log";
 
 /**
  * The longest font family name that the engine applies, in characters. No font has a longer name,

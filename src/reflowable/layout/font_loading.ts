@@ -3,7 +3,7 @@
 // then `document.fonts.ready`), never from the set's loading events or the user agent: some engines
 // fire no `loading`/`loadingdone` events at all, and a face may start loading only once the layout
 // uses it, after the page count.
-import { guarded } from "../../foundation/bridge";
+import { guarded } from "../log";
 import { chapter } from "../state";
 
 type DoneHandler = () => void;

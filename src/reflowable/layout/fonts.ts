@@ -1,6 +1,6 @@
 // Font settings: the font-face style elements at the start of the head and the inline font family
 // of every element, important (`changeFontDirect`) or plain (`setFont`).
-import { guarded, log } from "../../foundation/bridge";
+import { guarded, log } from "../log";
 import { allElements, removeStyle, setStyle } from "../../foundation/dom";
 import { fontFaceRule, fontFamilyValue, fontNameTooLong } from "./css_text";
 import { watchFontFaces } from "./font_loading";

@@ -1,6 +1,7 @@
 // Jumps: turning to the page of an id, of a highlight, or of an element path; in scroll mode
 // scrolling to the element instead.
-import { errorText, log } from "../../foundation/bridge";
+import { errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { wrappersWithTitle } from "../../core/annotations/wrapping";
 import { resolveElementPath } from "../../foundation/paths";
 import { isScrollMode } from "../state";

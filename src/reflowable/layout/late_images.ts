@@ -2,7 +2,7 @@
 // has loaded (a book's image without width and height) changes the columns' extent, so each
 // image load after the count runs the handler. A load event of any element of the page reaches
 // the one listener, in the capture phase (load events do not bubble).
-import { guarded } from "../../foundation/bridge";
+import { guarded } from "../log";
 
 let handler: (() => void) | null = null;
 

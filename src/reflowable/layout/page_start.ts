@@ -1,5 +1,6 @@
 // The element that starts the current page, and whether a stored bookmark's element lies on it.
-import { errorText, log } from "../../foundation/bridge";
+import { errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { BOOK_TABLE_ID, HIGHLIGHT_CLASS, HIGHLIGHT_TAG, SEARCH_HIGHLIGHT } from "../../foundation/constants";
 import { allElements, contentRoot, isElement, isTextLike, localNameOf, wholePixels } from "../../foundation/dom";
 import { getPath, resolveElementPath } from "../../foundation/paths";

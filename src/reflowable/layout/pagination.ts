@@ -1,6 +1,7 @@
 // Pages of a reflowable chapter: the page count that the host lays out by, page turns by whole page
 // widths, scroll-mode positions, and restoring the body after the footnote popup.
-import { callHost, guarded } from "../../foundation/bridge";
+import { callHost } from "../../foundation/bridge";
+import { guarded } from "../log";
 import { BOOK_TABLE_ID, FILLER_ID } from "../../foundation/constants";
 import { contentRoot, localNameOf, setStyle, wholePixels } from "../../foundation/dom";
 import { cssNumberOr0 } from "../../foundation/css_number";

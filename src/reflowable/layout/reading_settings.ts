@@ -1,6 +1,7 @@
 // Reading settings written as inline styles: font size, line height, paragraph spacing, indent,
 // page margins, and the colour class of one highlight.
-import { callHost, errorText, log } from "../../foundation/bridge";
+import { callHost, errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { BODY_NIGHTMODE_CLASS, BOOK_TABLE_ID, HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsByTag, setStyle } from "../../foundation/dom";
 import { wrappersWithTitle } from "../../core/annotations/wrapping";

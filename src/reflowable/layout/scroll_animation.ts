@@ -1,6 +1,6 @@
 // Smooth vertical scrolls of the view: one animation loop on the view's timers, eased at both
 // ends, with the scrolls of one queue run one after another.
-import { guarded } from "../../foundation/bridge";
+import { guarded } from "../log";
 
 const ANIMATION_FRAME_MS = 16;
 

@@ -1,7 +1,8 @@
 // The content root's scroll and touch-move listener: it blocks dragging outside scroll mode (and
 // while media control is prevented or text is being selected), and in scroll mode polls every
 // 200 ms until the offset rests, then reports where the scrolling stopped.
-import { callHost, guarded } from "../../foundation/bridge";
+import { callHost } from "../../foundation/bridge";
+import { guarded } from "../log";
 import { contentRoot } from "../../foundation/dom";
 import { isSearchHighlightInCurrentPage, removeSearchHighlight } from "../../core/search/marks";
 import { chapter, isScrollMode } from "../state";

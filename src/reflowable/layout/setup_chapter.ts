@@ -1,10 +1,12 @@
 // The host's set-up call: stores the reader's settings, tells the footnote popup module the view
 // mode, fits images, applies night mode and the page colour, and draws the stored highlights.
-import { callHost, errorText, log } from "../../foundation/bridge";
+import { callHost, errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { contentRoot, isHighlightWrapper, localNameOf, setStyle } from "../../foundation/dom";
 import { ErrorCode } from "../../foundation/protocol";
 import { noterefModule } from "../../extensions/contracts";
 import { applyHighlights } from "../../core/annotations/operations";
+import { chapterAnnotations } from "../annotations/context";
 import { chapter } from "../state";
 import { readNumber } from "./arguments";
 import { resizingImage } from "./image_fitting";
@@ -85,7 +87,7 @@ export function setupChapter(
 
     resizingImage();
     setNightMode(isNightMode, true, backgroundColor);
-    applyHighlights(highlights);
+    applyHighlights(chapterAnnotations, highlights);
   } catch (error) {
     log(`setupChapter: ${errorText(error)}`);
     callHost("selection", "reportError", ErrorCode.ChapterSetup);

@@ -1,6 +1,7 @@
 // Chapter start-up at document ready: direction, versions, font loading, document clean-up, the
 // EPUB extensions, the touch, scroll and media listeners, image display records and link classes.
-import { callHost, errorText, guarded, log } from "../../foundation/bridge";
+import { callHost, errorText } from "../../foundation/bridge";
+import { guarded, log } from "../log";
 import { ATAG_CLASS, BOOK_TABLE_ID } from "../../foundation/constants";
 import { elementsByTag, hasTagName, isElement, setStyle } from "../../foundation/dom";
 import { getAndroidOsVersion, getChromeVersion } from "../../foundation/platform";

@@ -1,7 +1,8 @@
 // The host's commands on the chapter's audio and video elements: the audio list, the audio of the
 // current page, play with seek, move, stop, pause, loop, prevention and stopping everything.
 import { isTrue } from "../../foundation/arguments";
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText } from "../../foundation/bridge";
+import { log } from "../log";
 import { resolveElementPath } from "../../foundation/paths";
 import { cssNumberOr0 } from "../../foundation/css_number";
 import { chapter, isScrollMode } from "../state";

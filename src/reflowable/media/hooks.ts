@@ -1,6 +1,7 @@
 // The reflowable engine's media hooks: play, pause, end and full-screen listeners on the chapter's
 // own audio and video elements, and the one audio position timer that follows the last started one.
-import { callHost, errorText, log } from "../../foundation/bridge";
+import { callHost, errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { MediaHookSet, pauseIfPrevented } from "../../core/media/media_listeners";
 import { chapter } from "../state";
 import {
@@ -84,7 +85,7 @@ function onAudioEnded(this: HTMLMediaElement): void {
   callHost("selection", "didFinishAudio", mediaPath(this));
 }
 
-const hooks = new MediaHookSet();
+const hooks = new MediaHookSet(log);
 
 /**
  * Installs the hooks on every video and audio element present now; elements added later get none.

@@ -1,6 +1,7 @@
 // Media overlays on a reflowable chapter: the fragment being narrated is kept in sight, and the id
 // lists are judged against the current page or, in scroll mode, the view.
-import { callHost, jsonText, log } from "../../foundation/bridge";
+import { callHost, jsonText } from "../../foundation/bridge";
+import { log } from "../log";
 import { documentOffset } from "../../foundation/dom";
 import { cssNumberOr0 } from "../../foundation/css_number";
 import {

@@ -1,12 +1,14 @@
 // Read-aloud on a reflowable chapter: where reading starts on the current page, the selection as
 // read-aloud positions, and the rectangles of the sentence being spoken, kept in sight.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText } from "../../foundation/bridge";
+import { log } from "../log";
 import { BOOK_TABLE_ID, TTS_HIGHLIGHT_CLASS } from "../../foundation/constants";
 import { contentRoot, elementsWithClass, unwrapElement } from "../../foundation/dom";
 import { stringDotRevision } from "../../foundation/paths";
 import { getRectangleObject, type RectObject } from "../../foundation/rects";
 import { applyHighlight } from "../../core/annotations/operations";
 import { requestAnnotationInfo } from "../../core/annotations/selection_checks";
+import { chapterAnnotations } from "../annotations/context";
 import { elementStart, pageOfLeftEdge, startX } from "../layout/element_start";
 import { measuredOnce } from "../../core/layout/first_line";
 import { goPage, getWindowWidth } from "../layout/pagination";
@@ -107,7 +109,7 @@ export function getFirstTTSElementPath(ttsDataJsonArr: unknown): string | null {
 }
 
 export function getPathOfFirstElement(ttsDataJsonArr: unknown): void {
-  reportReadAloudStart(ttsDataJsonArr, getFirstTTSElementPath);
+  reportReadAloudStart(ttsDataJsonArr, getFirstTTSElementPath, log);
 }
 
 /**
@@ -147,7 +149,7 @@ export function getFirstSentence(ttsDataArray: unknown, path: unknown, listStart
 export function getSelectedElementPath(): void {
   const range = chapter.totalRange;
   if (!range || range.toString() === "") return;
-  reportSelectedElementPath(requestAnnotationInfo(range, true));
+  reportSelectedElementPath(requestAnnotationInfo(chapter, range, true), log);
 }
 
 /** A sentence that shows no line box. */
@@ -222,7 +224,7 @@ export function setTTSHighlight(ttsData: unknown): void {
 /** Draws a highlight record exactly as a stored highlight is drawn. */
 export function applyTTSHighlight(highlight: unknown): void {
   log("applyHighlight");
-  applyHighlight(highlight as Parameters<typeof applyHighlight>[0]);
+  applyHighlight(chapterAnnotations, highlight as Parameters<typeof applyHighlight>[1]);
 }
 
 /** Unwraps every read-aloud highlight wrapper in place; the text nodes stay as they are. */

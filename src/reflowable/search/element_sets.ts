@@ -1,7 +1,8 @@
 // The search's two operations on element sets: the listing search and the removal of search
 // wrappers, for one element or a list of elements, also registered on the page's jQuery when the
 // page carries one.
-import { errorText, guarded, log } from "../../foundation/bridge";
+import { errorText } from "../../foundation/bridge";
+import { guarded, log } from "../log";
 import { isElement } from "../../foundation/dom";
 import type { ElementOrList } from "../../foundation/paths";
 import { removeHighlight } from "../../core/search/marks";

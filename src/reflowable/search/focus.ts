@@ -1,13 +1,15 @@
 // Measuring and marking single matches: the n-th match of the chapter with its page and document
 // rectangles (the host turns to it), and the visible marks of one listed result with their view
 // rectangles.
-import { callHost, errorText, jsonText, log, type JsonText } from "../../foundation/bridge";
+import { callHost, errorText, jsonText, type JsonText } from "../../foundation/bridge";
+import { log } from "../log";
 import { contentRoot, documentOffset } from "../../foundation/dom";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import { nthMatch } from "../../foundation/keyword_walk";
 import { firstMatchFrom, upperCaseKeyword } from "../../foundation/text_match";
 import { walkTextNodes } from "../../foundation/text_walker";
 import { applyHighlights, deleteAllHighlights } from "../../core/annotations/operations";
+import { chapterAnnotations } from "../annotations/context";
 import { getSpanClientRects, getSpanElementRects } from "../annotations/geometry";
 import { getWindowWidth } from "../layout/pagination";
 import { isScrollMode } from "../state";
@@ -53,7 +55,7 @@ export function searchTextByKeywordIndex(highlights: unknown, keyword: unknown, 
     reported = true;
     callHost("selection", "reportFocusRect", text);
   };
-  deleteAllHighlights(highlights);
+  deleteAllHighlights(chapterAnnotations, highlights);
   try {
     const root = contentRoot();
     const upper = upperCaseKeyword(keywordText(keyword));
@@ -72,7 +74,7 @@ export function searchTextByKeywordIndex(highlights: unknown, keyword: unknown, 
     if (!reported) report(jsonText(""));
   } finally {
     log("search end");
-    applyHighlights(highlights);
+    applyHighlights(chapterAnnotations, highlights);
   }
 }
 

@@ -1,7 +1,8 @@
 // The listing search: every match of a keyword below some elements as a search result record, with
 // its element path, snippet, page and inner-chapter id. The listing changes nothing in the document,
 // so the layout is read once and every later measurement reuses it.
-import { callHost, errorText, jsonText, log } from "../../foundation/bridge";
+import { callHost, errorText, jsonText } from "../../foundation/bridge";
+import { log } from "../log";
 import { getPath, resolveElementPath } from "../../foundation/paths";
 import { forEachMatch, keywordText, mayHoldMatch, upperCaseKeyword, type TextMatch } from "../../foundation/text_match";
 import { pageOfLeftEdge } from "../layout/bookmarks";

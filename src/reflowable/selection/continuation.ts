@@ -8,6 +8,7 @@ import { handleMenuType, MenuType, OverflowCode } from "../../foundation/protoco
 import { addAnnotation, proposeHighlight } from "../../core/annotations/operations";
 import { getAnnotationIdList, isExistAnnotationInRange, requestAnnotationInfo } from "../../core/annotations/selection_checks";
 import { wrappersWithTitle } from "../../core/annotations/wrapping";
+import { chapterAnnotations } from "../annotations/context";
 import { chapter, isScrollMode } from "../state";
 import { showMenuLater } from "../../core/selection/delayed_menu";
 import { drawSelectionRect, getSelectedTextNodeRectList } from "../../core/selection/geometry";
@@ -220,7 +221,7 @@ export function getSelectionLandingPage(isHighlight: boolean, highlightColorInde
       chapter.totalRange = onCurrentPage;
       chapter.contextMenuTargetPosition = "END";
       callHost("selection", "overflowedTextSelection", OverflowCode.NotContinued);
-      if (isHighlight === true) addAnnotation(highlightColorIndex);
+      if (isHighlight === true) addAnnotation(chapterAnnotations, highlightColorIndex);
       else menuForSelection(onCurrentPage);
     }
 
@@ -242,13 +243,13 @@ export function selectionContinue(isHighlight: boolean, colorIndex: number): voi
   if (!range) throw new Error("no continued selection");
   if (isHighlight === true) {
     const holds = isExistAnnotationInRange(range);
-    const mayMerge = holds ? callHost("selection", "checkMemoMaxLength", jsonText(getAnnotationIdList())) !== false : true;
+    const mayMerge = holds ? callHost("selection", "checkMemoMaxLength", jsonText(getAnnotationIdList(chapter.totalRange))) !== false : true;
     if (mayMerge) {
-      const info = requestAnnotationInfo(range, false);
-      proposeHighlight(info, colorIndex);
+      const info = requestAnnotationInfo(chapter, range, false);
+      proposeHighlight(chapterAnnotations, info, colorIndex);
       chapter.textSelectionMode = false;
     } else {
-      requestAnnotationInfo(range, true);
+      requestAnnotationInfo(chapter, range, true);
       showWithHandles(range);
       callHost("selection", "overflowedMemoContent");
       chapter.contextMenuTargetPosition = "END";

@@ -1,6 +1,7 @@
 // The reflowable engine's selection gestures: the shared state machine bound to the chapter's
 // state, with the page-edge check, the length limit and continuation onto the next page.
 import { callHost } from "../../foundation/bridge";
+import { chapterAnnotations } from "../annotations/context";
 import { chapter } from "../state";
 import { checkNextPageContinuable } from "./continuation";
 import { annotationSelectionParts } from "../../core/selection/annotation_parts";
@@ -15,7 +16,7 @@ export { withoutRepeatedPositions };
 const reflowableSelection: SelectionEngine = {
   state: chapter,
   host: "selection",
-  ...annotationSelectionParts(drawSelectionRect, showCurrentContextMenu),
+  ...annotationSelectionParts(chapterAnnotations, drawSelectionRect, showCurrentContextMenu),
   onLongPress: () => {
     chapter.isStartWordOverNextPage = false;
     chapter.notifyOverflowedTextSelection = false;

@@ -1,6 +1,7 @@
 // What a tap hits on a reflowable page (`findTagUnderPoint`), and the media of the page now shown:
 // svg animations restarted, autoplay audio looked at, videos paused and the first autoplay one started.
-import { callHost, debugLog, errorText, log } from "../../foundation/bridge";
+import { callHost, debugLog, errorText } from "../../foundation/bridge";
+import { log } from "../log";
 import { contentRoot, elementsByTag, hasTagName, resolvedAddress } from "../../foundation/dom";
 import { TagType } from "../../foundation/protocol";
 import { releaseBody } from "../../extensions/body_lock";

@@ -43,7 +43,7 @@ export function highlightExtent(wrappers: readonly Element[], endAtFirstText: bo
 /** The selection stretched over every highlight that overlaps one of its ends. */
 function mergedExtent(range: Range): Range {
   const merged = range.cloneRange();
-  const ids = getAnnotationIdList();
+  const ids = getAnnotationIdList(chapter.totalRange);
   if (ids.length === 0) return merged;
   const byTitle = wrappersByTitle();
   for (const id of ids) {

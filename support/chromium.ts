@@ -9,11 +9,9 @@ import { chromium } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { arch, platform, tmpdir } from "node:os";
-import { delimiter, dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { delimiter, join } from "node:path";
+import { REPO_ROOT } from "./host_page";
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const REPO_ROOT = resolve(HERE, "../..");
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
 
 function executable(path: string): boolean {
@@ -49,7 +47,7 @@ function playwrightsOwn(): string | undefined {
 function packaged(): string | undefined {
   if (platform() !== "linux" || arch() !== "x64") return undefined;
   try {
-    const script = join(HERE, "unpack_chromium.mjs");
+    const script = join(REPO_ROOT, "support", "unpack_chromium.mjs");
     const out = execFileSync(process.execPath, [script], { cwd: REPO_ROOT, encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
     const path = out.trim().split("\n").pop() ?? "";
     return path && executable(path) ? path : undefined;

@@ -1,8 +1,8 @@
 // The strict recording host: each host object gets exactly the methods of the bridge declaration,
 // every call is recorded in order, an argument that is not a number, boolean, text or null is a
 // violation, and the three methods whose answers the engine uses return scripted answers.
-import { HOST_METHODS, type HostObjectName } from "../../src/foundation/bridge";
-import { FIXED_HOST_OBJECTS, REFLOWABLE_HOST_OBJECTS } from "../../support/host_page";
+import { HOST_METHODS, type HostObjectName } from "../src/foundation/bridge";
+import { FIXED_HOST_OBJECTS, REFLOWABLE_HOST_OBJECTS } from "./host_page";
 
 export interface HostCall {
   object: string;

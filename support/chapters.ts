@@ -1,8 +1,8 @@
-// Chapters that tests generate: one far taller than a million pixels made of Moby-Dick chapters, and
-// a short right-to-left Hebrew chapter written for the tests.
+// Chapters that tests and benchmarks generate: one far taller than a million pixels made of
+// Moby-Dick chapters, and a short right-to-left Hebrew chapter written for the tests.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { CORPUS_ROOT, corpusChapter } from "../../support/host_page";
+import { CORPUS_ROOT, corpusChapter } from "./host_page";
 
 /**
  * Body markup of at least `minChars` characters made of Moby-Dick chapters, each in a section of its

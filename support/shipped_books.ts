@@ -1,7 +1,7 @@
 // The books that the reader lists: packed at start-up from the playground's chapter files.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { packEpub } from "../support/epub_zip";
+import { packEpub } from "./epub_zip";
 
 export interface ShippedBook {
   title: string;

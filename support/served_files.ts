@@ -2,7 +2,7 @@
 // from disk, and the files that a test serves from memory, with their content types.
 import { existsSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
-import { CORPUS_ROOT, REPO_ROOT } from "../../support/host_page";
+import { CORPUS_ROOT, REPO_ROOT } from "./host_page";
 
 const TYPES: Record<string, string> = {
   ".js": "text/javascript",

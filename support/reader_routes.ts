@@ -2,7 +2,7 @@
 // script (built beside the engine by the build), and the shipped books.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, normalize } from "node:path";
-import { shippedBooks, type ShippedBook } from "./books";
+import { shippedBooks, type ShippedBook } from "./shipped_books";
 
 export interface ReaderResponse {
   status: number;

@@ -5,8 +5,8 @@ import { readFileSync, existsSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, normalize } from "node:path";
-import { REPO_ROOT } from "../../support/host_page";
-import { readerResponse } from "../../reader/routes";
+import { REPO_ROOT } from "./host_page";
+import { readerResponse } from "./reader_routes";
 
 export type PanelName = "toc" | "search" | "highlights" | "settings";
 
