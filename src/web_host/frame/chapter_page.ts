@@ -529,7 +529,7 @@ ${popupImagesCss(options.engineBase)}`;
 ${title}
 ${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
-<style type="text/css">${css}</style>
+<style type="text/css">${css}</style>${resources && scripts === "" ? `\n<style type="text/css" data-reader-wait="">#lumorest_booktable { display: none !important; }</style>` : ""}
 ${host}
 ${styles}${readerCss}
 ${engine}
