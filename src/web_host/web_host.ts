@@ -8,6 +8,7 @@ import { BookSearch, type BookSearchRun, type SearchHit, type SearchOptions } fr
 import { createContextMenu, type ContextMenu, type MenuAction, type MenuTarget } from "./context_menu";
 import type { HighlightEntry, PositionDetail, WebHostEventMap, Where } from "./events";
 import { preloadEngineSources, type ChapterPageOptions, type Size } from "./frame/chapter_page";
+import { readBookFonts } from "./frame/resources";
 import type { FrameEvents } from "./frame/channel";
 import type { FrameConfig, Plain } from "./frame/messages";
 import { LINK_BASE, linkTarget } from "./links";
@@ -493,6 +494,7 @@ export class WebHost extends EventTarget {
       this.#location = null;
       this.#key = book.identifier || book.title;
       this.#search.reset(book);
+      readBookFonts(book);
       const [record, settings] = await Promise.all([this.#store.loadBook(this.#key), this.#store.loadSettings<unknown>("settings")]);
       this.#record = record;
       this.#settings = checkedSettings(settings);

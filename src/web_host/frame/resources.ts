@@ -46,6 +46,19 @@ export function fileId(book: Book, path: string, type: string): number {
   return id;
 }
 
+/** Media types of fonts, as packages name them. */
+const FONT_TYPE = /^(font\/|application\/(font-|x-font-|vnd\.ms-opentype$))/i;
+
+/**
+ * Starts reading the book's fonts as blobs while the book opens: the first chapter's page that names
+ * them then finds them read (a font that no sheet names is read for nothing, off the page's script).
+ */
+export function readBookFonts(book: Book): void {
+  for (const [path, type] of book.mediaTypes) {
+    if (FONT_TYPE.test(type) && book.archive.has(path)) fileId(book, path, type);
+  }
+}
+
 /** The blobs of the ids, as the frame receives them (an id the book does not know is left out). */
 export async function pageFiles(book: Book, ids: readonly number[]): Promise<PageFiles> {
   const files = books.get(book);
