@@ -276,4 +276,15 @@ export class BookSearch {
     this.current = run;
     return run;
   }
+
+  /** Every match of `keyword` in the open book, in reading order; `progress` hears each step (done of total items). */
+  async hits(keyword: string, options: SearchOptions | undefined, progress: (done: number, total: number) => void): Promise<SearchHit[]> {
+    if (!this.contents || typeof keyword !== "string" || keyword.trim() === "") return [];
+    const hits: SearchHit[] = [];
+    for await (const step of this.start(keyword, options)) {
+      hits.push(...step.hits);
+      progress(step.done, step.total);
+    }
+    return hits;
+  }
 }

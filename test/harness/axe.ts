@@ -19,6 +19,9 @@ interface Violation {
  * `target`'s document; frames are checked on their own (pass each frame).
  */
 export async function axeViolations(target: Page | Frame): Promise<string[]> {
+  // The document as it settles: a fade under way (the reader's bar, say) is waited out, or its
+  // colours would be read half-faded.
+  await target.evaluate("Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined)))");
   // Through the browser's debugger protocol, as a script the frame's own policy cannot refuse.
   if (!(await target.evaluate("typeof window.axe === 'object'"))) await target.evaluate(`${AXE}\n;0`);
   const violations = (await target.evaluate(`axe.run(document, { iframes: false, resultTypes: ["violations"] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) })))`)) as Violation[];

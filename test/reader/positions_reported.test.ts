@@ -2,8 +2,9 @@
 // across the layouts a reader uses (one page, two pages, scroll, right to left, vertical; after a
 // text-size change): one position event per turn, the page counting up by one to the chapter's
 // page count (in scroll mode, its screens), the book-wide progress rising and never reaching 100 %
-// before the book's end; and a fixed-layout book's last spread at 100 %.
-import { test, expect } from "@playwright/test";
+// before the book's end, and no event for a move that ends on the page already told; and a
+// fixed-layout book's last spread at 100 %.
+import { test, expect, type Browser } from "@playwright/test";
 import { packFixture } from "../../support/folder_epub";
 import { verticalMobyDick } from "../harness/made_books";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
@@ -36,15 +37,21 @@ async function turnAndSee(hp: HostPage): Promise<Position[]> {
   return (await hp.positions()).slice(before);
 }
 
+/** The cell's book open at the start of its chapter, in its window and with its settings. */
+async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number }> {
+  const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
+  await hp.run(`host.setSettings(${cell.settings})`);
+  await hp.open("b");
+  const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
+  await hp.run(`host.goToChapter(${index})`);
+  if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+  return { hp, index };
+}
+
 test.describe("positions turn by turn", () => {
   for (const cell of CELLS) {
     test(cell.name, async ({ browser }) => {
-      const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
-      await hp.run(`host.setSettings(${cell.settings})`);
-      await hp.open("b");
-      const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
-      await hp.run(`host.goToChapter(${index})`);
-      if (cell.fontSize) await hp.run(`host.setSettings({ fontSize: ${cell.fontSize} })`);
+      const { hp, index } = await openCell(browser, cell);
       const chapters = Number(await hp.run("host.book.spine.length"));
       const first = (await hp.positions()).at(-1)!;
       expect(first).toMatchObject({ chapter: index, page: 0 });
@@ -109,4 +116,27 @@ test("a fixed-layout book: its last spread is at 100 %", async ({ browser }) => 
   const progress = positions.map((p) => p.progress);
   expect(progress.slice(0, -1).every((p) => p < 1)).toBe(true);
   expect(hp.errors).toEqual([]);
+});
+
+test.describe("a move that ends on the page already shown tells no new position", () => {
+  for (const cell of CELLS) {
+    test(cell.name, async ({ browser }) => {
+      const { hp, index } = await openCell(browser, cell);
+      const start = await hp.positions();
+      expect(start.at(-1)).toMatchObject({ chapter: index, page: 0 });
+      // The chapter opened again at its start, and an action that moves nothing.
+      await hp.run(`host.goToChapter(${index})`);
+      await hp.run("host.queue(async () => {})");
+      expect(await hp.positions(), "no position event for the chapter's start told again").toEqual(start);
+      // A jump to the page's own CFI (a scrolled column puts that line at the top: another place).
+      if (!cell.settings.includes("scroll")) {
+        await hp.run("host.next()");
+        const before = await hp.positions();
+        expect(before.at(-1)).toMatchObject({ chapter: index, page: 1 });
+        await hp.run("host.goTo(host.location.start)");
+        expect(await hp.positions(), "no position event for a jump to the page shown").toEqual(before);
+      }
+      expect(hp.errors).toEqual([]);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 // What a page is told about the open book: its stored key, metadata, cover, contents and page list
-// as trees, reading direction and layout.
+// as trees, reading direction and layout; and the cover image's bytes.
 import type { Book, TocEntry } from "./book";
 
 export interface BookInfo {
@@ -34,4 +34,15 @@ export function bookInfo(book: Book, key: string): BookInfo {
     publisher: book.publisher, description: book.description, coverPath: book.coverPath,
     toc: book.toc, pageList: book.pageList, progression: book.progression, layout: book.layout, chapterCount: book.spine.length,
   };
+}
+
+/** The book's cover image (from its package's cover item), or null when it has none or it cannot be read. */
+export async function coverImage(book: Book | null): Promise<Blob | null> {
+  if (!book || !book.coverPath) return null;
+  try {
+    const bytes = await book.archive.bytes(book.coverPath);
+    return new Blob([bytes.slice().buffer], { type: book.mediaTypes.get(book.coverPath) || "image/*" });
+  } catch {
+    return null;
+  }
 }

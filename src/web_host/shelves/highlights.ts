@@ -1,13 +1,15 @@
 // The highlights shelf: the stored records of the book by chapter file, what the engine reports
 // about them (saved, merged, moved, not placed, deleted, recoloured), the reader's edits, another
-// viewer's changes, their CFIs, and highlight files read in and written out.
+// viewer's changes, their CFIs, highlight files read in and written out, and the page's operations
+// on them (go to, delete, edit, export, import).
 import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
 import { fullCfi } from "../book/cfi";
 import { exportText, readExport, recordsFromImports } from "./highlight_files";
-import type { OpenBook } from "./open_book";
+import { HighlightViewers } from "./highlight_viewers";
+import type { OpenBook, ReaderPlace } from "./open_book";
 import type { HighlightRecord } from "./store";
 
 /** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
@@ -35,14 +37,22 @@ export function parseList(text: Plain | undefined): unknown[] {
 export class HighlightShelf {
   readonly #port: HostPort;
   readonly #open: OpenBook;
+  readonly #place: () => ReaderPlace;
+  readonly #viewers: HighlightViewers;
   /** The text of the selection, as the engine last reported it. */
   selectedText = "";
   /** The highlight whose memo the next candidate sets (it replaces that highlight). */
   #replacing: string | null = null;
 
-  constructor(port: HostPort, open: OpenBook) {
+  constructor(port: HostPort, open: OpenBook, place: () => ReaderPlace) {
     this.#port = port;
     this.#open = open;
+    this.#place = place;
+    this.#viewers = new HighlightViewers(open, (path, records, removed) => void port.queue(() => this.external(path, records, removed)));
+  }
+
+  dispose(): void {
+    this.#viewers.dispose();
   }
 
   /** A chapter is opened: a memo under way belongs to the last one. */
@@ -78,7 +88,7 @@ export class HighlightShelf {
 
   /** Records of a chapter file were added or changed: they are stored and the page is told. */
   #stored(path: string, records: HighlightRecord[]): void {
-    if (records.length > 0) this.#open.saveHighlights(path, records);
+    if (records.length > 0) this.#viewers.save(path, records, []);
     this.#port.emit("highlights", this.list());
   }
 
@@ -89,7 +99,7 @@ export class HighlightShelf {
     const removed = list.filter((r) => ids.includes(r.highlightID));
     if (removed.length === 0) return [];
     list.splice(0, list.length, ...list.filter((r) => !ids.includes(r.highlightID)));
-    this.#open.deleteHighlights(path, removed.map((r) => r.highlightID));
+    this.#viewers.save(path, [], removed.map((r) => r.highlightID));
     this.#port.emit("highlights", this.list());
     return removed;
   }
@@ -247,7 +257,7 @@ export class HighlightShelf {
     const inDocument = await this.#port.call("highlightToCFI", record);
     if (typeof inDocument !== "string") return;
     record["cfi"] = fullCfi(item.cfiStep, inDocument);
-    if (item.path && this.of(item.path).includes(record)) this.#open.saveHighlights(item.path, [record]);
+    if (item.path && this.of(item.path).includes(record)) this.#viewers.save(item.path, [record], []);
   }
 
   /** Before the open chapter's records are applied: its imported highlights become records. */
@@ -290,5 +300,38 @@ export class HighlightShelf {
     for (const [path, entries] of byPath) record.imports[path] = [...(record.imports[path] ?? []), ...entries];
     this.#open.save();
     return { accepted, rejected };
+  }
+
+  // ---- the page's operations, each run after the actions before it
+
+  /** Opens the chapter of a highlight and turns to its page. */
+  goTo(id: string): Promise<void> {
+    return this.#port.queue(async () => {
+      const found = this.find(id);
+      if (!found) return;
+      const place = this.#place();
+      place.leaving();
+      const fixed = this.#open.book?.spine[found.chapter]?.layout === "fixed";
+      await place.landOrOpen(found.chapter, { highlight: id }, fixed ? "first" : { highlight: id });
+    });
+  }
+
+  /** The export file of the book's highlights, once the actions before it have run (null without a book). */
+  async exported(): Promise<{ text: string; count: number; leftOut: number } | null> {
+    if (!this.#open.book) return null;
+    let out: { text: string; count: number; leftOut: number } | null = null;
+    await this.#port.queue(async () => {
+      out = await this.exportFile();
+    });
+    return out;
+  }
+
+  /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
+  imported(text: string): Promise<void> {
+    return this.#port.queue(async () => {
+      const { accepted, rejected } = this.importFile(text);
+      if (accepted > 0) await this.#place().openChapter(this.#open.index, "first");
+      if (rejected > 0) this.#port.say(`${rejected} highlights of the file are not of this book.`);
+    });
   }
 }
