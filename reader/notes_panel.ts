@@ -1,6 +1,7 @@
 // The notes panel: highlights and memos grouped by chapter, each with the swatch of the colour it
-// is drawn in, a jump, a colour choice, memo editing and deletion; then the bookmarks; export and import.
-import { COLOURS, type Bookmark, type HighlightEntry, type WebHost } from "../src/web_host";
+// is drawn in, a jump, a colour choice, memo editing and deletion; then the bookmarks; export (as this
+// reader's JSON, Web Annotations or Markdown) and import of a JSON or Web Annotation file.
+import { COLOURS, type AnnotationFormat, type Bookmark, type HighlightEntry, type WebHost } from "../src/web_host";
 import { $, button, el } from "./dom";
 
 const capital = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
@@ -14,7 +15,8 @@ export class NotesPanel {
     input.addEventListener("change", async () => {
       const file = input.files?.[0];
       input.value = "";
-      if (file) await host.importHighlights(await file.text());
+      // The host tells the reader what was imported and what not (a refused file rejects with the same text).
+      if (file) await host.importAnnotations(await file.text()).catch(() => undefined);
     });
   }
 
@@ -74,13 +76,14 @@ export class NotesPanel {
   }
 
   private async exportHighlights(): Promise<void> {
-    const out = await this.host.exportHighlights();
-    if (!out || !this.host.book) return;
+    const format = $<HTMLSelectElement>("exportFormat").value as AnnotationFormat;
+    const out = await this.host.exportAnnotations(format).catch(() => null);
+    if (!out) return;
     const link = document.createElement("a");
-    link.href = URL.createObjectURL(new Blob([out.text], { type: "application/json" }));
-    link.download = `${this.host.book.title.replace(/[^\w.-]+/g, "_")}.highlights.json`;
+    link.href = URL.createObjectURL(new Blob([out.text], { type: out.mediaType }));
+    link.download = out.fileName;
     link.click();
     setTimeout(() => URL.revokeObjectURL(link.href), 1000);
-    this.say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI were left out.` : "");
+    this.say(out.leftOut > 0 ? `${out.count} highlights exported; ${out.leftOut} without a CFI${format === "json" ? "" : " or a text"} were left out.` : "");
   }
 }

@@ -423,3 +423,42 @@ export function cfiToPositions(cfi: unknown, log: Log): JsonText<CfiPositions> |
   }
 }
 
+
+/** A point in the text: a text node and a character offset in it. */
+export interface TextPoint {
+  node: CharacterData;
+  offset: number;
+}
+
+/**
+ * The in-document part of the EPUB CFI of the text between two points below a content root, counted
+ * as `highlightToCFI` counts them (a point when both are one). The root may belong to any document
+ * (the web host places imported highlights in chapters that it parsed but never framed). Throws when
+ * a point is not below the root.
+ */
+export function textPointsCFI(root: Element, from: TextPoint, to: TextPoint): string {
+  const start = textLocation(root, from.node, from.offset);
+  if (from.node === to.node && from.offset === to.offset) return locationText(start);
+  return rangeText(start, textLocation(root, to.node, to.offset));
+}
+
+/** The range boundaries that a CFI names below a content root: start and end (one point twice for a point). */
+export interface CfiBoundaries {
+  start: { container: Node; offset: number };
+  end: { container: Node; offset: number };
+}
+
+/**
+ * The boundaries that the in-document part of a CFI (or a whole CFI, read from after its spine step)
+ * names below a content root of any document. Throws, saying what is wrong, when the CFI cannot be
+ * read or names nothing there.
+ */
+export function cfiBoundaries(root: Element, cfi: string): CfiBoundaries {
+  const locations = parseCFI(cfi).map((l) => resolveLocation(root, l));
+  const start = locations[0]!;
+  const end = locations[locations.length - 1]!;
+  const order = root.ownerDocument.createRange();
+  order.setStart(start.container, start.offset);
+  if (order.comparePoint(end.container, end.offset) < 0) throw new Error("the range ends before it starts");
+  return { start: { container: start.container, offset: start.offset }, end: { container: end.container, offset: end.offset } };
+}

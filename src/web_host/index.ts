@@ -12,6 +12,7 @@ export { DEFAULT_SETTINGS, checkedSettings, settingsProblem } from "./shelves/se
 export type { ReaderSettings, Theme, TwoPage } from "./shelves/settings";
 export { indexedDbStore, memoryStore } from "./shelves/store";
 export type { ReaderStore, BookRecord, Bookmark, HighlightRecord, SavedPosition } from "./shelves/store";
+export type { AnnotationExport, AnnotationFormat, AnnotationImport, AnnotationProblem } from "./shelves/interchange";
 export { COLOURS, HIGHLIGHT_COLOURS, COLOUR_NAMES } from "./colours";
 export type { HighlightColour } from "./colours";
 export type { SpeechLike } from "./read_aloud";

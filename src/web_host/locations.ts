@@ -19,7 +19,7 @@ function spineIndexOfStep(book: Book, step: string): number {
 }
 
 /** The spine item of a file named by a page: its path in the book, or the path that ends with it. */
-function spineIndexOfPath(book: Book, path: string): number {
+export function spineIndexOfPath(book: Book, path: string): number {
   const exact = book.spine.findIndex((s) => s.path === path);
   if (exact >= 0) return exact;
   const tail = path.replace(/^(\.\/)+/, "");

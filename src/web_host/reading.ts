@@ -40,11 +40,14 @@ export class Reading implements ReadingState {
   #ready = false;
   #zoom = 1;
   #viewSize: Size;
+  readonly #saveFailed: (error: unknown) => void;
 
-  constructor(store: ReaderStore, stage: HTMLElement, fixedSize: Size | null) {
+  /** `saveFailed` hears of a store that could not keep the book's record (it rejected or threw). */
+  constructor(store: ReaderStore, stage: HTMLElement, fixedSize: Size | null, saveFailed: (error: unknown) => void) {
     this.store = store;
     this.#stage = stage;
     this.#fixedSize = fixedSize;
+    this.#saveFailed = saveFailed;
     this.#viewSize = this.measure();
   }
 
@@ -80,7 +83,12 @@ export class Reading implements ReadingState {
 
   save(): void {
     if (!this.#book) return;
-    void this.store.saveBook(this.#key, this.#record);
+    // The store is the app's: it may reject or throw, and the reader is told instead of the page.
+    try {
+      Promise.resolve(this.store.saveBook(this.#key, this.#record)).catch(this.#saveFailed);
+    } catch (error) {
+      this.#saveFailed(error);
+    }
   }
 
   /** The size the view has now (the fixed size given, else the stage's). */

@@ -23,6 +23,7 @@ import type { SpeechLike } from "./read_aloud";
 import { Reading } from "./reading";
 import { BookmarkShelf } from "./shelves/bookmarks";
 import { HighlightShelf } from "./shelves/highlights";
+import type { AnnotationExport, AnnotationFormat, AnnotationImport } from "./shelves/interchange";
 import type { ReaderSettings } from "./shelves/settings";
 import { SettingsShelf } from "./shelves/settings_shelf";
 import { indexedDbStore, type Bookmark, type ReaderStore } from "./shelves/store";
@@ -103,8 +104,9 @@ export class WebHost extends EventTarget {
     // The facing page of a spread is shown, not worked on: selections and taps go to the opened page.
     this.facingFrame.style.pointerEvents = "none";
     this.stage.append(this.frame, this.facingFrame);
-    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null);
     const emit = <K extends keyof WebHostEventMap>(name: K, detail: WebHostEventMap[K]): void => void this.dispatchEvent(new CustomEvent(name, { detail }));
+    const reading = this.#reading = new Reading(options.store ?? indexedDbStore(), this.stage, options.view ?? null, (error) =>
+      emit("message", `The reading place could not be saved: ${error instanceof Error ? error.message : String(error)}`));
     this.#actions = new ActionQueue({
       busy: (busy) => emit("busy", busy),
       failed: (message) => emit("message", message),
@@ -341,6 +343,11 @@ export class WebHost extends EventTarget {
   exportHighlights(): Promise<{ text: string; count: number; leftOut: number } | null> { return this.#highlights.exported(); }
   /** Reads an export file: its highlights wait for their chapters (the open one is laid out again with them). */
   importHighlights(text: string): Promise<void> { return this.#highlights.imported(text); }
+
+  /** The open book's highlights and notes as a file: "json" (this reader's, full CFIs), "w3c" (Web Annotations, JSON-LD) or "markdown"; null when no book is open. */
+  exportAnnotations(format: AnnotationFormat = "json"): Promise<AnnotationExport | null> { return this.#actions.task(() => this.#highlights.exportAs(format)); }
+  /** Reads a highlights file of this reader or Web Annotations: answers what was imported and what not (a file of neither rejects with a WebHostError). */
+  importAnnotations(text: string): Promise<AnnotationImport> { return this.#actions.task(() => this.#highlights.importAs(text, this.#settings.current.colour)); }
 
   // ---- bookmarks
 

@@ -173,3 +173,45 @@ test("files that are not highlights of this book are refused with a message", as
   expect(await app.message()).toBe("3 highlights of the file are not of this book.");
   expect(app.errors).toEqual([]);
 });
+
+test("the notes panel exports in each format as a file and imports a Web Annotation file", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  await app.open(FIRST);
+  const text = await highlight(app, 1, 6, 25);
+  await app.showPanel("highlights");
+  const files: [string, string, RegExp][] = [
+    ["json", "Portable.highlights.json", /^\{\n {2}"format": "lumorest-highlights"/],
+    ["w3c", "Portable.annotations.jsonld", /^\{\n {2}"@context": "http:\/\/www\.w3\.org\/ns\/anno\.jsonld"/],
+    ["markdown", "Portable.notes.md", new RegExp(`^# Portable\\n\\n## One\\n\\n> ${text}\\n$`)],
+  ];
+  const saved: Record<string, string> = {};
+  for (const [format, name, start] of files) {
+    await app.page.selectOption("#exportFormat", format);
+    const [download] = await Promise.all([app.page.waitForEvent("download"), app.page.click("#exportHighlights")]);
+    expect(download.suggestedFilename()).toBe(name);
+    const body = await new Promise<string>((resolve, reject) => {
+      void download.createReadStream().then((stream) => {
+        const parts: Buffer[] = [];
+        stream.on("data", (c: Buffer) => parts.push(c));
+        stream.on("end", () => resolve(Buffer.concat(parts).toString("utf8")));
+        stream.on("error", reject);
+      });
+    });
+    expect(body).toMatch(start);
+    saved[format] = body;
+  }
+  // Another reader takes the Web Annotation file in through the panel's file input.
+  const other = await openReaderApp(browser);
+  await other.open(FIRST);
+  await other.showPanel("highlights");
+  await other.page.setInputFiles("#importHighlights", { name: "notes.jsonld", mimeType: "application/ld+json", buffer: Buffer.from(saved["w3c"]!) });
+  await expect(other.page.locator("#highlights li button.go")).toHaveText([`“${text}”`]);
+  expect(await drawn(other)).toEqual([text]);
+  expect(await other.message()).toBe("1 highlight imported.");
+  // A file of another kind is refused with a message, and the highlight stays.
+  await other.page.setInputFiles("#importHighlights", { name: "notes.md", mimeType: "text/markdown", buffer: Buffer.from(saved["markdown"]!) });
+  await expect.poll(() => other.message()).toBe("The file is not JSON.");
+  expect(await drawn(other)).toEqual([text]);
+  expect(app.errors).toEqual([]);
+  expect(other.errors).toEqual([]);
+});

@@ -5,13 +5,12 @@
 // that the quote and context choose, or is not drawn when no place is clearly right. The host
 // learns of both through two optional methods of its host object.
 import { callHostIfPresent, errorText, jsonText, type EngineHostName, type Log } from "../../foundation/bridge";
-import { HIGHLIGHT_TAG } from "../../foundation/constants";
-import { contentRoot, isElement, isTextLike, localNameOf } from "../../foundation/dom";
-import { normalised, normaliseWithMap, normalisedIndexOf, rawSpan, type NormalisedText } from "../../foundation/normalised_text";
+import { contentRoot, isElement, isTextLike } from "../../foundation/dom";
+import { normalised, normalisedIndexOf, rawSpan } from "../../foundation/normalised_text";
 import { resolveElementPath, stringDotRevision } from "../../foundation/paths";
 import { indexOfPoint, pointAtIndex, rangeOfStoredPositions, storedPointOf, type ChapterText } from "../../foundation/stored_positions";
-import { CONTEXT_LENGTH, holdsAt, placeQuote, type Quote } from "./quote_match";
-import { contextOfRange, readingChapterText, readingTextOfRange } from "./reading_text";
+import { CONTEXT_LENGTH, holdsAt, placeQuote, quoteOf } from "./quote_match";
+import { contextOfRange, readingChapterText, readingTextOfRange, searchTextOf, type SearchText } from "./reading_text";
 import type { HighlightRecord } from "./records";
 import { recordRange } from "./wrapping";
 
@@ -51,19 +50,6 @@ export function isTextRecord(record: unknown): record is TextRecord {
   return !!record && typeof record === "object" && typeof (record as { text?: unknown }).text === "string" && (record as TextRecord).text !== "";
 }
 
-function contextSide(value: unknown, side: "before" | "after"): string | null {
-  if (typeof value !== "string") return null;
-  // Only the characters next to the quote count; a longer side is cut before it is read.
-  const reach = 4 * CONTEXT_LENGTH;
-  const text = normalised(side === "before" ? value.slice(Math.max(0, value.length - reach)) : value.slice(0, reach));
-  return side === "before" ? text.slice(Math.max(0, text.length - CONTEXT_LENGTH)) : text.slice(0, CONTEXT_LENGTH);
-}
-
-/** The record's quote in normal form; a record without context has none. */
-export function quoteOf(record: TextRecord): Quote {
-  return { exact: normalised(record.text), prefix: contextSide(record.prefix, "before"), suffix: contextSide(record.suffix, "after") };
-}
-
 /**
  * Whether the record's text is at its stored range: the reading text there is the stored text, and
  * the context around it (for a record that has one) still supports it.
@@ -81,30 +67,6 @@ export function holdsInPlace(record: TextRecord, range: Range, root: Element): b
   if (range.startOffset === 0) breaks.add(start);
   if (!isTextLike(range.endContainer) || range.endOffset === range.endContainer.data.length) breaks.add(end);
   return holdsAt(around.prefix + quote.exact + around.suffix, start, end, quote, breaks);
-}
-
-/** The chapter's reading text in normal form, with the raw text it maps back to. */
-interface SearchText {
-  chapter: ChapterText;
-  norm: NormalisedText;
-  /** Where the text of one element meets that of another, in normalised indices. */
-  breaks: Set<number>;
-}
-
-/** The element a text belongs to: its parent, read through highlight wrappers. */
-function ownElement(node: Node): Node | null {
-  let up = node.parentNode;
-  while (up && isElement(up) && localNameOf(up) === HIGHLIGHT_TAG) up = up.parentNode;
-  return up;
-}
-
-function searchTextOf(chapter: ChapterText): SearchText {
-  const norm = normaliseWithMap(chapter.text);
-  const breaks = new Set<number>();
-  for (let i = 1; i < chapter.nodes.length; i++) {
-    if (ownElement(chapter.nodes[i]!) !== ownElement(chapter.nodes[i - 1]!)) breaks.add(normalisedIndexOf(norm, chapter.starts[i]!));
-  }
-  return { chapter, norm, breaks };
 }
 
 /** Where the record's start was, in the raw reading text: its stored point, or, when its path names nothing, its offset from the nearest ancestor step that still does. */

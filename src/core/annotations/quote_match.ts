@@ -4,7 +4,7 @@
 // strong enough and clearly better than the runner-up's. Both sides are in the normal form of
 // `normalised_text`; positions are indices in that form.
 import approximateSearch from "approx-string-match";
-import { isWordCharacter } from "../../foundation/normalised_text";
+import { isWordCharacter, normalised } from "../../foundation/normalised_text";
 
 /** How many characters of the chapter's text before and after a highlight its record keeps. */
 export const CONTEXT_LENGTH = 32;
@@ -34,6 +34,19 @@ export interface Quote {
   exact: string;
   prefix: string | null;
   suffix: string | null;
+}
+
+function contextSide(value: unknown, side: "before" | "after"): string | null {
+  if (typeof value !== "string") return null;
+  // Only the characters next to the quote count; a longer side is cut before it is read.
+  const reach = 4 * CONTEXT_LENGTH;
+  const text = normalised(side === "before" ? value.slice(Math.max(0, value.length - reach)) : value.slice(0, reach));
+  return side === "before" ? text.slice(Math.max(0, text.length - CONTEXT_LENGTH)) : text.slice(0, CONTEXT_LENGTH);
+}
+
+/** The record's quote in normal form; a record without context has none. */
+export function quoteOf(record: { text: string; prefix?: unknown; suffix?: unknown }): Quote {
+  return { exact: normalised(record.text), prefix: contextSide(record.prefix, "before"), suffix: contextSide(record.suffix, "after") };
 }
 
 /** Where the record says its quote was: a normalised index, and the span of its stored element when that still exists. */

@@ -1,8 +1,10 @@
 // The text a reader sees, as re-anchoring reads it: the chapter's text without what style sheets,
 // scripts and svg drawings hold (no highlight can be drawn there), the seen text of a range, and
-// the stored context around a range: the normalised text just before and just after it.
-import { isElement, isSvgElement, isTextLike } from "../../foundation/dom";
-import { normalised } from "../../foundation/normalised_text";
+// the stored context around a range: the normalised text just before and just after it; and that
+// text in normal form with the places where one element's text meets another's.
+import { HIGHLIGHT_TAG } from "../../foundation/constants";
+import { isElement, isSvgElement, isTextLike, localNameOf } from "../../foundation/dom";
+import { normalised, normaliseWithMap, normalisedIndexOf, type NormalisedText } from "../../foundation/normalised_text";
 import { chapterText, textPointOf, type ChapterText } from "../../foundation/stored_positions";
 import { isScriptOrStyle, walkTextNodes } from "../../foundation/text_walker";
 import { CONTEXT_LENGTH } from "./quote_match";
@@ -75,4 +77,28 @@ export function contextOfRange(range: Range, root: Node, want: number = CONTEXT_
     prefix: from ? textBeside(root, from.node, from.offset, "before", want) : "",
     suffix: to ? textBeside(root, to.node, to.offset, "after", want) : "",
   };
+}
+
+/** The chapter's reading text in normal form, with the raw text it maps back to. */
+export interface SearchText {
+  chapter: ChapterText;
+  norm: NormalisedText;
+  /** Where the text of one element meets that of another, in normalised indices. */
+  breaks: Set<number>;
+}
+
+/** The element a text belongs to: its parent, read through highlight wrappers. */
+function ownElement(node: Node): Node | null {
+  let up = node.parentNode;
+  while (up && isElement(up) && localNameOf(up) === HIGHLIGHT_TAG) up = up.parentNode;
+  return up;
+}
+
+export function searchTextOf(chapter: ChapterText): SearchText {
+  const norm = normaliseWithMap(chapter.text);
+  const breaks = new Set<number>();
+  for (let i = 1; i < chapter.nodes.length; i++) {
+    if (ownElement(chapter.nodes[i]!) !== ownElement(chapter.nodes[i - 1]!)) breaks.add(normalisedIndexOf(norm, chapter.starts[i]!));
+  }
+  return { chapter, norm, breaks };
 }

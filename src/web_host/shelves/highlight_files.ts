@@ -132,8 +132,12 @@ export async function recordsFromImports(
       memo: entry.memo,
       cfi: fullCfi(spineStep, entry.inDocument),
     };
-    // With its text, a highlight whose CFI came from another edition is checked and moved to it.
+    // With its text (and the text around it), a highlight whose CFI came from another edition is checked and moved to it.
     if (entry.text) record.text = entry.text;
+    if (entry.text && typeof entry.prefix === "string") record["prefix"] = entry.prefix;
+    if (entry.text && typeof entry.suffix === "string") record["suffix"] = entry.suffix;
+    if (typeof entry.created === "string") record.created = entry.created;
+    if (typeof entry.modified === "string") record.modified = entry.modified;
     records.push(record);
   }
   return { records, failed };

@@ -6,9 +6,12 @@ import { completeHighlightRecord } from "../../foundation/incoming_records";
 import type { HighlightEntry } from "../events";
 import type { Plain } from "../frame/messages";
 import type { HostPort } from "../port";
-import { fullCfi } from "../book/cfi";
+import { fullCfi, splitCfi } from "../book/cfi";
+import { WebHostError } from "../errors";
+import { chapterContent } from "../frame/chapter_page";
 import { exportText, readExport, recordsFromImports } from "./highlight_files";
 import { HighlightViewers } from "./highlight_viewers";
+import { ANNOTATION_FORMATS, exportAnnotations, importAnnotations, type AnnotationExport, type AnnotationFormat, type AnnotationImport } from "./interchange";
 import type { OpenBook, ReaderPlace } from "./open_book";
 import type { HighlightRecord } from "./store";
 
@@ -126,7 +129,9 @@ export class HighlightShelf {
     const list = this.of(this.#currentPath());
     const at = list.findIndex((r) => r.highlightID === record.highlightID);
     const keptText = typeof record.text === "string" ? record.text : at >= 0 && list[at]!.text ? list[at]!.text : this.selectedText;
-    const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}) };
+    const now = new Date().toISOString();
+    const created = at >= 0 && typeof list[at]!.created === "string" ? list[at]!.created : typeof record.created === "string" ? record.created : now;
+    const kept: HighlightRecord = { ...record, ...(keptText ? { text: keptText } : {}), created, modified: now };
     if (at >= 0) list[at] = kept;
     else list.push(kept);
     this.#stored(this.#currentPath(), [kept]);
@@ -245,6 +250,7 @@ export class HighlightShelf {
         await view.call("applyHighlights", [found.record]);
       }
     }
+    found.record.modified = new Date().toISOString();
     this.#stored(found.path, [found.record]);
   }
 
@@ -333,5 +339,63 @@ export class HighlightShelf {
       if (accepted > 0) await this.#place().openChapter(this.#open.index, "first");
       if (rejected > 0) this.#port.say(`${rejected} highlights of the file are not of this book.`);
     });
+  }
+
+  /** The open chapter's records without a CFI get theirs (a file names places by CFI). */
+  async #cfisOfOpenChapter(): Promise<void> {
+    for (const record of this.of(this.#currentPath())) if (typeof record["cfi"] !== "string") await this.addCfi(record);
+  }
+
+  /** The book's highlights as a file of a format. */
+  async exportAs(format: AnnotationFormat): Promise<AnnotationExport | null> {
+    if (!ANNOTATION_FORMATS.includes(format)) {
+      const text = `Highlights are exported as ${ANNOTATION_FORMATS.map((f) => `"${f}"`).join(", ")}, not as ${JSON.stringify(format)?.slice(0, 40) ?? String(format)}.`;
+      this.#port.say(text);
+      throw new WebHostError("file", text);
+    }
+    const book = this.#open.book;
+    if (!book) return null;
+    await this.#cfisOfOpenChapter();
+    return exportAnnotations(book, (path) => this.of(path), format);
+  }
+
+  /**
+   * Reads a highlights file (this reader's JSON or Web Annotations): each highlight is placed in the
+   * book at once and waits for its chapter (the open one is laid out again with its new highlights,
+   * at the same page); answers what was imported and what not, and tells the reader. A file that is
+   * none of these is refused with a WebHostError.
+   */
+  async importAs(text: string, colour: number): Promise<AnnotationImport> {
+    const book = this.#open.book;
+    const refuse = (message: string): never => {
+      this.#port.say(message);
+      throw new WebHostError("file", message);
+    };
+    if (!book) return refuse("No book is open.");
+    if (typeof text !== "string") return refuse("A highlights file is given as its text.");
+    await this.#cfisOfOpenChapter();
+    const record = this.#open.record;
+    const taken = (path: string): Set<string> => new Set([
+      ...this.of(path).flatMap((r) => { const parts = splitCfi(r.cfi); return parts ? [parts.inDocument] : []; }),
+      ...(record.imports[path] ?? []).map((e) => e.inDocument),
+    ]);
+    const contentOf = (chapter: number): Promise<Document | null> => {
+      const item = book.spine[chapter];
+      return item ? chapterContent(book, item) : Promise.resolve(null);
+    };
+    const out = await importAnnotations(book, text, contentOf, taken, colour);
+    if ("error" in out) return refuse(out.error);
+    for (const { path, entry } of out.placed) record.imports[path] = [...(record.imports[path] ?? []), entry];
+    if (out.placed.length > 0) this.#open.save();
+    const n = out.placed.length;
+    const k = out.problems.length;
+    const first = out.problems[0];
+    const summary = `${n} highlight${n === 1 ? "" : "s"} imported.` + (first ? ` ${k} item${k === 1 ? "" : "s"} of the file ${k === 1 ? "was" : "were"} not: ${first.message}${k > 1 ? ` (and ${k - 1} more)` : ""}` : "");
+    if (out.placed.some((p) => p.path === this.#currentPath())) {
+      const place = this.#place();
+      await place.openChapter(this.#open.index, await place.here());
+    }
+    this.#port.say(summary);
+    return { format: out.format, imported: n, problems: out.problems };
   }
 }

@@ -36,6 +36,8 @@ export interface ReaderPlace {
   landOrOpen(index: number, where: Where, openAt?: Where): Promise<void>;
   /** Opens spine item `index` at `where`. */
   openChapter(index: number, where: Where): Promise<void>;
+  /** Where the open chapter is: the first character the page shows (else the element that starts it). */
+  here(): Promise<Where>;
   /** Goes to spine item `chapter`, at an element path or at its start (queued, as a jump). */
   goToChapter(chapter: number, path?: string | null): Promise<void>;
 }

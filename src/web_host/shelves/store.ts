@@ -12,6 +12,9 @@ export interface HighlightRecord extends EngineHighlightRecord {
   text?: string;
   /** The full CFI of the highlight, for the export file. */
   cfi?: string;
+  /** When the reader made the highlight and last changed it (ISO 8601); records stored before dates were kept have none. */
+  created?: string;
+  modified?: string;
   [member: string]: unknown;
 }
 
@@ -22,6 +25,12 @@ export interface ImportEntry {
   colorIndex: number;
   memo: string;
   highlightID: string;
+  /** The text just before and after the highlight, as a text quote keeps it. */
+  prefix?: string;
+  suffix?: string;
+  /** When the highlight was made and last changed (ISO 8601), as the file said. */
+  created?: string;
+  modified?: string;
 }
 
 export interface Bookmark {
