@@ -22,7 +22,7 @@ const CELLS: Cell[] = [
   { name: "one page", book: () => packFixture("books/moby-dick"), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 390, height: 844 }, inFrame: true },
   { name: "two pages", book: () => packFixture("books/moby-dick"), chapter: "chapter_003.xhtml", settings: `{ twoPage: "on" }`, window: { width: 1280, height: 800 }, inFrame: true },
   { name: "right to left, two pages", book: () => packFixture("books/regime-anticancer-arabic"), chapter: "C_content.xhtml", settings: `{ twoPage: "on" }`, window: { width: 1280, height: 800 }, inFrame: true },
-  { name: "vertical", book: () => verticalMobyDick(["002", "001"]), chapter: "chapter_001.xhtml", settings: `{ twoPage: "off" }`, window: { width: 1280, height: 800 }, inFrame: false },
+  { name: "vertical", book: () => verticalMobyDick(["002", "003"]), chapter: "chapter_003.xhtml", settings: `{ twoPage: "off" }`, window: { width: 1280, height: 800 }, inFrame: false },
   { name: "scroll", book: () => packFixture("books/moby-dick"), chapter: "chapter_003.xhtml", settings: `{ scroll: true }`, window: { width: 768, height: 1024 }, inFrame: false },
 ];
 
@@ -96,8 +96,9 @@ test.describe("quick key presses in the chapter's frame", () => {
       const back = forward === "ArrowRight" ? "ArrowLeft" : "ArrowRight";
       const start = await shown(hp);
       expect(start).toMatchObject({ chapter: index, page: 0 });
-      const presses = Math.min(10, start.pageCount - 2);
-      expect(presses, "the chapter has pages enough").toBeGreaterThan(2);
+      // Short of the last page by the swipes' three and one more (a scrolled chapter's last screen ends at its end).
+      const presses = Math.min(10, start.pageCount - 5);
+      expect(presses, "the chapter has pages enough").toBeGreaterThanOrEqual(2);
 
       await press(hp, forward, presses);
       const on = await shown(hp);
@@ -129,6 +130,28 @@ test.describe("quick key presses in the chapter's frame", () => {
         expect((await shown(hp)).told, "the bookmarked page again").toMatchObject({ page: presses + 1, bookmarked: true });
       }
       await press(hp, back, 1);
+      expect(await shown(hp), "back a page").toMatchObject({ chapter: index, page: presses });
+
+      // Three quick swipes forward (the finger drawn towards where the book's earlier pages lie), then three back.
+      const swipe = (towardsLeft: boolean, times: number) => hp.frame().evaluate(({ towardsLeft, times }) => {
+        const at = (x: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 200 });
+        const [from, to] = towardsLeft ? [350, 150] : [150, 350];
+        for (let i = 0; i < times; i++) {
+          document.dispatchEvent(new TouchEvent("touchstart", { touches: [at(from)], changedTouches: [at(from)] }));
+          document.dispatchEvent(new TouchEvent("touchend", { touches: [], changedTouches: [at(to)] }));
+        }
+      }, { towardsLeft, times });
+      const rtl = forward === "ArrowLeft";
+      await swipe(!rtl, 3);
+      await hp.settled();
+      const swiped = await shown(hp);
+      expect(swiped, "three swipes forward").toMatchObject({ chapter: index, page: presses + 3 });
+      expectTold(swiped, "three swipes forward");
+      await swipe(rtl, 3);
+      await hp.settled();
+      const swipedBack = await shown(hp);
+      expect(swipedBack, "three swipes back").toMatchObject({ chapter: index, page: presses });
+      expectTold(swipedBack, "three swipes back");
 
       // Back to the chapter's start, past it into the previous chapter's last page (a new frame,
       // focused again for the next press), and forward into this chapter again.
