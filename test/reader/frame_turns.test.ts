@@ -105,6 +105,7 @@ test.describe("quick key presses in the chapter's frame", () => {
       expect(on, `${presses} presses`).toMatchObject({ chapter: index, page: presses, pageCount: start.pageCount });
       expect(await framePage(hp, cell) ?? presses, "the frame shows the host's page").toBe(presses);
       expectTold(on, `${presses} presses`);
+      expect(await hp.run("host.canGoBack"), "turning pages is no jump").toBe(false);
 
       // One more key: the page is scrolled before the key's task ends where the frame turns it,
       // and one position is told for it.
