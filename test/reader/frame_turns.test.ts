@@ -36,7 +36,7 @@ interface Shown {
   shownStart: string | null;
 }
 
-async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number }> {
+async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; index: number; openedAt: number }> {
   const hp = await openHostPage(browser, { ...cell.window, books: { b: cell.book() } });
   await hp.page.evaluate(() => {
     type Told = { chapter: number; page: number; cfi: string; bookmarked: boolean };
@@ -46,9 +46,10 @@ async function openCell(browser: Browser, cell: Cell): Promise<{ hp: HostPage; i
   });
   await hp.run(`host.setSettings(${cell.settings})`);
   await hp.open("b");
+  const openedAt = Number(await hp.run("host.index"));
   const index = Number(await hp.run(`host.book.spine.findIndex((s) => (s.path || "").endsWith(${JSON.stringify(cell.chapter)}))`));
   await hp.run(`host.goToChapter(${index})`);
-  return { hp, index };
+  return { hp, index, openedAt };
 }
 
 /** Presses `key` `times` times with the chapter's frame focused, as fast as the keyboard goes, then waits until the host is done. */
@@ -91,7 +92,7 @@ function expectTold(s: Shown, what: string): void {
 test.describe("quick key presses in the chapter's frame", () => {
   for (const cell of CELLS) {
     test(cell.name, async ({ browser }) => {
-      const { hp, index } = await openCell(browser, cell);
+      const { hp, index, openedAt } = await openCell(browser, cell);
       const forward = Number(await hp.run(`host.keyDelta("ArrowRight")`)) === 1 ? "ArrowRight" : "ArrowLeft";
       const back = forward === "ArrowRight" ? "ArrowLeft" : "ArrowRight";
       const start = await shown(hp);
@@ -105,7 +106,6 @@ test.describe("quick key presses in the chapter's frame", () => {
       expect(on, `${presses} presses`).toMatchObject({ chapter: index, page: presses, pageCount: start.pageCount });
       expect(await framePage(hp, cell) ?? presses, "the frame shows the host's page").toBe(presses);
       expectTold(on, `${presses} presses`);
-      expect(await hp.run("host.canGoBack"), "turning pages is no jump").toBe(false);
 
       // One more key: the page is scrolled before the key's task ends where the frame turns it,
       // and one position is told for it.
@@ -168,6 +168,9 @@ test.describe("quick key presses in the chapter's frame", () => {
       expect(again, "forward into the chapter again").toMatchObject({ chapter: index, page: 1, pageCount: start.pageCount });
       expect(await framePage(hp, cell) ?? again.page, "the frame shows the host's page").toBe(again.page);
       expectTold(again, "forward into the chapter again");
+      // Turning pages is no jump: the way back leads to where the chapter was jumped to from.
+      expect(await hp.run("host.back()"), "a way back").toBe(true);
+      expect(await hp.run("host.index"), "back before the jump").toBe(openedAt);
       expect(hp.errors).toEqual([]);
     });
   }
