@@ -4,7 +4,7 @@
 import type { Annotation, AnnotationData, PendingAnnotation } from "../annotation_types";
 import type { HighlightEntry } from "../events";
 import { kindOf, paletteColour } from "../looks";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 
 
 /** A copy of a JSON value (the app's data is never shared with the store). */

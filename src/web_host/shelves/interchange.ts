@@ -6,7 +6,7 @@ import { splitCfi } from "../book/cfi";
 import { placeIncoming, type PlacedHighlight } from "./annotation_places";
 import { exportText, HIGHLIGHTS_FORMAT } from "./highlight_files";
 import { chapterTitles, inReadingOrder, markdownOf } from "./markdown_export";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 import { isWebAnnotationFile, readWebAnnotations, webAnnotationText, type IncomingHighlight, type ItemProblem, type OutgoingHighlight, type ReadItems } from "./web_annotation";
 
 /** The formats a book's highlights are written in: this reader's JSON file of full CFIs, W3C Web Annotations (JSON-LD), Markdown. */

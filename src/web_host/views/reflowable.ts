@@ -4,9 +4,9 @@ import type { Where } from "../events";
 import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
 import type { ReflowableFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
-import { setUpChapter } from "../shelves/settings";
+import { setUpChapter } from "../settings";
 import { framed } from "../shelves/annotation_records";
-import type { HighlightRecord } from "../shelves/store";
+import type { HighlightRecord } from "../store";
 import { afterNextPaint } from "./after_paint";
 import { pageOf, type ChapterView, type ViewContext } from "./view";
 
