@@ -2,8 +2,8 @@
 // in the same run, on the largest whole book of the fixtures (Moby-Dick; the accessibility guide has
 // more bytes but only one of its chapters) and on a 4 MB book made of Moby-Dick's chapters: opening
 // to the first page, a chapter change, a contents jump, page turns, whole-book search (first result
-// shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of a
-// chapter change, of a whole-book search and of page turns is summarised after the times.
+// shown, all results) and memory while paging through 50 chapters. The browser's CPU profile of
+// opening, chapter changes, contents jumps, a whole-book search and page turns is summarised after the times.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
@@ -133,8 +133,9 @@ async function installOurSteps(page: Page): Promise<void> {
   await page.evaluate(() => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
     (window as unknown as StepsWindow).benchSteps = {
-      prepare: (data) => data,
-      open: (book) => host.openBytes(new Uint8Array(book as number[]), "book.epub"),
+      // The bytes are made before the clock starts, as foliate-js's file is.
+      prepare: (data) => new Uint8Array(data),
+      open: (book) => host.openBytes(book as Uint8Array, "book.epub"),
       chapter: (index) => host.goToChapter(index),
       farEntry() {
         const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
@@ -367,11 +368,20 @@ test("the same on a 4 MB book, beside foliate-js", async ({ browser }) => {
   await sideBySide(browser, "a 4 MB book of Moby-Dick's chapters", biggerMobyDick(4_000_000), 3);
 });
 
-test("CPU profile of a chapter change, a whole-book search and page turns in the reader", async ({ browser }) => {
+test("CPU profile of opening, a chapter change, a contents jump, a whole-book search and page turns in the reader", async ({ browser }) => {
   const data = Array.from(packFixture("books/moby-dick"));
   const app = await openReaderApp(browser);
   await app.page.waitForFunction(() => !!(window as unknown as { lumorestReader?: unknown }).lumorestReader);
-  await app.page.evaluate((data) => (window as unknown as HostWindow).lumorestReader.host.openBytes(new Uint8Array(data), "book.epub"), data);
+  // The book's bytes are in the page before the clock starts, as a chosen file's are.
+  await app.page.evaluate((data) => { (window as unknown as { bookBytes: Uint8Array }).bookBytes = new Uint8Array(data); }, data);
+  const open = await profiled(app.page, () => app.page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const t = performance.now();
+    await host.openBytes((window as unknown as { bookBytes: Uint8Array }).bookBytes, "book.epub");
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    return performance.now() - t;
+  }));
+  printProfile(`opening the book to its first page (${open.result.toFixed(0)} ms)`, open.top);
   await app.page.evaluate(() => (window as unknown as HostWindow).lumorestReader.host.goToChapter(1));
   const change = await profiled(app.page, () => app.page.evaluate(async () => {
     const host = (window as unknown as HostWindow).lumorestReader.host;
@@ -384,6 +394,22 @@ test("CPU profile of a chapter change, a whole-book search and page turns in the
     return times;
   }));
   printProfile(`5 chapter changes (${change.result.map((t) => t.toFixed(0)).join(", ")} ms)`, change.top);
+  const jump = await profiled(app.page, () => app.page.evaluate(async () => {
+    const host = (window as unknown as HostWindow).lumorestReader.host;
+    const entries = host.book.toc.flatMap(function flat(e: { target: unknown; children: unknown[] }): { target: unknown; children: unknown[] }[] {
+      return [e, ...(e.children as { target: unknown; children: unknown[] }[]).flatMap(flat)];
+    }).filter((e) => e.target);
+    const times: number[] = [];
+    // Entries at 60 % of the contents and near it, each in a chapter not open.
+    for (const at of [0.6, 0.4, 0.8]) {
+      const t = performance.now();
+      await host.goTo(entries[Math.floor(entries.length * at)]!.target);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      times.push(performance.now() - t);
+    }
+    return times;
+  }));
+  printProfile(`3 contents jumps (${jump.result.map((t) => t.toFixed(0)).join(", ")} ms)`, jump.top);
   const search = await profiled(app.page, () => app.page.evaluate(async (keyword) => {
     const host = (window as unknown as { lumorestReader: { host: { search(k: string): AsyncIterable<{ hits: unknown[] }> } } }).lumorestReader.host;
     const t = performance.now();

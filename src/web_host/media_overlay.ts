@@ -111,7 +111,7 @@ export class OverlayPlayer {
     if (!book || !book.archive.has(path)) return null;
     let url = this.urls.get(path);
     if (!url) {
-      url = URL.createObjectURL(new Blob([(await book.archive.bytes(path)).slice()], { type: typeOf(book, path) }));
+      url = URL.createObjectURL(await book.archive.blob(path, typeOf(book, path)));
       this.urls.set(path, url);
     }
     return url;

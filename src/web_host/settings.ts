@@ -142,7 +142,9 @@ export async function setUpChapter(
 ): Promise<void> {
   const m = marginsOf(settings, chapter.view);
   const night = settings.theme === "night";
-  await channel.call(
+  // Sent one after another without waiting between them: the frame runs them in order.
+  const calls: Promise<unknown>[] = [];
+  calls.push(channel.call(
     "setupChapter",
     ...setupChapterArguments({
       highlights: chapter.highlights,
@@ -156,7 +158,8 @@ export async function setUpChapter(
       backgroundColor: night ? "#1e1e1e" : "#FFFFFF",
       fontName: settings.fontFamily || "null",
     }),
-  );
-  if (settings.fontSize > 0) await channel.call("changeFontSizeDirect", settings.fontSize);
-  if (settings.lineHeight > 0) await channel.call("changeLineHeightDirect", String(settings.lineHeight));
+  ));
+  if (settings.fontSize > 0) calls.push(channel.call("changeFontSizeDirect", settings.fontSize));
+  if (settings.lineHeight > 0) calls.push(channel.call("changeLineHeightDirect", String(settings.lineHeight)));
+  await Promise.all(calls);
 }

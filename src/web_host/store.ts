@@ -209,6 +209,9 @@ export function indexedDbStore(name = "lumorest-reader"): ReaderStore {
     }).catch(() => null);
     return db;
   };
+  // Opened while the page starts: the first book's record and the settings are then read without
+  // waiting for the database to open.
+  void open();
   return {
     async loadBook(key) {
       const d = await open();

@@ -13,6 +13,7 @@ import { WebHostError } from "./errors";
 import { CANCELABLE_EVENTS, type HighlightEntry, type WebHostEventMap, type Where } from "./events";
 import type { Annotation, AnnotationChange, AnnotationInput } from "./annotation_types";
 import { preloadEngineSources, type Size } from "./frame/chapter_page";
+import { readBookFonts } from "./frame/resources";
 import { Input } from "./input";
 import type { GoToTarget, PageLocation } from "./locations";
 import { Narration } from "./narration";
@@ -288,6 +289,7 @@ export class WebHost extends EventTarget {
       reading.opened(book, book.identifier || book.title);
       this.#navigation.bookOpened();
       this.#search.reset(book);
+      readBookFonts(book);
       const [record, settings] = await Promise.all([reading.store.loadBook(reading.key), reading.store.loadSettings<unknown>("settings")]);
       reading.recordLoaded(record);
       this.#settings.loaded(settings);

@@ -61,3 +61,38 @@ test("a picture that a sheet names shows from a blob; a file the book lacks stay
   expect(requests.filter((u) => u.includes("lost") || u.includes("dot.png"))).toEqual([]);
   expect(app.errors).toEqual([]);
 });
+
+test("a chapter whose sheets name the book's fonts is first laid out with those fonts loaded, not with stand-ins laid out again", async ({ browser }) => {
+  const app = await openReaderApp(browser);
+  // In every chapter frame, from its start: the book's faces as they stand when the book table first has a box.
+  await app.page.context().addInitScript(() => {
+    if (window === window.top) return;
+    const seen: string[][] = [];
+    (window as unknown as { firstLayoutFaces: string[][] }).firstLayoutFaces = seen;
+    const faces = (): string[] => {
+      const out: string[] = [];
+      document.fonts.forEach((f) => { if (f.family.replace(/["']/g, "") === "Stix") out.push(f.status); });
+      return out;
+    };
+    new MutationObserver((_, watch) => {
+      const table = document.getElementById("lumorest_booktable");
+      if (!table) return;
+      watch.disconnect();
+      new ResizeObserver((entries, sizes) => {
+        if (entries.some((e) => e.contentRect.width > 0 && e.contentRect.height > 0)) {
+          seen.push(faces());
+          sizes.disconnect();
+        }
+      }).observe(table);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await app.open(packFixture("books/moby-dick"));
+  for (const chapter of [5, 9]) {
+    await app.page.evaluate((i) => (window as unknown as { lumorestReader: { host: { goToChapter(i: number): Promise<void> } } }).lumorestReader.host.goToChapter(i), chapter);
+    await app.settled();
+    const first = await app.frame().evaluate(() => (window as unknown as { firstLayoutFaces: string[][] }).firstLayoutFaces);
+    // Moby-Dick's sheet names four faces of Stix: all four have loaded by the first layout.
+    expect(first).toEqual([["loaded", "loaded", "loaded", "loaded"]]);
+  }
+  expect(app.errors).toEqual([]);
+});

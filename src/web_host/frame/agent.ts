@@ -558,9 +558,30 @@ win["readerPaintSpeech"] = (result: unknown): boolean => {
 // asks; each becomes an object address of this frame's own origin in place of its placeholder.
 const FILES_WAIT_MS = 3000;
 const filesKey = config.resources ?? "";
+/**
+ * The book's faces load as soon as their addresses are in place, all at once, instead of one by one
+ * as layouts come to need them; settled when each has loaded or failed.
+ */
+function loadBookFaces(): Promise<unknown> {
+  if (typeof document.fonts !== "object" || !document.fonts) return Promise.resolve();
+  const loads: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => {
+    if (face.status === "unloaded") loads.push(face.load().catch(() => undefined));
+  });
+  return Promise.all(loads);
+}
+/**
+ * A page whose sheets wait for their files holds its book table out of the layout until they are in
+ * place and the faces have loaded: its first layout is then the one with the book's faces, not one
+ * with stand-in faces laid out again when they come.
+ */
+function showBookTable(): void {
+  for (const style of Array.from(document.querySelectorAll("style[data-reader-wait]"))) style.remove();
+}
 const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Promise<void>((resolve) => {
   const timer = setTimeout(done, FILES_WAIT_MS);
   function done(): void {
+    showBookTable();
     clearTimeout(timer);
     window.removeEventListener("message", receive, true);
     resolve();
@@ -568,6 +589,7 @@ const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Pr
   function receive(event: MessageEvent): void {
     const data = event.data as Partial<ResourcesAnswer> | null;
     if (event.source !== parentWindow || !data || data.kind !== "resources" || data.key !== filesKey || !Array.isArray(data.files)) return;
+    window.removeEventListener("message", receive, true);
     const addresses = new Map<number, string>();
     for (const [id, blob] of data.files) if (typeof id === "number" && blob instanceof Blob) addresses.set(id, URL.createObjectURL(blob));
     const apply = (): void => {
@@ -577,7 +599,7 @@ const filesInPlace: Promise<void> = filesKey === "" ? Promise.resolve() : new Pr
           return address ? `url("${address}")` : m;
         });
       }
-      done();
+      void loadBookFaces().then(done);
     };
     // The sheets stand in the head, which is parsed by document ready.
     if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", apply, { once: true });

@@ -76,13 +76,13 @@ export function typeOf(book: Book, path: string): string {
   return book.mediaTypes.get(path) || TYPES[(path.split(".").pop() || "").toLowerCase()] || "application/octet-stream";
 }
 
-/** A data address of bytes, encoded by the browser (far faster than a script's base64 loop on fonts). */
-function dataAddress(bytes: Uint8Array, type: string): Promise<string> {
+/** A data address of a blob, encoded by the browser (far faster than a script's base64 loop on fonts). */
+function dataAddress(blob: Blob, type: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, `data:${type}`));
     reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(new Blob([bytes.slice()], { type }));
+    reader.readAsDataURL(blob);
   });
 }
 
@@ -114,12 +114,11 @@ function makeInliner(book: Book): Inliner {
       data = (async () => {
         if (!book.archive.has(path)) return null;
         const type = typeOf(book, path);
-        const bytes = await book.archive.bytes(path);
         if (type === "text/css") {
-          const css = await inlineCss(new TextDecoder().decode(bytes), path);
-          return dataAddress(new TextEncoder().encode(css), "text/css");
+          const css = await inlineCss(await book.archive.text(path), path);
+          return dataAddress(new Blob([css], { type }), type);
         }
-        return dataAddress(bytes, type);
+        return dataAddress(await book.archive.blob(path, type), type);
       })();
       cache.set(path, data);
     }
@@ -454,8 +453,9 @@ export async function buildChapterPage(book: Book, item: SpineItem, options: Cha
   const { doc, xml, broken } = readChapter(options.chapterHook ? await options.chapterHook(source, item.path) : source, mediaType, item.path);
   const notice = broken ? `The chapter ${item.path} is not well-formed XHTML: it is shown as the HTML parser reads it.` : null;
   const inliner = inlinerOf(book);
-  await rewriteResources(doc, item.path, inliner, options.linkBase);
-  const styles = await chapterStyles(doc, item.path, book, inliner);
+  // The body's files and the head's sheets (with the files they hand over) are read side by side:
+  // the one rewrites the body and its attributes, the other only reads the head's sheets.
+  const [, styles] = await Promise.all([rewriteResources(doc, item.path, inliner, options.linkBase), chapterStyles(doc, item.path, book, inliner)]);
   const scripts = chapterScripts(doc);
   // An XML chapter's body is placed by the frame's agent, read by the frame's XML parser.
   const markup = xml ? xmlBodyMarkup(doc) : bodyMarkup(doc);
@@ -529,7 +529,7 @@ ${popupImagesCss(options.engineBase)}`;
 ${title}
 ${policy}
 <meta name="viewport" content="width=device-width, initial-scale=1"/>
-<style type="text/css">${css}</style>
+<style type="text/css">${css}</style>${resources && scripts === "" ? `\n<style type="text/css" data-reader-wait="">#lumorest_booktable { display: none !important; }</style>` : ""}
 ${host}
 ${styles}${readerCss}
 ${engine}

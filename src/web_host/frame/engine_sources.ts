@@ -46,15 +46,35 @@ export function engineSources(base: string, files: readonly string[]): Promise<E
   return sources;
 }
 
+// The elements made of each folder's texts, made once: every chapter page carries the same ones.
+const elements = new WeakMap<EngineSources, Map<string, string>>();
+function madeOnce(sources: EngineSources, key: string, make: () => string): string {
+  let made = elements.get(sources);
+  if (!made) {
+    made = new Map();
+    elements.set(sources, made);
+  }
+  let element = made.get(key);
+  if (element === undefined) {
+    element = make();
+    made.set(key, element);
+  }
+  return element;
+}
+
 /** A script element for an engine file: its text inline when known. */
 export function scriptElement(sources: EngineSources, address: string, file: string): string {
-  const text = sources.get(file);
-  // "</script" inside the text would end the element; "<\/" means the same in every place of a script.
-  return text !== undefined ? `<script>${text.replace(/<\/(script)/gi, "<\\/$1")}</script>` : `<script src="${address}"></script>`;
+  return madeOnce(sources, `script ${address} ${file}`, () => {
+    const text = sources.get(file);
+    // "</script" inside the text would end the element; "<\/" means the same in every place of a script.
+    return text !== undefined ? `<script>${text.replace(/<\/(script)/gi, "<\\/$1")}</script>` : `<script src="${address}"></script>`;
+  });
 }
 
 /** A style element for an engine sheet: its text inline when known. */
 export function sheetElement(sources: EngineSources, address: string, file: string): string {
-  const text = sources.get(file);
-  return text !== undefined ? `<style type="text/css">${text.replace(/<\/(style)/gi, "<\\/$1")}</style>` : `<link rel="stylesheet" type="text/css" href="${address}"/>`;
+  return madeOnce(sources, `sheet ${address} ${file}`, () => {
+    const text = sources.get(file);
+    return text !== undefined ? `<style type="text/css">${text.replace(/<\/(style)/gi, "<\\/$1")}</style>` : `<link rel="stylesheet" type="text/css" href="${address}"/>`;
+  });
 }

@@ -38,9 +38,25 @@ export function fileId(book: Book, path: string, type: string): number {
   if (id === undefined) {
     id = files.ids.size;
     files.ids.set(path, id);
-    files.blobs.set(id, book.archive.bytes(path).then((bytes) => new Blob([bytes.slice()], { type })));
+    const blob = book.archive.blob(path, type);
+    // A file that cannot be read is left out of the pages that name it (and is no error of the page).
+    blob.catch(() => undefined);
+    files.blobs.set(id, blob);
   }
   return id;
+}
+
+/** Media types of fonts, as packages name them. */
+const FONT_TYPE = /^(font\/|application\/(font-|x-font-|vnd\.ms-opentype$))/i;
+
+/**
+ * Starts reading the book's fonts as blobs while the book opens: the first chapter's page that names
+ * them then finds them read (a font that no sheet names is read for nothing, off the page's script).
+ */
+export function readBookFonts(book: Book): void {
+  for (const [path, type] of book.mediaTypes) {
+    if (FONT_TYPE.test(type) && book.archive.has(path)) fileId(book, path, type);
+  }
 }
 
 /** The blobs of the ids, as the frame receives them (an id the book does not know is left out). */

@@ -2,7 +2,7 @@
 // settings, its pages counted by the engine, turned and landed on by the engine's entry functions.
 import type { Where } from "../events";
 import { CALL_TIMEOUT_MS, within, type FrameChannel } from "../frame/channel";
-import type { ReflowableFrame } from "../frame/messages";
+import type { Plain, ReflowableFrame } from "../frame/messages";
 import type { AnyFrameCall } from "../port";
 import { setUpChapter } from "../settings";
 import { framed } from "../shelves/annotation_records";
@@ -49,10 +49,11 @@ export class ReflowableView implements ChapterView {
   async open(where: Where): Promise<void> {
     const counted = new Promise<void>((resolve) => { this.#counted = resolve; });
     const { item, settings } = this.ctx;
-    await setUpChapter(this.channel, settings, {
+    // The set-up's calls are sent at once, and the count's right behind them (the frame runs them in order).
+    const setUp = setUpChapter(this.channel, settings, {
       highlights: this.ctx.records(item.path ?? "").slice(), view: this.ctx.view(), twoPage: this.ctx.twoPage(),
     });
-    await this.paginate(where, counted);
+    await Promise.all([setUp, this.paginate(where, counted)]);
     this.ctx.showPosition();
   }
 
@@ -79,16 +80,27 @@ export class ReflowableView implements ChapterView {
     return true;
   }
 
-  /** The page after a landing: the engine's, and the bookmark state of it. */
+  /**
+   * The page after a landing: the engine's, the bookmark state of it and its first character, asked
+   * for in one go (the frame answers them in order).
+   */
   async #settle(): Promise<void> {
-    this.pageNow = pageOf(await this.channel.call("gCurrentPage"));
-    await this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage());
-    await this.noteChar();
+    const [page, , char] = await Promise.all([
+      this.channel.call("gCurrentPage"),
+      this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), this.ctx.twoPage()),
+      this.channel.call("readerFirstShownChar"),
+    ]);
+    this.pageNow = pageOf(page);
+    this.#keepShownChar(char);
   }
 
   /** Keeps the page's first character with the position, so that a new layout lands on it. */
   protected async noteChar(): Promise<number | null> {
-    const answer = await this.channel.call("readerFirstShownChar");
+    return this.#keepShownChar(await this.channel.call("readerFirstShownChar"));
+  }
+
+  /** The frame's answer for the page's first character, kept as the view's and the position's. */
+  #keepShownChar(answer: Plain): number | null {
     const char = typeof answer === "number" && answer >= 0 ? answer : null;
     this.shownChar = char;
     this.ctx.rememberChar(char);
@@ -200,8 +212,7 @@ export class ReflowableView implements ChapterView {
       this.channel.call("getBookmarkPath", [], this.ctx.bookmarkPaths(), two),
       this.channel.call("readerFirstShownChar"),
     ]);
-    this.shownChar = typeof first === "number" && first >= 0 ? first : null;
-    this.ctx.rememberChar(this.shownChar);
+    this.#keepShownChar(first);
     this.ctx.showPosition();
   }
 
