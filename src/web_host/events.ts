@@ -4,8 +4,8 @@ import type { BookTarget, TocEntry } from "./book/book";
 import type { BookInfo } from "./book/book_info";
 import type { SearchHit } from "./book_search";
 import type { Annotation, StageRect } from "./annotation_types";
-import type { ReaderSettings } from "./shelves/settings";
-import type { Bookmark, HighlightRecord } from "./shelves/store";
+import type { ReaderSettings } from "./settings";
+import type { Bookmark, HighlightRecord } from "./store";
 
 /** Where the reader is, as its page shows it. */
 export interface PositionDetail {

@@ -7,7 +7,7 @@ import type { FrameConfig } from "./frame/messages";
 import { LINK_BASE } from "./links";
 import type { HostPort } from "./port";
 import type { ReadingState } from "./reading";
-import { frameSettings, marginsOf, readerCss, twoPageIn } from "./shelves/settings";
+import { frameSettings, marginsOf, readerCss, twoPageIn } from "./settings";
 import type { SettingsShelf } from "./shelves/settings_shelf";
 
 const MEMO_ICON = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#e8a33d"/></svg>');

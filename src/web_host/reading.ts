@@ -4,7 +4,7 @@
 import type { Book } from "./book/book";
 import type { Size } from "./frame/chapter_page";
 import type { OpenBook } from "./shelves/open_book";
-import { emptyBookRecord, type BookRecord, type ReaderStore } from "./shelves/store";
+import { emptyBookRecord, type BookRecord, type ReaderStore } from "./store";
 import type { ChapterView } from "./views/view";
 
 const ZOOMS = [1, 1.5, 2, 3];
@@ -22,6 +22,8 @@ export interface ReadingState extends OpenBook {
   readonly pageCount: number;
   /** The facing page of a spread (its spine index), or -1. */
   readonly facing: number;
+  /** The open chapter's view (null while none is shown). */
+  readonly view: ChapterView | null;
   /** The open chapter's view when it is laid out, for a turn or a landing inside it. */
   readonly openView: ChapterView | null;
   /** The open chapter's media overlay (its SMIL file), or null. */

@@ -27,9 +27,9 @@ import { BookmarkShelf } from "./shelves/bookmarks";
 import { AnnotationShelf, checkedChange } from "./shelves/annotations";
 import { HighlightShelf } from "./shelves/highlights";
 import type { AnnotationExport, AnnotationFormat, AnnotationImport } from "./shelves/interchange";
-import type { ReaderSettings } from "./shelves/settings";
+import type { ReaderSettings } from "./settings";
 import { SettingsShelf } from "./shelves/settings_shelf";
-import { indexedDbStore, type Bookmark, type ReaderStore } from "./shelves/store";
+import { indexedDbStore, type Bookmark, type ReaderStore } from "./store";
 import { VerticalView } from "./views/vertical";
 
 export type { HighlightEntry, PositionDetail, WebHostEventMap } from "./events";

@@ -14,7 +14,7 @@ import type { Book } from "../book/book";
 import { splitCfi } from "../book/cfi";
 import { spineIndexOfPath } from "../locations";
 import { chapterOfStep } from "./highlight_files";
-import type { ImportEntry } from "./store";
+import type { ImportEntry } from "../store";
 import type { IncomingHighlight, ItemProblem } from "./web_annotation";
 
 /** A highlight placed in a chapter: the entry that waits for the chapter to open. */

@@ -5,7 +5,7 @@ import type { Annotation, AnnotationData, PendingAnnotation } from "../annotatio
 import type { HighlightEntry } from "../events";
 import { cssColour } from "../css_colour";
 import { ANNOTATION_KINDS, kindOf, paletteColour, type AnnotationKind } from "../looks";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 
 /** The longest note, and the longest JSON text of an app's data, that an annotation keeps. */
 export const MAX_NOTE = 10000;

@@ -15,7 +15,7 @@ import { annotationOfPending, annotationOfRecord, framed, isJson, jsonCopy, MAX_
 import { chapterOfStep } from "./highlight_files";
 import type { HighlightShelf } from "./highlights";
 import type { OpenBook } from "./open_book";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 
 /** What the shelf asks of the web host. */
 export interface AnnotationHooks {

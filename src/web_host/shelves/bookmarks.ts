@@ -2,7 +2,7 @@
 // page, and the reader's adding, removing and going to them.
 import type { HostPort } from "../port";
 import type { OpenBook, ReaderPlace } from "./open_book";
-import type { Bookmark } from "./store";
+import type { Bookmark } from "../store";
 
 export class BookmarkShelf {
   readonly #port: HostPort;

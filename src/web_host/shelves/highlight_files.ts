@@ -8,7 +8,7 @@ import type { AnyFrameCall } from "../port";
 import { cssColour } from "../css_colour";
 import type { AnnotationData } from "../annotation_types";
 import { ANNOTATION_KINDS, type AnnotationKind } from "../looks";
-import type { HighlightRecord, ImportEntry } from "./store";
+import type { HighlightRecord, ImportEntry } from "../store";
 
 export const HIGHLIGHTS_FORMAT = "lumorest-highlights";
 

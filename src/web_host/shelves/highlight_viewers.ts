@@ -1,7 +1,7 @@
 // Highlights stored one by one, and the line to the book's other open viewers (other tabs, other
 // web hosts of the page): what one viewer stores or takes away the others take in.
 import type { OpenBook } from "./open_book";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 
 /** The broadcast channel on which the open viewers of an origin tell each other of changed highlights. */
 const VIEWERS_CHANNEL = "lumorest-reader-highlights";

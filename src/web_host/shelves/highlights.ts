@@ -15,7 +15,7 @@ import { exportText, readExport, recordsFromImports } from "./highlight_files";
 import { HighlightViewers } from "./highlight_viewers";
 import { ANNOTATION_FORMATS, exportAnnotations, importAnnotations, type AnnotationExport, type AnnotationFormat, type AnnotationImport } from "./interchange";
 import type { OpenBook, ReaderPlace } from "./open_book";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 
 /** A stored highlight record from its JSON text, read by the engine's own check of incoming records. */
 export function parseRecord(text: Plain | undefined): HighlightRecord | null {

@@ -10,7 +10,7 @@ import type { AnnotationData } from "../annotation_types";
 import { cssColour } from "../css_colour";
 import { kindOf } from "../looks";
 import { appMembersOfFile } from "./annotation_records";
-import type { HighlightRecord } from "./store";
+import type { HighlightRecord } from "../store";
 import { isWebAnnotationFile, readWebAnnotations, webAnnotationText, type IncomingHighlight, type ItemProblem, type OutgoingHighlight, type ReadItems } from "./web_annotation";
 
 /** The formats a book's highlights are written in: this reader's JSON file of full CFIs, W3C Web Annotations (JSON-LD), Markdown. */

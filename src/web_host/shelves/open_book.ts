@@ -3,8 +3,17 @@
 // that leave it), so that a shelf never reaches for the coordinator.
 import type { Book } from "../book/book";
 import type { Where } from "../events";
-import type { ChapterView } from "../views/view";
-import type { BookRecord, ReaderStore } from "./store";
+import type { AnyFrameCall } from "../port";
+import type { BookRecord, HighlightRecord, ReaderStore } from "../store";
+
+/** What a shelf asks of the open chapter's view (each layout's view gives it: see its contract). */
+export interface ShelfView {
+  readonly layout: "reflowable" | "vertical" | "fixed";
+  readonly call: AnyFrameCall;
+  bookmarksChanged(): Promise<void>;
+  unmark(record: HighlightRecord): Promise<void>;
+  recolour(id: string, colour: number, report: boolean): Promise<void>;
+}
 
 export interface OpenBook {
   readonly book: Book | null;
@@ -17,7 +26,7 @@ export interface OpenBook {
   /** Whether the open chapter is laid out and its frame answers. */
   readonly ready: boolean;
   /** The open chapter's view (null while none is shown). */
-  readonly view: ChapterView | null;
+  readonly view: ShelfView | null;
   /** Whether the open spine item is a fixed-layout page. */
   isFixed(): boolean;
   /** Stores the record. */

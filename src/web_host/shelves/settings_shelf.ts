@@ -3,8 +3,8 @@
 // laid out again (or only told the colour of new highlights).
 import { WebHostError } from "../errors";
 import type { HostPort } from "../port";
-import { changesLayout, checkedSettings, DEFAULT_SETTINGS, settingsProblem, type ReaderSettings } from "./settings";
-import type { ReaderStore } from "./store";
+import { changesLayout, checkedSettings, DEFAULT_SETTINGS, settingsProblem, type ReaderSettings } from "../settings";
+import type { ReaderStore } from "../store";
 
 /** The reader's settings as the web host keeps them: read from the store, changed by the page. */
 export class SettingsShelf {

@@ -8,8 +8,8 @@ import type { ChapterPageOptions, Size } from "../frame/chapter_page";
 import type { FrameEvents, FrameLine } from "../frame/channel";
 import type { FrameConfig, Plain } from "../frame/messages";
 import type { AnyFrameCall, HostPort } from "../port";
-import type { ReaderSettings } from "../shelves/settings";
-import type { HighlightRecord } from "../shelves/store";
+import type { ReaderSettings } from "../settings";
+import type { HighlightRecord } from "../store";
 
 export interface ChapterView {
   readonly layout: "reflowable" | "vertical" | "fixed";

@@ -1,10 +1,10 @@
 // What the web host keeps for a reader between visits: per book its highlights (by chapter file, each
 // record stored on its own), bookmarks and last position, and the reader's settings, in IndexedDB through idb. A browser
 // without IndexedDB (or one that refuses it) keeps them for the life of the page.
-import { completeHighlightRecord } from "../../foundation/incoming_records";
-import type { HighlightRecord as EngineHighlightRecord } from "../../foundation/wire_records";
+import { completeHighlightRecord } from "../foundation/incoming_records";
+import type { HighlightRecord as EngineHighlightRecord } from "../foundation/wire_records";
 import { openDB, type IDBPDatabase } from "idb";
-import type { AnnotationData, AnnotationKind, PendingAnnotation } from "../annotation_types";
+import type { AnnotationData, AnnotationKind, PendingAnnotation } from "./annotation_types";
 
 /** A stored highlight: the engine's record, always with a memo, and what the reader keeps beside it. */
 export interface HighlightRecord extends EngineHighlightRecord {

@@ -2,10 +2,10 @@
 // scroll, and the colour of new highlights; their check and defaults; and all that a chapter gets
 // for them: the frame's style rules and configuration, the margins, two pages or one, and the
 // engine's chapter setup. A new setting is added here (the shelf that keeps them needs no change).
-import { setupChapterArguments } from "../../foundation/chapter_settings";
-import type { FrameChannel } from "../frame/channel";
-import type { Margins, Size } from "../frame/chapter_page";
-import type { FrameConfig, ReflowableFrame } from "../frame/messages";
+import { setupChapterArguments } from "../foundation/chapter_settings";
+import type { FrameChannel } from "./frame/channel";
+import type { Margins, Size } from "./frame/chapter_page";
+import type { FrameConfig, ReflowableFrame } from "./frame/messages";
 import type { HighlightRecord } from "./store";
 
 /** The engine's view mode of a chapter that scrolls. */
