@@ -87,8 +87,9 @@ export class Navigation implements ReaderPlace {
     const view = await loadView(this.#viewContext(book, item, index));
     if (view) {
       r.shown(view);
-      await this.#p.annotations.chapterOpened();
+      // Imported highlights become records first, so that the looks the frame is told include theirs.
       await highlights.placeImported();
+      await this.#p.annotations.chapterOpened();
       await view.open(where);
     }
     r.setReady(true);

@@ -312,3 +312,136 @@ test("an import leaves the reader on the page they were reading, in every layout
   }
   expect(hp.errors).toEqual([]);
 });
+
+interface AppAnnotation { id: string; chapter: number; cfi: string | null; kind: string; colour: string; ownColour: boolean; colorIndex: number; note: string; text: string; data: unknown }
+
+/** An annotation's wrappers in the open chapter: their words and what they paint in the page's reading of colours. */
+async function painted(hp: HostPage, id: string): Promise<{ text: string; background: string; line: string; style: string; lineColour: string }> {
+  return hp.frame().evaluate((id) => {
+    const wrappers = Array.from(document.querySelectorAll("lmr.OSKH")).filter((w) => w.getAttribute("title") === id);
+    const s = wrappers[0] ? getComputedStyle(wrappers[0]) : null;
+    return {
+      text: wrappers.map((w) => w.textContent ?? "").join(""),
+      background: s?.backgroundColor ?? "", line: s?.textDecorationLine ?? "", style: s?.textDecorationStyle ?? "", lineColour: s?.textDecorationColor ?? "",
+    };
+  }, id);
+}
+
+/** The page's reading of a CSS colour (what a wrapper painted in it shows). */
+const computedColour = (hp: HostPage, colour: string): Promise<string> => hp.page.evaluate((c) => {
+  const probe = document.createElement("span");
+  probe.style.color = c;
+  document.body.append(probe);
+  const out = getComputedStyle(probe).color;
+  probe.remove();
+  return out;
+}, colour);
+
+const annotations = (hp: HostPage): Promise<AppAnnotation[]> => hp.run("host.annotations()") as Promise<AppAnnotation[]>;
+
+/** What an annotation is, beside its id: kept the same through a file. */
+const sameness = (a: AppAnnotation) => ({ chapter: a.chapter, cfi: a.cfi, kind: a.kind, colour: a.colour, ownColour: a.ownColour, colorIndex: a.colorIndex, note: a.note, text: a.text, data: a.data });
+
+test("an app's annotations through a file and into a fresh store: the same words, kind, colour and data drawn", async ({ browser }) => {
+  const a = await open(browser);
+  await a.run("host.setSettings({ colour: 2 })");
+  // Each kind, in the app's colours (and one underline in the palette's), with the app's data.
+  const added: [string, Record<string, unknown>][] = [
+    ["epubcfi(/6/2!/4/2/4,/1:0,/1:16)", { colour: "#3366ff", data: { tag: "mine", n: 1, "@context": "not JSON-LD of ours" }, text: "Call me Ishmael." }],
+    ["epubcfi(/6/2!/4/2/4,/1:17,/1:27)", { kind: "underline", colour: "hsl(120 60% 40%)", data: ["kept", 2, true, null], text: "Some years" }],
+    ["epubcfi(/6/2!/4/2/8,/1:0,/1:5)", { kind: "underline", text: "1. No" }],
+    ["epubcfi(/6/2!/4/2/10,/1:0,/1:14)", { kind: "note", colour: "rgb(200 30 0 / 0.5)", note: "Said thrice.\n\n# not a heading", data: "a text", text: "The sea again." }],
+  ];
+  for (const [cfi, more] of added) await a.run(`host.addAnnotation(${JSON.stringify({ cfi, ...more })})`);
+  await a.run("host.goToChapter(1)");
+  await a.run(`host.addAnnotation(${JSON.stringify({ cfi: "epubcfi(/6/4!/4/2/6,/1:0,/1:23)", kind: "underline", colour: "oklch(0.6 0.15 250)", data: { chapter: 2 } })})`);
+  await a.run("host.goToChapter(0)");
+  const before = await annotations(a);
+  expect(before.map((n) => [n.kind, n.ownColour])).toEqual([["highlight", true], ["underline", true], ["underline", false], ["note", true], ["underline", true]]);
+
+  // Other tools read the looks from the style sheet (a background, or a line under the words); this reader its own members.
+  const w3c = await exportAs(a, "w3c");
+  expect(w3c.count).toBe(5);
+  const items = (JSON.parse(w3c.text).first.items as Record<string, any>[]);
+  expect(items[0]!.stylesheet.value).toBe(`.${items[0]!.target.styleClass[1]} { background-color: rgb(51, 102, 255); }`);
+  expect(items[1]!.stylesheet.value).toMatch(/^\.underline-c[0-9a-f]{8} \{ text-decoration: underline solid rgb\(41, 163, 41\); \}$/);
+  expect(items[2]!.target.styleClass).toEqual(["yellow", "underline-yellow"]);
+  expect(items[2]!.stylesheet.value).toBe(".underline-yellow { text-decoration: underline solid #f9f0ab; }");
+  expect(items[3]!.stylesheet.value).toMatch(/^\.note-c[0-9a-f]{8} \{ text-decoration: underline dotted rgba\(200, 30, 0, 0\.5\); \}$/);
+  expect(items.map((i) => [i["lumorest:kind"], i["lumorest:colour"], i["lumorest:data"]])).toEqual([
+    [undefined, "rgb(51, 102, 255)", JSON.stringify({ tag: "mine", n: 1, "@context": "not JSON-LD of ours" })],
+    ["underline", "rgb(41, 163, 41)", JSON.stringify(["kept", 2, true, null])],
+    ["underline", undefined, undefined],
+    ["note", "rgba(200, 30, 0, 0.5)", JSON.stringify("a text")],
+    ["underline", before[4]!.colour, JSON.stringify({ chapter: 2 })],
+  ]);
+  expect(items.every((i) => i.target.styleClass[0] === "yellow")).toBe(true);
+
+  // Into a fresh store, through each of the two files that keep them: the same annotations, the same paint.
+  for (const format of ["w3c", "json"]) {
+    const file = format === "w3c" ? w3c : await exportAs(a, "json");
+    const b = await open(browser);
+    await b.run("host.setSettings({ colour: 0 })");
+    expect(await importText(b, file.text), format).toEqual({ format, imported: 5, problems: [] });
+    // The open chapter is drawn again with them at once.
+    for (const [i, n] of (await annotations(b)).entries()) {
+      const paint = await painted(b, n.id);
+      const colour = await computedColour(b, n.colour);
+      expect(paint.text, `${format} ${i}`).toBe(n.text);
+      if (n.kind === "highlight") expect(paint.background, `${format} ${i}`).toBe(colour);
+      else expect([paint.line, paint.style, paint.lineColour], `${format} ${i}`).toEqual(["underline", n.kind === "note" ? "dotted" : "solid", colour]);
+    }
+    await b.run("host.goToChapter(1)");
+    const after = await annotations(b);
+    expect(after.map(sameness), format).toEqual(before.map(sameness));
+    const last = after[4]!;
+    expect(await painted(b, last.id)).toMatchObject({ text: last.text, line: "underline", lineColour: await computedColour(b, last.colour) });
+    expect(b.errors).toEqual([]);
+  }
+  // The notes file tells an underline below its quote; its escaping stays.
+  const md = (await exportAs(a, "markdown")).text;
+  expect(md).toContain("> Some years\n\n*(underlined)*\n\n");
+  expect(md).toContain("> The sea again.\n\nSaid thrice.\n\n\\# not a heading\n\n");
+  expect(md).toContain("> 1\\. No\n\n*(underlined)*\n\n");
+  expect(a.errors).toEqual([]);
+});
+
+test("a hand-written file's colours, kinds and data are checked item by item: the bad ones refused, the rest imported", async ({ browser }) => {
+  const hp = await open(browser);
+  const item = (exact: string, more: Record<string, unknown>, memo = "") => ({
+    type: "Annotation", ...(memo ? { bodyValue: memo } : {}), ...more,
+    target: { source: "OEBPS/one.xhtml", selector: { type: "TextQuoteSelector", exact } },
+  });
+  const items: [unknown, string | null][] = [
+    [item("Call me Ishmael. Some", { "lumorest:colour": "#00aa88", "lumorest:kind": "underline", "lumorest:data": '{"k":[1,2]}' }), null],
+    [item("Some years ago", { "lumorest:colour": "red; } body { display: none" }), 'has a colour that is not a CSS colour standing on its own: "red; } body { display: none".'],
+    [item("never mind", { "lumorest:colour": "var(--x)" }), 'has a colour that is not a CSS colour standing on its own: "var(--x)".'],
+    [item("how long", { "lumorest:colour": "url(https://example.com/x.png)" }), 'has a colour that is not a CSS colour standing on its own: "url(https://example.com/x.png)".'],
+    [item("precisely", { "lumorest:colour": 16711680 }), "has a colour that is not a CSS colour standing on its own: 16711680."],
+    [item("I thought", { "lumorest:kind": "squiggle" }), 'has a kind that is none of highlight, underline, note: "squiggle".'],
+    [item("I would", { "lumorest:kind": "note" }), "is a note marker without its note text."],
+    [item("sail about", { "lumorest:data": "{not json" }), "has data that is not JSON text."],
+    [item("Not a list", { "lumorest:data": { raw: "object" } }), "has data that is not written as JSON text."],
+    // A colour injected into the style sheet of a file of another tool goes nowhere: its background names no colour of the palette.
+    [item("a line that would start one", { stylesheet: ".x { background-color: red; } body { display: none }", target: undefined }), null],
+  ];
+  (items[9]![0] as Record<string, unknown>).target = { source: "OEBPS/one.xhtml", styleClass: "x", selector: { type: "TextQuoteSelector", exact: "a line that would start one" } };
+  const report = await importText(hp, JSON.stringify(items.map(([i]) => i)));
+  expect(report.problems).toEqual(items.flatMap(([, message], i) => (message ? [{ item: i, message: `Item ${i + 1} ${message}` }] : [])));
+  expect(report.imported).toBe(2);
+  expect(await drawn(hp)).toEqual(["Call me Ishmael. Some", "a line that would start one"]);
+  const [good, foreign] = await annotations(hp);
+  expect(good).toMatchObject({ kind: "underline", colour: "rgb(0, 170, 136)", ownColour: true, data: { k: [1, 2] } });
+  expect(await painted(hp, good!.id)).toMatchObject({ line: "underline", lineColour: await computedColour(hp, "#00aa88") });
+  // Its "red" is read, as before, as the palette's nearest colour (pink).
+  expect(foreign).toMatchObject({ kind: "highlight", ownColour: false, colorIndex: 1 });
+  expect(await hp.frame().evaluate(() => getComputedStyle(document.body).display)).not.toBe("none");
+  // This reader's JSON files are checked alike.
+  const json = { format: "lumorest-highlights", version: 1, highlights: [
+    { cfi: "epubcfi(/6/2!/4/2/10,/1:0,/1:14)", text: "The sea again.", colorIndex: 1, memo: "", highlightID: "h1", colour: "expression(alert(1))" },
+    { cfi: "epubcfi(/6/2!/4/2/6,/1:0,/1:5)", text: "# Not", colorIndex: 1, memo: "", highlightID: "h2", colour: "gold", kind: "underline", data: { ok: true } },
+  ] };
+  expect(await importText(hp, JSON.stringify(json))).toEqual({ format: "json", imported: 1, problems: [{ item: 0, message: 'Item 1 has a colour that is not a CSS colour standing on its own: "expression(alert(1))".' }] });
+  expect((await annotations(hp)).find((n) => n.id === "h2")).toMatchObject({ kind: "underline", colour: "rgb(255, 215, 0)", data: { ok: true } });
+  expect(hp.errors).toEqual([]);
+});

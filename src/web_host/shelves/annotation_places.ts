@@ -229,6 +229,7 @@ export async function placeIncoming(
         highlightID: "",
         ...(h.created ? { created: h.created } : {}),
         ...(h.modified ? { modified: h.modified } : {}),
+        ...(h.app ?? {}),
       },
     });
   }

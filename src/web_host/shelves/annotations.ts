@@ -11,7 +11,7 @@ import type { BookTarget } from "../book/book";
 import type { HostPort } from "../port";
 import type { Annotation, AnnotationChange, AnnotationData, AnnotationKind, PendingAnnotation, StageRect } from "../annotation_types";
 import { ANNOTATION_KINDS, kindOf, looksOf } from "../looks";
-import { annotationOfPending, annotationOfRecord, framed, jsonCopy } from "./annotation_records";
+import { annotationOfPending, annotationOfRecord, framed, isJson, jsonCopy, MAX_DATA, MAX_NOTE } from "./annotation_records";
 import { chapterOfStep } from "./highlight_files";
 import type { HighlightShelf } from "./highlights";
 import type { OpenBook } from "./open_book";
@@ -37,23 +37,8 @@ interface Checked {
   text?: string;
 }
 
-const MAX_NOTE = 10000;
-const MAX_DATA = 100000;
-
 function refuse(text: string): never {
   throw new WebHostError("annotation", text);
-}
-
-/** Whether a value is JSON as it stands (what goes into the store comes back the same). */
-function isJson(value: unknown, depth: number): value is AnnotationData {
-  if (depth > 64) return false;
-  if (value === null || typeof value === "string" || typeof value === "boolean") return true;
-  if (typeof value === "number") return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((v) => isJson(v, depth + 1));
-  if (typeof value !== "object") return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return false;
-  return Object.values(value as Record<string, unknown>).every((v) => isJson(v, depth + 1));
 }
 
 /** Reads the members that an addition and a change share; throws a WebHostError naming what is wrong. */

@@ -6,6 +6,10 @@ import { splitCfi } from "../book/cfi";
 import { placeIncoming, type PlacedHighlight } from "./annotation_places";
 import { exportText, HIGHLIGHTS_FORMAT } from "./highlight_files";
 import { chapterTitles, inReadingOrder, markdownOf } from "./markdown_export";
+import type { AnnotationData } from "../annotation_types";
+import { cssColour } from "../css_colour";
+import { kindOf } from "../looks";
+import { appMembersOfFile } from "./annotation_records";
 import type { HighlightRecord } from "./store";
 import { isWebAnnotationFile, readWebAnnotations, webAnnotationText, type IncomingHighlight, type ItemProblem, type OutgoingHighlight, type ReadItems } from "./web_annotation";
 
@@ -67,6 +71,17 @@ function chaptersOf(book: Book, recordsOfPath: (path: string) => HighlightRecord
   });
 }
 
+/** What an app gave a stored record (its kind, its own colour written out anew, its data), as a file writes it. */
+function appMembersOfRecord(r: HighlightRecord): Pick<OutgoingHighlight, "kind" | "ownColour" | "data"> {
+  const kind = kindOf(r);
+  const colour = r["colour"] === undefined ? null : cssColour(r["colour"]);
+  return {
+    ...(kind !== "highlight" ? { kind } : {}),
+    ...(colour ? { ownColour: colour } : {}),
+    ...(r["data"] !== undefined && r["data"] !== null ? { data: r["data"] as AnnotationData } : {}),
+  };
+}
+
 /** Writes the book's stored highlights in a format. */
 export function exportAnnotations(book: Book, recordsOfPath: (path: string) => HighlightRecord[], format: AnnotationFormat): AnnotationExport {
   const file = { format, mediaType: FILES[format].mediaType, fileName: fileName(book, format) };
@@ -79,7 +94,7 @@ export function exportAnnotations(book: Book, recordsOfPath: (path: string) => H
   if (format === "w3c") {
     const highlights: OutgoingHighlight[] = chapters.flatMap(({ path, records }) => records.map((r) => ({
       id: r.highlightID, path, cfi: splitCfi(r.cfi) ? String(r.cfi) : null, text: str(r.text), prefix: str(r["prefix"]), suffix: str(r["suffix"]),
-      colour: Number.isInteger(r.colorIndex) ? r.colorIndex : 0, memo: str(r.memo),
+      colour: Number.isInteger(r.colorIndex) ? r.colorIndex : 0, memo: str(r.memo), ...appMembersOfRecord(r),
       ...(typeof r.created === "string" ? { created: r.created } : {}), ...(typeof r.modified === "string" ? { modified: r.modified } : {}),
     })));
     const written = highlights.filter((h) => h.cfi || h.text).length;
@@ -91,7 +106,7 @@ export function exportAnnotations(book: Book, recordsOfPath: (path: string) => H
   let last = -2;
   for (const { chapter, records } of chapters) {
     const title = titles[chapter] ?? `Chapter ${chapter + 1}`;
-    const highlights = records.map((r) => ({ text: str(r.text), memo: str(r.memo) })).filter((h) => h.text.trim() !== "" || h.memo.trim() !== "");
+    const highlights = records.map((r) => ({ text: str(r.text), memo: str(r.memo), kind: kindOf(r) })).filter((h) => h.text.trim() !== "" || h.memo.trim() !== "");
     const group = groups[groups.length - 1];
     if (group && group.title === title && titles.slice(last + 1, chapter).every((t) => t === title)) group.highlights.push(...highlights);
     else groups.push({ title, highlights });
@@ -114,10 +129,13 @@ function readHighlightsFile(file: Record<string, unknown>): ReadItems {
     if (!e) problems.push({ item, message: "is not a highlight." });
     else if (!cfi && !text) problems.push({ item, message: "has neither a CFI nor a text to place it by." });
     else {
-      items.push({
+      const memo = str(e["memo"]);
+      const app = appMembersOfFile(e["kind"], e["colour"], e["data"], memo, false);
+      if ("problem" in app) problems.push({ item, message: app.problem });
+      else items.push({
         item, source: null, cfi, quote: text.trim() ? { exact: text, prefix: null, suffix: null } : null,
         colour: Number.isInteger(e["colorIndex"]) && (e["colorIndex"] as number) >= 0 && (e["colorIndex"] as number) < 5 ? (e["colorIndex"] as number) : null,
-        memo: str(e["memo"]), id: str(e["highlightID"]),
+        memo, id: str(e["highlightID"]), ...(Object.keys(app).length > 0 ? { app } : {}),
       });
     }
   });

@@ -1,12 +1,15 @@
 // A book's highlights and notes as a Markdown file to keep elsewhere: the book's title, then a
 // heading per chapter (its title in the contents), each highlight as a block quote with its note
-// below it, in reading order. The book's and the reader's texts are escaped, so that no quote or
+// below it (an underline told so below the quote), in reading order. The book's and the reader's texts are escaped, so that no quote or
 // note can start a heading, a list, a link, markup or a code block of the file's own.
 import type { TocEntry } from "../book/book";
+import type { AnnotationKind } from "../looks";
 
 export interface MarkdownHighlight {
   text: string;
   memo: string;
+  /** How it is drawn: an underline is told below its quote. */
+  kind?: AnnotationKind;
 }
 
 export interface MarkdownChapter {
@@ -59,7 +62,7 @@ export function markdownOf(book: { title: string; creators: string[] }, chapters
     for (const h of chapter.highlights) {
       const quote = h.text.trim() !== "" ? blockQuote(h.text) : "";
       const memo = h.memo.trim() !== "" ? note(h.memo) : "";
-      if (quote) blocks.push(quote);
+      if (quote) blocks.push(h.kind === "underline" ? `${quote}\n\n*(underlined)*` : quote);
       if (memo) blocks.push(memo);
     }
   }

@@ -1,11 +1,21 @@
 // Highlights as W3C Web Annotations (JSON-LD): a book's highlights written as one annotation
 // collection, each annotation targeting its chapter file with an EPUB CFI fragment selector beside a
 // text quote selector (exact, prefix, suffix), its memo as a textual body and its colour as a style
-// class; and annotation files of this reader or of other tools read back into highlights still to be
+// class (an app's own colour and kind as a style rule and as members of this reader's own, which
+// other tools pass over: "lumorest:kind", "lumorest:colour" and "lumorest:data", the app's data as
+// JSON text); and annotation files of this reader or of other tools read back into highlights still to be
 // placed, with what is wrong with each item that cannot be.
 import { COLOURS } from "../colours";
+import type { AnnotationData } from "../annotation_types";
+import type { AnnotationKind } from "../looks";
+import { appMembersOfFile, type AppMembers } from "./annotation_records";
 
 export const ANNOTATION_CONTEXT = "http://www.w3.org/ns/anno.jsonld";
+/** The members of an annotation that carry what an app gave it (a prefix of this reader's own). */
+export const APP_KIND = "lumorest:kind";
+export const APP_COLOUR = "lumorest:colour";
+export const APP_DATA = "lumorest:data";
+
 /** What a fragment selector that holds an EPUB CFI conforms to. */
 export const EPUB_CFI_SPECIFICATION = "http://www.idpf.org/epub/linking/cfi/epub-cfi.html";
 
@@ -32,6 +42,10 @@ export interface OutgoingHighlight {
   memo: string;
   created?: string;
   modified?: string;
+  /** What an app gave it: a kind other than highlight, its own colour (CSS text), its data. */
+  kind?: AnnotationKind;
+  ownColour?: string;
+  data?: AnnotationData;
 }
 
 /** A highlight read from an interchange file: where it says it is, still to be placed in the book. */
@@ -50,6 +64,8 @@ export interface IncomingHighlight {
   id: string;
   created?: string;
   modified?: string;
+  /** What an app gave it (kind, own colour, data), checked. */
+  app?: AppMembers;
 }
 
 /** What is wrong with one item of a file. */
@@ -94,13 +110,22 @@ function styleClassOf(colour: number): string {
   return (COLOURS[colour] ?? COLOURS[0]!).name.toLowerCase().replace(/[^a-z0-9_-]+/g, "-");
 }
 
+/** The style rule of a look: the words' background, or a line under them (dotted for a note marker). */
+function ruleOf(kind: AnnotationKind, colour: string): string {
+  return kind === "highlight" ? `background-color: ${colour};` : `text-decoration: underline ${kind === "note" ? "dotted" : "solid"} ${colour};`;
+}
+
 /** One highlight as a Web Annotation. */
 function annotationOf(bookIdentifier: string, h: OutgoingHighlight): Record<string, unknown> {
   const selector: Record<string, unknown>[] = [];
   if (h.cfi) selector.push({ type: "FragmentSelector", conformsTo: EPUB_CFI_SPECIFICATION, value: h.cfi });
   if (h.text) selector.push({ type: "TextQuoteSelector", exact: h.text, prefix: h.prefix, suffix: h.suffix });
-  const styleClass = styleClassOf(h.colour);
-  const colour = COLOURS[h.colour] ?? COLOURS[0]!;
+  const palette = styleClassOf(h.colour);
+  const kind = h.kind ?? "highlight";
+  const colour = h.ownColour ?? (COLOURS[h.colour] ?? COLOURS[0]!).value;
+  // A look of the app's: the palette colour's class stays beside it (with no rule of its own) for this reader's palette.
+  const look = kind === "highlight" && !h.ownColour ? palette : `${kind}-${h.ownColour ? `c${hash128(h.ownColour).slice(0, 8)}` : palette}`;
+  const styleClass = look === palette ? palette : [palette, look];
   return {
     id: annotationId(bookIdentifier, h.id),
     type: "Annotation",
@@ -108,8 +133,11 @@ function annotationOf(bookIdentifier: string, h: OutgoingHighlight): Record<stri
     ...(h.created ? { created: h.created } : {}),
     ...(h.modified ? { modified: h.modified } : {}),
     ...(h.memo ? { body: { type: "TextualBody", value: h.memo, format: "text/plain", purpose: "commenting" } } : {}),
-    stylesheet: { type: "CssStylesheet", value: `.${styleClass} { background-color: ${colour.value}; }` },
+    stylesheet: { type: "CssStylesheet", value: `.${look} { ${ruleOf(kind, colour)} }` },
     target: { source: h.path, styleClass, selector },
+    ...(kind !== "highlight" ? { [APP_KIND]: kind } : {}),
+    ...(h.ownColour ? { [APP_COLOUR]: h.ownColour } : {}),
+    ...(h.data !== undefined ? { [APP_DATA]: JSON.stringify(h.data) } : {}),
   };
 }
 
@@ -276,6 +304,10 @@ function readItem(raw: unknown, item: number): IncomingHighlight | ItemProblem {
   }
   if (!cfi && !quote) return problem(target ? "has neither an EPUB CFI nor a text quote to place it by." : "has a target that names a whole resource, not a place in its text.");
   const source = address ? address.replace(/#.*$/, "") : null;
+  const memo = memoOf(annotation);
+  // What an app gave it travels in members of this reader's own, checked as an addition from code is.
+  const app = appMembersOfFile(annotation[APP_KIND], annotation[APP_COLOUR], annotation[APP_DATA], memo, true);
+  if ("problem" in app) return problem(app.problem);
   const created = text(annotation["created"]);
   const modified = text(annotation["modified"]);
   return {
@@ -284,10 +316,11 @@ function readItem(raw: unknown, item: number): IncomingHighlight | ItemProblem {
     cfi,
     quote,
     colour: target ? colourOf(annotation, target) : null,
-    memo: memoOf(annotation),
+    memo,
     id: text(annotation["id"]) ?? "",
     ...(created ? { created } : {}),
     ...(modified ? { modified } : {}),
+    ...(Object.keys(app).length > 0 ? { app } : {}),
   };
 }
 
