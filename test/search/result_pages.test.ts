@@ -61,8 +61,12 @@ async function notShown(r: Reader, byPage: [number, string[]][], twoPage: number
         for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
           const at = n.data.search(/\S/);
           if (at < 0) continue;
+          // The character with its combining marks: a range that ends between a letter and its
+          // vowel sign is measured by some browsers as an empty box.
+          const cluster = /[\s\S]\p{M}*/uy;
+          cluster.lastIndex = at;
           range.setStart(n, at);
-          range.setEnd(n, at + 1);
+          range.setEnd(n, at + (cluster.exec(n.data)?.[0].length ?? 1));
           const b = Array.from(range.getClientRects()).find((x) => x.width > 0 && x.height > 0);
           if (b) return b;
         }
@@ -110,6 +114,21 @@ test.describe("the page of every listed match shows its element's first line", (
       const byPage = new Map<number, string[]>();
       for (const x of results) byPage.set(x.page, [...(byPage.get(x.page) ?? []), x.elementPath]);
       expect(await notShown(r, Array.from(byPage), twoPage, scroll)).toEqual([]);
+      if (!scroll) {
+        // A jump to a result's path turns to the page listed for it.
+        const jumps = await r.page.evaluate(
+          ([listed, two]) => {
+            const w = window as unknown as { goPage(p: number, t: number): number; gotoPATH(path: string, reload: boolean, t: number): void; gCurrentPage: number };
+            return listed.map(([path]) => {
+              w.goPage(0, two);
+              w.gotoPATH(path, false, two);
+              return [path, w.gCurrentPage] as [string, number];
+            });
+          },
+          [Array.from(new Map(results.map((x) => [x.elementPath, x.page]))), twoPage] as const,
+        );
+        expect(jumps).toEqual(Array.from(new Map(results.map((x) => [x.elementPath, x.page]))));
+      }
     });
   }
 });

@@ -9,6 +9,20 @@ function hasSize(box: DOMRectReadOnly): boolean {
   return box.width > 0 || box.height > 0;
 }
 
+/** A character and the marks that combine with it (a letter's vowel signs, a variation selector). */
+const CLUSTER = /[\s\S]\p{M}*/uy;
+
+/**
+ * The end of the character cluster that begins at `at`. A range that ends inside a cluster (between
+ * a letter and its vowel sign) is measured by some engines as an empty box at the cluster's edge,
+ * which in a right-to-left column lies on the border with the next page.
+ */
+function clusterEnd(data: string, at: number): number {
+  CLUSTER.lastIndex = at;
+  const m = CLUSTER.exec(data);
+  return m ? at + m[0].length : Math.min(data.length, at + 1);
+}
+
 function firstSizedRect(rects: DOMRectList): DOMRect | null {
   for (let i = 0; i < rects.length; i++) {
     const r = rects[i]!;
@@ -25,9 +39,10 @@ function firstContentBox(element: Element, range: Range): DOMRect | null {
     if (isTextLike(n)) {
       const first = n.data.search(/\S/);
       if (first < 0) continue;
-      // The first visible character's box: one character, not every line of a long text.
+      // The first visible character's box, with its combining marks: one character, not every
+      // line of a long text.
       range.setStart(n, first);
-      range.setEnd(n, Math.min(n.data.length, first + 1));
+      range.setEnd(n, clusterEnd(n.data, first));
       let box = firstSizedRect(range.getClientRects());
       if (!box) {
         range.selectNodeContents(n);
