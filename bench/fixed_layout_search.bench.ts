@@ -3,11 +3,13 @@
 // rectangles of 200 sentences beside the plain line boxes of the same ranges, and a fragment marked
 // with a playback class beside adding and removing one class on every element with the plain DOM.
 import { type BenchWindow, type PlainSearchWindow, bigChapterBody, installBenchTimer, installPlainSearch, printTimings, test } from "./harness";
+import { installReadAloudPath, type ReadAloudPathWindow } from "../support/read_aloud_path";
 
 test("search, read-aloud and media overlay on a large fixed-layout page", async ({ reader }) => {
   const r = await reader.openFixed({ body: bigChapterBody(1_000_000), viewportContent: "width=1200, height=1600", viewport: { width: 1200, height: 1600 } });
   await installBenchTimer(r.page);
   await installPlainSearch(r.page);
+  await installReadAloudPath(r.page);
   const result = await r.page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown> & { highlighter: unknown };
     const time = (fn: () => void, reps = 5, before?: () => void): number => (window as unknown as BenchWindow).benchMedianMs(fn, reps, before);
@@ -36,16 +38,7 @@ test("search, read-aloud and media overlay on a large fixed-layout page", async 
     // 200 sentences: the first 60 characters of 200 paragraphs spread over the page.
     const paragraphs = Array.from(root.getElementsByTagName("p")).filter((p) => p.firstChild?.nodeType === 3 && (p.firstChild as Text).data.length > 80);
     const chosen = Array.from({ length: 200 }, (_, i) => paragraphs[Math.floor((i * paragraphs.length) / 200)]!);
-    const items = chosen.map((p) => ({ path: pathOf(p), start: 0, end: 60, filePath: "big.xhtml" }));
-    function pathOf(e: Element): string {
-      const steps: string[] = [];
-      for (let c: Element | null = e; c && c !== document.documentElement; c = c.parentElement) {
-        let i = 0;
-        for (let s = c.previousElementSibling; s; s = s.previousElementSibling) if (s.localName === c.localName) i++;
-        steps.unshift(`${c.localName}:eq(${i})`);
-      }
-      return steps.join(">");
-    }
+    const items = chosen.map((p) => ({ path: (window as unknown as ReadAloudPathWindow).readAloudPathOf(p), start: 0, end: 60, filePath: "big.xhtml" }));
     const recording = w.highlighter;
     let sent = 0;
     w.highlighter = { requestHighlightRect() { sent++; } };

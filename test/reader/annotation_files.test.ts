@@ -4,6 +4,7 @@
 // files and items that are refused, each with its reason, the rest imported and nothing stored lost.
 import { test, expect } from "@playwright/test";
 import { openHostPage, type HostPage } from "../harness/web_host_page";
+import { computedColour } from "../harness/page_gestures";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 
 const BOOK = packEpub({
@@ -327,15 +328,6 @@ async function painted(hp: HostPage, id: string): Promise<{ text: string; backgr
   }, id);
 }
 
-/** The page's reading of a CSS colour (what a wrapper painted in it shows). */
-const computedColour = (hp: HostPage, colour: string): Promise<string> => hp.page.evaluate((c) => {
-  const probe = document.createElement("span");
-  probe.style.color = c;
-  document.body.append(probe);
-  const out = getComputedStyle(probe).color;
-  probe.remove();
-  return out;
-}, colour);
 
 const annotations = (hp: HostPage): Promise<AppAnnotation[]> => hp.run("host.annotations()") as Promise<AppAnnotation[]>;
 
@@ -386,7 +378,7 @@ test("an app's annotations through a file and into a fresh store: the same words
     // The open chapter is drawn again with them at once.
     for (const [i, n] of (await annotations(b)).entries()) {
       const paint = await painted(b, n.id);
-      const colour = await computedColour(b, n.colour);
+      const colour = await computedColour(b.page, n.colour);
       expect(paint.text, `${format} ${i}`).toBe(n.text);
       if (n.kind === "highlight") expect(paint.background, `${format} ${i}`).toBe(colour);
       else expect([paint.line, paint.style, paint.lineColour], `${format} ${i}`).toEqual(["underline", n.kind === "note" ? "dotted" : "solid", colour]);
@@ -395,7 +387,7 @@ test("an app's annotations through a file and into a fresh store: the same words
     const after = await annotations(b);
     expect(after.map(sameness), format).toEqual(before.map(sameness));
     const last = after[4]!;
-    expect(await painted(b, last.id)).toMatchObject({ text: last.text, line: "underline", lineColour: await computedColour(b, last.colour) });
+    expect(await painted(b, last.id)).toMatchObject({ text: last.text, line: "underline", lineColour: await computedColour(b.page, last.colour) });
     expect(b.errors).toEqual([]);
   }
   // The notes file tells an underline below its quote; its escaping stays.
@@ -432,7 +424,7 @@ test("a hand-written file's colours, kinds and data are checked item by item: th
   expect(await drawn(hp)).toEqual(["Call me Ishmael. Some", "a line that would start one"]);
   const [good, foreign] = await annotations(hp);
   expect(good).toMatchObject({ kind: "underline", colour: "rgb(0, 170, 136)", ownColour: true, data: { k: [1, 2] } });
-  expect(await painted(hp, good!.id)).toMatchObject({ line: "underline", lineColour: await computedColour(hp, "#00aa88") });
+  expect(await painted(hp, good!.id)).toMatchObject({ line: "underline", lineColour: await computedColour(hp.page, "#00aa88") });
   // Its "red" is read, as before, as the palette's nearest colour (pink).
   expect(foreign).toMatchObject({ kind: "highlight", ownColour: false, colorIndex: 1 });
   expect(await hp.frame().evaluate(() => getComputedStyle(document.body).display)).not.toBe("none");

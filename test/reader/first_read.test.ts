@@ -7,6 +7,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { axeViolations } from "../harness/axe";
 import { textFaults, viewFaults } from "../harness/view_checks";
+import { longPress } from "../harness/page_gestures";
 
 export const WINDOWS = [
   { name: "phone", width: 390, height: 844 },
@@ -45,10 +46,7 @@ async function holdOnWord(page: Page, app: ReaderApp): Promise<void> {
     }
     throw new Error("no word on the page");
   });
-  await page.mouse.move(box.x + point.x, box.y + point.y);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
+  await longPress(page, box.x + point.x, box.y + point.y);
 }
 
 for (const w of WINDOWS) {

@@ -4,6 +4,7 @@
 import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
+import { longPress } from "../harness/page_gestures";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBmgAAAAAP//AwAb/wH/2kCUVQAAAABJRU5ErkJggg==",
@@ -100,10 +101,7 @@ test("removing a book asks first; once confirmed, its file, highlights, bookmark
     const c = r.getBoundingClientRect();
     return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
   });
-  await app.page.mouse.move(box.x + word.x, box.y + word.y);
-  await app.page.mouse.down();
-  await app.page.waitForTimeout(600);
-  await app.page.mouse.up();
+  await longPress(app.page, box.x + word.x, box.y + word.y);
   await app.page.locator("#menu").getByRole("button", { name: "Highlight", exact: true }).click();
   await expect(app.frame().locator("lmr.OSKH")).not.toHaveCount(0);
   await app.settled();

@@ -6,6 +6,7 @@ import { test, expect } from "@playwright/test";
 import { openReaderApp, type ReaderApp } from "../../support/reader_app";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { packFixture } from "../../support/folder_epub";
+import { longPress } from "../harness/page_gestures";
 
 const paragraphs = (word: string, n: number): string =>
   Array.from({ length: n }, (_, i) => `<p id="${word}${i}">${word} paragraph ${i} holds enough words to fill a line or two of the page, and then some more words to read.</p>`).join("");
@@ -83,10 +84,7 @@ test.describe("taps on the page", () => {
       return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
     });
     // A held press selects a word on the right side of the page and shows the menu; a tap closes it.
-    await app.page.mouse.move(box.x + word.x, box.y + word.y);
-    await app.page.mouse.down();
-    await app.page.waitForTimeout(600);
-    await app.page.mouse.up();
+    await longPress(app.page, box.x + word.x, box.y + word.y);
     await expect(app.page.locator("#menu")).toBeVisible();
     await tapAt(app, 0.85);
     await expect(app.page.locator("#menu")).toBeHidden();

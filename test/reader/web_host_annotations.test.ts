@@ -3,9 +3,10 @@
 // that CFI in the app's colour and with its data, tapped, changed and removed; drawn when its
 // chapter opens, kept through a reload and in the export file, reported missing when its words are
 // not there; taps on links; the built-in menu kept shut on request; and bad input refused.
-import { test, expect, type Page } from "@playwright/test";
+import { test, expect } from "@playwright/test";
 import { packEpub, xhtmlChapter } from "../../support/epub_zip";
 import { openConsumerPage, type ConsumerPage } from "../harness/consumer_page";
+import { computedColour } from "../harness/page_gestures";
 
 // Words that each stand once in the book, so that words drawn anywhere else are told apart.
 const para = (chapter: string, i: number, words: number) =>
@@ -49,17 +50,6 @@ type Host = {
 };
 declare const window: Window & { host: Host; told: Told[]; prevent: boolean };
 
-/** The page's reading of a CSS colour (what a wrapper painted in it shows). */
-function computedColour(page: Page, colour: string): Promise<string> {
-  return page.evaluate((c) => {
-    const probe = document.createElement("span");
-    probe.style.color = c;
-    document.body.append(probe);
-    const out = getComputedStyle(probe).color;
-    probe.remove();
-    return out;
-  }, colour);
-}
 
 /** The words of the page (whole in the view), in reading order, with their centres in the page's pixels. */
 async function shownWords(app: ConsumerPage, prefix: string): Promise<{ word: string; x: number; y: number; lastX: number; lastY: number }[]> {
