@@ -19,10 +19,13 @@ export type ViewerChange = (path: string, records: unknown[], removed: unknown[]
 
 export class HighlightViewers {
   readonly #open: OpenBook;
+  readonly #failed: (error: unknown) => void;
   #channel: BroadcastChannel | null = null;
 
-  constructor(open: OpenBook, changed: ViewerChange) {
+  /** `failed` hears of a store that could not keep a change (it rejected or threw). */
+  constructor(open: OpenBook, changed: ViewerChange, failed: (error: unknown) => void) {
     this.#open = open;
+    this.#failed = failed;
     if (typeof BroadcastChannel === "undefined") return;
     this.#channel = new BroadcastChannel(VIEWERS_CHANNEL);
     this.#channel.onmessage = (e: MessageEvent) => {
@@ -43,14 +46,20 @@ export class HighlightViewers {
     if (!open.book) return;
     const store = open.store;
     const key = open.key;
-    const stored = store.saveHighlights && store.deleteHighlights
-      ? Promise.all([
-        records.length > 0 ? store.saveHighlights(key, path, records) : null,
-        removed.length > 0 ? store.deleteHighlights(key, removed) : null,
-      ])
-      : store.saveBook(key, open.record);
+    // The store is the app's: it may reject or throw, and the reader is told instead of the page.
+    let stored: Promise<unknown>;
+    try {
+      stored = store.saveHighlights && store.deleteHighlights
+        ? Promise.all([
+          records.length > 0 ? store.saveHighlights(key, path, records) : null,
+          removed.length > 0 ? store.deleteHighlights(key, removed) : null,
+        ])
+        : Promise.resolve(store.saveBook(key, open.record));
+    } catch (error) {
+      stored = Promise.reject(error);
+    }
     const change: HighlightChange = { book: key, path, records: JSON.parse(JSON.stringify(records)) as HighlightRecord[], removed };
-    void stored.catch((error: unknown) => console.error(error)).then(() => {
+    void stored.catch(this.#failed).then(() => {
       try {
         this.#channel?.postMessage(change);
       } catch (error) {

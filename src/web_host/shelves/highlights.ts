@@ -57,7 +57,11 @@ export class HighlightShelf {
     this.#port = port;
     this.#open = open;
     this.#place = place;
-    this.#viewers = new HighlightViewers(open, (path, records, removed) => void port.queue(() => this.external(path, records, removed)));
+    this.#viewers = new HighlightViewers(
+      open,
+      (path, records, removed) => void port.queue(() => this.external(path, records, removed)),
+      (error) => port.say(`The highlights could not be saved: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   dispose(): void {
